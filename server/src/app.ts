@@ -1,0 +1,127 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import { otvoriBazu, type Baza } from './db/index.js';
+import { odbij, PORUKE, registrujNedostupnu } from './http/skripta.js';
+import { registrujDajnotif } from './routes/dajnotif.js';
+import { registrujVerzija } from './routes/verzija.js';
+import { sandboxSms } from './sandbox/sms.js';
+import { registrujSandbox } from './sandbox/rute.js';
+import type { Sat, Servisi } from './servisi.js';
+import type { SmsProvajder } from './services/sms.js';
+import { napraviTajne } from './services/tajne.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    servisi: Servisi;
+  }
+}
+
+export interface Opcije {
+  /** Clock for every time the server stores or compares; tests drive it. */
+  sat?: Sat;
+  /** SMS provider in place of the one the settings choose. */
+  sms?: SmsProvajder;
+}
+
+/** Scripts of the protocol that later work will fill in; until then they refuse politely. */
+const NEDOSTUPNE_SKRIPTE = [
+  '/dajstatus.php',
+  '/zapocni.php',
+  '/storno.php',
+  '/dajtrans.php',
+  '/placanje/ok.php',
+  '/placanje/cancel.php',
+  '/placanje/error.php',
+];
+
+const STRANA_BEZ_APLIKACIJE = `<!doctype html>
+<html lang="sr-ME"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tarvel Club</title></head>
+<body style="font-family: sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem">
+<h1>Tarvel Club</h1>
+<p>Server radi, ali aplikacija još nije napravljena.</p>
+<p>Pokrenite <code>npm run build -w app</code> (ili <code>npm run build</code>) pa osvježite ovu stranu.</p>
+</body></html>`;
+
+/** The application server, ready to listen or to be driven with `inject`. It never listens by itself. */
+export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: cfg.logLevel,
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    // Request lines are logged without their bodies, which carry PINs and codes.
+    bodyLimit: cfg.maxTijelo,
+  });
+
+  const baza: Baza = await otvoriBazu(cfg.baza);
+  app.addHook('onClose', async () => baza.zatvori());
+
+  const sat = opcije.sat ?? Date.now;
+  const servisi: Servisi = {
+    cfg,
+    baza,
+    db: baza.db,
+    dijalekt: baza.dijalekt,
+    sat,
+    sms: opcije.sms ?? sandboxSms(baza.db, sat, app.log),
+    tajne: napraviTajne(cfg.scrypt),
+    log: app.log,
+  };
+  app.decorate('servisi', servisi);
+  if (!cfg.sandbox && !opcije.sms) {
+    app.log.warn('SANDBOX je isključen, a jedini SMS provajder je sandbox: poruke ostaju u sandučetu i ne stižu na telefone');
+  }
+
+  // Only form bodies are accepted; JSON or text bodies are refused like any malformed request.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody);
+
+  // Every failure of a script request is answered in the protocol's shape, with status 200,
+  // so the app shows a sentence instead of an HTTP error, and no stack trace leaves the server.
+  app.setErrorHandler((greska: FastifyError, zahtjev, odgovor) => {
+    const status = greska.statusCode ?? 500;
+    if (status >= 500) zahtjev.log.error({ err: greska }, 'neobrađena greška');
+    else zahtjev.log.warn({ kod: greska.code, status }, 'neispravan zahtjev');
+    if (zahtjev.method !== 'POST') {
+      return odgovor.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Greška na serveru.' : 'Neispravan zahtjev.');
+    }
+    let poruka: string = PORUKE.neispravanZahtjev;
+    if (greska.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) poruka = PORUKE.pogresanTip;
+    else if (greska.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) poruka = PORUKE.prevelikZahtjev;
+    else if (status >= 500) poruka = PORUKE.greskaServera;
+    return odgovor.code(200).send(odbij(poruka));
+  });
+
+  app.setNotFoundHandler((zahtjev, odgovor) => {
+    if (zahtjev.method === 'POST') return odgovor.code(200).send(odbij(PORUKE.nepoznataSkripta));
+    return odgovor.code(404).type('text/plain; charset=utf-8').send('Nije pronađeno.');
+  });
+
+  registrujVerzija(app, servisi);
+  registrujDajnotif(app, servisi);
+  for (const putanja of NEDOSTUPNE_SKRIPTE) registrujNedostupnu(app, putanja);
+
+  if (cfg.sandbox) await app.register(async (sandbox) => registrujSandbox(sandbox, servisi), { prefix: '/sandbox' });
+
+  // A constant answer with no database work, the yardstick for measuring the scripts.
+  app.get('/zdravlje', async () => ({ ok: 1 }));
+
+  // The server's own pictures and pages, then the built app. A missing app folder is not an error:
+  // `/` then explains how to build it, and the files appear once the build has run.
+  const korijeni = [...new Set([cfg.publicDir, cfg.appDist])];
+  if (!existsSync(path.join(cfg.appDist, 'index.html'))) {
+    app.log.info({ appDist: cfg.appDist }, 'aplikacija još nije napravljena');
+  }
+  await app.register(fastifyStatic, { root: korijeni, index: false, suppressWarning: true });
+  app.get('/', async (_zahtjev, odgovor) => {
+    if (existsSync(path.join(cfg.appDist, 'index.html'))) return odgovor.sendFile('index.html', cfg.appDist);
+    return odgovor.type('text/html; charset=utf-8').send(STRANA_BEZ_APLIKACIJE);
+  });
+
+  return app;
+}

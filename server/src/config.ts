@@ -1,0 +1,189 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+/** The repository root: this file sits in server/src (or server/dist once built). */
+export const KORIJEN_REPOZITORIJUMA = fileURLToPath(new URL('../..', import.meta.url));
+export const SERVER_DIR = path.join(KORIJEN_REPOZITORIJUMA, 'server');
+
+export type BazaPodesavanja =
+  | { vrsta: 'sqlite'; putanja: string }
+  | { vrsta: 'postgres'; url: string; sema: string | undefined };
+
+export interface Config {
+  port: number;
+  host: string;
+  baza: BazaPodesavanja;
+  /** Folder of the built phone app served at `/`. */
+  appDist: string;
+  /** Folder of the server's own pictures and pages (`/reklama/...`, `/1.jpg`...). */
+  publicDir: string;
+  /** Lowest app version still allowed (dotted numbers). */
+  minAppVersion: string;
+  /** Text sent when a version is refused; may hold the two characters backslash-n. */
+  verzijaGreska: string;
+  /** Local stand-ins for the outside world (SMS outbox, later the gateway) and their /sandbox/ pages. */
+  sandbox: boolean;
+  scrypt: { N: number; r: number; p: number; duzinaKljuca: number };
+  /** Wrong PIN or code entries after which it stops being accepted. */
+  maxPokusaja: number;
+  /** SMS messages a user may cause per kind within `smsPeriodMinuta`. */
+  smsLimit: number;
+  smsPeriodMinuta: number;
+  /** How long a corporate card code stays valid. */
+  kodTrajanjeMinuta: number;
+  /** Which SMS provider sends the messages. Only the sandbox outbox exists so far. */
+  smsProvajder: 'sandbox';
+  demo: { ukljucen: boolean; korisnikId: number; pin: string };
+  /** Public address of this server, used to make notification links absolute. Derived from the request when absent. */
+  javniUrl: string | undefined;
+  /** Time zone of the stations: month boundaries and the dates in reports. */
+  vremenskaZona: string;
+  logLevel: string;
+  /** Largest accepted request body in bytes. */
+  maxTijelo: number;
+}
+
+export class ConfigGreska extends Error {}
+
+const prazno = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
+
+const cijeli = (min: number, max: number, podrazumijevano: number) =>
+  z.preprocess(prazno, z.coerce.number().int().min(min).max(max).default(podrazumijevano));
+
+const daNe = (podrazumijevano: boolean) =>
+  z.preprocess(
+    prazno,
+    z
+      .enum(['1', '0', 'true', 'false', 'da', 'ne', 'on', 'off', 'yes', 'no'])
+      .transform((v) => ['1', 'true', 'da', 'on', 'yes'].includes(v))
+      .default(podrazumijevano),
+  );
+
+const tekst = (podrazumijevano: string) => z.preprocess(prazno, z.string().default(podrazumijevano));
+const opcioniTekst = () => z.preprocess(prazno, z.string().optional());
+
+const verzijaRegex = /^\d+(\.\d+)*$/;
+
+const semaOkruzenja = z.object({
+  PORT: cijeli(0, 65535, 8080),
+  HOST: tekst('127.0.0.1'),
+  DATABASE_PATH: tekst(path.join(SERVER_DIR, 'data', 'tarvel.db')),
+  DATABASE_URL: z.preprocess(
+    prazno,
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\//, 'mora počinjati sa postgres:// ili postgresql://')
+      .optional(),
+  ),
+  DATABASE_SCHEMA: z.preprocess(
+    prazno,
+    z
+      .string()
+      .regex(/^[a-z_][a-z0-9_]{0,62}$/, 'dozvoljena su mala slova, cifre i _')
+      .optional(),
+  ),
+  APP_DIST: tekst(path.join(KORIJEN_REPOZITORIJUMA, 'app', 'dist')),
+  PUBLIC_DIR: tekst(path.join(SERVER_DIR, 'public')),
+  MIN_APP_VERSION: z.preprocess(prazno, z.string().regex(verzijaRegex, 'mora biti oblika 1.2.3').default('1.0.0')),
+  VERZIJA_GRESKA: tekst('Vaša verzija aplikacije je zastarjela.\\nMolimo instalirajte novu verziju.'),
+  SANDBOX: daNe(true),
+  SCRYPT_N: z.preprocess(
+    prazno,
+    z.coerce
+      .number()
+      .int()
+      .min(2)
+      .max(2 ** 20)
+      .refine((n) => (n & (n - 1)) === 0, 'mora biti stepen broja 2')
+      .default(16384),
+  ),
+  SCRYPT_R: cijeli(1, 32, 8),
+  SCRYPT_P: cijeli(1, 16, 1),
+  MAX_POKUSAJA: cijeli(1, 100, 5),
+  SMS_LIMIT: cijeli(1, 1000, 3),
+  SMS_PERIOD_MINUTA: cijeli(1, 24 * 60, 60),
+  KOD_TRAJANJE_MINUTA: cijeli(1, 24 * 60, 15),
+  SMS_PROVIDER: z.preprocess(prazno, z.enum(['sandbox']).default('sandbox')),
+  DEMO: daNe(false),
+  DEMO_USER_ID: z.preprocess(
+    prazno,
+    z
+      .string()
+      .regex(/^[1-9]\d{8,14}$/, 'mora imati 9 do 15 cifara')
+      .default('482913750264'),
+  ),
+  DEMO_PIN: z.preprocess(prazno, z.string().regex(/^\d{4}$/, 'mora imati 4 cifre').default('1234')),
+  PUBLIC_URL: z.preprocess(prazno, z.url({ protocol: /^https?$/ }).optional()),
+  TIME_ZONE: z.preprocess(
+    prazno,
+    z
+      .string()
+      .refine((tz) => {
+        try {
+          new Intl.DateTimeFormat('en', { timeZone: tz });
+          return true;
+        } catch {
+          return false;
+        }
+      }, 'nepoznata vremenska zona')
+      .default('Europe/Podgorica'),
+  ),
+  LOG_LEVEL: z.preprocess(
+    prazno,
+    z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  ),
+  BODY_LIMIT: cijeli(1024, 10 * 1024 * 1024, 64 * 1024),
+});
+
+/** Reads and checks the settings once; a bad value stops start-up with a message naming the setting. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const rezultat = semaOkruzenja.safeParse(env);
+  if (!rezultat.success) {
+    const opis = rezultat.error.issues
+      .map((i) => `${i.path.join('.')}: ${i.message}`)
+      .join('; ');
+    throw new ConfigGreska(`Neispravna podešavanja: ${opis}`);
+  }
+  const e = rezultat.data;
+
+  let baza: BazaPodesavanja;
+  if (e.DATABASE_URL) {
+    baza = { vrsta: 'postgres', url: e.DATABASE_URL, sema: e.DATABASE_SCHEMA };
+  } else if (e.DATABASE_PATH === ':memory:') {
+    baza = { vrsta: 'sqlite', putanja: ':memory:' };
+  } else {
+    const putanja = path.resolve(e.DATABASE_PATH);
+    try {
+      mkdirSync(path.dirname(putanja), { recursive: true });
+    } catch (greska) {
+      throw new ConfigGreska(
+        `DATABASE_PATH: folder ${path.dirname(putanja)} se ne može napraviti (${(greska as Error).message})`,
+      );
+    }
+    baza = { vrsta: 'sqlite', putanja };
+  }
+
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    baza,
+    appDist: path.resolve(e.APP_DIST),
+    publicDir: path.resolve(e.PUBLIC_DIR),
+    minAppVersion: e.MIN_APP_VERSION,
+    verzijaGreska: e.VERZIJA_GRESKA,
+    sandbox: e.SANDBOX,
+    scrypt: { N: e.SCRYPT_N, r: e.SCRYPT_R, p: e.SCRYPT_P, duzinaKljuca: 32 },
+    maxPokusaja: e.MAX_POKUSAJA,
+    smsLimit: e.SMS_LIMIT,
+    smsPeriodMinuta: e.SMS_PERIOD_MINUTA,
+    kodTrajanjeMinuta: e.KOD_TRAJANJE_MINUTA,
+    smsProvajder: e.SMS_PROVIDER,
+    demo: { ukljucen: e.DEMO, korisnikId: Number(e.DEMO_USER_ID), pin: e.DEMO_PIN },
+    javniUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
+    vremenskaZona: e.TIME_ZONE,
+    logLevel: e.LOG_LEVEL,
+    maxTijelo: e.BODY_LIMIT,
+  };
+}

@@ -1,0 +1,238 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Tables of the application server. Times are epoch milliseconds; money, points and litres are
+ * whole hundredths (cents, hundredths of a point, hundredths of a litre) so no sum is ever a float.
+ * Flags are integers 0/1 so the same queries run on SQLite and PostgreSQL.
+ */
+
+export interface KorisniciTabela {
+  /** Random, non-sequential ID of 9 to 15 digits, given by the server. */
+  id: number;
+  prezime: string;
+  ime: string;
+  /** Birth date as YYYY-MM-DD, or null while unknown. */
+  datum_rodjenja: string | null;
+  pol: string;
+  /** Dial code followed by the digits, e.g. +38267123456; "" until the first save. */
+  telefon: string;
+  drzava: string;
+  grad: string;
+  adresa: string;
+  email: string;
+  aktiviran: number;
+  /** scrypt hash of the current 4-digit PIN (see services/tajne.ts), null until one is sent. */
+  pin_hash: string | null;
+  /** Wrong PIN entries since the PIN was sent. */
+  pin_pokusaji: number;
+  /** Loyalty card of another account with the same phone that the user agreed to take over; attached once the phone is verified. */
+  loyalty_na_cekanju: string | null;
+  kreiran: number;
+  izmijenjen: number;
+}
+
+export interface LoyaltySerijeTabela {
+  id: Generated<number>;
+  naziv: string;
+  /** Leading digits of every card number of the series. */
+  prefiks: string;
+  /** Inclusive range of the serial numbers that follow the prefix (zero-padded to `duzina`). */
+  serija_od: number;
+  serija_do: number;
+  /** Total length of a card number. */
+  duzina: number;
+  virtuelna: number;
+}
+
+export interface LoyaltyKarticeTabela {
+  broj: string;
+  korisnik_id: number | null;
+  virtuelna: number;
+  poena: number;
+  kreirana: number;
+}
+
+export interface LoyaltyPromjeneTabela {
+  id: Generated<number>;
+  kartica: string;
+  datum: number;
+  /** "PRIKUPLJENO" (points collected) or "POTROŠENO" (points spent). */
+  promjena: string;
+  stanica_id: number | null;
+  opis: string;
+  poena: number;
+  /** Fuel bought with this movement (counts into the month's fuel). */
+  litara: number;
+  transakcija_id: number | null;
+  vaucer_id: number | null;
+}
+
+export interface VauceriTabela {
+  id: Generated<number>;
+  /** The text of the voucher's QR code. */
+  kod: string;
+  poena: number;
+  vrijedi_do: number | null;
+  iskoristen: number | null;
+  kartica: string | null;
+  korisnik_id: number | null;
+}
+
+export interface StaniceTabela {
+  id: Generated<number>;
+  /** Position in the station list; `lokacije.php` numbers the stations 1.. in this order. */
+  redoslijed: number;
+  naziv: string;
+  grad: string;
+  x: number;
+  y: number;
+  reklama: string | null;
+  reklama2: string | null;
+  /** Location key of the station's fiscal receipts. */
+  magacin: string;
+  /** File under public/reklama/stanice/ served as /reklama/pumpaN.png. */
+  slika: string;
+  aktivna: number;
+}
+
+export interface ArtikliTabela {
+  id: Generated<number>;
+  naziv: string;
+  /** Price per litre in cents. */
+  cijena: number;
+}
+
+export interface AparatiTabela {
+  id: Generated<number>;
+  stanica_id: number;
+  broj: number;
+  /** The dispenser's QR text: "<station name> <dispenser number>". */
+  kod: string;
+  artikal_id: number;
+}
+
+export interface FirmeTabela {
+  id: Generated<number>;
+  naziv: string;
+  status: string;
+  /** Money the company has left, in cents. */
+  stanje: number;
+  /** Monthly spending limit in cents; 0 means none. */
+  mjesecni_limit: number;
+}
+
+export interface KorporativneKarticeTabela {
+  id: Generated<number>;
+  /** The full card number, typed by the user when linking; never logged. */
+  broj: string;
+  firma_id: number;
+  /** Random opaque token that stands for the card in the app. */
+  token: string;
+  /** Card's token number; it begins with a letter so the app draws it as a corporate card. */
+  token_number: string;
+  card_holder: string;
+  card_exp: string;
+  /** Phone number the card's code is sent to. */
+  telefon: string;
+  status: string;
+  stanje: number;
+  mjesecni_limit: number;
+  korisnik_id: number | null;
+}
+
+export interface KodoviKarticaTabela {
+  id: Generated<number>;
+  korisnik_id: number;
+  kartica_id: number;
+  kod_hash: string;
+  istice: number;
+  pokusaji: number;
+  iskoristen: number | null;
+  kreiran: number;
+}
+
+export interface PlatneKarticeTabela {
+  id: Generated<number>;
+  korisnik_id: number;
+  /** Gateway token of a stored bank card. */
+  token: string;
+  /** Gateway token number; begins with a digit. */
+  token_number: string;
+  /** Masked card number as the gateway reports it. */
+  card_number: string;
+  card_exp: string;
+  card_holder: string;
+  kreirana: number;
+  obrisana: number | null;
+}
+
+/** One fueling: opened at a dispenser, then paid (or cancelled) and fiscalised. */
+export interface TransakcijeTabela {
+  /** Also the cart number sent to the payment gateway. */
+  id: Generated<number>;
+  korisnik_id: number;
+  aparat_id: number;
+  mod: number;
+  artikal_id: number;
+  pocetak: number;
+  /** When the fuel stopped flowing; null while fueling. */
+  kraj_tocenja: number | null;
+  litara: number;
+  /** Price per litre in cents at the time of fueling. */
+  cijena: number;
+  iznos: number;
+  placeno: number | null;
+  /** "kartica" (bank card at the gateway) or "korporativna". */
+  nacin_placanja: string | null;
+  platna_kartica_id: number | null;
+  korporativna_kartica_id: number | null;
+  storno: number | null;
+  fiskalizovano: number | null;
+}
+
+/** Messages handed to the SMS provider; the sandbox provider's outbox. */
+export interface SmsPorukeTabela {
+  id: Generated<number>;
+  telefon: string;
+  tekst: string;
+  vrsta: string;
+  poslato: number;
+}
+
+/** One row per SMS a user caused, for the hourly limits. */
+export interface SmsZahtjeviTabela {
+  id: Generated<number>;
+  korisnik_id: number;
+  vrsta: string;
+  vrijeme: number;
+}
+
+export interface NotifikacijeTabela {
+  id: number;
+  poruka: string;
+  /** Address to open; a path beginning with "/" is made absolute with this server's address. */
+  link: string;
+  /** File name under public/reklama/notifikacije/. */
+  slika: string;
+  aktivna: number;
+  kreirana: number;
+}
+
+export interface DB {
+  korisnici: KorisniciTabela;
+  loyalty_serije: LoyaltySerijeTabela;
+  loyalty_kartice: LoyaltyKarticeTabela;
+  loyalty_promjene: LoyaltyPromjeneTabela;
+  vauceri: VauceriTabela;
+  stanice: StaniceTabela;
+  artikli: ArtikliTabela;
+  aparati: AparatiTabela;
+  firme: FirmeTabela;
+  korporativne_kartice: KorporativneKarticeTabela;
+  kodovi_kartica: KodoviKarticaTabela;
+  platne_kartice: PlatneKarticeTabela;
+  transakcije: TransakcijeTabela;
+  sms_poruke: SmsPorukeTabela;
+  sms_zahtjevi: SmsZahtjeviTabela;
+  notifikacije: NotifikacijeTabela;
+}

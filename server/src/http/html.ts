@@ -1,0 +1,26 @@
+/** Escapes text for HTML element content and quoted attribute values. */
+export function html(tekst: string | number): string {
+  return String(tekst)
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
+
+/** A small page in the look of the sandbox console. */
+export function strana(naslov: string, sadrzaj: string): string {
+  return `<!doctype html>
+<html lang="sr-ME"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${html(naslov)}</title>
+<style>
+body{font-family:system-ui,sans-serif;margin:1.5rem;color:#222}
+h1{color:#dc2f34;font-size:1.4rem}
+table{border-collapse:collapse;width:100%;max-width:60rem}
+th,td{border:1px solid #ddd;padding:.4rem .6rem;text-align:left;vertical-align:top}
+th{background:#f4f4f4}
+</style></head><body>
+<h1>${html(naslov)}</h1>
+${sadrzaj}
+</body></html>`;
+}

@@ -1,0 +1,113 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+/**
+ * The protocol every server script speaks: an HTTP POST of form fields whose `akcija` names the
+ * action, answered with status 200 and a JSON object that carries `ok` (1 = success) and `greska`
+ * (a sentence for the user, "" when there is nothing to say) before the action's own fields.
+ */
+export type Odgovor = { ok: number; greska: string } & Record<string, unknown>;
+
+export const PORUKE = {
+  nedostajeAkcija: 'Nedostaje akcija.',
+  nepoznataAkcija: 'Nepoznata akcija.',
+  nepoznataSkripta: 'Nepoznata skripta.',
+  neispravanZahtjev: 'Neispravan zahtjev.',
+  pogresanTip: 'Neispravan zahtjev: podaci se šalju kao obrazac (application/x-www-form-urlencoded).',
+  prevelikZahtjev: 'Zahtjev je prevelik.',
+  greskaServera: 'Došlo je do greške na serveru. Pokušajte ponovo.',
+  nijeDostupno: 'Ova usluga trenutno nije dostupna.',
+} as const;
+
+export const uspjeh = (polja: Record<string, unknown> = {}): Odgovor => ({ ok: 1, greska: '', ...polja });
+export const odbij = (greska: string, polja: Record<string, unknown> = {}, ok = 0): Odgovor => ({
+  ok,
+  greska,
+  ...polja,
+});
+
+/** A refusal raised from deep inside an action; the script turns it into its answer. */
+export class Odbijeno extends Error {
+  constructor(
+    readonly greska: string,
+    readonly polja: Record<string, unknown> = {},
+    readonly ok = 0,
+  ) {
+    super(greska);
+  }
+}
+
+export interface Akcija<S extends z.ZodType = z.ZodType> {
+  /** The action's form fields; unknown fields are ignored. */
+  polja: S;
+  /**
+   * Fields present in every answer of the action, refusals included: the app reads some fields
+   * whatever `ok` is, and a missing one would hide the refusal's `greska` behind a type failure.
+   */
+  uvijek?: Record<string, unknown>;
+  obradi(polja: z.output<S>, zahtjev: FastifyRequest): Promise<Odgovor>;
+}
+
+/** Helps TypeScript infer each action's field types. */
+export const akcija = <S extends z.ZodType>(a: Akcija<S>): Akcija<S> => a;
+
+/** The form fields of a request: a plain object of texts (an array stands for a repeated field). */
+export function poljaObrasca(tijelo: unknown): Record<string, unknown> {
+  if (tijelo && typeof tijelo === 'object' && !Array.isArray(tijelo)) return tijelo as Record<string, unknown>;
+  return {};
+}
+
+// Issues without a message of their own get this marker, and are then worded from the field's name.
+const BEZ_PORUKE = '\u0000';
+
+/** The first validation problem as a plain sentence naming the field. */
+export function porukaValidacije(greska: z.ZodError, polja: Record<string, unknown>): string {
+  const problem = greska.issues[0];
+  if (!problem) return PORUKE.neispravanZahtjev;
+  const ime = String(problem.path[0] ?? '');
+  if (problem.message !== BEZ_PORUKE) return problem.message;
+  if (ime && polja[ime] === undefined) return `Nedostaje polje ${ime}.`;
+  if (ime && Array.isArray(polja[ime])) return `Polje ${ime} je poslato više puta.`;
+  return ime ? `Polje ${ime} nije ispravno.` : PORUKE.neispravanZahtjev;
+}
+
+export function provjeriPolja<S extends z.ZodType>(
+  sema: S,
+  polja: Record<string, unknown>,
+): { uspjeh: true; podaci: z.output<S> } | { uspjeh: false; greska: string } {
+  const r = sema.safeParse(polja, { error: () => BEZ_PORUKE });
+  return r.success ? { uspjeh: true, podaci: r.data } : { uspjeh: false, greska: porukaValidacije(r.error, polja) };
+}
+
+/** Registers one server script with its actions, chosen by the field `akcija`. */
+export function registrujSkriptu(
+  app: FastifyInstance,
+  putanja: string,
+  akcije: Record<string, Akcija<any>>,
+): void {
+  app.post(putanja, async (zahtjev): Promise<Odgovor> => {
+    const polja = poljaObrasca(zahtjev.body);
+    const ime = polja.akcija;
+    if (ime === undefined || ime === '') return odbij(PORUKE.nedostajeAkcija);
+    if (typeof ime !== 'string' || !Object.hasOwn(akcije, ime)) return odbij(PORUKE.nepoznataAkcija);
+    const a = akcije[ime] as Akcija;
+    const uvijek = a.uvijek ?? {};
+    // `ok` and `greska` come first, then the action's own fields (later keys overwrite, keeping places).
+    const sastavi = (o: Odgovor): Odgovor => Object.assign({ ok: o.ok, greska: o.greska }, uvijek, o);
+
+    const provjera = provjeriPolja(a.polja, polja);
+    if (!provjera.uspjeh) return sastavi(odbij(provjera.greska));
+    try {
+      return sastavi(await a.obradi(provjera.podaci, zahtjev));
+    } catch (greska) {
+      if (greska instanceof Odbijeno) return sastavi(odbij(greska.greska, greska.polja, greska.ok));
+      zahtjev.log.error({ err: greska, akcija: ime }, 'akcija nije uspjela');
+      return sastavi(odbij(PORUKE.greskaServera));
+    }
+  });
+}
+
+/** A script that exists in the protocol but is not offered yet: every request gets a plain refusal. */
+export function registrujNedostupnu(app: FastifyInstance, putanja: string): void {
+  app.post(putanja, async () => odbij(PORUKE.nijeDostupno));
+}

@@ -1,0 +1,22 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from './config.js';
+import type { Baza, Dijalekt } from './db/index.js';
+import type { DB } from './db/schema.js';
+import type { SmsProvajder } from './services/sms.js';
+import type { Tajne } from './services/tajne.js';
+
+/** Milliseconds since the epoch; tests drive their own clock. */
+export type Sat = () => number;
+
+/** Everything a route needs, built once by buildApp. */
+export interface Servisi {
+  cfg: Config;
+  baza: Baza;
+  db: Kysely<DB>;
+  dijalekt: Dijalekt;
+  sat: Sat;
+  sms: SmsProvajder;
+  tajne: Tajne;
+  log: FastifyBaseLogger;
+}

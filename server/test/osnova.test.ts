@@ -1,0 +1,142 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigGreska, loadConfig } from '../src/config.js';
+import { brojeviVerzije, uporediVerzije } from '../src/routes/verzija.js';
+import { napraviApp, OBRAZAC, posalji } from './pomoc.js';
+
+describe('malformed requests', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await napraviApp({ BODY_LIMIT: '2048' });
+  });
+  afterAll(() => app.close());
+
+  const slucajevi: { naziv: string; url: string; tip?: string; tijelo: string; greska: RegExp }[] = [
+    { naziv: 'JSON body', url: '/verzija.php', tip: 'application/json', tijelo: '{"akcija":"verzija"}', greska: /obrazac/ },
+    { naziv: 'text body', url: '/verzija.php', tip: 'text/plain', tijelo: 'akcija=verzija', greska: /obrazac/ },
+    { naziv: 'no akcija', url: '/verzija.php', tijelo: 'verzija=1.0.0', greska: /^Nedostaje akcija\.$/ },
+    { naziv: 'empty akcija', url: '/verzija.php', tijelo: 'akcija=', greska: /^Nedostaje akcija\.$/ },
+    { naziv: 'unknown akcija', url: '/verzija.php', tijelo: 'akcija=obrisi', greska: /^Nepoznata akcija\.$/ },
+    { naziv: 'inherited name as akcija', url: '/verzija.php', tijelo: 'akcija=toString', greska: /^Nepoznata akcija\.$/ },
+    { naziv: 'missing field', url: '/verzija.php', tijelo: 'akcija=verzija&platforma=Android&build=1', greska: /^Nedostaje polje verzija\.$/ },
+    {
+      naziv: 'repeated field',
+      url: '/verzija.php',
+      tijelo: 'akcija=verzija&platforma=Android&verzija=1&verzija=2&build=1',
+      greska: /^Polje verzija je poslato više puta\.$/,
+    },
+    { naziv: 'oversized body', url: '/verzija.php', tijelo: `akcija=verzija&x=${'a'.repeat(4000)}`, greska: /prevelik/ },
+    { naziv: 'unknown script', url: '/nema.php', tijelo: 'akcija=x', greska: /^Nepoznata skripta\.$/ },
+    { naziv: 'script not offered yet', url: '/dajstatus.php', tijelo: 'akcija=status&korisnik_id=1', greska: /nije dostupna/ },
+  ];
+
+  it.each(slucajevi)('$naziv → ok 0 with a sentence, status 200', async ({ url, tip, tijelo, greska }) => {
+    const odgovor = await app.inject({ method: 'POST', url, headers: { 'content-type': tip ?? OBRAZAC }, payload: tijelo });
+    expect(odgovor.statusCode).toBe(200);
+    expect(odgovor.headers['content-type']).toMatch(/^application\/json/);
+    const json = odgovor.json();
+    expect(json.ok).toBe(0);
+    expect(json.greska).toMatch(greska);
+    expect(odgovor.body).not.toMatch(/at .*\.(ts|js):\d+/);
+  });
+
+  it('answers a GET of an unknown file with a plain 404', async () => {
+    const odgovor = await app.inject({ method: 'GET', url: '/nema.png' });
+    expect(odgovor.statusCode).toBe(404);
+  });
+
+  it('keeps the constant route', async () => {
+    const odgovor = await app.inject({ method: 'GET', url: '/zdravlje' });
+    expect(odgovor.json()).toEqual({ ok: 1 });
+  });
+});
+
+describe('verzija.php', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await napraviApp({ MIN_APP_VERSION: '1.4.0', VERZIJA_GRESKA: 'Stara verzija.\\nInstalirajte novu.' });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['1.4.0', 1],
+    ['1.4', 1],
+    ['1.10.0', 1],
+    ['2.0.0+7', 1],
+    ['1.3.9', 0],
+    ['0.9', 0],
+    ['beta', 0],
+  ])('version %s → ok %i', async (verzija, ok) => {
+    const odgovor = await posalji(app, '/verzija.php', { akcija: 'verzija', platforma: 'Android', verzija, build: '12' });
+    expect(odgovor).toEqual({ ok, greska: ok ? '' : 'Stara verzija.\\nInstalirajte novu.' });
+  });
+
+  it('compares dotted numbers as numbers', () => {
+    expect(uporediVerzije(brojeviVerzije('1.10')!, brojeviVerzije('1.9.9')!)).toBe(1);
+    expect(uporediVerzije(brojeviVerzije('1.2.0')!, brojeviVerzije('1.2')!)).toBe(0);
+  });
+});
+
+describe('dajnotif.php', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await napraviApp({ PUBLIC_URL: 'https://club.example.me/' });
+    const { db } = app.servisi;
+    await db
+      .insertInto('notifikacije')
+      .values([
+        { id: 8, poruka: 'Druga', link: '/reklama/reklama0.html', slika: 'b.png', aktivna: 1, kreirana: 2 },
+        { id: 7, poruka: 'Prva', link: 'https://primjer.me/a', slika: '', aktivna: 1, kreirana: 1 },
+        { id: 9, poruka: 'Ugašena', link: '', slika: '', aktivna: 0, kreirana: 3 },
+      ])
+      .execute();
+  });
+  afterAll(() => app.close());
+
+  it('lists the active notifications as a JSON text of text fields', async () => {
+    const odgovor = await posalji(app, '/dajnotif.php', { akcija: 'notifikacije' });
+    expect(odgovor.ok).toBe(1);
+    expect(odgovor.greska).toBe('');
+    expect(typeof odgovor.notifikacije).toBe('string');
+    expect(JSON.parse(odgovor.notifikacije)).toEqual([
+      { poruka: 'Prva', id: '7', link: 'https://primjer.me/a', slika: '' },
+      { poruka: 'Druga', id: '8', link: 'https://club.example.me/reklama/reklama0.html', slika: 'b.png' },
+    ]);
+  });
+});
+
+describe('static files and settings', () => {
+  it('serves the built app at / and a hint page while it is missing', async () => {
+    const dist = mkdtempSync(path.join(tmpdir(), 'tarvel-dist-'));
+    const bezAplikacije = await napraviApp({ APP_DIST: path.join(dist, 'nema') });
+    const uputstvo = await bezAplikacije.inject({ method: 'GET', url: '/' });
+    expect(uputstvo.statusCode).toBe(200);
+    expect(uputstvo.body).toContain('npm run build');
+    await bezAplikacije.close();
+
+    writeFileSync(path.join(dist, 'index.html'), '<title>aplikacija</title>');
+    const saAplikacijom = await napraviApp({ APP_DIST: dist });
+    expect((await saAplikacijom.inject({ method: 'GET', url: '/' })).body).toContain('aplikacija');
+    await saAplikacijom.close();
+  });
+
+  it.each([
+    [{ PORT: 'osam' }, /PORT/],
+    [{ SCRYPT_N: '1000' }, /SCRYPT_N/],
+    [{ MIN_APP_VERSION: 'v1' }, /MIN_APP_VERSION/],
+    [{ SANDBOX: 'mozda' }, /SANDBOX/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+  ])('refuses the bad setting %o', (env, naziv) => {
+    expect(() => loadConfig({ DATABASE_PATH: ':memory:', ...env })).toThrow(ConfigGreska);
+    expect(() => loadConfig({ DATABASE_PATH: ':memory:', ...env })).toThrow(naziv);
+  });
+
+  it('reads defaults from an empty environment', () => {
+    const cfg = loadConfig({ DATABASE_PATH: ':memory:' });
+    expect(cfg).toMatchObject({ port: 8080, host: '127.0.0.1', sandbox: true, minAppVersion: '1.0.0' });
+    expect(cfg.verzijaGreska).toContain('\\n');
+  });
+});

@@ -1,0 +1,54 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { expect } from 'vitest';
+import { buildApp, type Opcije } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+
+/**
+ * Tests run on a fresh in-memory SQLite database; with TARVEL_TEST_PG=1 and DATABASE_URL set they
+ * run on PostgreSQL instead, each app in a schema of its own that is dropped when the app closes.
+ */
+export const naPostgresu = process.env.TARVEL_TEST_PG === '1' && !!process.env.DATABASE_URL;
+
+export async function napraviApp(env: Record<string, string> = {}, opcije: Opcije = {}): Promise<FastifyInstance> {
+  const baza: Record<string, string> = naPostgresu
+    ? { DATABASE_URL: process.env.DATABASE_URL!, DATABASE_SCHEMA: `t_${randomBytes(6).toString('hex')}` }
+    : { DATABASE_PATH: ':memory:', DATABASE_URL: '' };
+  const cfg = loadConfig({ LOG_LEVEL: 'silent', SCRYPT_N: '16', SCRYPT_R: '1', ...baza, ...env });
+  const app = await buildApp(cfg, opcije);
+  if (cfg.baza.vrsta === 'postgres' && cfg.baza.sema) {
+    const { url, sema } = cfg.baza;
+    app.addHook('onClose', async () => {
+      const klijent = new pg.Client({ connectionString: url });
+      await klijent.connect();
+      await klijent.query(`DROP SCHEMA IF EXISTS "${sema}" CASCADE`);
+      await klijent.end();
+    });
+  }
+  return app;
+}
+
+export const OBRAZAC = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** Posts form fields the way the app does and returns the decoded answer (always status 200). */
+export async function posalji(app: FastifyInstance, skripta: string, polja: Record<string, string> = {}) {
+  const odgovor = await app.inject({
+    method: 'POST',
+    url: skripta,
+    headers: { 'content-type': OBRAZAC },
+    payload: new URLSearchParams(polja).toString(),
+  });
+  expect(odgovor.statusCode).toBe(200);
+  return odgovor.json();
+}
+
+/** A clock the test moves by hand. */
+export function rucniSat(pocetak = Date.UTC(2025, 4, 15, 10, 0, 0)) {
+  let sada = pocetak;
+  const sat = () => sada;
+  sat.pomjeri = (ms: number) => {
+    sada += ms;
+  };
+  return sat;
+}
