@@ -1,0 +1,121 @@
+import type { SqlBaza, SqlRed, SqlitePort } from './platforma/sqlite';
+import { log } from './zajednickiDio/log';
+import type { malaKlasaNotifikacija } from './maleklase';
+
+/**
+ * The notification store: one SQLite file, one table, opened at first use and kept open
+ * for the life of the process. Deleting only marks a row.
+ */
+export class NuvioBazaPodataka {
+  static readonly _databaseName = 'notif.db';
+  static readonly _databaseVersion = 1;
+  static readonly table = 'notifikacije';
+  static readonly columnId = 'id';
+  static readonly columnPoruka = 'poruka';
+  static readonly columnLink = 'link';
+  static readonly columnSlika = 'slika';
+  static readonly columnNovo = 'novo';
+  static readonly columnIzbrisano = 'izbrisano';
+
+  static #instance?: NuvioBazaPodataka;
+  #database?: SqlBaza;
+
+  constructor(private readonly sqlite: SqlitePort) {}
+
+  /** The process-wide store, made once at start-up by `postaviInstance`. */
+  static get instance(): NuvioBazaPodataka {
+    if (!NuvioBazaPodataka.#instance) throw new Error('baza notifikacija nije postavljena');
+    return NuvioBazaPodataka.#instance;
+  }
+
+  static postaviInstance(baza: NuvioBazaPodataka): NuvioBazaPodataka {
+    NuvioBazaPodataka.#instance = baza;
+    return baza;
+  }
+
+  get database(): Promise<SqlBaza> {
+    if (this.#database) return Promise.resolve(this.#database);
+    return this._initDatabase();
+  }
+
+  private async _initDatabase(): Promise<SqlBaza> {
+    // Opens that arrive while the first is under way each ask the platform layer, which
+    // hands back the one connection it keeps per file.
+    const db = await this.sqlite.otvori(NuvioBazaPodataka._databaseName, NuvioBazaPodataka._databaseVersion, (d, v) =>
+      this._onCreate(d, v),
+    );
+    log(`baza notifikacija ${db.putanja}`);
+    this.#database = db;
+    return db;
+  }
+
+  private async _onCreate(db: SqlBaza, _version: number): Promise<void> {
+    const T = NuvioBazaPodataka;
+    await db.izvrsi(
+      `CREATE TABLE ${T.table} (
+            ${T.columnId} int  NOT NULL PRIMARY KEY,
+            ${T.columnPoruka} TEXT NOT NULL,
+            ${T.columnLink} TEXT,
+            ${T.columnSlika} TEXT,
+            ${T.columnNovo} INT,
+            ${T.columnIzbrisano} INT
+          )`,
+    );
+  }
+
+  /** Inserts, replacing a row with the same id whole. The row id, or undefined when the statement failed. */
+  async insert(n: malaKlasaNotifikacija): Promise<number | undefined> {
+    const db = await this.database;
+    const red = n.toMap();
+    const kolone = Object.keys(red);
+    try {
+      const r = await db.izvrsi(
+        `INSERT OR REPLACE INTO ${NuvioBazaPodataka.table} (${kolone.join(', ')}) VALUES (${kolone.map(() => '?').join(', ')})`,
+        Object.values(red),
+      );
+      return r.posljednjiId;
+    } catch (e) {
+      log(String(e));
+      return undefined;
+    }
+  }
+
+  /** The rows not deleted, highest id first. */
+  async queryAllRows(): Promise<SqlRed[]> {
+    const db = await this.database;
+    const T = NuvioBazaPodataka;
+    return db.upit(`SELECT * FROM ${T.table} WHERE ${T.columnIzbrisano} = 0 ORDER BY ${T.columnId} DESC`);
+  }
+
+  /** Marks a notification read (0) or unread (1); rows changed, or undefined on failure. */
+  async updateNovo(id: number, novo: number): Promise<number | undefined> {
+    const T = NuvioBazaPodataka;
+    try {
+      const db = await this.database;
+      return (await db.izvrsi(`UPDATE ${T.table} SET ${T.columnNovo} = ? WHERE ${T.columnId} = ?`, [novo, id])).promjena;
+    } catch (e) {
+      log(String(e));
+      return undefined;
+    }
+  }
+
+  /** Marks a notification deleted; rows changed, or undefined on failure. */
+  async updateIzbrisano(id: number): Promise<number | undefined> {
+    const T = NuvioBazaPodataka;
+    try {
+      const db = await this.database;
+      return (await db.izvrsi(`UPDATE ${T.table} SET ${T.columnIzbrisano} = 1 WHERE ${T.columnId} = ?`, [id])).promjena;
+    } catch (e) {
+      log(String(e));
+      return undefined;
+    }
+  }
+
+  /** How many notifications are unread and not deleted. */
+  async brojNeizbrisanihRedovaNovo(): Promise<number> {
+    const db = await this.database;
+    const redovi = await db.upit('SELECT COUNT(*) FROM ' + NuvioBazaPodataka.table + ' WHERE izbrisano = 0 and novo =1');
+    const prvi = redovi[0];
+    return prvi ? Number(Object.values(prvi)[0] ?? 0) : 0;
+  }
+}

@@ -1,0 +1,28 @@
+/** The user record, shared by reference between the screens that hold it. */
+export class Korisnik {
+  constructor(
+    /** The user's ID on the server; sent as decimal text. */
+    public korisnik_id: number,
+    public ime_prezime: string,
+    public loyalty_kartica?: string,
+  ) {}
+}
+
+/** One stored notification. */
+export class malaKlasaNotifikacija {
+  constructor(
+    public id: number,
+    public poruka: string,
+    public link: string | null,
+    public slika: string | null,
+    /** 1 unread, 0 read. */
+    public novo: number,
+    /** 0 shown, 1 deleted by the user. */
+    public izbrisano: number,
+  ) {}
+
+  /** The row as written: the columns in their order. */
+  toMap(): { id: number; poruka: string; link: string | null; slika: string | null; novo: number; izbrisano: number } {
+    return { id: this.id, poruka: this.poruka, link: this.link, slika: this.slika, novo: this.novo, izbrisano: this.izbrisano };
+  }
+}

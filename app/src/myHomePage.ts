@@ -1,0 +1,204 @@
+import { IntroScreen } from './introStrana';
+import { LoginStrana } from './loginStrana';
+import { malaKlasaNotifikacija } from './maleklase';
+import { nuvioNotificationService } from './notifikacije';
+import type { Platforma } from './platforma/uredjaj';
+import {
+  FormatException,
+  citajJsonTekst,
+  citajTekst,
+  log,
+  procitajStanjeIntroIzShared,
+  skociNaStranuAnimiranoPushReplacement,
+  Strana,
+  tarvelCrvena,
+  tekstGreske,
+  zahtjev,
+  type JsonObjekat,
+  type Servisi,
+} from './zajednickiDio';
+
+/** The platform's name as the version check sends it. */
+function imePlatforme(p: Platforma): string {
+  if (p === 'android') return 'Android';
+  if (p === 'ios') return 'iOS';
+  return 'nepoznata';
+}
+
+/** The server's notification list: a JSON array inside a text field. */
+function listaNotifikacija(odgovor: JsonObjekat): JsonObjekat[] {
+  const lista = citajJsonTekst(odgovor, 'notifikacije');
+  if (!Array.isArray(lista) || lista.some((n) => n === null || typeof n !== 'object' || Array.isArray(n))) {
+    throw new FormatException('Neispravan odgovor servera: "notifikacije" nije lista objekata.');
+  }
+  return lista as JsonObjekat[];
+}
+
+/**
+ * The first screen: checks that this app version may be used, copies the server's
+ * notifications into the local store, sets the badge and the status bar, and then replaces
+ * itself with the intro slides or the login screen. A refusal or an unreachable server
+ * stops it here with a retry button.
+ */
+export class MyHomePage extends Strana {
+  readonly vrsta = 'MyHomePage';
+  zavrsenPocetak = false;
+  introPrikazan = false;
+  greskaPocetka = '';
+  /** Whether the launcher supports badges, or the failure's text; kept, used nowhere. */
+  podrskaZaBadge = '';
+  readonly notifikacijeServis: nuvioNotificationService;
+  #otisao = false;
+
+  constructor(s: Servisi) {
+    super(s);
+    this.notifikacijeServis = new nuvioNotificationService(s.push, s.baza, s.uredjaj);
+    void this.notifikacijeServis.inicijalizuj();
+  }
+
+  override async nakonPrvogFrejma(): Promise<void> {
+    const platforma = imePlatforme(this.s.uredjaj.platforma());
+
+    try {
+      const info = await this.s.uredjaj.paketInfo();
+      log(`aplikacija ${info.appName} ${info.packageName} ${info.version} (${info.build})`);
+      await this.provjeriVerzijuAplikacije(platforma, info.version, info.build);
+    } catch (e) {
+      log(`greska ${tekstGreske(e)}`);
+    }
+
+    log(`greskaPocetka "${this.greskaPocetka}"`);
+    if (this.greskaPocetka === '') await this.procitajNotofikacijeSaServera();
+    else await this.initBadgePlatformState();
+
+    try {
+      const n = await this.s.baza.brojNeizbrisanihRedovaNovo();
+      log(`broj novih notifikacija ${n}`);
+      await this.s.uredjaj.postaviBadge(n);
+    } catch (e) {
+      log(`badge nije postavljen: ${tekstGreske(e)}`);
+    }
+
+    try {
+      await this.s.uredjaj.postaviBojuStatusBara(tarvelCrvena);
+    } catch (e) {
+      // iOS has no status bar background of its own; nothing to set there.
+      log(`status bar: ${tekstGreske(e)}`);
+    }
+
+    let introPrikazan = false;
+    let greska = this.greskaPocetka;
+    try {
+      introPrikazan = await procitajStanjeIntroIzShared(this.s.postavke);
+    } catch (e) {
+      // Without the flag the app cannot choose its next screen: stop with the retry button.
+      greska = greska || tekstGreske(e);
+    }
+    log(`introPrikazan ${introPrikazan}`);
+    this.setState({ zavrsenPocetak: true, introPrikazan, greskaPocetka: greska });
+  }
+
+  /** The server's word on this app version: its `ok`, or null when the request failed. */
+  provjeriVerzijuAplikacije(platforma: string, verzija: string, build: string): Promise<number | null> {
+    return zahtjev<number>(this, {
+      skripta: 'verzija.php',
+      akcija: 'verzija',
+      parametri: { platforma, verzija, build },
+      poljeGreske: 'greskaPocetka',
+      citajGresku: (ok) => ok === 0,
+      iscrtajNaGresci: true,
+      naUspjeh: () => 1,
+      naDrugiOk: (ok) => ok,
+    });
+  }
+
+  /** Copies the server's notifications into the store, as new: "ok", or null. */
+  procitajNotofikacijeSaServera(): Promise<string | null> {
+    return zahtjev<string>(this, {
+      skripta: 'dajnotif.php',
+      akcija: 'notifikacije',
+      poljeGreske: 'greskaPocetka',
+      citajGresku: (ok) => ok === 0,
+      iscrtajNaGresci: true,
+      naUspjeh: async (odgovor) => {
+        for (const n of listaNotifikacija(odgovor)) {
+          const poruka = citajTekst(n, 'poruka');
+          const idTekst = citajTekst(n, 'id');
+          if (!/^\s*[+-]?\d+\s*$/.test(idTekst)) {
+            throw new FormatException(`Neispravan odgovor servera: id notifikacije "${idTekst}" nije broj.`);
+          }
+          const link = citajTekst(n, 'link');
+          const slika = citajTekst(n, 'slika');
+          await this.s.baza.insert(new malaKlasaNotifikacija(Number.parseInt(idTekst, 10), poruka, link, slika, 1, 0));
+        }
+        return 'ok';
+      },
+      naDrugiOk: (_ok, odgovor) => {
+        listaNotifikacija(odgovor);
+        return null;
+      },
+    });
+  }
+
+  async initBadgePlatformState(): Promise<void> {
+    try {
+      this.podrskaZaBadge = String(await this.s.uredjaj.podrzanBadge());
+    } catch {
+      this.podrskaZaBadge = 'Failed to get badge support.';
+    }
+  }
+
+  override poslijeFrejma(): void {
+    if (this.greskaPocetka !== '') {
+      const poruka = this.greskaPocetka.replaceAll('\\n', '\n');
+      // Every redraw in this state shows the error again, but never as a second copy on
+      // top of one still open.
+      const gornji = this.s.dijalozi.posljednji;
+      if (gornji?.naslov === 'Greška' && gornji.poruka === poruka) return;
+      this.s.dijalozi.smartShowDialog('Greška', poruka, 'UPOZORENJE');
+      return;
+    }
+    if (this.zavrsenPocetak && !this.#otisao) {
+      this.#otisao = true;
+      skociNaStranuAnimiranoPushReplacement(
+        this.s.nav,
+        this.introPrikazan ? new LoginStrana(this.s, 'Tarvel Club') : new IntroScreen(this.s, 'Dobro došli'),
+      );
+    }
+  }
+
+  /** "Pokušajte ponovo ...": a fresh home screen runs the whole start again. */
+  pokusajPonovo(): void {
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, new MyHomePage(this.s));
+  }
+
+  /** A swipe to the left restarts at once, unless the start has stopped on an error. */
+  prevuciLijevo(): void {
+    if (this.greskaPocetka !== '') return;
+    this.#otisao = true;
+    this.s.nav.replace(new MyHomePage(this.s), false);
+  }
+
+  /** Pull-to-refresh only redraws. */
+  async _refresh(): Promise<void> {
+    this.setState({});
+  }
+
+  override naNazad(): Promise<boolean> {
+    return this._onBackPressed();
+  }
+
+  async _onBackPressed(): Promise<boolean> {
+    const d = this.s.dijalozi;
+    const izlaz = await d.prikazi<boolean>(
+      d.napraviAlertDialogDaNe(
+        'Jeste li sigurni?',
+        'Da li želite da izađete iz aplikacije?',
+        (k) => k.zatvori(true),
+        (k) => k.zatvori(false),
+      ),
+      false,
+    );
+    return izlaz === true;
+  }
+}

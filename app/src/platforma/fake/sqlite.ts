@@ -1,0 +1,30 @@
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import { SqlJsBaza } from '../sqljsBaza';
+import type { SqlBaza, SqlitePort } from '../sqlite';
+
+let sqlJs: Promise<SqlJsStatic> | undefined;
+
+/** Real SQLite (sql.js) in memory, one database per name, for tests. */
+export class MemorijskiSqlite implements SqlitePort {
+  private readonly otvorene = new Map<string, Promise<SqlBaza>>();
+  brojOtvaranja = 0;
+  kvar = false;
+
+  otvori(ime: string, verzija: number, naKreiranje: (baza: SqlBaza, verzija: number) => Promise<void>): Promise<SqlBaza> {
+    if (this.kvar) return Promise.reject(new Error('baza se ne može otvoriti'));
+    let baza = this.otvorene.get(ime);
+    if (!baza) {
+      this.brojOtvaranja++;
+      baza = (async () => {
+        sqlJs ??= initSqlJs();
+        const SQL = await sqlJs;
+        const db = new SQL.Database();
+        const b = new SqlJsBaza(db, `:memory:/${ime}`);
+        await SqlJsBaza.pripremi(b, db, verzija, naKreiranje);
+        return b;
+      })();
+      this.otvorene.set(ime, baza);
+    }
+    return baza;
+  }
+}

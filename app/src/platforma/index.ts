@@ -1,0 +1,5 @@
+export * from './http';
+export * from './postavke';
+export * from './sqlite';
+export * from './uredjaj';
+export * from './push';

@@ -1,0 +1,40 @@
+import { Capacitor } from '@capacitor/core';
+import { NuvioBazaPodataka } from '../bazapodataka';
+import type { Portovi } from '../zajednickiDio/servisi';
+import { CapacitorPush } from './capacitor/push';
+import { CapacitorSigurnoSkladiste } from './capacitor/sigurno';
+import { CapacitorSqlite } from './capacitor/sqlite';
+import { CapacitorUredjaj } from './capacitor/uredjaj';
+import { FetchHttp } from './web/http';
+import { CapacitorPostavke } from './web/postavke';
+import { LokalniPush } from './web/push';
+import { WebSigurnoSkladiste } from './web/sigurno';
+import { WebSqlite } from './web/sqlite';
+import { WebUredjaj } from './web/uredjaj';
+
+declare global {
+  interface Window {
+    /** In the browser: delivers a push message as a phone would (dev runs and tests). */
+    tarvelPush?: LokalniPush;
+  }
+}
+
+/** The ports of the platform the app runs on: native plugins on phones, browser APIs elsewhere. */
+export function portoviPlatforme(): Portovi {
+  const nativno = Capacitor.isNativePlatform();
+  const sqlite = nativno ? new CapacitorSqlite() : new WebSqlite();
+  let push;
+  if (nativno) push = new CapacitorPush();
+  else {
+    push = new LokalniPush();
+    window.tarvelPush = push;
+  }
+  return {
+    http: new FetchHttp(),
+    postavke: new CapacitorPostavke(),
+    sigurno: nativno ? new CapacitorSigurnoSkladiste() : new WebSigurnoSkladiste(),
+    baza: NuvioBazaPodataka.postaviInstance(new NuvioBazaPodataka(sqlite)),
+    uredjaj: nativno ? new CapacitorUredjaj() : new WebUredjaj(),
+    push,
+  };
+}

@@ -1,0 +1,25 @@
+export type SqlVrijednost = string | number | null | Uint8Array;
+export type SqlRed = Record<string, SqlVrijednost>;
+
+/** One open SQLite database. Statements run in the order they are given. */
+export interface SqlBaza {
+  /** Runs a statement that returns no rows; gives the changed row count and the last row id. */
+  izvrsi(sql: string, parametri?: SqlVrijednost[]): Promise<{ promjena: number; posljednjiId: number }>;
+  /** Runs a query and returns its rows as column-name → value maps. */
+  upit(sql: string, parametri?: SqlVrijednost[]): Promise<SqlRed[]>;
+  /** The path the database file lives at, for the logs. */
+  readonly putanja: string;
+}
+
+export interface SqlitePort {
+  /**
+   * Opens (creating when needed) the database file of that name in the platform's
+   * databases directory. A new file (user version 0) is created through `naKreiranje`
+   * and then carries `verzija`. Opening the same name twice gives the same connection.
+   */
+  otvori(
+    ime: string,
+    verzija: number,
+    naKreiranje: (baza: SqlBaza, verzija: number) => Promise<void>,
+  ): Promise<SqlBaza>;
+}

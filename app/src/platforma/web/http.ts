@@ -1,0 +1,31 @@
+import { SocketException, type HttpOdgovor, type HttpPort } from '../http';
+
+/**
+ * HTTP through fetch. On phones Capacitor's native HTTP stands behind the same fetch
+ * (CapacitorHttp is enabled in capacitor.config.ts), so this adapter serves both.
+ */
+export class FetchHttp implements HttpPort {
+  async post(url: string, tijelo: string, zaglavlja: Record<string, string>): Promise<HttpOdgovor> {
+    let odgovor: Response;
+    try {
+      odgovor = await fetch(url, {
+        method: 'POST',
+        body: tijelo,
+        headers: zaglavlja,
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'manual',
+      });
+    } catch (e) {
+      // fetch rejects only when no answer arrived at all: the transport failed.
+      throw new SocketException(e instanceof Error ? e.message : String(e));
+    }
+    const tijeloOdgovora = new Uint8Array(await odgovor.arrayBuffer());
+    return {
+      status: odgovor.status,
+      razlog: odgovor.statusText,
+      contentType: odgovor.headers.get('content-type'),
+      tijelo: tijeloOdgovora,
+    };
+  }
+}

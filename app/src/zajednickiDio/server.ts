@@ -1,0 +1,213 @@
+import statuses from 'statuses';
+import { SocketException, type HttpPort } from '../platforma/http';
+import { log } from './log';
+import type { Servisi } from './servisi';
+import type { Strana } from './strana';
+
+/** The application server's base URL (build setting TARVEL_SERVER_URL), without a trailing slash. */
+export const nasSajtURL: string = (import.meta.env.TARVEL_SERVER_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+
+/** What every screen shows when the device cannot reach the server. */
+export const porukaGreskaServera = 'Provjerite internet konekciju!';
+
+/** The app's own HTTP failure; its text is the message itself. */
+export class HttpException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpException';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The answer could not be read: bad bytes, not JSON, or a field of the wrong type. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A refusal a step raises itself; shown as "Exception: " followed by its message. */
+export class Izuzetak extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text a screen shows for a failure. */
+export function tekstGreske(e: unknown): string {
+  // The transport's own words are the platform's (and not in our language).
+  if (e instanceof SocketException) return porukaGreskaServera;
+  if (e instanceof HttpException || e instanceof FormatException || e instanceof Izuzetak) return e.toString();
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
+
+function latin1(bajtovi: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bajtovi.length; i += 8192) s += String.fromCharCode(...bajtovi.subarray(i, i + 8192));
+  return s;
+}
+
+/**
+ * The body as text in the charset the Content-Type names; ISO-8859-1 when it names none
+ * or one this platform does not know. Bytes that are not valid in the charset fail.
+ */
+export function dekodirajTijelo(bajtovi: Uint8Array, contentType: string | null): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  // TextDecoder treats the ISO-8859-1 labels as windows-1252; decode those by hand.
+  if (!charset || LATIN1.has(charset)) return latin1(bajtovi);
+  let dekoder: TextDecoder;
+  try {
+    dekoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return latin1(bajtovi);
+  }
+  try {
+    return dekoder.decode(bajtovi);
+  } catch {
+    throw new FormatException(`Odgovor servera nije ispravan ${charset} tekst.`);
+  }
+}
+
+/** One form POST to the server, answered with JSON. A fresh one serves each request. */
+export class smartHttpRequest {
+  constructor(
+    private readonly http: HttpPort,
+    private readonly dekoder: { parse(tekst: string): unknown } = JSON,
+  ) {}
+
+  async post(url: string, polja: Record<string, string>): Promise<unknown> {
+    const tijelo = new URLSearchParams(Object.entries(polja)).toString();
+    const odgovor = await this.http.post(url, tijelo, {
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+    });
+    if (odgovor.status < 200 || odgovor.status > 300) {
+      const razlog = odgovor.razlog || statuses.message[odgovor.status] || '';
+      throw new HttpException(`Nedostupan server! ${razlog}`);
+    }
+    const tekst = dekodirajTijelo(odgovor.tijelo, odgovor.contentType);
+    try {
+      return this.dekoder.parse(tekst);
+    } catch {
+      throw new FormatException('Odgovor servera nije ispravan JSON.');
+    }
+  }
+}
+
+export type JsonObjekat = Record<string, unknown>;
+
+/** The answer as a JSON object; anything else is a format failure. */
+export function kaoObjekat(odgovor: unknown): JsonObjekat {
+  if (odgovor === null || typeof odgovor !== 'object' || Array.isArray(odgovor)) {
+    throw new FormatException('Odgovor servera nije JSON objekat.');
+  }
+  return odgovor as JsonObjekat;
+}
+
+/** Reads an integer field; any other type (or none) is a failure. */
+export function citajInt(o: JsonObjekat, kljuc: string): number {
+  const v = o[kljuc];
+  if (typeof v !== 'number' || !Number.isInteger(v)) {
+    throw new FormatException(`Neispravan odgovor servera: polje "${kljuc}" nije cijeli broj.`);
+  }
+  return v;
+}
+
+/** Reads a text field; any other type (or none) is a failure. */
+export function citajTekst(o: JsonObjekat, kljuc: string): string {
+  const v = o[kljuc];
+  if (typeof v !== 'string') {
+    throw new FormatException(`Neispravan odgovor servera: polje "${kljuc}" nije tekst.`);
+  }
+  return v;
+}
+
+/** A text field holding a JSON document of its own, decoded a second time. */
+export function citajJsonTekst(o: JsonObjekat, kljuc: string): unknown {
+  const tekst = citajTekst(o, kljuc);
+  try {
+    return JSON.parse(tekst);
+  } catch {
+    throw new FormatException(`Neispravan odgovor servera: polje "${kljuc}" nije ispravan JSON.`);
+  }
+}
+
+/**
+ * Sends one action to a script: URL = base + "/" + script, `akcija` first, then the
+ * parameters in their order. Logs the start and the end (never the field values).
+ */
+export async function posalji(s: Pick<Servisi, 'http'>, skripta: string, akcija: string, parametri: Record<string, string> = {}): Promise<unknown> {
+  const url = `${nasSajtURL}/${skripta}`;
+  log(`${skripta}/${akcija}: zahtjev poslat`);
+  const zahtjev = new smartHttpRequest(s.http, JSON);
+  const polja: Record<string, string> = { akcija, ...parametri };
+  try {
+    return await zahtjev.post(url, polja);
+  } finally {
+    log(`${skripta}/${akcija}: zahtjev završen`);
+  }
+}
+
+export interface ZahtjevOpcije<T> {
+  skripta: string;
+  akcija: string;
+  parametri?: Record<string, string>;
+  /** The screen's error text field; "greska" unless the screen names another. */
+  poljeGreske?: string;
+  /** When `greska` is read (always, unless the screen reads it only for some `ok`). */
+  citajGresku?: (ok: number) => boolean;
+  /** Redraw also for failures other than the socket one (the start screen does). */
+  iscrtajNaGresci?: boolean;
+  /** `ok` 1: read the data fields and give the success value. */
+  naUspjeh: (odgovor: JsonObjekat) => T | Promise<T>;
+  /** Any other `ok`: a special value, or null. */
+  naDrugiOk?: (ok: number, odgovor: JsonObjekat) => T | null | Promise<T | null>;
+}
+
+/**
+ * The request operation every screen uses: send, read `ok` (integer) and `greska` (text,
+ * stored in the screen's error text at once), then the success value for `ok` 1 or null.
+ * A socket failure redraws with "Provjerite internet konekciju!"; any other failure sets
+ * the failure's text (the submit action's closing redraw shows it). Never throws.
+ */
+export async function zahtjev<T>(strana: Strana, o: ZahtjevOpcije<T>): Promise<T | null> {
+  const polje = o.poljeGreske ?? 'greska';
+  const postaviGresku = (tekst: string, iscrtaj: boolean) => {
+    const izmjena = { [polje]: tekst } as Partial<typeof strana>;
+    if (iscrtaj) strana.setState(izmjena);
+    else strana.postavi(izmjena);
+  };
+  try {
+    const odgovor = kaoObjekat(await posalji(strana.s, o.skripta, o.akcija, o.parametri));
+    const ok = citajInt(odgovor, 'ok');
+    if (o.citajGresku?.(ok) ?? true) {
+      const greska = citajTekst(odgovor, 'greska');
+      postaviGresku(greska, false);
+      log(`${o.skripta}/${o.akcija}: ok ${ok}, greska "${greska}"`);
+    } else {
+      log(`${o.skripta}/${o.akcija}: ok ${ok}`);
+    }
+    if (ok === 1) return await o.naUspjeh(odgovor);
+    return o.naDrugiOk ? await o.naDrugiOk(ok, odgovor) : null;
+  } catch (e) {
+    if (e instanceof SocketException) {
+      postaviGresku(porukaGreskaServera, true);
+    } else {
+      log(`${o.skripta}/${o.akcija}: greska ${tekstGreske(e)}`);
+      postaviGresku(tekstGreske(e), o.iscrtajNaGresci ?? false);
+    }
+    return null;
+  }
+}

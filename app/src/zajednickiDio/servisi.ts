@@ -1,0 +1,34 @@
+import type { NuvioBazaPodataka } from '../bazapodataka';
+import type { HttpPort } from '../platforma/http';
+import type { PostavkePort, SigurnoSkladistePort } from '../platforma/postavke';
+import type { PushPort } from '../platforma/push';
+import type { UredjajPort } from '../platforma/uredjaj';
+import { Dijalozi } from './dijalozi';
+import { Navigator, TRAJANJE_TRANZICIJE } from './navigacija';
+
+/** What every screen is given: the platform's ports and the app's shared services. */
+export interface Servisi {
+  http: HttpPort;
+  postavke: PostavkePort;
+  sigurno: SigurnoSkladistePort;
+  baza: NuvioBazaPodataka;
+  uredjaj: UredjajPort;
+  push: PushPort;
+  nav: Navigator;
+  dijalozi: Dijalozi;
+}
+
+export type Portovi = Omit<Servisi, 'nav' | 'dijalozi'>;
+
+/**
+ * Wires the navigator and the dialogs to the platform: closing the last screen ends the
+ * app, and the system back action closes the topmost dialog or asks the current screen.
+ */
+export function napraviServise(portovi: Portovi, trajanjeTranzicije = TRAJANJE_TRANZICIJE): Servisi {
+  const dijalozi = new Dijalozi();
+  const nav = new Navigator(() => portovi.uredjaj.izadji(), trajanjeTranzicije);
+  portovi.uredjaj.naNazad(() => {
+    if (!dijalozi.zatvoriGornji()) void nav.nazad();
+  });
+  return { ...portovi, nav, dijalozi };
+}

@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import { IntroScreen } from '../src/introStrana';
+import { LoginStrana } from '../src/loginStrana';
+import { MyHomePage } from '../src/myHomePage';
+import { jsonOdgovor } from '../src/platforma/fake/http';
+import { tarvelCrvena } from '../src/zajednickiDio';
+import { okruzenje, sacekaj } from './pomoc';
+
+function pripremi(opcije: { verzija?: unknown; notifikacije?: unknown } = {}) {
+  const o = okruzenje();
+  o.http.kada('verzija.php', opcije.verzija ?? { ok: 1, greska: '' });
+  o.http.kada('dajnotif.php', opcije.notifikacije ?? { ok: 1, greska: '', notifikacije: '[]' });
+  const strana = new MyHomePage(o.s);
+  o.s.nav.replace(strana, false);
+  return { ...o, strana };
+}
+
+/** Runs the start as the view would: after the first frame, then after each redraw. */
+async function pokreni(strana: MyHomePage) {
+  strana.subscribe(() => strana.poslijeFrejma());
+  await strana.nakonPrvogFrejma();
+  await sacekaj();
+}
+
+describe('the start-up', () => {
+  it('checks the version, reads notifications, sets badge and status bar, then goes to the intro on a first run', async () => {
+    const { strana, http, uredjaj, s } = pripremi();
+    expect(strana.zavrsenPocetak).toBe(false);
+    await pokreni(strana);
+    expect(http.zahtjevi.map((z) => z.skripta)).toEqual(['verzija.php', 'dajnotif.php']);
+    expect(http.zahtjevi[0].polja).toEqual([
+      ['akcija', 'verzija'],
+      ['platforma', 'Android'],
+      ['verzija', '1.0.0'],
+      ['build', '7'],
+    ]);
+    expect(uredjaj.dogadjaji).toEqual(['paketInfo', 'badge 0', 'statusBar']);
+    expect(uredjaj.statusBar).toBe(tarvelCrvena);
+    expect(s.nav.trenutna).toBeInstanceOf(IntroScreen);
+    expect((s.nav.trenutna as IntroScreen).naslov).toBe('Dobro došli');
+    expect(strana.unisten).toBe(true);
+  });
+
+  it('goes to the login screen when the intro was shown', async () => {
+    const { strana, s, postavke } = pripremi();
+    postavke.vrijednosti.set('prikazanintro', 'true');
+    await pokreni(strana);
+    expect(s.nav.trenutna).toBeInstanceOf(LoginStrana);
+    expect((s.nav.trenutna as LoginStrana).naslov).toBe('Tarvel Club');
+  });
+
+  it.each([
+    ['iOS', 'ios'],
+    ['nepoznata', 'web'],
+  ] as const)('sends the platform %s', async (ime, platforma) => {
+    const { strana, http, uredjaj } = pripremi();
+    uredjaj.platformaUredjaja = platforma;
+    await pokreni(strana);
+    expect(http.zahtjevi[0].polja[1]).toEqual(['platforma', ime]);
+  });
+
+  it('stores the server notifications in list order as new, and puts the unread count on the badge', async () => {
+    const lista = [
+      { poruka: 'Akcija', id: '7', link: 'http://x', slika: 'a.png' },
+      { poruka: 'Novo', id: '8', link: '', slika: '' },
+    ];
+    const { strana, baza, uredjaj } = pripremi({ notifikacije: { ok: 1, greska: '', notifikacije: JSON.stringify(lista) } });
+    await baza.insert(new (await import('../src/maleklase')).malaKlasaNotifikacija(7, 'stara', null, null, 0, 1));
+    await pokreni(strana);
+    expect(await baza.queryAllRows()).toEqual([
+      { id: 8, poruka: 'Novo', link: '', slika: '', novo: 1, izbrisano: 0 },
+      { id: 7, poruka: 'Akcija', link: 'http://x', slika: 'a.png', novo: 1, izbrisano: 0 },
+    ]);
+    expect(uredjaj.badge).toBe(2);
+  });
+
+  it('a refused version stops with its text on two lines, reads no notifications, still sets the badge and reads the intro flag', async () => {
+    const { strana, http, s, uredjaj } = pripremi({ verzija: { ok: 0, greska: 'Stara verzija.\\nInstalirajte novu.' } });
+    await pokreni(strana);
+    expect(http.poslani('dajnotif.php')).toEqual([]);
+    expect(strana.greskaPocetka).toBe('Stara verzija.\\nInstalirajte novu.');
+    expect(s.dijalozi.otvoreni).toHaveLength(1);
+    expect(s.dijalozi.posljednji).toMatchObject({ naslov: 'Greška', poruka: 'Stara verzija.\nInstalirajte novu.', slika: 'assets/poruka_uzvik.png' });
+    expect(uredjaj.dogadjaji).toEqual(['paketInfo', 'podrzanBadge', 'badge 0', 'statusBar']);
+    expect(strana.zavrsenPocetak).toBe(true);
+    expect(s.nav.trenutna).toBe(strana);
+  });
+
+  it('no network: "Provjerite internet konekciju!"', async () => {
+    const { strana, http, s } = pripremi();
+    http.bezMreze = true;
+    await pokreni(strana);
+    expect(strana.greskaPocetka).toBe('Provjerite internet konekciju!');
+    expect(http.zahtjevi).toHaveLength(1);
+    expect(s.dijalozi.otvoreni.map((d) => d.poruka)).toEqual(['Provjerite internet konekciju!']);
+  });
+
+  it('an HTTP failure of the version check is its reason phrase', async () => {
+    const { strana, http } = pripremi();
+    http.kada('verzija.php', () => jsonOdgovor('x', 503, 'Service Unavailable'));
+    await pokreni(strana);
+    expect(strana.greskaPocetka).toBe('Nedostupan server! Service Unavailable');
+  });
+
+  it.each([
+    ['ok 0', { ok: 0, greska: 'Servis nije dostupan', notifikacije: '[]' }, 'Servis nije dostupan'],
+    ['notifikacije not JSON text', { ok: 1, greska: '', notifikacije: '[{' }, 'Neispravan odgovor servera: polje "notifikacije" nije ispravan JSON.'],
+    ['ok 0 and notifikacije missing: the failure replaces greska', { ok: 0, greska: 'x' }, 'Neispravan odgovor servera: polje "notifikacije" nije tekst.'],
+    ['an id that is no number', { ok: 1, greska: '', notifikacije: '[{"poruka":"a","id":"x","link":"","slika":""}]' }, 'Neispravan odgovor servera: id notifikacije "x" nije broj.'],
+  ])('notifications: %s stops the start', async (_n, odgovor, greska) => {
+    const { strana, s } = pripremi({ notifikacije: odgovor });
+    await pokreni(strana);
+    expect(strana.greskaPocetka).toBe(greska);
+    expect(s.nav.trenutna).toBe(strana);
+  });
+
+  it('package information that cannot be read skips the version check and goes on', async () => {
+    const { strana, http, uredjaj, s } = pripremi();
+    uredjaj.info = new Error('nema');
+    await pokreni(strana);
+    expect(http.zahtjevi.map((z) => z.skripta)).toEqual(['dajnotif.php']);
+    expect(s.nav.trenutna).toBeInstanceOf(IntroScreen);
+  });
+
+  it('a failing count or status bar leaves the badge alone and the start goes on', async () => {
+    const { strana, uredjaj, s, sqlite } = pripremi({ verzija: { ok: 0, greska: 'x' } });
+    sqlite.kvar = true;
+    uredjaj.statusBarKvar = true;
+    await pokreni(strana);
+    expect(uredjaj.badge).toBeUndefined();
+    expect(strana.zavrsenPocetak).toBe(true);
+    expect(s.nav.trenutna).toBe(strana);
+  });
+
+  it('an intro flag that cannot be read stops with the retry button instead of hanging', async () => {
+    const { strana, postavke, s } = pripremi();
+    postavke.vrijednosti.set('prikazanintro', '3');
+    await pokreni(strana);
+    expect(strana.zavrsenPocetak).toBe(true);
+    expect(strana.greskaPocetka).not.toBe('');
+    expect(s.nav.trenutna).toBe(strana);
+  });
+});
+
+describe('the home screen gestures', () => {
+  it('the error dialog opens again on each redraw, never twice at once', async () => {
+    const { strana, s } = pripremi({ verzija: { ok: 0, greska: 'x' } });
+    await pokreni(strana);
+    await strana._refresh();
+    expect(s.dijalozi.otvoreni).toHaveLength(1);
+    s.dijalozi.pritisni('OK');
+    await strana._refresh();
+    expect(s.dijalozi.otvoreni).toHaveLength(1);
+  });
+
+  it('retry replaces the screen with a fresh home screen that starts again', async () => {
+    const { strana, s } = pripremi({ verzija: { ok: 0, greska: 'x' } });
+    await pokreni(strana);
+    strana.pokusajPonovo();
+    const nova = s.nav.trenutna as MyHomePage;
+    expect(nova).toBeInstanceOf(MyHomePage);
+    expect(nova).not.toBe(strana);
+    expect([nova.greskaPocetka, nova.zavrsenPocetak]).toEqual(['', false]);
+  });
+
+  it('a left swipe restarts while starting, and does nothing on the error screen', async () => {
+    const { strana, s } = pripremi({ verzija: { ok: 0, greska: 'x' } });
+    strana.prevuciLijevo();
+    const nova = s.nav.trenutna as MyHomePage;
+    expect(nova).not.toBe(strana);
+    expect(s.nav.stog).toHaveLength(1);
+    await pokreni(nova);
+    nova.prevuciLijevo();
+    expect(s.nav.trenutna).toBe(nova);
+  });
+
+  it.each([
+    ['DA', true],
+    ['NE', false],
+  ])('the exit question answered %s', async (dugme, izlaz) => {
+    const { strana, s, uredjaj } = pripremi();
+    const odgovor = strana._onBackPressed();
+    expect(s.dijalozi.posljednji).toMatchObject({
+      naslov: 'Jeste li sigurni?',
+      poruka: 'Da li želite da izađete iz aplikacije?',
+      zatvoriNaDodirVan: false,
+    });
+    s.dijalozi.pritisni(dugme);
+    expect(await odgovor).toBe(izlaz);
+    uredjaj.pritisniNazad();
+    await sacekaj();
+    s.dijalozi.pritisni(dugme);
+    await sacekaj();
+    expect(uredjaj.izasao).toBe(izlaz);
+  });
+
+  it('starts the push service with the screen: topics novosti then test', async () => {
+    const { push } = pripremi();
+    await sacekaj();
+    expect(push.teme).toEqual(['novosti', 'test']);
+  });
+});

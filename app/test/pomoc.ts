@@ -1,0 +1,25 @@
+import { NuvioBazaPodataka } from '../src/bazapodataka';
+import { FakeHttp } from '../src/platforma/fake/http';
+import { MemorijskePostavke } from '../src/platforma/fake/postavke';
+import { MemorijskiSqlite } from '../src/platforma/fake/sqlite';
+import { FakeUredjaj } from '../src/platforma/fake/uredjaj';
+import { LokalniPush } from '../src/platforma/web/push';
+import { napraviServise } from '../src/zajednickiDio';
+
+/** A whole set of services over fakes, with transitions that finish at once. */
+export function okruzenje() {
+  const http = new FakeHttp();
+  const postavke = new MemorijskePostavke();
+  const sigurno = new MemorijskePostavke();
+  const sqlite = new MemorijskiSqlite();
+  const uredjaj = new FakeUredjaj();
+  const push = new LokalniPush();
+  const baza = new NuvioBazaPodataka(sqlite);
+  const s = napraviServise({ http, postavke, sigurno, baza, uredjaj, push }, 0);
+  return { s, http, postavke, sigurno, sqlite, uredjaj, push, baza };
+}
+
+/** Lets pending promise callbacks run. */
+export async function sacekaj(puta = 20): Promise<void> {
+  for (let i = 0; i < puta; i++) await new Promise((r) => setTimeout(r, 0));
+}

@@ -1,0 +1,44 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+
+const KORIJEN = fileURLToPath(new URL('..', import.meta.url));
+
+function slobodanPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const adresa = s.address();
+      s.close(() => (typeof adresa === 'object' && adresa ? resolve(adresa.port) : reject(new Error('nema porta'))));
+    });
+  });
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    port: number;
+    appDist: string;
+  }
+}
+
+/**
+ * Builds the app once for this run, pointed at a free port on 127.0.0.1 where each
+ * journey starts its own server with a fresh database.
+ */
+export default async function setup(project: TestProject) {
+  const port = await slobodanPort();
+  const appDist = mkdtempSync(path.join(tmpdir(), 'tarvel-e2e-app-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: path.join(KORIJEN, 'app'),
+    stdio: 'inherit',
+    env: { ...process.env, TARVEL_SERVER_URL: `http://127.0.0.1:${port}`, TARVEL_OUT_DIR: appDist },
+  });
+  project.provide('port', port);
+  project.provide('appDist', appDist);
+  return () => rmSync(appDist, { recursive: true, force: true });
+}
