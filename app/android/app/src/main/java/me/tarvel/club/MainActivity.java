@@ -1,0 +1,5 @@
+package me.tarvel.club;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
