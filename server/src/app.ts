@@ -7,6 +7,12 @@ import type { Config } from './config.js';
 import { otvoriBazu, type Baza } from './db/index.js';
 import { odbij, PORUKE, registrujNedostupnu } from './http/skripta.js';
 import { registrujDajnotif } from './routes/dajnotif.js';
+import { registrujDajslike } from './routes/dajslike.js';
+import { registrujDajtokene } from './routes/dajtokene.js';
+import { registrujKorporativne } from './routes/korporativne.js';
+import { registrujLokacije } from './routes/lokacije.js';
+import { registrujLoyalty } from './routes/loyalty.js';
+import { registrujPrijava } from './routes/prijava.js';
 import { registrujVerzija } from './routes/verzija.js';
 import { sandboxSms } from './sandbox/sms.js';
 import { registrujSandbox } from './sandbox/rute.js';
@@ -25,6 +31,8 @@ export interface Opcije {
   sat?: Sat;
   /** SMS provider in place of the one the settings choose. */
   sms?: SmsProvajder;
+  /** Where the structured log goes instead of standard output. */
+  logTok?: NodeJS.WritableStream;
 }
 
 /** Scripts of the protocol that later work will fill in; until then they refuse politely. */
@@ -53,6 +61,7 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
     logger: {
       level: cfg.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      ...(opcije.logTok ? { stream: opcije.logTok } : {}),
     },
     // Request lines are logged without their bodies, which carry PINs and codes.
     bodyLimit: cfg.maxTijelo,
@@ -104,6 +113,12 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
 
   registrujVerzija(app, servisi);
   registrujDajnotif(app, servisi);
+  registrujPrijava(app, servisi);
+  registrujDajtokene(app, servisi);
+  registrujLoyalty(app, servisi);
+  registrujKorporativne(app, servisi);
+  registrujLokacije(app, servisi);
+  registrujDajslike(app);
   for (const putanja of NEDOSTUPNE_SKRIPTE) registrujNedostupnu(app, putanja);
 
   if (cfg.sandbox) await app.register(async (sandbox) => registrujSandbox(sandbox, servisi), { prefix: '/sandbox' });

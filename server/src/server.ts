@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigGreska, loadConfig, type Config } from './config.js';
+import { posijDemo } from './db/demo.js';
 
 function adresa(cfg: Config): string {
   const host = cfg.host.includes(':') ? `[${cfg.host}]` : cfg.host;
@@ -19,6 +20,12 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(cfg);
+  const demo = cfg.demo.ukljucen || process.argv.includes('--demo');
+  if (demo) {
+    const { db, tajne, sat } = app.servisi;
+    const { posijano } = await posijDemo(db, tajne, cfg.demo, sat());
+    app.log.info({ posijano }, posijano ? 'demo podaci upisani u praznu bazu' : 'baza već ima podatke; demo podaci nisu upisani');
+  }
 
   let zatvaranje = false;
   const zatvori = async (signal: string) => {
@@ -38,6 +45,11 @@ async function main(): Promise<void> {
 
   await app.listen({ port: cfg.port, host: cfg.host });
   console.log(`Tarvel Club: ${adresa(cfg)}`);
+  if (demo) {
+    // Printed on the console for the person running the demo, never into the structured log.
+    console.log(`Demo korisnik: ID ${cfg.demo.korisnikId}, PIN ${cfg.demo.pin}`);
+    if (cfg.sandbox) console.log(`SMS sanduče: ${adresa(cfg)}/sandbox/sms`);
+  }
 }
 
 main().catch((greska: unknown) => {

@@ -4,6 +4,8 @@ import pg from 'pg';
 import { expect } from 'vitest';
 import { buildApp, type Opcije } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { posijDemo } from '../src/db/demo.js';
+import { smsPoruke } from '../src/repo/sms.js';
 
 /**
  * Tests run on a fresh in-memory SQLite database; with TARVEL_TEST_PG=1 and DATABASE_URL set they
@@ -51,4 +53,20 @@ export function rucniSat(pocetak = Date.UTC(2025, 4, 15, 10, 0, 0)) {
     sada += ms;
   };
   return sat;
+}
+
+/** An app seeded with the demo data at the test clock's time. */
+export async function napraviDemoApp(env: Record<string, string> = {}, opcije: Opcije = {}) {
+  const sat = opcije.sat ?? rucniSat();
+  const app = await napraviApp(env, { ...opcije, sat });
+  const { db, tajne, cfg } = app.servisi;
+  await posijDemo(db, tajne, cfg.demo, sat());
+  return { app, sat: sat as ReturnType<typeof rucniSat>, demoId: String(cfg.demo.korisnikId), demoPin: cfg.demo.pin };
+}
+
+/** The newest outbox message to a phone, and the code of `cifara` digits in it. */
+export async function posljednjiSms(app: FastifyInstance, telefon: string, cifara = 4) {
+  const [poruka] = await smsPoruke(app.servisi.db, 1, telefon);
+  const kod = poruka ? new RegExp(`(\\d{${cifara}})$`).exec(poruka.tekst)?.[1] : undefined;
+  return { poruka, kod };
 }

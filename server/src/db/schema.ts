@@ -9,22 +9,22 @@ import type { Generated } from 'kysely';
 export interface KorisniciTabela {
   /** Random, non-sequential ID of 9 to 15 digits, given by the server. */
   id: number;
-  prezime: string;
-  ime: string;
+  prezime: Generated<string>;
+  ime: Generated<string>;
   /** Birth date as YYYY-MM-DD, or null while unknown. */
   datum_rodjenja: string | null;
-  pol: string;
+  pol: Generated<string>;
   /** Dial code followed by the digits, e.g. +38267123456; "" until the first save. */
-  telefon: string;
-  drzava: string;
-  grad: string;
-  adresa: string;
-  email: string;
-  aktiviran: number;
+  telefon: Generated<string>;
+  drzava: Generated<string>;
+  grad: Generated<string>;
+  adresa: Generated<string>;
+  email: Generated<string>;
+  aktiviran: Generated<number>;
   /** scrypt hash of the current 4-digit PIN (see services/tajne.ts), null until one is sent. */
   pin_hash: string | null;
   /** Wrong PIN entries since the PIN was sent. */
-  pin_pokusaji: number;
+  pin_pokusaji: Generated<number>;
   /** Loyalty card of another account with the same phone that the user agreed to take over; attached once the phone is verified. */
   loyalty_na_cekanju: string | null;
   kreiran: number;

@@ -1,0 +1,40 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Servisi } from '../servisi.js';
+
+function aktivneStanice(s: Servisi) {
+  return s.db
+    .selectFrom('stanice')
+    .select(['id', 'naziv', 'x', 'y', 'reklama', 'reklama2', 'slika'])
+    .where('aktivna', '=', 1)
+    .orderBy('redoslijed')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * `lokacije.php` answers a bare JSON array of the stations. The app takes `br` as the station's
+ * 1-based place in the list and loads its picture from /reklama/pumpa<br>.png, so both number the
+ * stations by list position, and the picture follows its station when the list changes.
+ */
+export function registrujLokacije(app: FastifyInstance, s: Servisi): void {
+  app.post('/lokacije.php', async () => {
+    const stanice = await aktivneStanice(s);
+    return stanice.map((st, i) => ({
+      br: String(i + 1),
+      naziv: st.naziv,
+      x: st.x,
+      y: st.y,
+      reklama: st.reklama,
+      reklama2: st.reklama2,
+    }));
+  });
+
+  app.get<{ Params: { br: string } }>('/reklama/pumpa:br.png', async (zahtjev, odgovor) => {
+    const br = /^[1-9]\d{0,3}$/.test(zahtjev.params.br) ? Number(zahtjev.params.br) : 0;
+    const stanica = br ? (await aktivneStanice(s))[br - 1] : undefined;
+    // File names come from the database, never from the request; basename keeps them inside the folder.
+    if (!stanica?.slika) return odgovor.code(404).type('text/plain; charset=utf-8').send('Nije pronađeno.');
+    return odgovor.sendFile(path.basename(stanica.slika), path.join(s.cfg.publicDir, 'reklama', 'stanice'));
+  });
+}

@@ -1,0 +1,199 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { akcija, Odbijeno, registrujSkriptu, uspjeh } from '../http/skripta.js';
+import { korisnikId, tekst } from '../http/polja.js';
+import { nadjiKorisnika } from '../repo/korisnici.js';
+import {
+  brojKartice,
+  dodijeliKarticu,
+  karticaKorisnika,
+  nadjiKarticu,
+  pregledKartice,
+  promjeneKartice,
+  serijaZaBroj,
+} from '../repo/loyalty.js';
+import { datumTekst, datumVrijeme, iznosTekst, pocetakMjeseca } from '../services/format.js';
+import type { Servisi } from '../servisi.js';
+import { NEPOZNAT_KORISNIK } from './prijava.js';
+
+const NIJE_AKTIVIRAN = 'KORISNIK NIJE AKTIVIRAN!';
+const NEMA_KARTICE = 'Nemate loyalty karticu.';
+const TUDJA_KARTICA = 'Loyalty kartica ne pripada ovom korisniku.';
+
+/** The card number field: the app sends the text "null" when the user has no card. */
+const kartica = tekst(40).transform((t) => (t === 'null' ? '' : t));
+
+export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
+  const { db } = s;
+
+  /** The activated user and the card the request names, which must be the user's own. */
+  async function korisnikIKartica(id: number, navedena: string) {
+    const k = await nadjiKorisnika(db, id);
+    if (!k) throw new Odbijeno(NEPOZNAT_KORISNIK);
+    if (!k.aktiviran) throw new Odbijeno(NIJE_AKTIVIRAN);
+    const karta = await karticaKorisnika(db, id);
+    if (navedena && navedena !== karta?.broj) throw new Odbijeno(TUDJA_KARTICA);
+    return { korisnik: k, karta };
+  }
+
+  registrujSkriptu(app, '/loyalty.php', {
+    stanje: akcija({
+      polja: z.object({ korisnik_id: korisnikId, kartica }),
+      // Read by the app before it looks at `ok`: they must always parse as numbers.
+      uvijek: { poena: '0.00', goriva_mjesec: '0.00', posljednja_transakcija: '' },
+      async obradi(p) {
+        const { karta } = await korisnikIKartica(p.korisnik_id, p.kartica);
+        if (!karta) return uspjeh({ posljednja_transakcija: NEMA_KARTICE });
+        const sada = s.sat();
+        const { litaraMjesec, posljednja } = await pregledKartice(db, karta.broj, pocetakMjeseca(sada, s.cfg.vremenskaZona));
+        const opis = posljednja
+          ? `Posljednja transakcija: ${datumTekst(posljednja.datum, s.cfg.vremenskaZona)} ${posljednja.naziv ?? 'Tarvel Club'}, ` +
+            `${posljednja.promjena === 'PRIKUPLJENO' ? '+' : '-'}${iznosTekst(posljednja.poena)} poena`
+          : 'Nema transakcija.';
+        return uspjeh({
+          poena: iznosTekst(karta.poena),
+          goriva_mjesec: iznosTekst(litaraMjesec),
+          posljednja_transakcija: opis,
+        });
+      },
+    }),
+
+    vaucer: akcija({
+      polja: z.object({ korisnik_id: korisnikId, kartica, skeniranibarkod: z.string().trim().max(200) }),
+      uvijek: { poruka: '', poena: '0.00' },
+      async obradi(p, zahtjev) {
+        const { karta } = await korisnikIKartica(p.korisnik_id, p.kartica);
+        if (!karta) throw new Odbijeno(NEMA_KARTICE);
+        const stanje = { poena: iznosTekst(karta.poena) };
+        if (!p.skeniranibarkod) throw new Odbijeno('Vaučer nije skeniran.', stanje);
+
+        const ishod = await db.transaction().execute(async (trx) => {
+          const sada = s.sat();
+          // Only the first request that finds the voucher unused marks it; any other finds nothing to update.
+          const oznacen = await trx
+            .updateTable('vauceri')
+            .set({ iskoristen: sada, kartica: karta.broj, korisnik_id: p.korisnik_id })
+            .where('kod', '=', p.skeniranibarkod)
+            .where('iskoristen', 'is', null)
+            .where((eb) => eb.or([eb('vrijedi_do', 'is', null), eb('vrijedi_do', '>=', sada)]))
+            .returning(['id', 'poena'])
+            .executeTakeFirst();
+          if (!oznacen) {
+            const v = await trx.selectFrom('vauceri').select(['iskoristen']).where('kod', '=', p.skeniranibarkod).executeTakeFirst();
+            return { greska: !v ? 'Vaučer ne postoji.' : v.iskoristen !== null ? 'Vaučer je već iskorišćen.' : 'Vaučer je istekao.' };
+          }
+          const nova = await trx
+            .updateTable('loyalty_kartice')
+            .set((eb) => ({ poena: eb('poena', '+', oznacen.poena) }))
+            .where('broj', '=', karta.broj)
+            .returning('poena')
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('loyalty_promjene')
+            .values({
+              kartica: karta.broj,
+              datum: sada,
+              promjena: 'PRIKUPLJENO',
+              stanica_id: null,
+              opis: 'Vaučer',
+              poena: oznacen.poena,
+              litara: 0,
+              transakcija_id: null,
+              vaucer_id: oznacen.id,
+            })
+            .execute();
+          return { dodato: oznacen.poena, poena: nova.poena };
+        });
+        if ('greska' in ishod) throw new Odbijeno(ishod.greska ?? '', stanje);
+        zahtjev.log.info({ poena: ishod.dodato }, 'vaučer iskorišćen');
+        return uspjeh({
+          // The app turns the two characters backslash-n into a line break.
+          poruka: `Vaučer je uspješno iskorišćen.\\nDobili ste ${iznosTekst(ishod.dodato)} poena.`,
+          poena: iznosTekst(ishod.poena),
+        });
+      },
+    }),
+
+    provjeriloyalty: akcija({
+      polja: z.object({ korisnik_id: korisnikId, skeniranibarkod: z.string().trim().max(200) }),
+      uvijek: { loyalty_kartica: '' },
+      async obradi(p, zahtjev) {
+        if (!(await nadjiKorisnika(db, p.korisnik_id))) throw new Odbijeno(NEPOZNAT_KORISNIK);
+        const broj = p.skeniranibarkod;
+        if (!broj) throw new Odbijeno('Kartica nije skenirana.');
+        const serija = /^\d+$/.test(broj) ? await serijaZaBroj(db, broj) : undefined;
+        if (!serija || serija.virtuelna) throw new Odbijeno('Nepoznata loyalty kartica.');
+
+        const dodijeljena = await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('loyalty_kartice')
+            .values({ broj, korisnik_id: null, virtuelna: 0, poena: 0, kreirana: s.sat() })
+            .onConflict((oc) => oc.column('broj').doNothing())
+            .execute();
+          const karta = await nadjiKarticu(trx, broj);
+          if (karta?.korisnik_id != null && karta.korisnik_id !== p.korisnik_id) return false;
+          await dodijeliKarticu(trx, p.korisnik_id, broj);
+          return true;
+        });
+        if (!dodijeljena) throw new Odbijeno('Kartica je već dodijeljena drugom korisniku.');
+        zahtjev.log.info('fizička loyalty kartica dodijeljena');
+        return uspjeh({ loyalty_kartica: broj });
+      },
+    }),
+
+    virtuelniloyalty: akcija({
+      polja: z.object({ korisnik_id: korisnikId }),
+      uvijek: { loyalty_kartica: '' },
+      async obradi(p, zahtjev) {
+        if (!(await nadjiKorisnika(db, p.korisnik_id))) throw new Odbijeno(NEPOZNAT_KORISNIK);
+        const postojeca = await karticaKorisnika(db, p.korisnik_id);
+        if (postojeca?.virtuelna) return uspjeh({ loyalty_kartica: postojeca.broj });
+
+        const serija = await db.selectFrom('loyalty_serije').selectAll().where('virtuelna', '=', 1).orderBy('id').executeTakeFirst();
+        if (!serija) throw new Odbijeno('Virtuelne kartice trenutno nisu dostupne.');
+        // Random serials, so the numbers of other users' cards cannot be derived from one's own.
+        for (let pokusaj = 0; pokusaj < 10; pokusaj++) {
+          const serijski = randomInt(serija.serija_od, serija.serija_do + 1);
+          const broj = brojKartice(serija, serijski);
+          const izdata = await db.transaction().execute(async (trx) => {
+            const r = await trx
+              .insertInto('loyalty_kartice')
+              .values({ broj, korisnik_id: null, virtuelna: 1, poena: 0, kreirana: s.sat() })
+              .onConflict((oc) => oc.column('broj').doNothing())
+              .executeTakeFirst();
+            if (Number(r.numInsertedOrUpdatedRows ?? 0n) !== 1) return false;
+            await dodijeliKarticu(trx, p.korisnik_id, broj);
+            return true;
+          });
+          if (izdata) {
+            zahtjev.log.info('izdata virtuelna loyalty kartica');
+            return uspjeh({ loyalty_kartica: broj });
+          }
+        }
+        throw new Error('nema slobodnog broja virtuelne kartice');
+      },
+    }),
+
+    izvjestaj: akcija({
+      polja: z.object({ korisnik_id: korisnikId, kartica }),
+      uvijek: { podaci: [] },
+      async obradi(p) {
+        const { karta } = await korisnikIKartica(p.korisnik_id, p.kartica);
+        if (!karta) return uspjeh({ podaci: [] });
+        const redovi = await promjeneKartice(db, karta.broj, 200);
+        return uspjeh({
+          podaci: redovi.map((r) => ({
+            datum: datumVrijeme(r.datum, s.cfg.vremenskaZona),
+            promjena: r.promjena,
+            ime_magacina: r.stanica ?? 'Tarvel Club',
+            opis: r.opis,
+            poena: iznosTekst(r.poena),
+            magacin: r.magacin ?? '',
+            priotpid: r.transakcija_id != null ? String(r.transakcija_id) : '',
+          })),
+        });
+      },
+    }),
+  });
+}

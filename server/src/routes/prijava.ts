@@ -1,0 +1,256 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { akcija, Odbijeno, odbij, registrujSkriptu, uspjeh } from '../http/skripta.js';
+import { korisnikId, pin, tekst } from '../http/polja.js';
+import {
+  drugiNalogSaKarticom,
+  napraviKorisnika,
+  nadjiKorisnika,
+  ponistiPokusajePina,
+  rezervisiPokusajPina,
+  zakljucajKorisnika,
+  type Korisnik,
+} from '../repo/korisnici.js';
+import { dodijeliKarticu, karticaKorisnika } from '../repo/loyalty.js';
+import { slucajniKod, zabiljeziSms } from '../services/ogranicenja.js';
+import type { Servisi } from '../servisi.js';
+
+export const NEPOZNAT_KORISNIK = 'Korisnik ne postoji.';
+const NIJE_AKTIVIRAN = 'Korisnik nije aktiviran. Završite registraciju.';
+const NEMA_TELEFONA = 'Unesite broj telefona u korisničke podatke.';
+const NEMA_PINA = 'PIN još nije poslat. Zatražite novi PIN.';
+
+const poljaKorisnika = z.object({ korisnik_id: korisnikId });
+
+/** A birth date as the app sends it ("yyyy-MM-dd HH:mm:ss.SSS", or a date alone) reduced to YYYY-MM-DD. */
+const datumRodjenja = z
+  .string()
+  .trim()
+  .transform((t, ctx) => {
+    if (t === '') return null;
+    const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?Z?)?$/.exec(t);
+    const datum = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+    if (!m || !datum || datum.getUTCDate() !== Number(m[3]) || datum.getUTCFullYear() < 1900 || datum.getTime() > Date.now()) {
+      ctx.addIssue({ code: 'custom', message: 'Datum rođenja nije ispravan.' });
+      return z.NEVER;
+    }
+    return `${m[1]}-${m[2]}-${m[3]}`;
+  });
+
+const poljaIzmjene = z.object({
+  korisnik_id: korisnikId,
+  prezime: z.string().trim().min(1, { error: 'Prezime je obavezno.' }).max(60, { error: 'Prezime je predugačko.' }),
+  ime: z.string().trim().min(1, { error: 'Ime je obavezno.' }).max(60, { error: 'Ime je predugačko.' }),
+  datum_rodjenja: datumRodjenja,
+  pol: z.enum(['M', 'Z', ''], { error: 'Pol nije ispravan.' }),
+  telefon: z
+    .string()
+    .trim()
+    .regex(/^\+\d{7,15}$/, { error: 'Broj telefona nije ispravan.' }),
+  drzava: z
+    .string()
+    .trim()
+    .regex(/^[A-Z]{2}$/, { error: 'Država nije ispravna.' }),
+  grad: tekst(60),
+  adresa: tekst(200),
+  email: z
+    .string()
+    .trim()
+    .max(100, { error: 'Email adresa nije ispravna.' })
+    .regex(/^(|[^\s@]+@[^\s@]+)$/, { error: 'Email adresa nije ispravna.' }),
+  loyalty_kartica: z
+    .string()
+    .trim()
+    .regex(/^\d{0,30}$/, { error: 'Broj loyalty kartice nije ispravan.' }),
+  saglasan_postojeca: z.enum(['', '1']),
+});
+
+/** The user's data as `procitaj` answers it, with the defaults the registration form expects. */
+function podaciKorisnika(k: Korisnik, loyaltyKartica: string) {
+  return {
+    loyalty_kartica: loyaltyKartica,
+    prezime: k.prezime,
+    ime: k.ime,
+    grad: k.grad || 'Podgorica',
+    adresa: k.adresa,
+    email: k.email,
+    pol: k.pol || 'M',
+    drzava: k.drzava || 'ME',
+    aktiviran: k.aktiviran ? 'true' : 'false',
+    // The form strips the dial code from the front: a user without a number gets the bare code.
+    telefon: k.telefon || '+382',
+    // Without a stored date the field is left out and the form starts on today.
+    ...(k.datum_rodjenja ? { datum: `${k.datum_rodjenja} 00:00:00.000` } : {}),
+  };
+}
+
+export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
+  const { db } = s;
+  const maks = s.cfg.maxPokusaja;
+  const ZAKLJUCAN = `PIN je zaključan nakon ${maks} pogrešnih pokušaja. Zatražite novi PIN.`;
+
+  const korisnik = async (id: number): Promise<Korisnik> => {
+    const k = await nadjiKorisnika(db, id);
+    if (!k) throw new Odbijeno(NEPOZNAT_KORISNIK);
+    return k;
+  };
+
+  /** The user's card, or the card of another account that the user agreed to take over once verified. */
+  const loyaltyBroj = async (k: Korisnik) => (await karticaKorisnika(db, k.id))?.broj ?? k.loyalty_na_cekanju ?? '';
+
+  /**
+   * Checks a PIN against the stored hash. A slot is counted before the check and given back on
+   * success, so the limit holds also for guesses sent in parallel.
+   */
+  async function provjeriPin(k: Korisnik, unijetiPin: string): Promise<void> {
+    if (!k.pin_hash) throw new Odbijeno(NEMA_PINA);
+    if (!(await rezervisiPokusajPina(db, k.id, k.pin_hash, maks))) throw new Odbijeno(ZAKLJUCAN);
+    if (await s.tajne.provjeri(unijetiPin, k.pin_hash)) {
+      await ponistiPokusajePina(db, k.id, k.pin_hash);
+      return;
+    }
+    const preostalo = maks - (k.pin_pokusaji + 1);
+    throw new Odbijeno(
+      preostalo > 0 ? `Pogrešan PIN! Preostalo pokušaja: ${preostalo}.` : `Pogrešan PIN! ${ZAKLJUCAN}`,
+    );
+  }
+
+  /** Sends a fresh PIN to the user's phone; the earlier PIN and its wrong attempts are forgotten. */
+  async function posaljiNoviPin(id: number): Promise<void> {
+    const noviPin = slucajniKod(4);
+    const hes = await s.tajne.hesiraj(noviPin);
+    const telefon = await db.transaction().execute(async (trx) => {
+      const k = await zakljucajKorisnika(trx, s.dijalekt, id);
+      if (!k) throw new Odbijeno(NEPOZNAT_KORISNIK);
+      if (!k.telefon) throw new Odbijeno(NEMA_TELEFONA);
+      await zabiljeziSms(trx, s, id, 'pin');
+      await trx.updateTable('korisnici').set({ pin_hash: hes, pin_pokusaji: 0 }).where('id', '=', id).execute();
+      return k.telefon;
+    });
+    await s.sms.posalji({ telefon, tekst: `Tarvel Club: Vaš PIN je ${noviPin}`, vrsta: 'pin' });
+  }
+
+  registrujSkriptu(app, '/prijava.php', {
+    provjeri_korisnika: akcija({
+      polja: poljaKorisnika,
+      uvijek: { aktiviran: 'false' },
+      async obradi(p) {
+        const k = await korisnik(p.korisnik_id);
+        return uspjeh({ aktiviran: k.aktiviran ? 'true' : 'false' });
+      },
+    }),
+
+    login: akcija({
+      polja: z.object({ korisnik_id: korisnikId, pin: z.string().trim().max(20) }),
+      // The app reads both before it looks at `ok`.
+      uvijek: { ime_prezime: '', loyalty_kartica: '' },
+      async obradi(p, zahtjev) {
+        const k = await korisnik(p.korisnik_id);
+        if (!k.aktiviran) throw new Odbijeno(NIJE_AKTIVIRAN);
+        await provjeriPin(k, p.pin);
+        zahtjev.log.info('prijava uspjela');
+        return uspjeh({ ime_prezime: `${k.ime} ${k.prezime}`.trim(), loyalty_kartica: await loyaltyBroj(k) });
+      },
+    }),
+
+    promjenapina: akcija({
+      polja: poljaKorisnika,
+      async obradi(p, zahtjev) {
+        await posaljiNoviPin(p.korisnik_id);
+        zahtjev.log.info('poslat novi PIN');
+        return uspjeh();
+      },
+    }),
+
+    aktivacija: akcija({
+      polja: z.object({ korisnik_id: korisnikId, pin }),
+      async obradi(p, zahtjev) {
+        const k = await korisnik(p.korisnik_id);
+        await provjeriPin(k, p.pin);
+        await db.transaction().execute(async (trx) => {
+          const zakljucan = await zakljucajKorisnika(trx, s.dijalekt, k.id);
+          if (!zakljucan) throw new Odbijeno(NEPOZNAT_KORISNIK);
+          // The phone is now verified: a card the user agreed to take over from an older account moves over.
+          if (zakljucan.loyalty_na_cekanju) await dodijeliKarticu(trx, k.id, zakljucan.loyalty_na_cekanju);
+          await trx
+            .updateTable('korisnici')
+            .set({ aktiviran: 1, loyalty_na_cekanju: null, izmijenjen: s.sat() })
+            .where('id', '=', k.id)
+            .execute();
+        });
+        zahtjev.log.info('korisnik aktiviran');
+        return uspjeh();
+      },
+    }),
+
+    procitaj: akcija({
+      polja: z.object({ korisnik_id: z.union([z.literal(''), korisnikId]) }),
+      async obradi(p, zahtjev) {
+        if (p.korisnik_id === '') {
+          const id = await napraviKorisnika(db, s.sat());
+          zahtjev.log.info('napravljen novi korisnik');
+          return uspjeh({ korisnik_id: String(id), ...podaciKorisnika((await nadjiKorisnika(db, id))!, '') });
+        }
+        const k = await korisnik(p.korisnik_id);
+        return uspjeh({ ...podaciKorisnika(k, await loyaltyBroj(k)) });
+      },
+    }),
+
+    izmjena: akcija({
+      polja: poljaIzmjene,
+      async obradi(p, zahtjev) {
+        const prije = await korisnik(p.korisnik_id);
+        // A verified phone stays: the form shows it disabled, and changing it would move the PIN's SMS elsewhere.
+        const telefon = prije.aktiviran ? prije.telefon : p.telefon;
+        const drzava = prije.aktiviran ? prije.drzava : p.drzava;
+        const noviPin = prije.aktiviran ? null : slucajniKod(4);
+        const hes = noviPin ? await s.tajne.hesiraj(noviPin) : null;
+
+        const ishod = await db.transaction().execute(async (trx) => {
+          const k = await zakljucajKorisnika(trx, s.dijalekt, p.korisnik_id);
+          if (!k) throw new Odbijeno(NEPOZNAT_KORISNIK);
+
+          // Another verified account with this phone holds a loyalty card: the user must agree to use it.
+          let naCekanju = k.loyalty_na_cekanju;
+          const drugi = await drugiNalogSaKarticom(trx, telefon, k.id);
+          if (drugi && drugi.kartica !== naCekanju) {
+            if (p.saglasan_postojeca !== '1') return { saglasnost: drugi.kartica } as const;
+            naCekanju = drugi.kartica;
+          }
+          if (naCekanju && k.aktiviran) {
+            await dodijeliKarticu(trx, k.id, naCekanju);
+            naCekanju = null;
+          }
+          if (hes) await zabiljeziSms(trx, s, k.id, 'pin');
+
+          await trx
+            .updateTable('korisnici')
+            .set({
+              prezime: p.prezime,
+              ime: p.ime,
+              datum_rodjenja: p.datum_rodjenja,
+              pol: p.pol,
+              telefon,
+              drzava,
+              grad: p.grad,
+              adresa: p.adresa,
+              email: p.email,
+              loyalty_na_cekanju: naCekanju,
+              izmijenjen: s.sat(),
+              ...(hes ? { pin_hash: hes, pin_pokusaji: 0 } : {}),
+            })
+            .where('id', '=', k.id)
+            .execute();
+          return { aktiviran: k.aktiviran === 1 } as const;
+        });
+
+        if ('saglasnost' in ishod) {
+          return odbij('', { loyalty_kartica_postojeca: ishod.saglasnost }, 3);
+        }
+        if (noviPin) await s.sms.posalji({ telefon, tekst: `Tarvel Club: Vaš PIN je ${noviPin}`, vrsta: 'pin' });
+        zahtjev.log.info({ aktiviran: ishod.aktiviran }, 'podaci korisnika sačuvani');
+        return uspjeh({ akcija: 'izmjena', aktiviran: ishod.aktiviran ? 'true' : 'false' });
+      },
+    }),
+  });
+}
