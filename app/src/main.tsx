@@ -13,15 +13,21 @@ import { portoviPlatforme } from './platforma/izbor';
 import { napraviServise, type Servisi } from './zajednickiDio';
 import { DijaloziView } from './ui/DijaloziView';
 import { NavigatorView } from './ui/NavigatorView';
-import './myHomePage.view';
-import './loginStrana.view';
-import './introStrana.view';
+import { useStanje } from './ui/useStrana';
+
+// Every screen's view registers itself with the view registry when its module loads.
+import.meta.glob('./*.view.tsx', { eager: true });
 
 /** The root: the app-wide look, the screen stack and the dialogs above it. */
 export function MyApp({ s }: { s: Servisi }) {
+  useStanje(s.dijalozi);
+  // A modal dialog keeps focus and the screen reader away from the screens beneath it.
+  const modalno = s.dijalozi.otvoreni.length > 0;
   return (
     <IonApp className="tarvel-aplikacija">
-      <NavigatorView nav={s.nav} />
+      <div className="ekrani" inert={modalno} aria-hidden={modalno}>
+        <NavigatorView nav={s.nav} />
+      </div>
       <DijaloziView dijalozi={s.dijalozi} />
     </IonApp>
   );

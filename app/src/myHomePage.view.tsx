@@ -37,7 +37,7 @@ export function MyHomePageView({ strana }: { strana: MyHomePage }) {
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div className="pocetna-pozadina">
+      <div className="pocetna-pozadina" data-zavrsen={strana.zavrsenPocetak}>
         <div className="pocetna-lista">
           {strana.greskaPocetka !== '' ? (
             <CrnoDugme onClick={() => strana.pokusajPonovo()} style={{ margin: '40px 60px 0', height: 50, fontSize: 18 }}>

@@ -36,10 +36,14 @@ describe('the start of the app', () => {
     page.on('request', (r) => zahtjevi.push(new URL(r.url()).pathname));
     await page.goto(o.url);
     const dijalog = page.getByRole('alertdialog', { name: 'Greška' });
+    await page.locator('[data-zavrsen="true"]').waitFor({ state: 'attached' });
     await dijalog.waitFor();
     expect(await dijalog.locator('.dijalog-poruka').innerText()).toBe('Vaša verzija je stara.\nInstalirajte novu.');
-    await dijalog.getByRole('button', { name: 'OK' }).click();
+    await dijalog.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByRole('button', { name: 'Pokušajte ponovo ...' }).waitFor();
+    // Closed stays closed until the screen itself redraws.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(zahtjevi).toContain('/verzija.php');
     expect(zahtjevi).not.toContain('/dajnotif.php');
   });
@@ -50,7 +54,10 @@ describe('the start of the app', () => {
     await page.route('**/*.php', (route) => route.abort('connectionrefused'));
     await page.goto(o.url);
     const dijalog = page.getByRole('alertdialog', { name: 'Greška' });
-    await dijalog.getByText('Provjerite internet konekciju!').waitFor();
+    await dijalog.getByText('Provjerite internet konekciju!').first().waitFor();
+    // The error shows again with each redraw of the finished start; close what is open then.
+    await page.locator('[data-zavrsen="true"]').waitFor({ state: 'attached' });
+    while ((await dijalog.count()) > 0) await dijalog.first().getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByRole('button', { name: 'Pokušajte ponovo ...' }).waitFor();
   });
 });

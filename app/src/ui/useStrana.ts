@@ -19,8 +19,9 @@ export function useStrana(strana: Strana): number {
     pokrenuto.current = true;
     void strana.nakonPrvogFrejma();
   }, [strana]);
+  // After each of the screen's own redraws; a parent drawing again does not count.
   useEffect(() => {
     strana.poslijeFrejma();
-  });
+  }, [strana, verzija]);
   return verzija;
 }
