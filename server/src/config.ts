@@ -62,7 +62,6 @@ const daNe = (podrazumijevano: boolean) =>
   );
 
 const tekst = (podrazumijevano: string) => z.preprocess(prazno, z.string().default(podrazumijevano));
-const opcioniTekst = () => z.preprocess(prazno, z.string().optional());
 
 const verzijaRegex = /^\d+(\.\d+)*$/;
 

@@ -90,6 +90,8 @@ export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migracije(dijalekt) },
+    // With a schema of its own, the migrator must look for its tables there and not in any schema.
+    ...(podesavanja.vrsta === 'postgres' && podesavanja.sema ? { migrationTableSchema: podesavanja.sema } : {}),
   });
   const { error } = await migrator.migrateToLatest();
   if (error) {

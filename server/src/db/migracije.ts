@@ -15,7 +15,8 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
 
   return {
     '0001_pocetak': {
-      async up(db: Kysely<any>) {
+      // Migrations see the database as it was when they were written, not as the current types describe it.
+      async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('korisnici')
           .addColumn('id', 'bigint', (c) => c.primaryKey())

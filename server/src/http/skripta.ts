@@ -83,6 +83,7 @@ export function provjeriPolja<S extends z.ZodType>(
 export function registrujSkriptu(
   app: FastifyInstance,
   putanja: string,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each action has its own field types
   akcije: Record<string, Akcija<any>>,
 ): void {
   app.post(putanja, async (zahtjev): Promise<Odgovor> => {

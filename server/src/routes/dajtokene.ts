@@ -42,7 +42,7 @@ export function registrujDajtokene(app: FastifyInstance, s: Servisi): void {
       async obradi(p, zahtjev) {
         await postoji(p.korisnik_id);
         // The same answer for an unknown card and for another user's card.
-        if (!(await obrisiKarticu(db, p.korisnik_id, p.token, p.token_number))) {
+        if (!(await obrisiKarticu(db, p.korisnik_id, p.token, p.token_number, s.sat()))) {
           throw new Odbijeno('Kartica nije pronađena.');
         }
         zahtjev.log.info('kartica obrisana');
