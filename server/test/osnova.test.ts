@@ -140,3 +140,28 @@ describe('static files and settings', () => {
     expect(cfg.verzijaGreska).toContain('\\n');
   });
 });
+
+describe('SQLite statement cache', () => {
+  it('prepares each SQL text once and drops the least recently used', async () => {
+    const { default: BetterSqlite3 } = await import('better-sqlite3');
+    const { sKesiranimIskazima } = await import('../src/db/index.js');
+    const baza = new BetterSqlite3(':memory:');
+    let pripremljeno = 0;
+    const priprema = baza.prepare.bind(baza);
+    baza.prepare = ((sql: string) => {
+      pripremljeno++;
+      return priprema(sql);
+    }) as typeof baza.prepare;
+    const kes = sKesiranimIskazima(baza, 2);
+    const a = kes.prepare('select 1');
+    expect(kes.prepare('select 1')).toBe(a);
+    kes.prepare('select 2');
+    kes.prepare('select 1');
+    kes.prepare('select 3'); // evicts "select 2", the least recently used
+    kes.prepare('select 1');
+    expect(pripremljeno).toBe(3);
+    kes.prepare('select 2');
+    expect(pripremljeno).toBe(4);
+    baza.close();
+  });
+});
