@@ -60,7 +60,8 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   const app = Fastify({
     logger: {
       level: cfg.logLevel,
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
+      // Database errors may carry the values of the failed statement in these fields.
+      redact: ['req.headers.authorization', 'req.headers.cookie', 'err.detail', 'err.parameters'],
       ...(opcije.logTok ? { stream: opcije.logTok } : {}),
     },
     // Request lines are logged without their bodies, which carry PINs and codes.

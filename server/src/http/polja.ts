@@ -15,9 +15,6 @@ export const modAplikacije = z.enum(['0', '1']).transform(Number);
 /** A bounded text, trimmed. */
 export const tekst = (najvise: number) => z.string().trim().max(najvise);
 
-/** A bounded text that must not be empty after trimming. */
-export const obavezanTekst = (najvise: number) => z.string().trim().min(1).max(najvise);
-
 /** A 4-digit PIN or SMS code. */
 export const pin = z
   .string()
