@@ -26,7 +26,7 @@ describe('balances and report', () => {
     });
   });
 
-  it('refuses a user not activated, or a card that is not the user\'s, with numbers that still parse', async () => {
+  it('refuses a user not activated with numbers that still parse, and never reads another user\'s card', async () => {
     const demo = await napraviDemoApp();
     app = demo.app;
     const { korisnik_id } = await posalji(app, '/prijava.php', { akcija: 'procitaj', korisnik_id: '' });
@@ -37,10 +37,17 @@ describe('balances and report', () => {
       goriva_mjesec: '0.00',
       posljednja_transakcija: '',
     });
+    // Naming another user's card still answers about the user's own card.
     const tudja = await posalji(app, L, { akcija: 'stanje', korisnik_id: demo.demoId, kartica: DRUGI_NALOG.kartica });
-    expect(tudja).toMatchObject({ ok: 0, poena: '0.00' });
+    expect(tudja).toMatchObject({ ok: 1, poena: '145.55' });
     const izvjestaj = await posalji(app, L, { akcija: 'izvjestaj', korisnik_id: demo.demoId, kartica: DRUGI_NALOG.kartica });
-    expect(izvjestaj).toMatchObject({ ok: 0, podaci: [] });
+    expect(izvjestaj.podaci).toHaveLength(6);
+    const vaucer = await posalji(app, L, {
+      akcija: 'vaucer', korisnik_id: demo.demoId, kartica: DRUGI_NALOG.kartica, skeniranibarkod: 'TARVEL-V100-0001',
+    });
+    expect(vaucer.poena).toBe('245.55');
+    const drugaKartica = await app.servisi.db.selectFrom('loyalty_kartice').select('poena').where('broj', '=', DRUGI_NALOG.kartica).executeTakeFirstOrThrow();
+    expect(drugaKartica.poena).toBe(8_000);
   });
 
   it('lists the card\'s movements for the report, newest first, as texts', async () => {

@@ -19,22 +19,23 @@ import { NEPOZNAT_KORISNIK } from './prijava.js';
 
 const NIJE_AKTIVIRAN = 'KORISNIK NIJE AKTIVIRAN!';
 const NEMA_KARTICE = 'Nemate loyalty karticu.';
-const TUDJA_KARTICA = 'Loyalty kartica ne pripada ovom korisniku.';
 
-/** The card number field: the app sends the text "null" when the user has no card. */
-const kartica = tekst(40).transform((t) => (t === 'null' ? '' : t));
+/**
+ * The card number the app sends ("null" when the user has none). Answers are always about the
+ * card the server holds for the user: a number that is not the user's (another user's card, or a
+ * card taken over by a newer account of the same phone) never reads or changes that card.
+ */
+const kartica = tekst(40);
 
 export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
   const { db } = s;
 
-  /** The activated user and the card the request names, which must be the user's own. */
-  async function korisnikIKartica(id: number, navedena: string) {
+  /** The activated user and the loyalty card the server holds for the user, if any. */
+  async function korisnikIKartica(id: number) {
     const k = await nadjiKorisnika(db, id);
     if (!k) throw new Odbijeno(NEPOZNAT_KORISNIK);
     if (!k.aktiviran) throw new Odbijeno(NIJE_AKTIVIRAN);
-    const karta = await karticaKorisnika(db, id);
-    if (navedena && navedena !== karta?.broj) throw new Odbijeno(TUDJA_KARTICA);
-    return { korisnik: k, karta };
+    return { korisnik: k, karta: await karticaKorisnika(db, id) };
   }
 
   registrujSkriptu(app, '/loyalty.php', {
@@ -43,7 +44,7 @@ export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
       // Read by the app before it looks at `ok`: they must always parse as numbers.
       uvijek: { poena: '0.00', goriva_mjesec: '0.00', posljednja_transakcija: '' },
       async obradi(p) {
-        const { karta } = await korisnikIKartica(p.korisnik_id, p.kartica);
+        const { karta } = await korisnikIKartica(p.korisnik_id);
         if (!karta) return uspjeh({ posljednja_transakcija: NEMA_KARTICE });
         const sada = s.sat();
         const { litaraMjesec, posljednja } = await pregledKartice(db, karta.broj, pocetakMjeseca(sada, s.cfg.vremenskaZona));
@@ -63,7 +64,7 @@ export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
       polja: z.object({ korisnik_id: korisnikId, kartica, skeniranibarkod: z.string().trim().max(200) }),
       uvijek: { poruka: '', poena: '0.00' },
       async obradi(p, zahtjev) {
-        const { karta } = await korisnikIKartica(p.korisnik_id, p.kartica);
+        const { karta } = await korisnikIKartica(p.korisnik_id);
         if (!karta) throw new Odbijeno(NEMA_KARTICE);
         const stanje = { poena: iznosTekst(karta.poena) };
         if (!p.skeniranibarkod) throw new Odbijeno('Vaučer nije skeniran.', stanje);
@@ -179,7 +180,7 @@ export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
       polja: z.object({ korisnik_id: korisnikId, kartica }),
       uvijek: { podaci: [] },
       async obradi(p) {
-        const { karta } = await korisnikIKartica(p.korisnik_id, p.kartica);
+        const { karta } = await korisnikIKartica(p.korisnik_id);
         if (!karta) return uspjeh({ podaci: [] });
         const redovi = await promjeneKartice(db, karta.broj, 200);
         return uspjeh({
