@@ -1,6 +1,7 @@
 import { NuvioBazaPodataka } from '../src/bazapodataka';
 import { FakeHttp } from '../src/platforma/fake/http';
 import { MemorijskePostavke } from '../src/platforma/fake/postavke';
+import { FakeSkener } from '../src/platforma/fake/skener';
 import { MemorijskiSqlite } from '../src/platforma/fake/sqlite';
 import { FakeUredjaj } from '../src/platforma/fake/uredjaj';
 import { LokalniPush } from '../src/platforma/web/push';
@@ -14,9 +15,10 @@ export function okruzenje() {
   const sqlite = new MemorijskiSqlite();
   const uredjaj = new FakeUredjaj();
   const push = new LokalniPush();
+  const skener = new FakeSkener();
   const baza = new NuvioBazaPodataka(sqlite);
-  const s = napraviServise({ http, postavke, sigurno, baza, uredjaj, push }, 0);
-  return { s, http, postavke, sigurno, sqlite, uredjaj, push, baza };
+  const s = napraviServise({ http, postavke, sigurno, baza, uredjaj, push, skener }, 0);
+  return { s, http, postavke, sigurno, sqlite, uredjaj, push, baza, skener };
 }
 
 /** Lets pending promise callbacks run. */

@@ -3,3 +3,4 @@ export * from './postavke';
 export * from './sqlite';
 export * from './uredjaj';
 export * from './push';
+export * from './skener';

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { NuvioBazaPodataka } from '../bazapodataka';
 import type { Portovi } from '../zajednickiDio/servisi';
 import { CapacitorPush } from './capacitor/push';
+import { MlKitSkener } from './capacitor/skener';
 import { CapacitorSigurnoSkladiste } from './capacitor/sigurno';
 import { CapacitorSqlite } from './capacitor/sqlite';
 import { CapacitorUredjaj } from './capacitor/uredjaj';
@@ -9,6 +10,7 @@ import { FetchHttp } from './web/http';
 import { CapacitorPostavke } from './web/postavke';
 import { LokalniPush } from './web/push';
 import { WebSigurnoSkladiste } from './web/sigurno';
+import { WebSkener } from './web/skener';
 import { WebSqlite } from './web/sqlite';
 import { WebUredjaj } from './web/uredjaj';
 
@@ -36,5 +38,6 @@ export function portoviPlatforme(): Portovi {
     baza: NuvioBazaPodataka.postaviInstance(new NuvioBazaPodataka(sqlite)),
     uredjaj: nativno ? new CapacitorUredjaj() : new WebUredjaj(),
     push,
+    skener: nativno ? new MlKitSkener() : new WebSkener(),
   };
 }

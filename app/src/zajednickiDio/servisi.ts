@@ -2,6 +2,7 @@ import type { NuvioBazaPodataka } from '../bazapodataka';
 import type { HttpPort } from '../platforma/http';
 import type { PostavkePort, SigurnoSkladistePort } from '../platforma/postavke';
 import type { PushPort } from '../platforma/push';
+import type { SkenerPort } from '../platforma/skener';
 import type { UredjajPort } from '../platforma/uredjaj';
 import { Dijalozi } from './dijalozi';
 import { Navigator, TRAJANJE_TRANZICIJE } from './navigacija';
@@ -14,6 +15,8 @@ export interface Servisi {
   baza: NuvioBazaPodataka;
   uredjaj: UredjajPort;
   push: PushPort;
+  /** The QR scanner screen. */
+  skener: SkenerPort;
   nav: Navigator;
   dijalozi: Dijalozi;
 }
