@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { expect } from 'vitest';
 import { buildApp, type Opcije } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -9,7 +8,7 @@ import { smsPoruke } from '../src/repo/sms.js';
 
 /**
  * Tests run on a fresh in-memory SQLite database; with TARVEL_TEST_PG=1 and DATABASE_URL set they
- * run on PostgreSQL instead, each app in a schema of its own that is dropped when the app closes.
+ * run on PostgreSQL instead, each app in a schema of its own (dropped after the run).
  */
 export const naPostgresu = process.env.TARVEL_TEST_PG === '1' && !!process.env.DATABASE_URL;
 
@@ -18,17 +17,7 @@ export async function napraviApp(env: Record<string, string> = {}, opcije: Opcij
     ? { DATABASE_URL: process.env.DATABASE_URL!, DATABASE_SCHEMA: `t_${randomBytes(6).toString('hex')}` }
     : { DATABASE_PATH: ':memory:', DATABASE_URL: '' };
   const cfg = loadConfig({ LOG_LEVEL: 'silent', SCRYPT_N: '16', SCRYPT_R: '1', ...baza, ...env });
-  const app = await buildApp(cfg, opcije);
-  if (cfg.baza.vrsta === 'postgres' && cfg.baza.sema) {
-    const { url, sema } = cfg.baza;
-    app.addHook('onClose', async () => {
-      const klijent = new pg.Client({ connectionString: url });
-      await klijent.connect();
-      await klijent.query(`DROP SCHEMA IF EXISTS "${sema}" CASCADE`);
-      await klijent.end();
-    });
-  }
-  return app;
+  return buildApp(cfg, opcije);
 }
 
 export const OBRAZAC = 'application/x-www-form-urlencoded; charset=utf-8';
