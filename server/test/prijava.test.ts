@@ -245,4 +245,16 @@ describe('an existing loyalty card for the phone', () => {
     // The card has moved, so a further save asks nothing.
     expect((await posalji(app, '/prijava.php', podaci(id, { telefon: DRUGI_NALOG.telefon }))).ok).toBe(1);
   });
+
+  it('forgets the agreement when the phone is changed before it is verified', async () => {
+    const demo = await napraviDemoApp();
+    app = demo.app;
+    const { id } = await noviKorisnik(app, { telefon: DRUGI_NALOG.telefon, saglasan_postojeca: '1' });
+    expect((await posalji(app, '/prijava.php', podaci(id, { telefon: '+38267444333' }))).ok).toBe(1);
+    const { kod } = await posljednjiSms(app, '+38267444333');
+    expect((await posalji(app, '/prijava.php', { akcija: 'aktivacija', korisnik_id: id, pin: kod! })).ok).toBe(1);
+    expect((await posalji(app, '/prijava.php', { akcija: 'login', korisnik_id: id, pin: kod! })).loyalty_kartica).toBe('');
+    const kartica = await app.servisi.db.selectFrom('loyalty_kartice').select('korisnik_id').where('broj', '=', DRUGI_NALOG.kartica).executeTakeFirstOrThrow();
+    expect(kartica.korisnik_id).toBe(DRUGI_NALOG.id);
+  });
 });

@@ -170,8 +170,10 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
         await db.transaction().execute(async (trx) => {
           const zakljucan = await zakljucajKorisnika(trx, s.dijalekt, k.id);
           if (!zakljucan) throw new Odbijeno(NEPOZNAT_KORISNIK);
-          // The phone is now verified: a card the user agreed to take over from an older account moves over.
-          if (zakljucan.loyalty_na_cekanju) await dodijeliKarticu(trx, k.id, zakljucan.loyalty_na_cekanju);
+          // The phone is now verified: a card the user agreed to take over from an older account with
+          // this phone moves over, if that account still holds it.
+          const drugi = zakljucan.loyalty_na_cekanju ? await drugiNalogSaKarticom(trx, zakljucan.telefon, k.id) : undefined;
+          if (drugi && drugi.kartica === zakljucan.loyalty_na_cekanju) await dodijeliKarticu(trx, k.id, drugi.kartica);
           await trx
             .updateTable('korisnici')
             .set({ aktiviran: 1, loyalty_na_cekanju: null, izmijenjen: s.sat() })
@@ -211,10 +213,13 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
           if (!k) throw new Odbijeno(NEPOZNAT_KORISNIK);
 
           // Another verified account with this phone holds a loyalty card: the user must agree to use it.
-          let naCekanju = k.loyalty_na_cekanju;
+          // An earlier agreement counts only while the phone is still the one it was given for.
+          let naCekanju: string | null = null;
           const drugi = await drugiNalogSaKarticom(trx, telefon, k.id);
-          if (drugi && drugi.kartica !== naCekanju) {
-            if (p.saglasan_postojeca !== '1') return { saglasnost: drugi.kartica } as const;
+          if (drugi) {
+            if (drugi.kartica !== k.loyalty_na_cekanju && p.saglasan_postojeca !== '1') {
+              return { saglasnost: drugi.kartica } as const;
+            }
             naCekanju = drugi.kartica;
           }
           if (naCekanju && k.aktiviran) {
