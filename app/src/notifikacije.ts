@@ -34,6 +34,17 @@ export function procitajPoruku(poruka: PushPoruka, platforma: Platforma): { teks
   return { tekst: '', id: '', link: '', slika: '' };
 }
 
+/**
+ * The notification number of a message: a decimal integer, optionally signed. Anything
+ * else (and a number too large to hold exactly, which would land on another row) fails.
+ */
+export function idNotifikacije(id: string): number {
+  if (!/^\s*[+-]?\d+\s*$/.test(id)) throw new Error(`neispravan id notifikacije "${id}"`);
+  const broj = Number.parseInt(id, 10);
+  if (!Number.isSafeInteger(broj)) throw new Error(`id notifikacije "${id}" je prevelik`);
+  return broj;
+}
+
 /** Turns push messages into stored notifications and an updated app-icon badge. */
 export class nuvioNotificationService {
   constructor(
@@ -73,10 +84,10 @@ export class nuvioNotificationService {
 
   async obradiPoruku(poruka: PushPoruka): Promise<void> {
     try {
-      const { tekst, id, link, slika } = procitajPoruku(poruka, this.uredjaj.platforma());
+      const { tekst, id, link, slika } = procitajPoruku(poruka, this.push.oblikPoruka ?? this.uredjaj.platforma());
       log(`push poruka: id ${id}, tekst "${tekst}", link "${link}", slika "${slika}"`);
-      if (!/^\s*[+-]?\d+\s*$/.test(id)) throw new Error(`neispravan id notifikacije "${id}"`);
-      await this.baza.insert(new malaKlasaNotifikacija(Number.parseInt(id, 10), tekst, link, slika, 1, 0));
+      const broj = idNotifikacije(id);
+      await this.baza.insert(new malaKlasaNotifikacija(broj, tekst, link, slika, 1, 0));
       let n: number;
       try {
         n = await this.baza.brojNeizbrisanihRedovaNovo();

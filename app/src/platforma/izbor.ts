@@ -28,7 +28,8 @@ export function portoviPlatforme(): Portovi {
   let push;
   if (nativno) push = new CapacitorPush();
   else {
-    push = new LokalniPush();
+    // Messages injected in the browser carry the Android shape unless told otherwise.
+    push = new LokalniPush('android');
     window.tarvelPush = push;
   }
   return {

@@ -1,3 +1,5 @@
+import type { Platforma } from './uredjaj';
+
 /** A push message as the platform's messaging layer hands it over: a nested map. */
 export type PushPoruka = Record<string, unknown>;
 
@@ -12,4 +14,9 @@ export interface PushPort {
   dajToken(): Promise<string>;
   pretplatiNaTemu(tema: string): Promise<void>;
   naPoruku(dogadjaj: PushDogadjaj, obrada: (poruka: PushPoruka) => void): void;
+  /**
+   * The phone platform whose message shape this client hands over, when that is not the
+   * running platform's (the browser's local client imitates a phone); absent: the running one.
+   */
+  readonly oblikPoruka?: Platforma;
 }

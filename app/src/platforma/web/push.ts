@@ -1,11 +1,15 @@
 import type { PushDogadjaj, PushPoruka, PushPort } from '../push';
+import type { Platforma } from '../uredjaj';
 
 /**
  * The browser has no push client of ours: this one hands out a local token and lets a
  * developer or a test deliver a message by any of the three routes
- * (window.tarvelPush.isporuci('uPrvomPlanu', {...})).
+ * (window.tarvelPush.isporuci('uPrvomPlanu', {...})). In the browser its messages are
+ * shaped as on the phone named by `oblikPoruka` (window.tarvelPush.oblikPoruka = 'ios').
  */
 export class LokalniPush implements PushPort {
+  constructor(public oblikPoruka?: Platforma) {}
+
   private readonly obrade = new Map<PushDogadjaj, ((p: PushPoruka) => void)[]>();
   readonly teme: string[] = [];
   dozvolaTrazena = false;
