@@ -1,18 +1,132 @@
 import { IonContent } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import './loginStrana.css';
 import type { LoginStrana } from './loginStrana';
-import { AppBar } from './ui/AppBar';
+import { CrnoDugme } from './ui/Dugme';
+import { KruzniProgres } from './ui/KruzniProgres';
 import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 
+function ModDugme({ strana, mod, tekst }: { strana: LoginStrana; mod: number; tekst: string }) {
+  const aktivan = strana.modAplikacije === mod;
+  return (
+    <button
+      type="button"
+      className={aktivan ? 'login-mod login-mod-aktivan' : 'login-mod'}
+      aria-pressed={aktivan}
+      onClick={() => void strana.promjenaModa()}
+    >
+      {tekst}
+    </button>
+  );
+}
+
+function Forma({ strana }: { strana: LoginStrana }) {
+  const pinRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (strana.fokusNaPin) pinRef.current?.focus();
+  }, [strana.fokusNaPin]);
+  const ima = strana.imaKorisnika === true;
+  const omoguceno = !ima || strana.pin !== '';
+  const ucitavanje = (akcija: number) => strana.isLoading && strana.trenutnaAkcija === akcija;
+  return (
+    <form
+      className="login-forma"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void strana.validateAndSubmit();
+      }}
+    >
+      {ima && strana.poljeKorisnik && (
+        <>
+          <label className="login-oznaka" htmlFor="login-korisnik">
+            KORISNIK
+          </label>
+          <input
+            id="login-korisnik"
+            className="login-polje"
+            value={strana.poljeKorisnik.vrijednost}
+            placeholder="User ID"
+            inputMode="numeric"
+            disabled
+            readOnly
+          />
+          {strana.poljeKorisnik.poruka && <p className="login-poruka-polja">{strana.poljeKorisnik.poruka}</p>}
+          <div className="login-razmak" />
+          <div className="login-pin-red">
+            <label className="login-oznaka" htmlFor="login-pin">
+              PIN KOD
+            </label>
+            <span className="login-zaboravili">
+              <button type="button" className="login-link" onClick={() => void strana.klikPromjenaPINa()}>
+                ZABORAVILI STE?
+              </button>
+              {ucitavanje(2) && <KruzniProgres velicina={20} debljina={4} />}
+            </span>
+          </div>
+          <input
+            id="login-pin"
+            ref={pinRef}
+            className="login-polje"
+            type="password"
+            inputMode="numeric"
+            autoComplete="current-password"
+            enterKeyHint="done"
+            placeholder="PIN"
+            value={strana.poljePin?.vrijednost ?? ''}
+            onChange={(e) => strana._promjenaPass(e.target.value)}
+          />
+          {strana.poljePin?.poruka && <p className="login-poruka-polja">{strana.poljePin.poruka}</p>}
+          <label className="login-zapamti">
+            <input type="checkbox" checked={strana.zapamti} onChange={(e) => strana.klikZapamti(e.target.checked)} />
+            <span>Zadrži me ulogovanog</span>
+          </label>
+        </>
+      )}
+      <div className="login-modovi">
+        <ModDugme strana={strana} mod={0} tekst="LOYALTY MOD" />
+        <ModDugme strana={strana} mod={1} tekst="KORPORATIVNI MOD" />
+      </div>
+      {strana.imaKorisnika !== undefined && (
+        <button type="submit" className="login-primarno" disabled={!omoguceno}>
+          {ima ? 'LOGIN' : 'REGISTRACIJA'}
+          {ucitavanje(1) && <KruzniProgres velicina={22} debljina={4} boja="#ffffff" />}
+        </button>
+      )}
+    </form>
+  );
+}
+
 export function LoginStranaView({ strana }: { strana: LoginStrana }) {
   useStrana(strana);
+  let tijelo;
+  if (strana._zavrsenpocetak) {
+    tijelo = (
+      <div className="login-strana">
+        <img className="login-logo" src="assets/login_logo.png" alt="Tarvel Club" />
+        <Forma strana={strana} />
+      </div>
+    );
+  } else if (strana.greska !== '') {
+    tijelo = (
+      <div className="login-pokusaj">
+        <CrnoDugme style={{ height: 50, width: '100%', fontSize: 15 }} onClick={() => strana.pokusajPonovo()}>
+          Pokušajte ponovo ...
+        </CrnoDugme>
+      </div>
+    );
+  } else {
+    tijelo = (
+      <div className="login-progres">
+        <KruzniProgres debljina={4} />
+      </div>
+    );
+  }
   return (
-    <>
-      <AppBar naslov={strana.naslov} />
-      <IonContent className="nalog-pozadina">
-        <p className="prazna-strana">Prijava</p>
-      </IonContent>
-    </>
+    <IonContent className="nalog-pozadina" scrollY>
+      {tijelo}
+    </IonContent>
   );
 }
 

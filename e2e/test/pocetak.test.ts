@@ -26,7 +26,7 @@ describe('the start of the app', () => {
     o = await pokreni();
     await postaviPostavke(o.context, { prikazanintro: true });
     await o.page.goto(o.url);
-    await o.page.locator('[data-strana="LoginStrana"]').getByRole('heading', { name: 'Tarvel Club' }).waitFor();
+    await o.page.locator('[data-strana="LoginStrana"]').getByRole('button', { name: 'LOYALTY MOD' }).waitFor();
   });
 
   it('a refused version: the "Greška" dialog on two lines, the retry button, no notification request', async () => {

@@ -4,6 +4,7 @@ export * from './dijalozi';
 export * from './fajlovi';
 export * from './forma';
 export * from './format';
+export * from './kartice';
 export * from './log';
 export * from './navigacija';
 export * from './postavke';

@@ -1,0 +1,539 @@
+import { InfoStrana } from './infoStrana';
+import { IntroScreen } from './introStrana';
+import { izvjestajStrana } from './izvjestajStrana';
+import { karticeStrana } from './karticeStrana';
+import { LoginStrana } from './loginStrana';
+import type { Korisnik } from './maleklase';
+import { MapaStrana } from './mapaStrana';
+import { notifikacijeStrana } from './notifikacijeStrana';
+import { RegistracijaStrana } from './registracijaStrana';
+import { TocenjePrikaziFotoStrana } from './tocenjePrikaziFoto';
+import {
+  citajInt,
+  citajJsonTekst,
+  citajTekst,
+  FormatException,
+  isNumeric,
+  Izuzetak,
+  kaoObjekat,
+  log,
+  porukaGreskaServera,
+  posalji,
+  procitajBrojKarticaSaSajta,
+  procitajIntegerizShared,
+  procitajModAplikacijeizShared,
+  skociNaStranuAnimiranoPushReplacement,
+  Strana,
+  tarvelCrvena,
+  tekstGreske,
+  upisiIntegerUShared,
+  upisiModAplikacijeUShared,
+  type JsonObjekat,
+  type Servisi,
+} from './zajednickiDio';
+
+/** The icon shapes of the primary button. */
+export type IkonaDugmeta = 'pumpa' | 'placanje' | 'greska' | null;
+
+export const BIJELA = 0xffffffff;
+export const CRNA = 0xff000000;
+export const AMBER = 0xffffc107;
+export const ZELENA = 0xff4caf50;
+export const SIVA = 0xff9e9e9e;
+
+export type IzgledDugmeta = {
+  stanjeDugmeta: number;
+  tekstDugmeta: string;
+  bojaDugmeta: number;
+  bojaTekstaDugmeta: number;
+  ikonaDugmeta: IkonaDugmeta;
+};
+
+/** The face of the primary button in each state: -1 error, 0 unknown, 1 start, 2 fueling, 3 pay, 4 printing. */
+export function izgledDugmeta(stanje: number, tekst: string): IzgledDugmeta {
+  switch (stanje) {
+    case -1:
+      return { stanjeDugmeta: -1, tekstDugmeta: tekst, bojaDugmeta: BIJELA, bojaTekstaDugmeta: tarvelCrvena, ikonaDugmeta: 'greska' };
+    case 1:
+      return { stanjeDugmeta: 1, tekstDugmeta: tekst, bojaDugmeta: BIJELA, bojaTekstaDugmeta: CRNA, ikonaDugmeta: 'pumpa' };
+    case 2:
+      return { stanjeDugmeta: 2, tekstDugmeta: tekst, bojaDugmeta: AMBER, bojaTekstaDugmeta: CRNA, ikonaDugmeta: 'pumpa' };
+    case 3:
+      return { stanjeDugmeta: 3, tekstDugmeta: tekst, bojaDugmeta: ZELENA, bojaTekstaDugmeta: BIJELA, ikonaDugmeta: 'placanje' };
+    case 4:
+      return { stanjeDugmeta: 4, tekstDugmeta: tekst, bojaDugmeta: SIVA, bojaTekstaDugmeta: CRNA, ikonaDugmeta: 'placanje' };
+    default:
+      return { stanjeDugmeta: 0, tekstDugmeta: '', bojaDugmeta: BIJELA, bojaTekstaDugmeta: tarvelCrvena, ikonaDugmeta: null };
+  }
+}
+
+/** "ODUSTANI!" stands under the header while fueling, while a payment waits, and on an error. */
+export function prikaziOdustani(stanje: number): boolean {
+  return stanje === 2 || stanje === 3 || stanje === -1;
+}
+
+/** The colour of the progress indicator inside the primary button, or null when it has none. */
+export function progresDugmeta(stanje: number, zavrsenPocetak: boolean): number | null {
+  if (stanje === 2 || stanje === 4) return BIJELA;
+  if (!zavrsenPocetak || stanje === -1 || stanje === 0) return tarvelCrvena;
+  return null;
+}
+
+/** An answer value read as text and parsed as a decimal number; anything else is a failure. */
+function decimalniBroj(v: unknown): number {
+  const tekst = v === undefined || v === null ? 'null' : typeof v === 'string' ? v : JSON.stringify(v);
+  if (!isNumeric(tekst)) throw new FormatException(`Neispravan odgovor servera: "${tekst}" nije broj.`);
+  return Number(tekst.trim());
+}
+
+/** A field of a corporate card entry as text; absent or null gives "". */
+export function poljeKartice(kartica: JsonObjekat, kljuc: string): string {
+  const v = kartica[kljuc];
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+export interface PanelKartice {
+  naslov: string;
+  iznos: string;
+  detalji: string;
+  tokenNumber: string;
+}
+
+function limit(vrijednost: string): string {
+  return vrijednost === '0.00' || vrijednost === '' ? 'Mjesečni limit: -' : `Mjesečni limit: ${vrijednost} €`;
+}
+
+/** The two panels of one corporate card entry: the company's balance, then the card's. */
+export function paneliKorporativneKartice(k: JsonObjekat): [PanelKartice, PanelKartice] {
+  const token = poljeKartice(k, 'token_number');
+  return [
+    {
+      naslov: 'Firma',
+      iznos: `${poljeKartice(k, 'firma_para')} €`,
+      detalji: `Status: ${poljeKartice(k, 'firma_status')}\n${limit(poljeKartice(k, 'firma_limit'))}`,
+      tokenNumber: token,
+    },
+    {
+      naslov: 'Kartica',
+      iznos: `${poljeKartice(k, 'kartica_para')} €`,
+      detalji: `Status: ${poljeKartice(k, 'kartica_status')}\n${limit(poljeKartice(k, 'kartica_limit'))}`,
+      tokenNumber: token,
+    },
+  ];
+}
+
+/** The period of the status poll. */
+export const PERIOD_STATUSA = 1000;
+
+/**
+ * The hub after login: balances, the corporate cards, and the primary button that follows
+ * the user's fueling transaction on the server (polled once a second) and leads from
+ * "Natoči" to the pump scan and from "Plati" to payment. Every other screen is reached
+ * from here by replacing it, and comes back by creating a new one.
+ */
+export class GlavnaStrana extends Strana {
+  readonly vrsta = 'GlavnaStrana';
+
+  modAplikacije = 0;
+  zavrsenPocetak = false;
+  greskaPocetka = '';
+  greskaStatusa = '';
+  status = '';
+  faza = '';
+  iznos = '';
+  stanjeDugmeta = 0;
+  tekstDugmeta = '';
+  bojaDugmeta = BIJELA;
+  bojaTekstaDugmeta = tarvelCrvena;
+  ikonaDugmeta: IkonaDugmeta = null;
+  timerZaustavljen = false;
+  porukaObrade = '';
+  skeniraniText = '';
+  vaucerPoruka = '';
+  nemaLoyaltyKarticu: boolean;
+  nemaPlatnuKarticu = true;
+  nemaKorporativnuKarticu = true;
+  poena: number | null = null;
+  gorivaMjesec: number | null = null;
+  posljednjaTransakcija = '';
+  pitanjePlatnaPostavljeno = 0;
+  pitanjeKorporativnaPostavljeno = 0;
+  brojNovihObavjestenja = 0;
+  korporativneKartice: JsonObjekat[] = [];
+
+  #timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    s: Servisi,
+    readonly naslov: string,
+    readonly korisnik: Korisnik,
+  ) {
+    super(s);
+    this.nemaLoyaltyKarticu = korisnik.loyalty_kartica === undefined || korisnik.loyalty_kartica === null || korisnik.loyalty_kartica === '';
+  }
+
+  private get idTekst(): string {
+    return String(this.korisnik.korisnik_id);
+  }
+
+  /** The start sequence: mode, markers, notification count, card flags and balances, corporate cards. */
+  override async nakonPrvogFrejma(): Promise<void> {
+    this.postavi({ modAplikacije: await procitajModAplikacijeizShared(this.s.postavke) });
+    this.postavi({ pitanjePlatnaPostavljeno: await procitajIntegerizShared(this.s.postavke) });
+    this.postavi({ pitanjeKorporativnaPostavljeno: await procitajIntegerizShared(this.s.postavke) });
+    await this.procitajBrojNovihObavjestenja();
+    await this.nadjiStatusPlatnihBrojPoena();
+    await this.procitajKorporativneKartice();
+    // A balance that could not be read stops the screen, whatever the server's reason was.
+    if (this.poena === null) this.postavi({ greskaPocetka: porukaGreskaServera });
+    void this._showUnesitePlatnuKorporativnuKarticuPitanje(false);
+    this.setState({ zavrsenPocetak: true });
+  }
+
+  /**
+   * What each build decides besides the drawing: the start error dialog; on the main form
+   * the status timer (cancelled once marked stopped, else (re)started) and the one-shot
+   * processing and voucher messages.
+   */
+  override poslijeFrejma(): void {
+    if (this.greskaPocetka !== '') {
+      this.showGreskaPocetka();
+      return;
+    }
+    if (!this.zavrsenPocetak) return;
+    if (this.timerZaustavljen) this.#otkaziTimer();
+    else this.#pokreniTimer();
+    this.prikaziJednom('porukaObrade', 'Greška', 'UPOZORENJE');
+    if (this.vaucerPoruka !== '') {
+      const tekst = this.vaucerPoruka.replaceAll('\\n', '\n');
+      this.setState({ vaucerPoruka: '' });
+      this.s.dijalozi.smartShowDialog('Tarvel', tekst, 'UPOZORENJE');
+    }
+  }
+
+  /** The start error is opened again with every build of its form, never as a second copy on top. */
+  showGreskaPocetka(): void {
+    const gornji = this.s.dijalozi.posljednji;
+    if (gornji?.naslov === 'Greška' && gornji.poruka === this.greskaPocetka) return;
+    this.s.dijalozi.smartShowDialog('Greška', this.greskaPocetka, 'UPOZORENJE');
+  }
+
+  // ---- the status timer ----
+
+  /** Marks the timer running (a redraw) and starts it when there is none. */
+  paliTimer(): void {
+    if (this.unisten) return;
+    this.setState({ timerZaustavljen: false });
+    this.#pokreniTimer();
+  }
+
+  /** Only marks the timer stopped; the next build cancels it. */
+  zaustaviTimer(): void {
+    this.setState({ timerZaustavljen: true });
+  }
+
+  /** Whether a status timer is running (for the tests and the view). */
+  get timerAktivan(): boolean {
+    return this.#timer !== null;
+  }
+
+  #pokreniTimer(): void {
+    // The build that calls this is already drawing: no redraw of its own.
+    this.postavi({ timerZaustavljen: false });
+    if (this.unisten || this.#timer !== null) return;
+    this.#timer = setInterval(() => this.dajStatus(), PERIOD_STATUSA);
+  }
+
+  #otkaziTimer(): void {
+    if (this.#timer !== null) clearInterval(this.#timer);
+    this.#timer = null;
+  }
+
+  /** One tick: a status request that nobody waits for, and the unread notification count. */
+  dajStatus(): void {
+    if (this.unisten) return;
+    void this.procitajStatusSaWeba();
+    void this.procitajBrojNovihObavjestenja();
+  }
+
+  private async procitajBrojNovihObavjestenja(): Promise<void> {
+    try {
+      const n = await this.s.baza.brojNeizbrisanihRedovaNovo();
+      if (this.unisten) return;
+      this.setState({ brojNovihObavjestenja: n });
+      await this.s.uredjaj.postaviBadge(n);
+    } catch (e) {
+      log(`broj novih obavjestenja: ${tekstGreske(e)}`);
+    }
+  }
+
+  /** Reads the transaction's status and maps it onto the primary button; gives the button's text. */
+  async procitajStatusSaWeba(): Promise<string> {
+    try {
+      const o = kaoObjekat(await posalji(this.s, 'dajstatus.php', 'status', { korisnik_id: this.idTekst }));
+      const ok = citajInt(o, 'ok');
+      const greskaStatusa = citajTekst(o, 'greska');
+      const status = citajTekst(o, 'status');
+      const faza = citajTekst(o, 'faza');
+      this.postavi({ greskaStatusa, status, faza, ...izgledDugmeta(0, '') });
+      if (ok === 0) this.postavi(izgledDugmeta(-1, 'Greška!'));
+      else if (status === 'NEMA TRANSAKCIJU' && faza === 'CEKA PLACANJE') this.postavi(izgledDugmeta(-1, 'Greška!!'));
+      else if ((status === 'NEMA TRANSAKCIJU' || status === '') && faza === '') this.postavi(izgledDugmeta(1, 'Natoči'));
+      // The second group overwrites the first, whatever `ok` was.
+      if (status === 'NEMA TRANSAKCIJU' && faza === 'TOCENJE U TOKU') {
+        this.postavi(izgledDugmeta(2, 'Točenje'));
+      } else if (status === 'IMA TRANSAKCIJU' && faza === 'CEKA PLACANJE') {
+        const iznos = citajTekst(o, 'iznos');
+        this.postavi({ iznos, ...izgledDugmeta(3, `Plati ${iznos}€`) });
+      } else if (faza === 'PLACENO' || faza === 'FISKALIZACIJA') {
+        this.postavi(izgledDugmeta(4, 'Štampa'));
+      }
+      log(`status "${status}" faza "${faza}" dugme ${this.stanjeDugmeta}`);
+      this.setState({});
+    } catch (e) {
+      log(`status: ${tekstGreske(e)}`);
+      this.setState({ greskaStatusa: tekstGreske(e) });
+    }
+    return this.tekstDugmeta;
+  }
+
+  // ---- balances and cards ----
+
+  /** Both card flags (whatever the mode) and the loyalty balance, one after the other. */
+  async nadjiStatusPlatnihBrojPoena(): Promise<void> {
+    this.postavi({ nemaPlatnuKarticu: await procitajBrojKarticaSaSajta(this.s, this.korisnik, 0, 0) });
+    this.postavi({ nemaKorporativnuKarticu: await procitajBrojKarticaSaSajta(this.s, this.korisnik, 0, 1) });
+    this.postavi({ poena: await this.nadjiBrojPoena() });
+    log(`nemaPlatnuKarticu ${this.nemaPlatnuKarticu} nemaKorporativnuKarticu ${this.nemaKorporativnuKarticu} poena ${this.poena}`);
+  }
+
+  /** The loyalty balance: the points on success, null otherwise. */
+  async nadjiBrojPoena(): Promise<number | null> {
+    try {
+      const kartica = this.korisnik.loyalty_kartica ?? 'null';
+      const o = kaoObjekat(await posalji(this.s, 'loyalty.php', 'stanje', { korisnik_id: this.idTekst, kartica }));
+      const ok = citajInt(o, 'ok');
+      const greska = citajTekst(o, 'greska');
+      this.postavi({ greskaStatusa: greska });
+      // Each value is set as soon as it is read: a later one that fails leaves the earlier ones set.
+      this.postavi({ poena: decimalniBroj(o.poena) });
+      this.postavi({ gorivaMjesec: decimalniBroj(o.goriva_mjesec) });
+      const zadnja = o.posljednja_transakcija;
+      this.postavi({ posljednjaTransakcija: zadnja === undefined || zadnja === null ? 'null' : typeof zadnja === 'string' ? zadnja : JSON.stringify(zadnja) });
+      if (greska === 'KORISNIK NIJE AKTIVIRAN!') {
+        this.setState({ zavrsenPocetak: false, greskaPocetka: greska, poena: null });
+        return null;
+      }
+      const rezultat = ok === 1 ? this.poena : null;
+      this.setState({});
+      return rezultat;
+    } catch (e) {
+      log(`stanje poena: ${tekstGreske(e)}`);
+      this.setState({ greskaStatusa: tekstGreske(e) });
+      return null;
+    }
+  }
+
+  /** The corporate cards with their balances: "" on success, the failure's text otherwise. */
+  async procitajKorporativneKartice(): Promise<string> {
+    this.postavi({ korporativneKartice: [] });
+    try {
+      const o = kaoObjekat(await posalji(this.s, 'korporativne.php', 'procitaj', { korisnik_id: this.idTekst, vratistanje: '1' }));
+      if (citajInt(o, 'ok') !== 1) throw new Izuzetak('Nije uspjelo čitanje stanja korporativnih kartica');
+      const lista = citajJsonTekst(o, 'tokeni');
+      if (!Array.isArray(lista)) throw new FormatException('Neispravan odgovor servera: "tokeni" nije lista.');
+      for (const k of lista as unknown[]) {
+        if (k === null || typeof k !== 'object' || Array.isArray(k)) {
+          throw new FormatException('Neispravan odgovor servera: kartica u "tokeni" nije objekat.');
+        }
+        log(`korporativna kartica ${poljeKartice(k as JsonObjekat, 'token_number')}`);
+        this.postavi({ korporativneKartice: [...this.korporativneKartice, k as JsonObjekat] });
+      }
+      return '';
+    } catch (e) {
+      const tekst = tekstGreske(e);
+      log(`korporativne kartice: ${tekst}`);
+      this.setState({ greskaPocetka: tekst });
+      return tekst;
+    }
+  }
+
+  /**
+   * Invites the user to enter the card the current mode pays with, when it is missing:
+   * once ever (the marker "ime"), or on every press of "Natoči" when forced. Finishes when
+   * the question closes, at once when none is needed.
+   */
+  async _showUnesitePlatnuKorporativnuKarticuPitanje(forced: boolean): Promise<void> {
+    if (this.modAplikacije === 0 && this.nemaPlatnuKarticu && (forced || this.pitanjePlatnaPostavljeno === 0)) {
+      await upisiIntegerUShared(this.s.postavke);
+      await this.#pitanjeZaKarticu('Nemate platnu karticu', 'Da li želite da unesete PLATNU karticu?');
+    } else if (this.modAplikacije === 1 && this.nemaKorporativnuKarticu && (forced || this.pitanjeKorporativnaPostavljeno === 0)) {
+      await upisiIntegerUShared(this.s.postavke);
+      await this.#pitanjeZaKarticu('Nemate korporativnu karticu', 'Da li želite da unesete KORPORATIVNU karticu?');
+    }
+  }
+
+  async #pitanjeZaKarticu(naslov: string, tekst: string): Promise<void> {
+    const d = this.s.dijalozi;
+    await d.prikazi(
+      d.napraviAlertDialogDaNe(
+        naslov,
+        tekst,
+        (k) => {
+          k.zatvori(true);
+          this.idiNaKartice('');
+        },
+        (k) => k.zatvori(false),
+      ),
+      false,
+    );
+  }
+
+  // ---- the primary button and cancel ----
+
+  async _glavnaObrada(): Promise<void> {
+    log('glavna obrada');
+    if (this.stanjeDugmeta === 1) {
+      this.zaustaviTimer();
+      await this._showUnesitePlatnuKorporativnuKarticuPitanje(true);
+      await this.nadjiStatusPlatnihBrojPoena();
+      const nemaKartice = (this.modAplikacije === 0 && this.nemaPlatnuKarticu) || (this.modAplikacije === 1 && this.nemaKorporativnuKarticu);
+      if (!nemaKartice) await this._klikDugme1_zapocniTocenje();
+      this.paliTimer();
+    } else if (this.stanjeDugmeta === 3) {
+      this.zaustaviTimer();
+      await this._klikDugme2_plati();
+      this.paliTimer();
+    }
+  }
+
+  async _klikDugme1_zapocniTocenje(): Promise<void> {
+    this.zaustaviTimer();
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, new TocenjePrikaziFotoStrana(this.s, 'Skeniraj aparat', this.korisnik, 'glavna'));
+    this.paliTimer();
+  }
+
+  async _klikDugme2_plati(): Promise<void> {
+    log('placanje');
+    this.idiNaKartice(this.iznos);
+  }
+
+  /** "ODUSTANI!": cancels at once, without a question. */
+  async _klikStornoDugme(): Promise<void> {
+    this.zaustaviTimer();
+    log('storno');
+    await this.posaljiStorno();
+    this.paliTimer();
+  }
+
+  async posaljiStorno(): Promise<void> {
+    try {
+      const o = kaoObjekat(await posalji(this.s, 'storno.php', 'storno', { korisnik_id: this.idTekst }));
+      const ok = citajInt(o, 'ok');
+      log(`storno ok ${ok}`);
+      if (ok !== 1) this.setState({ porukaObrade: citajTekst(o, 'greska') });
+    } catch (e) {
+      this.setState({ porukaObrade: tekstGreske(e) });
+    }
+  }
+
+  /** Switches the mode; everything of the other mode was read at start, so nothing is asked again. */
+  async promjenaModa(): Promise<void> {
+    const mod = 1 - this.modAplikacije;
+    this.postavi({ modAplikacije: mod });
+    await upisiModAplikacijeUShared(this.s.postavke, mod);
+    this.setState({});
+  }
+
+  // ---- navigation ----
+
+  #zamijeni(strana: Strana, timer: boolean): void {
+    if (timer) this.zaustaviTimer();
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, strana);
+    if (timer) this.paliTimer();
+  }
+
+  idiNaMapu(): void {
+    this.#zamijeni(new MapaStrana(this.s, 'Naše stanice', this.korisnik), true);
+  }
+
+  idiNaKartice(iznos: string): void {
+    const naslov = this.modAplikacije === 0 ? 'Platne kartice' : 'Korporativne kartice';
+    this.#zamijeni(new karticeStrana(this.s, naslov, this.korisnik, iznos, 'glavna'), true);
+  }
+
+  idiNaIzvjestaj(opcije: { brojKorpKarticeTokenNumber?: string } = {}): void {
+    this.#zamijeni(new izvjestajStrana(this.s, 'Izvještaj', this.korisnik, this.modAplikacije, opcije.brojKorpKarticeTokenNumber), true);
+  }
+
+  idiNaNotifikacije(): void {
+    this.#zamijeni(new notifikacijeStrana(this.s, 'Obavještenja', this.korisnik, this.modAplikacije), true);
+  }
+
+  idiNaInfo(): void {
+    this.#zamijeni(new InfoStrana(this.s, 'Info', this.korisnik, this.modAplikacije, ''), true);
+  }
+
+  /** Drawer "Korisnički podaci". */
+  idiNaKorisnickePodatke(): void {
+    this.zaustaviTimer();
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, new RegistracijaStrana(this.s, 'Korisnički nalog', this.korisnik.korisnik_id));
+  }
+
+  /** Drawer "Intro": the replacement follows on the next turn of the event loop. */
+  idiNaIntro(): void {
+    this.zaustaviTimer();
+    setTimeout(() => {
+      if (!this.unisten) skociNaStranuAnimiranoPushReplacement(this.s.nav, new IntroScreen(this.s, 'Dobro došli'));
+    }, 0);
+  }
+
+  /** Drawer "Login". */
+  idiNaLogin(): void {
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, new LoginStrana(this.s, 'Tarvel Club'));
+  }
+
+  /** Pull-to-refresh and "Pokušajte ponovo ...": a new main screen runs the start again. */
+  osvjezi(): void {
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+  }
+
+  // ---- the loyalty actions (voucher scan and the loyalty card), built with the loyalty screens ----
+
+  /** Drawer "Loyalty vaučer": the voucher scan. Not available in this version yet. */
+  async _klikDugmeSkrenirajVaucer(): Promise<void> {
+    log('vaucer: skeniranje jos nije dostupno');
+  }
+
+  /** The loyalty barcode in the header: the card choice or the card code. Not available in this version yet. */
+  async klikNaLoyaltyKArticu(): Promise<void> {
+    log('loyalty kartica: jos nije dostupno');
+  }
+
+  // ---- exit ----
+
+  override async naNazad(): Promise<boolean> {
+    return this._onBackPressed();
+  }
+
+  /** The exit question; "DA" ends the app at once. The back action itself never closes this screen. */
+  async _onBackPressed(): Promise<boolean> {
+    const d = this.s.dijalozi;
+    await d.prikazi(
+      d.napraviAlertDialogDaNe(
+        'Jeste li sigurni?',
+        'Da li želite da izađete iz aplikacije?',
+        () => this.s.uredjaj.izadji(),
+        (k) => k.zatvori(false),
+      ),
+      false,
+    );
+    return false;
+  }
+
+  override dispose(): void {
+    this.#otkaziTimer();
+    super.dispose();
+  }
+}

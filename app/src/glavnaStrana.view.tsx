@@ -1,0 +1,382 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  bookOutline,
+  card,
+  chatbubble,
+  closeOutline,
+  exitOutline,
+  imageOutline,
+  informationCircle,
+  key,
+  location,
+  person,
+  phonePortraitOutline,
+  receipt,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Autoplay, Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import './glavnaStrana.css';
+import { paneliKorporativneKartice, progresDugmeta, prikaziOdustani, SIVA, type GlavnaStrana, type IkonaDugmeta, type PanelKartice } from './glavnaStrana';
+import { CrnoDugme } from './ui/Dugme';
+import { KruzniProgres } from './ui/KruzniProgres';
+import { registrujPrikaz } from './ui/ekrani';
+import { useStrana } from './ui/useStrana';
+import { cssBoja, nasSajtURL, nuvioFormat, skracenBrojKartice, tarvelCrvena } from './zajednickiDio';
+
+/** The icon of the primary button: a fuel pump, a card (payment) or an outlined error mark. */
+function IkonaStanja({ ikona, boja }: { ikona: IkonaDugmeta; boja: string }) {
+  if (ikona === null) return null;
+  const zajednicko = { width: 40, height: 40, viewBox: '0 0 24 24', 'aria-hidden': true, className: 'glavna-dugme-ikona' } as const;
+  if (ikona === 'pumpa') {
+    return (
+      <svg {...zajednicko} fill={boja}>
+        <path d="M4 3h9a1 1 0 0 1 1 1v7h1.5a2 2 0 0 1 2 2v4.5a1 1 0 0 0 2 0V9.8l-2.2-2.2 1.4-1.4 2.6 2.6c.4.4.7.9.7 1.5v7.2a3 3 0 0 1-6 0V13H14v7h1v1H2v-1h1V4a1 1 0 0 1 1-1zm1.5 2v5h6V5h-6z" />
+      </svg>
+    );
+  }
+  if (ikona === 'placanje') {
+    return (
+      <svg {...zajednicko} fill="none" stroke={boja} strokeWidth={1.8}>
+        <rect x="2.5" y="5" width="19" height="14" rx="2" />
+        <path d="M2.5 9.5h19M6 15h4" />
+      </svg>
+    );
+  }
+  return (
+    <svg {...zajednicko} fill="none" stroke={boja} strokeWidth={1.8}>
+      <circle cx="12" cy="12" r="9.2" />
+      <path d="M12 7v6.5M12 16v1.2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function PrimarnoDugme({ strana }: { strana: GlavnaStrana }) {
+  const bojaTeksta = cssBoja(strana.bojaTekstaDugmeta);
+  const progres = progresDugmeta(strana.stanjeDugmeta, strana.zavrsenPocetak);
+  return (
+    <button
+      type="button"
+      className="glavna-primarno"
+      style={{ background: cssBoja(strana.bojaDugmeta), color: bojaTeksta }}
+      aria-label={strana.tekstDugmeta === '' ? 'Stanje transakcije' : undefined}
+      onClick={(e) => {
+        e.stopPropagation();
+        void strana._glavnaObrada();
+      }}
+    >
+      <IkonaStanja ikona={strana.ikonaDugmeta} boja={bojaTeksta} />
+      {strana.tekstDugmeta !== '' && <span className="glavna-primarno-tekst">{strana.tekstDugmeta}</span>}
+      {progres !== null && <KruzniProgres velicina={24} debljina={3} boja={cssBoja(progres)} />}
+    </button>
+  );
+}
+
+/** The drawer button with the count of new notifications in a black circle (empty at 0). */
+function Hamburger({ strana, otvori }: { strana: GlavnaStrana; otvori: () => void }) {
+  const n = strana.brojNovihObavjestenja;
+  return (
+    <button type="button" className="glavna-hamburger" aria-label={n > 0 ? `Meni, nova obavještenja: ${n}` : 'Meni'} onClick={otvori}>
+      <img src="assets/glavna_hamburger.png" alt="" />
+      <span className="glavna-hamburger-krug" data-testid="broj-obavjestenja">
+        {n !== 0 ? n : ''}
+      </span>
+    </button>
+  );
+}
+
+/** A part of a header row that runs `idiNaMapu` when its free area (not a control on it) is tapped. */
+function SlobodnaPovrsina({ strana, className, children }: { strana: GlavnaStrana; className: string; children: ReactNode }) {
+  return (
+    <div
+      className={className}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) strana.idiNaMapu();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Lokacija({ strana }: { strana: GlavnaStrana }) {
+  return (
+    <button type="button" className="glavna-slika-dugme glavna-15" aria-label="Naše stanice" onClick={() => strana.idiNaMapu()}>
+      <img src="assets/glavna_loyalty_location.png" alt="" />
+    </button>
+  );
+}
+
+function LoyaltyZaglavlje({ strana, otvoriMeni }: { strana: GlavnaStrana; otvoriMeni: () => void }) {
+  return (
+    <div className="glavna-zaglavlje glavna-zaglavlje-loyalty">
+      <div className="glavna-red">
+        <div className="glavna-15">
+          <Hamburger strana={strana} otvori={otvoriMeni} />
+        </div>
+        <button type="button" className="glavna-slika-dugme glavna-70" aria-label="Loyalty kartica" onClick={() => void strana.klikNaLoyaltyKArticu()}>
+          <img src="assets/glavna_loyalty_barkod.png" alt="" />
+        </button>
+        <Lokacija strana={strana} />
+      </div>
+      <div className="glavna-red glavna-red-donji">
+        <div className="glavna-ime glavna-40">{strana.korisnik.ime_prezime}</div>
+        <SlobodnaPovrsina strana={strana} className="glavna-60 glavna-dugme-mjesto">
+          <PrimarnoDugme strana={strana} />
+        </SlobodnaPovrsina>
+      </div>
+    </div>
+  );
+}
+
+function KorporativnoZaglavlje({ strana, otvoriMeni }: { strana: GlavnaStrana; otvoriMeni: () => void }) {
+  return (
+    <div className="glavna-zaglavlje glavna-zaglavlje-korporativno">
+      <div className="glavna-red">
+        <div className="glavna-15">
+          <Hamburger strana={strana} otvori={otvoriMeni} />
+        </div>
+        <div className="glavna-ime glavna-70">{strana.korisnik.ime_prezime}</div>
+        <Lokacija strana={strana} />
+      </div>
+      <SlobodnaPovrsina strana={strana} className="glavna-red glavna-red-donji glavna-dugme-mjesto">
+        <PrimarnoDugme strana={strana} />
+      </SlobodnaPovrsina>
+    </div>
+  );
+}
+
+/** A balance panel: title and amount above, detail lines below; the whole panel is one button. */
+function Panel({ slika, naslov, iznos, detalji, oznaka, onClick }: { slika: string; naslov: string; iznos: string; detalji: string; oznaka: string; onClick: () => void }) {
+  return (
+    <button type="button" className="glavna-panel" style={{ backgroundImage: `url('${slika}')` }} aria-label={oznaka} onClick={onClick}>
+      <span className="glavna-panel-gore">
+        <span className="glavna-panel-naslov">{naslov}</span>
+        <span className="glavna-panel-iznos">{iznos}</span>
+      </span>
+      <span className="glavna-panel-detalji">{detalji}</span>
+    </button>
+  );
+}
+
+function KorporativneKartice({ strana }: { strana: GlavnaStrana }) {
+  if (strana.korporativneKartice.length === 0) {
+    return (
+      <button type="button" className="glavna-unesite-kartica" onClick={() => strana.idiNaKartice('')}>
+        UNESITE KORPORATIVNU KARTICU!
+      </button>
+    );
+  }
+  const panel = (p: PanelKartice) => (
+    <Panel
+      slika="assets/glavna_loyalty_gorivo.png"
+      naslov={p.naslov}
+      iznos={p.iznos}
+      detalji={p.detalji}
+      oznaka={`${p.naslov} ${p.iznos}, ${p.detalji.replace('\n', ', ')}`}
+      onClick={() => strana.idiNaIzvjestaj({ brojKorpKarticeTokenNumber: p.tokenNumber })}
+    />
+  );
+  return (
+    <div className="glavna-kolona">
+      {strana.korporativneKartice.map((k, i) => {
+        const [firma, kartica] = paneliKorporativneKartice(k);
+        return (
+          <div key={i} className="glavna-korporativna">
+            {panel(firma)}
+            {panel(kartica)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The three ads of the current mode, changing every 4 seconds, swipeable, with three dots. */
+function Reklame({ mod }: { mod: number }) {
+  const slovo = mod === 0 ? 'A' : 'B';
+  return (
+    <div className="glavna-reklame">
+      <Swiper
+        key={slovo}
+        modules={[Autoplay, Pagination]}
+        autoplay={{ delay: 4000, disableOnInteraction: false }}
+        pagination={{ clickable: true }}
+        speed={500}
+        rewind
+        spaceBetween={10}
+      >
+        {[1, 2, 3].map((n) => (
+          <SwiperSlide key={n}>
+            <img className="glavna-reklama" src={`${nasSajtURL}/reklama/reklama${slovo}${n}.png`} alt={`Reklama ${n}`} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}
+
+function GlavnaForma({ strana, otvoriMeni }: { strana: GlavnaStrana; otvoriMeni: () => void }) {
+  const loyalty = strana.modAplikacije === 0;
+  return (
+    <div className="glavna-forma" data-mod={strana.modAplikacije}>
+      {loyalty ? <LoyaltyZaglavlje strana={strana} otvoriMeni={otvoriMeni} /> : <KorporativnoZaglavlje strana={strana} otvoriMeni={otvoriMeni} />}
+      {strana.greskaStatusa !== '' && (
+        <p className="glavna-greska-statusa" role="status">
+          {strana.greskaStatusa}
+        </p>
+      )}
+      {strana.skeniraniText !== '' && <p className="glavna-skenirano">{strana.skeniraniText}</p>}
+      {prikaziOdustani(strana.stanjeDugmeta) && (
+        <button type="button" className="glavna-odustani" onClick={() => void strana._klikStornoDugme()}>
+          <IonIcon icon={closeOutline} aria-hidden="true" />
+          ODUSTANI!
+        </button>
+      )}
+      {loyalty ? (
+        <div className="glavna-kolona">
+          <Panel
+            slika="assets/glavna_loyalty_poeni.png"
+            naslov="Stanje bodova"
+            iznos={nuvioFormat(strana.poena)}
+            detalji={strana.posljednjaTransakcija}
+            oznaka={`Stanje bodova ${nuvioFormat(strana.poena)}`}
+            onClick={() => strana.idiNaIzvjestaj()}
+          />
+          <Panel
+            slika="assets/glavna_loyalty_gorivo.png"
+            naslov="Potrošnja goriva"
+            iznos={`${nuvioFormat(strana.gorivaMjesec)} lit`}
+            detalji="Potrošnja goriva u tekućem mjesecu"
+            oznaka={`Potrošnja goriva ${nuvioFormat(strana.gorivaMjesec)} lit`}
+            onClick={() => strana.idiNaIzvjestaj()}
+          />
+        </div>
+      ) : (
+        <KorporativneKartice strana={strana} />
+      )}
+      <Reklame mod={strana.modAplikacije} />
+    </div>
+  );
+}
+
+function GreskaPocetka({ strana }: { strana: GlavnaStrana }) {
+  return (
+    <div className="glavna-greska-pocetka">
+      <CrnoDugme style={{ height: 50, width: '100%', borderRadius: 30, fontSize: 18 }} onClick={() => strana.osvjezi()}>
+        Pokušajte ponovo ...
+      </CrnoDugme>
+    </div>
+  );
+}
+
+interface StavkaMenija {
+  ikona: string;
+  naslov: string;
+  akcija: () => void;
+  omoguceno?: boolean;
+  znacka?: number;
+}
+
+function Meni({ strana, zatvori }: { strana: GlavnaStrana; zatvori: () => void }) {
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => {
+    panel.current?.focus();
+  }, []);
+  const k = strana.korisnik;
+  const stavke: StavkaMenija[] = [
+    { ikona: phonePortraitOutline, naslov: strana.modAplikacije === 0 ? 'Korporativni mod' : 'Loyalty mod', akcija: () => void strana.promjenaModa() },
+    { ikona: receipt, naslov: 'Izvještaj', akcija: () => strana.idiNaIzvjestaj() },
+    { ikona: chatbubble, naslov: 'Obavještenja', akcija: () => strana.idiNaNotifikacije(), znacka: strana.brojNovihObavjestenja },
+    { ikona: person, naslov: 'Korisnički podaci', akcija: () => strana.idiNaKorisnickePodatke() },
+    { ikona: imageOutline, naslov: 'Loyalty vaučer', akcija: () => void strana._klikDugmeSkrenirajVaucer() },
+    { ikona: card, naslov: 'Kartice', akcija: () => strana.idiNaKartice(''), omoguceno: strana.zavrsenPocetak },
+    { ikona: location, naslov: 'Naše stanice', akcija: () => strana.idiNaMapu(), omoguceno: strana.zavrsenPocetak },
+    { ikona: informationCircle, naslov: 'Informacije', akcija: () => strana.idiNaInfo() },
+    { ikona: bookOutline, naslov: 'Intro', akcija: () => strana.idiNaIntro() },
+    { ikona: key, naslov: 'Login', akcija: () => strana.idiNaLogin() },
+    { ikona: exitOutline, naslov: 'Izlaz iz aplikacije', akcija: () => void strana._onBackPressed() },
+  ];
+  return (
+    <div
+      className="glavna-meni-pozadina"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) zatvori();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') zatvori();
+      }}
+    >
+      <nav className="glavna-meni" aria-label="Meni" ref={panel} tabIndex={-1}>
+        <div className="glavna-meni-zaglavlje">
+          <div className="glavna-meni-zaglavlje-tekst">
+            {k.ime_prezime}
+            {'\n'}
+            {skracenBrojKartice(k.loyalty_kartica ?? '')}
+          </div>
+        </div>
+        <ul>
+          {stavke.map((st) => {
+            const omoguceno = st.omoguceno ?? true;
+            const boja = omoguceno ? cssBoja(tarvelCrvena) : cssBoja(SIVA);
+            return (
+              <li key={st.naslov}>
+                <button type="button" className="glavna-meni-stavka" disabled={!omoguceno} onClick={st.akcija}>
+                  <span className="glavna-meni-ikona">
+                    <IonIcon icon={st.ikona} style={{ color: boja }} aria-hidden="true" />
+                    {st.znacka !== undefined && st.znacka !== 0 && (
+                      <span className="glavna-meni-znacka" aria-label={`nova: ${st.znacka}`}>
+                        {st.znacka}
+                      </span>
+                    )}
+                  </span>
+                  <span className="glavna-meni-naslov" style={omoguceno ? undefined : { color: boja }}>
+                    {st.naslov}
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </nav>
+    </div>
+  );
+}
+
+export function GlavnaStranaView({ strana }: { strana: GlavnaStrana }) {
+  useStrana(strana);
+  const [meniOtvoren, setMeniOtvoren] = useState(false);
+  const otvoriMeni = () => setMeniOtvoren(true);
+
+  let tijelo: ReactNode;
+  if (strana.greskaPocetka !== '') tijelo = <GreskaPocetka strana={strana} />;
+  else if (strana.zavrsenPocetak) tijelo = <GlavnaForma strana={strana} otvoriMeni={otvoriMeni} />;
+  else
+    tijelo = (
+      <div className="glavna-progres">
+        <KruzniProgres />
+      </div>
+    );
+
+  return (
+    <>
+      <IonContent className="glavna" scrollY>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            e.detail.complete();
+            strana.osvjezi();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {tijelo}
+      </IonContent>
+      {meniOtvoren && <Meni strana={strana} zatvori={() => setMeniOtvoren(false)} />}
+    </>
+  );
+}
+
+registrujPrikaz('GlavnaStrana', GlavnaStranaView);

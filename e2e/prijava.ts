@@ -1,0 +1,42 @@
+import type { Page } from 'playwright-core';
+import { posijDemo } from '../server/src/db/demo.ts';
+import { postaviPostavke, type Okruzenje } from './harness';
+
+/** The demo user the server seeds (settings DEMO_USER_ID and DEMO_PIN). */
+export interface DemoKorisnik {
+  korisnikId: number;
+  pin: string;
+}
+
+/** Seeds the demo data into the journey's fresh database and gives the demo user. */
+export async function posijDemoPodatke(o: Okruzenje): Promise<DemoKorisnik> {
+  const { db, tajne, sat, cfg } = o.server.servisi;
+  await posijDemo(db, tajne, cfg.demo, sat());
+  return { korisnikId: cfg.demo.korisnikId, pin: cfg.demo.pin };
+}
+
+/** Stores the demo user on the device (as after its registration) with the intro already seen. */
+export async function demoNaUredjaju(o: Okruzenje, demo: DemoKorisnik, ostalo: Record<string, unknown> = {}): Promise<void> {
+  await postaviPostavke(o.context, { prikazanintro: true, korisnik_id: demo.korisnikId, ...ostalo });
+}
+
+/** The screen of that kind once it is the only one shown (its transition finished). */
+export function strana(page: Page, vrsta: string) {
+  return page.locator(`[data-strana="${vrsta}"]`);
+}
+
+/**
+ * Seeds the demo data, opens the app as the demo user's device, logs in with the PIN and
+ * waits for the main screen's main form (its drawer button). Extra preference keys (for example
+ * `mod: 1` for corporate mode) are stored before the app loads.
+ */
+export async function prijaviDemoKorisnika(o: Okruzenje, ostalo: Record<string, unknown> = {}): Promise<DemoKorisnik> {
+  const demo = await posijDemoPodatke(o);
+  await demoNaUredjaju(o, demo, ostalo);
+  await o.page.goto(o.url);
+  const login = strana(o.page, 'LoginStrana');
+  await login.getByLabel('PIN KOD').fill(demo.pin);
+  await login.getByRole('button', { name: 'LOGIN' }).click();
+  await strana(o.page, 'GlavnaStrana').getByRole('button', { name: /^Meni/ }).waitFor();
+  return demo;
+}
