@@ -1,9 +1,19 @@
+import { GlavnaStrana } from './glavnaStrana';
+import { TocenjePrikaziPumpuStrana } from './tocenjePrikaziPumpu';
 import type { Korisnik } from './maleklase';
-import { Strana, type Servisi } from './zajednickiDio';
+import { log, skociNaStranuAnimiranoPushReplacement, Strana, zahtjev, type Servisi } from './zajednickiDio';
+import { skenirajQRuStranu } from './zajednickiDio/skeniranje';
 
-/** The pump identification screen: scans the dispenser code. */
+/**
+ * The pump identification screen, the first step of a fueling: the user scans the code
+ * beside the dispenser, the server checks it, and an accepted code leads on to the
+ * fueling start screen with the scanned text exactly as read.
+ */
 export class TocenjePrikaziFotoStrana extends Strana {
   readonly vrsta = 'TocenjePrikaziFotoStrana';
+  skeniraniText = '';
+  porukaObrade = '';
+
   constructor(
     s: Servisi,
     readonly naslov: string,
@@ -11,5 +21,56 @@ export class TocenjePrikaziFotoStrana extends Strana {
     readonly porijeklo: string,
   ) {
     super(s);
+  }
+
+  override poslijeFrejma(): void {
+    this.prikaziJednom('porukaObrade');
+  }
+
+  /** Scan, then check the code without waiting; an accepted code moves on. */
+  async _klikDugmeSkreniraj(): Promise<void> {
+    log('kliknuo scan');
+    await this._skenirajQR();
+    log(`Skenirao ${this.skeniraniText}`);
+    if (this.skeniraniText === '') return;
+    const kod = this.skeniraniText;
+    void this.posaljiProvjeraTocenje(kod).then((ok) => {
+      if (ok === 1 && !this.unisten) {
+        skociNaStranuAnimiranoPushReplacement(
+          this.s.nav,
+          new TocenjePrikaziPumpuStrana(this.s, 'Zapocni tocenje', this.korisnik, 'glavna', kod),
+        );
+      }
+    });
+  }
+
+  _skenirajQR(): Promise<void> {
+    return skenirajQRuStranu(this);
+  }
+
+  /** The server's check of a scanned code: its `ok`, 0 on failure; its greska becomes the message. */
+  async posaljiProvjeraTocenje(kod: string): Promise<number> {
+    const ok = await zahtjev<number>(this, {
+      skripta: 'zapocni.php',
+      akcija: 'provjera',
+      parametri: { korisnik_id: String(this.korisnik.korisnik_id), kod },
+      poljeGreske: 'porukaObrade',
+      iscrtajNaGresci: true,
+      naUspjeh: () => 1,
+      naDrugiOk: (ok) => ok,
+    });
+    // The server's text is shown on every answer, whatever ok is.
+    this.setState({});
+    return ok ?? 0;
+  }
+
+  override async naNazad(): Promise<boolean> {
+    this._onBackPressed();
+    return false;
+  }
+
+  /** Back replaces this screen with a new main screen; nothing is popped. */
+  _onBackPressed(): void {
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
   }
 }

@@ -1,16 +1,31 @@
 import { IonContent } from '@ionic/react';
+import './tocenje.css';
 import type { TocenjePrikaziFotoStrana } from './tocenjePrikaziFoto';
 import { AppBar } from './ui/AppBar';
+import { NazadDugme } from './ui/NazadDugme';
 import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 
 export function TocenjePrikaziFotoStranaView({ strana }: { strana: TocenjePrikaziFotoStrana }) {
   useStrana(strana);
+  const skeniraj = () => void strana._klikDugmeSkreniraj();
   return (
     <>
-      <AppBar naslov={strana.naslov} />
-      <IonContent>
-        <p className="prazna-strana">{strana.naslov}</p>
+      <AppBar naslov="" lijevo={<NazadDugme onClick={() => strana._onBackPressed()} />} />
+      <IonContent className="tocenje-sadrzaj" scrollY>
+        <div className="tocenje-foto-zaglavlje">
+          <p className="tocenje-uputstvo">Pronađite slikovni kôd pored aparata i uslikajte ga</p>
+          <div className="tocenje-foto-kod">
+            <button type="button" className="tocenje-kod-dugme" aria-label="Skeniraj kôd aparata" onClick={skeniraj}>
+              <img src="assets/tocenje_kod.png" alt="" />
+            </button>
+          </div>
+        </div>
+        <div style={{ height: 20 }} />
+        <button type="button" className="tocenje-bijelo-dugme tocenje-foto-dugme" aria-label="Uslikaj kôd" onClick={skeniraj}>
+          <img src="assets/tocenje_foto.png" alt="" />
+        </button>
+        {strana.skeniraniText !== '' && <p className="tocenje-skenirano">{strana.skeniraniText}</p>}
       </IonContent>
     </>
   );

@@ -72,6 +72,17 @@ export class Navigator extends Stanje {
     if (stari) this.nakonTranzicije(animirano, () => this.ukloni(stari, undefined));
   }
 
+  /** Pushes `strana` and, once it is in place, removes every screen beneath it. */
+  pushUkloniSve(strana: Strana): void {
+    const ispod = this.stog.filter((u) => u.faza !== 'izlazi');
+    const unos = this.novi(strana, true);
+    this.setState({ stog: [...this.stog, unos] });
+    this.smjesti(unos);
+    this.nakonTranzicije(true, () => {
+      for (const u of ispod) this.ukloni(u, undefined);
+    });
+  }
+
   /** Closes the current screen with `rezultat`; the last screen's close ends the app. */
   pop(rezultat?: unknown): void {
     const vrh = this.stog.filter((u) => u.faza !== 'izlazi').pop();
