@@ -1,9 +1,27 @@
+import { GlavnaStrana } from './glavnaStrana';
 import type { Korisnik } from './maleklase';
-import { Strana, type Servisi } from './zajednickiDio';
+import { log, nasSajtURL, skociNaStranuAnimiranoPushReplacement, Strana, type Servisi } from './zajednickiDio';
 
-/** The web page screen. */
+/** Only web addresses are loaded; a javascript:, data: or file: address would run inside the app. */
+export function adresaZaPrikaz(adresa: string): string {
+  try {
+    const u = new URL(adresa);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : 'about:blank';
+  } catch {
+    return 'about:blank';
+  }
+}
+
+/**
+ * One web page full screen under a red title bar: the information page of the mode (from
+ * the main screen's drawer, with an empty address), a notification's link or a receipt.
+ */
 export class InfoStrana extends Strana {
   readonly vrsta = 'InfoStrana';
+
+  /** False until the page has finished loading; a spinner shows in its place meanwhile. */
+  ucitano = false;
+
   constructor(
     s: Servisi,
     readonly naslov: string,
@@ -12,5 +30,34 @@ export class InfoStrana extends Strana {
     readonly adresa: string,
   ) {
     super(s);
+  }
+
+  /** The address to load: the given one, or the information page of the mode. */
+  _loadHTML(): string {
+    if (this.adresa !== '') return this.adresa;
+    return `${nasSajtURL}/reklama/reklama${this.modAplikacije}.html`;
+  }
+
+  override nakonPrvogFrejma(): void {
+    log(`info strana: korisnik ${this.korisnik.korisnik_id}, mod ${this.modAplikacije}`);
+  }
+
+  /** The web view reports that the page has loaded. */
+  stranaUcitana(): void {
+    this.setState({ ucitano: true });
+  }
+
+  /** From the drawer a new main screen replaces this one; otherwise this screen closes with true. */
+  _onBackPressed(): void {
+    if (this.adresa === '') {
+      skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+    } else {
+      this.s.nav.pop(true);
+    }
+  }
+
+  override async naNazad(): Promise<boolean> {
+    this._onBackPressed();
+    return false;
   }
 }

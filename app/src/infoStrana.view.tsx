@@ -1,6 +1,9 @@
-import { IonContent } from '@ionic/react';
-import type { InfoStrana } from './infoStrana';
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import './infoStrana.css';
+import { adresaZaPrikaz, type InfoStrana } from './infoStrana';
 import { AppBar } from './ui/AppBar';
+import { KruzniProgres } from './ui/KruzniProgres';
 import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 
@@ -8,10 +11,32 @@ export function InfoStranaView({ strana }: { strana: InfoStrana }) {
   useStrana(strana);
   return (
     <>
-      <AppBar naslov={strana.naslov} />
-      <IonContent>
-        <p className="prazna-strana">{strana.naslov}</p>
-      </IonContent>
+      <AppBar
+        naslov={strana.naslov}
+        lijevo={
+          <button type="button" className="info-nazad" aria-label="Nazad" onClick={() => strana._onBackPressed()}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+        }
+      />
+      <div className="info-sadrzaj">
+        {/* Scripts, storage and forms run; no second windows, no location, no fullscreen. */}
+        <iframe
+          className="info-web"
+          title={strana.naslov}
+          src={adresaZaPrikaz(strana._loadHTML())}
+          sandbox="allow-scripts allow-same-origin allow-forms"
+          allow="geolocation 'none'; camera 'none'; microphone 'none'"
+          referrerPolicy="no-referrer-when-downgrade"
+          data-ucitano={strana.ucitano}
+          onLoad={() => strana.stranaUcitana()}
+        />
+        {!strana.ucitano && (
+          <div className="info-progres">
+            <KruzniProgres />
+          </div>
+        )}
+      </div>
     </>
   );
 }
