@@ -1,9 +1,117 @@
+import { GlavnaStrana } from './glavnaStrana';
+import { KorporativnaUnosStrana } from './korporativnaUnosStrana';
 import type { Korisnik } from './maleklase';
-import { Strana, type Servisi } from './zajednickiDio';
+import { SocketException } from './platforma/http';
+import { WebPlacanjeStrana } from './webPlacanjeStrana';
+import {
+  citajInt,
+  citajJsonTekst,
+  citajTekst,
+  FormatException,
+  isNumeric,
+  Izuzetak,
+  kaoObjekat,
+  log,
+  posalji,
+  procitajModAplikacijeizShared,
+  skociNaStranuAnimiranoPush,
+  skociNaStranuAnimiranoPushReplacement,
+  Strana,
+  tekstGreske,
+  type JsonObjekat,
+  type Servisi,
+} from './zajednickiDio';
 
-/** The payment cards screen: the stored cards of the current mode; pays a waiting fueling. */
+/** One stored card as the server lists it; a missing or null key reads as "". */
+export interface Kartica {
+  token: string;
+  token_number: string;
+  card_number: string;
+  card_exp: string;
+  card_holder: string;
+}
+
+/** A tile of the animated list: the card it draws and a key that is never reused. */
+export interface Plocica {
+  kljuc: number;
+  kartica: Kartica;
+}
+
+/** The time between two cards sliding into the list. */
+export const RAZMAK_UMETANJA_MS = 100;
+
+/** 1 (bank card) when the token number starts with a digit, otherwise 2 (corporate card). */
+export function nadjiTipPremaKodu(tokenNumber: string): number {
+  return isNumeric(tokenNumber.charAt(0)) ? 1 : 2;
+}
+
+/** The card colour (0xAARRGGBB) by the token number's first character. */
+export function nadjiBojuKarticePremaKodu(tokenNumber: string): number {
+  const prvi = tokenNumber.charAt(0);
+  if (prvi === 'Z') return 0xffffc107;
+  if (prvi === 'S') return 0xff2196f3;
+  return 0xff000000;
+}
+
+/** The letter colour (0xAARRGGBB) by the token number's first character. */
+export function nadjiBojuSlovaPremaKodu(tokenNumber: string): number {
+  const prvi = tokenNumber.charAt(0);
+  if (prvi === 'Z' || prvi === 'S') return 0xff000000;
+  return 0xffffff00;
+}
+
+function tekstPolja(o: JsonObjekat, kljuc: string): string {
+  const v = o[kljuc];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new FormatException(`Neispravan odgovor servera: polje "${kljuc}" kartice nije tekst.`);
+  return v;
+}
+
+/** A card record; its token number must not be empty, since its first character picks the colours. */
+export function procitajKarticu(o: unknown): Kartica {
+  const z = kaoObjekat(o);
+  const kartica = {
+    token: tekstPolja(z, 'token'),
+    token_number: tekstPolja(z, 'token_number'),
+    card_number: tekstPolja(z, 'card_number'),
+    card_exp: tekstPolja(z, 'card_exp'),
+    card_holder: tekstPolja(z, 'card_holder'),
+  };
+  if (kartica.token_number === '') throw new FormatException('Neispravan odgovor servera: kartica bez broja tokena.');
+  return kartica;
+}
+
+/** A failure's text on this screen: a missing network shows the transport's own words. */
+function tekstKvara(e: unknown): string {
+  if (e instanceof SocketException) return e.message;
+  return tekstGreske(e);
+}
+
+const cekaj = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * The payment cards screen: the user's stored cards of the current mode, each as a card
+ * face; adds, deletes and, when a fueling waits to be paid, pays with one of them.
+ */
 export class karticeStrana extends Strana {
   readonly vrsta = 'karticeStrana';
+  modAplikacije = 0;
+  /** Tiles built from the last answer, not yet shown. */
+  dobijeneKartice: Plocica[] = [];
+  /** Tiles in the animated list, in display order. */
+  prikazaneKartice: Plocica[] = [];
+  zavrsenPocetak = false;
+  porukaUspjeha: string | null = null;
+  greska: string | null = null;
+  /** The snack bar's text, "" when none is shown. */
+  snackBar = '';
+  #sljedeciKljuc = 1;
+  /** Which load the pending insertions belong to; a new load stops the older ones. */
+  #ucitavanje = 0;
+  #snackTajmer: ReturnType<typeof setTimeout> | undefined;
+  /** The chain of staggered insertions of the last load (tests wait for it). */
+  umetanje: Promise<void> = Promise.resolve();
+
   constructor(
     s: Servisi,
     readonly naslov: string,
@@ -14,5 +122,227 @@ export class karticeStrana extends Strana {
     readonly porijeklo: string,
   ) {
     super(s);
+  }
+
+  /** The header's title. */
+  get naslovZaglavlja(): string {
+    return this.porijeklo === 'registracija' || this.iznos === '' ? this.naslov : `PLAĆANJE ${this.iznos}€`;
+  }
+
+  override async nakonPrvogFrejma(): Promise<void> {
+    this.postavi({ modAplikacije: await procitajModAplikacijeizShared(this.s.postavke) });
+    await this._loadItems();
+    this.setState({ zavrsenPocetak: true });
+  }
+
+  override poslijeFrejma(): void {
+    if (this.porukaUspjeha) {
+      const tekst = this.porukaUspjeha.replaceAll('\\n', '\n');
+      this.setState({ porukaUspjeha: '' });
+      this.s.dijalozi.smartShowDialog('Tarvel', tekst, 'POTVRDA');
+    }
+    if (this.greska) {
+      const tekst = this.greska;
+      this.setState({ greska: '' });
+      this.s.dijalozi.smartShowDialog('Greška', tekst, 'UPOZORENJE');
+    }
+  }
+
+  override dispose(): void {
+    clearTimeout(this.#snackTajmer);
+    this.#ucitavanje++;
+    super.dispose();
+  }
+
+  _clearAllItems(): void {
+    this.setState({ prikazaneKartice: [] });
+  }
+
+  /** Clear, fetch, then let the fetched cards slide in one by one, 100 ms apart (not awaited). */
+  async _loadItems(): Promise<void> {
+    const ucitavanje = ++this.#ucitavanje;
+    this._clearAllItems();
+    const greska = await this.procitajTokene();
+    if (greska !== '') this.postavi({ greska });
+    if (ucitavanje !== this.#ucitavanje) return;
+    let lanac = Promise.resolve();
+    for (const plocica of this.dobijeneKartice) {
+      lanac = lanac
+        .then(() => cekaj(RAZMAK_UMETANJA_MS))
+        .then(() => {
+          // A newer load (or the screen's end) owns the list now.
+          if (ucitavanje !== this.#ucitavanje || this.unisten) return;
+          this.setState({ prikazaneKartice: [...this.prikazaneKartice, plocica] });
+        });
+    }
+    this.umetanje = lanac;
+    this.setState({});
+  }
+
+  /** Fills the fetched cards from `dajtokene.php`/`token`: "" on success, else the failure's text. */
+  async procitajTokene(): Promise<string> {
+    this.dobijeneKartice = [];
+    try {
+      const odgovor = kaoObjekat(
+        await posalji(this.s, 'dajtokene.php', 'token', {
+          korisnik_id: String(this.korisnik.korisnik_id),
+          modaplikacije: String(this.modAplikacije),
+        }),
+      );
+      citajInt(odgovor, 'ok');
+      const lista = citajJsonTekst(odgovor, 'tokeni');
+      if (!Array.isArray(lista)) throw new FormatException('Neispravan odgovor servera: "tokeni" nije lista.');
+      for (const zapis of lista) {
+        this.dobijeneKartice.push({ kljuc: this.#sljedeciKljuc++, kartica: procitajKarticu(zapis) });
+      }
+      log(`kartica: ${this.dobijeneKartice.length}`);
+      return '';
+    } catch (e) {
+      log(`greska citanja kartica: ${tekstKvara(e)}`);
+      return tekstKvara(e);
+    }
+  }
+
+  /** Whether the tile at that position ignores touches: never. */
+  zabranitiBrisanje(_pozicija: number): boolean {
+    return false;
+  }
+
+  /** The swipe's question; true when the user confirmed the deletion. */
+  async pitajZaBrisanje(): Promise<boolean> {
+    const d = this.s.dijalozi;
+    const odgovor = await d.prikazi<boolean>(
+      d.napraviAlertDialogDaNe(
+        'Brisanje',
+        'Da li ste sigurni da želite brisanje kartice?',
+        (k) => k.zatvori(true),
+        (k) => k.zatvori(false),
+      ),
+      false,
+    );
+    return odgovor === true;
+  }
+
+  /** A confirmed swipe: the deletion is sent (not awaited) and the tile leaves the list at once. */
+  obrisiPlocicu(plocica: Plocica): void {
+    void this.brisiToken(plocica.kartica.token, plocica.kartica.token_number);
+    this.setState({ prikazaneKartice: this.prikazaneKartice.filter((p) => p.kljuc !== plocica.kljuc) });
+  }
+
+  /** The swipe to the left on a tile: asks, then deletes. */
+  async prevuciZaBrisanje(plocica: Plocica): Promise<boolean> {
+    if (!(await this.pitajZaBrisanje())) return false;
+    this.obrisiPlocicu(plocica);
+    return true;
+  }
+
+  /** A tap on a tile pays the waiting amount with it; nothing when there is nothing to pay. */
+  klikNaKarticu(plocica: Plocica): Promise<void> {
+    if (this.iznos === '') return Promise.resolve();
+    clearTimeout(this.#snackTajmer);
+    this.setState({ snackBar: `Plaćanje ${this.iznos}` });
+    this.#snackTajmer = setTimeout(() => this.setState({ snackBar: '' }), 4000);
+    const k = plocica.kartica;
+    return this.platiKarticom(k.card_number, k.token, k.token_number);
+  }
+
+  async platiKarticom(brojKartice: string, token: string, tokenNumber: string): Promise<void> {
+    const tip = nadjiTipPremaKodu(tokenNumber);
+    const d = this.s.dijalozi;
+    const da = await d.prikazi<boolean>(
+      d.napraviAlertDialogDaNe(
+        'Plaćanje',
+        `Da li želite PLAĆANJE ${this.iznos}€ karticom ${brojKartice}?`,
+        (k) => k.zatvori(true),
+        (k) => k.zatvori(false),
+      ),
+      false,
+    );
+    if (da !== true || this.unisten) return;
+    if (tip === 2) {
+      await this.platiKorporativnom(token, tokenNumber);
+      return;
+    }
+    skociNaStranuAnimiranoPushReplacement(
+      this.s.nav,
+      new WebPlacanjeStrana(this.s, 'Plaćanje', this.korisnik, token, tokenNumber, this.iznos, this.porijeklo),
+    );
+  }
+
+  /** Pays the waiting fueling with a corporate card (the server knows the amount). */
+  async platiKorporativnom(token: string, tokenNumber: string): Promise<boolean> {
+    try {
+      const odgovor = kaoObjekat(
+        await posalji(this.s, 'korporativne.php', 'plati', {
+          korisnik_id: String(this.korisnik.korisnik_id),
+          token,
+          token_number: tokenNumber,
+        }),
+      );
+      const ok = citajInt(odgovor, 'ok');
+      const greska = citajTekst(odgovor, 'greska');
+      if (ok === 1) {
+        skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+        this.s.dijalozi.smartShowDialog('Tarvel Club', `Uspješno plaćanje ${this.iznos}€ !`, 'POTVRDA');
+        return true;
+      }
+      this.setState({ porukaUspjeha: greska });
+      return false;
+    } catch (e) {
+      this.setState({ greska: tekstKvara(e) });
+      return false;
+    }
+  }
+
+  /** Deletes a card on the server; the tile is gone already, whatever the answer. */
+  async brisiToken(token: string, tokenNumber: string): Promise<boolean> {
+    try {
+      const odgovor = kaoObjekat(
+        await posalji(this.s, 'dajtokene.php', 'brisi', {
+          korisnik_id: String(this.korisnik.korisnik_id),
+          token,
+          token_number: tokenNumber,
+        }),
+      );
+      const ok = citajInt(odgovor, 'ok');
+      const greska = citajTekst(odgovor, 'greska');
+      if (ok !== 1) throw new Izuzetak(greska);
+      this.setState({ porukaUspjeha: 'Uspješno izbrisana kartica!' });
+      return true;
+    } catch (e) {
+      this.setState({ greska: tekstKvara(e) });
+      return false;
+    }
+  }
+
+  /** The add button: the corporate card entry or the gateway's card registration, then a reload. */
+  async novaKarticaPremaModuAplikacije(): Promise<void> {
+    if (this.modAplikacije === 1) {
+      await skociNaStranuAnimiranoPush(
+        this.s.nav,
+        new KorporativnaUnosStrana(this.s, 'Korporativna kartica', this.korisnik, this.iznos, this.porijeklo),
+      );
+    } else if (this.modAplikacije === 0) {
+      await skociNaStranuAnimiranoPush(
+        this.s.nav,
+        new WebPlacanjeStrana(this.s, 'Registracija kartice', this.korisnik, null, null, '1.00', 'tokenizacija'),
+      );
+    }
+    if (this.unisten) return;
+    await this._loadItems();
+    this.setState({});
+  }
+
+  override async naNazad(): Promise<boolean> {
+    this._onBackPressed();
+    return false;
+  }
+
+  _onBackPressed(): void {
+    if (this.porijeklo === 'registracija') {
+      this.s.nav.pop(true);
+      return;
+    }
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
   }
 }

@@ -1,17 +1,158 @@
-import { IonContent } from '@ionic/react';
-import type { karticeStrana } from './karticeStrana';
-import { AppBar } from './ui/AppBar';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import './karticeStrana.css';
+import { nadjiBojuKarticePremaKodu, nadjiBojuSlovaPremaKodu, type karticeStrana, type Plocica } from './karticeStrana';
+import { KarticaLice } from './ui/KarticaLice';
+import { KruzniProgres } from './ui/KruzniProgres';
+import { NazadDugme } from './ui/NazadDugme';
 import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
+import { cssBoja } from './zajednickiDio';
+
+/** How far (share of the width) a tile must be pulled left before letting go deletes it. */
+const PRAG_BRISANJA = 0.4;
+/** Movement of a tap: a finger that travels less than this is no swipe. */
+const PRAG_DODIRA = 8;
+
+/** The title in white, at most 6 lines, shrinking from 24 down to 12 before it is cut. */
+function Naslov({ tekst }: { tekst: string }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  const [velicina, setVelicina] = useState(24);
+  useLayoutEffect(() => {
+    setVelicina(24);
+  }, [tekst]);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && velicina > 12 && el.scrollHeight > el.clientHeight + 1) setVelicina(velicina - 1);
+  }, [velicina, tekst]);
+  return (
+    <h1 ref={ref} className="kartice-naslov" style={{ fontSize: velicina }}>
+      {tekst}
+    </h1>
+  );
+}
+
+function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plocica: Plocica; pozicija: number }) {
+  const [pomak, setPomak] = useState(0);
+  const [izlazi, setIzlazi] = useState(false);
+  const pocetak = useRef<{ x: number; y: number; sirina: number } | null>(null);
+  const prevuceno = useRef(false);
+  const k = plocica.kartica;
+  const zabranjeno = strana.zabranitiBrisanje(pozicija);
+
+  const pitajIObrisi = async () => {
+    setIzlazi(true);
+    setPomak(-1);
+    if (!(await strana.prevuciZaBrisanje(plocica))) {
+      setIzlazi(false);
+      setPomak(0);
+    }
+  };
+
+  const dolje = (e: PointerEvent<HTMLDivElement>) => {
+    if (zabranjeno) return;
+    pocetak.current = { x: e.clientX, y: e.clientY, sirina: e.currentTarget.clientWidth };
+    prevuceno.current = false;
+  };
+  const pomakni = (e: PointerEvent<HTMLDivElement>) => {
+    const p = pocetak.current;
+    if (!p) return;
+    const dx = Math.min(0, e.clientX - p.x);
+    if (!prevuceno.current && Math.abs(e.clientX - p.x) > PRAG_DODIRA && Math.abs(e.clientX - p.x) > Math.abs(e.clientY - p.y)) {
+      prevuceno.current = true;
+      e.currentTarget.setPointerCapture(e.pointerId);
+    }
+    if (prevuceno.current) setPomak(dx / p.sirina);
+  };
+  const gore = () => {
+    const p = pocetak.current;
+    pocetak.current = null;
+    if (!p || !prevuceno.current) return;
+    if (-pomak >= PRAG_BRISANJA) void pitajIObrisi();
+    else setPomak(0);
+  };
+
+  return (
+    <li className="kartice-plocica">
+      <div className="kartice-pozadina-brisanja" aria-hidden="true">
+        Izbriši karticu
+      </div>
+      <div
+        className={`kartice-pomicno${pocetak.current ? ' vuce' : ''}${izlazi ? ' izlazi' : ''}`}
+        style={{ transform: `translateX(${pomak * 100}%)` }}
+        onPointerDown={dolje}
+        onPointerMove={pomakni}
+        onPointerUp={gore}
+        onPointerCancel={gore}
+      >
+        <button
+          type="button"
+          className="kartice-lice-dugme"
+          aria-label={`Kartica ${k.card_number}, važi do ${k.card_exp}, ${k.card_holder}`}
+          onClick={() => {
+            if (prevuceno.current) return;
+            void strana.klikNaKarticu(plocica);
+          }}
+        >
+          <KarticaLice
+            broj={k.card_number}
+            istice={k.card_exp}
+            vlasnik={k.card_holder}
+            boja={cssBoja(nadjiBojuKarticePremaKodu(k.token_number))}
+            bojaSlova={cssBoja(nadjiBojuSlovaPremaKodu(k.token_number))}
+          />
+        </button>
+      </div>
+      {/* The swipe's keyboard and screen-reader equivalent. */}
+      <button type="button" className="kartice-izbrisi-dugme" onClick={() => void pitajIObrisi()}>
+        Izbriši karticu {k.card_number}
+      </button>
+    </li>
+  );
+}
 
 export function karticeStranaView({ strana }: { strana: karticeStrana }) {
   useStrana(strana);
+  const slika = strana.modAplikacije !== 0 ? 'assets/korporativna_kartica.png' : 'assets/platna_kartica.jpg';
   return (
     <>
-      <AppBar naslov={strana.naslov} />
-      <IonContent>
-        <p className="prazna-strana">{strana.naslov}</p>
+      <IonContent className="kartice-sadrzaj" scrollY>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void strana._loadItems().then(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {!strana.zavrsenPocetak ? (
+          <div className="kartice-progres">
+            <KruzniProgres debljina={4} boja="#f44336" />
+          </div>
+        ) : (
+          <>
+            <header className="kartice-zaglavlje">
+              <div className="kartice-nazad">
+                <NazadDugme onClick={() => strana._onBackPressed()} />
+              </div>
+              <Naslov tekst={strana.naslovZaglavlja} />
+              <img className="kartice-slika" src={slika} alt="" />
+            </header>
+            <ul className="kartice-lista" aria-label="Kartice">
+              {strana.prikazaneKartice.map((p, i) => (
+                <PlocicaView key={p.kljuc} strana={strana} plocica={p} pozicija={i} />
+              ))}
+            </ul>
+          </>
+        )}
       </IonContent>
+      <button type="button" className="kartice-dodaj" aria-label="Dodaj karticu" onClick={() => void strana.novaKarticaPremaModuAplikacije()}>
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
+      <div className="kartice-snack" role="status">
+        {strana.snackBar !== '' && <div className="kartice-snack-traka">{strana.snackBar}</div>}
+      </div>
     </>
   );
 }
