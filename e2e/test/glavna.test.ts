@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pokreni, type Okruzenje } from '../harness';
-import { prijaviDemoKorisnika, strana } from '../prijava';
+import { pokreni, postaviPostavke, type Okruzenje } from '../harness';
+import { demoNaUredjaju, posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
 
 let o: Okruzenje | undefined;
 afterEach(async () => {
@@ -8,13 +8,100 @@ afterEach(async () => {
   o = undefined;
 });
 
-describe('login and the main screen', () => {
-  it('the demo user logs in and sees "Natoči", the balances and the ads', async () => {
+/** The file names of the ad pictures the carousel holds. */
+async function reklame(o: Okruzenje): Promise<string[]> {
+  const src = await strana(o.page, 'GlavnaStrana')
+    .locator('.glavna-reklame img')
+    .evaluateAll((slike) => slike.map((s) => (s as HTMLImageElement).src));
+  return [...new Set(src.map((s) => new URL(s).pathname))].sort();
+}
+
+describe('the login screen', () => {
+  it('a wrong PIN shows the server\'s refusal and the screen stays', async () => {
+    o = await pokreni();
+    const demo = await posijDemoPodatke(o);
+    await demoNaUredjaju(o, demo);
+    await o.page.goto(o.url);
+    const login = strana(o.page, 'LoginStrana');
+    const dugme = login.getByRole('button', { name: 'LOGIN' });
+    await dugme.waitFor();
+    expect(await dugme.isDisabled()).toBe(true);
+    // Letters are dropped as typed.
+    await login.getByLabel('PIN KOD').pressSequentially('9a9b9c9');
+    expect(await login.getByLabel('PIN KOD').inputValue()).toBe('9999');
+    await dugme.click();
+    const dijalog = o.page.getByRole('alertdialog', { name: 'Greška' });
+    await dijalog.waitFor();
+    // The server's own words for the refusal.
+    expect(await dijalog.locator('.dijalog-poruka').innerText()).toMatch(/^Pogrešan PIN!/);
+    await o.page.screenshot({ path: '/tmp/login-greska.png' });
+    await dijalog.getByRole('button', { name: 'OK' }).click();
+    expect(await login.isVisible()).toBe(true);
+  });
+
+  it('a stored user who is not activated must finish the registration first', async () => {
+    o = await pokreni();
+    // A new account, as the registration screen's first read makes it: not activated yet.
+    const odgovor = await fetch(`${o.url}prijava.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'akcija=procitaj&korisnik_id=',
+    });
+    const { korisnik_id } = (await odgovor.json()) as { korisnik_id: string };
+    await postaviPostavke(o.context, { prikazanintro: true, korisnik_id: Number(korisnik_id) });
+    await o.page.goto(o.url);
+    const dijalog = o.page.getByRole('alertdialog', { name: 'Tarvel' });
+    await dijalog.getByText('Prije nastavka rada, morate završiti registraciju!').waitFor();
+    await strana(o.page, 'RegistracijaStrana').waitFor();
+  });
+
+  it('a device without a user offers the modes and "REGISTRACIJA"', async () => {
+    o = await pokreni();
+    await postaviPostavke(o.context, { prikazanintro: true });
+    await o.page.goto(o.url);
+    const login = strana(o.page, 'LoginStrana');
+    await login.getByRole('button', { name: 'REGISTRACIJA' }).waitFor();
+    expect(await login.getByLabel('PIN KOD').count()).toBe(0);
+    await login.getByRole('button', { name: 'LOYALTY MOD' }).click();
+    await login.getByRole('button', { name: 'KORPORATIVNI MOD', pressed: true }).waitFor();
+    await o.page.screenshot({ path: '/tmp/login-bez-korisnika.png' });
+    await login.getByRole('button', { name: 'REGISTRACIJA' }).click();
+    await strana(o.page, 'RegistracijaStrana').waitFor();
+  });
+});
+
+describe('the main screen', () => {
+  it('the demo user logs in and sees the balances and the A ads; the mode switch shows the corporate cards and the B ads at once', async () => {
     o = await pokreni();
     await prijaviDemoKorisnika(o);
     const glavna = strana(o.page, 'GlavnaStrana');
     await glavna.getByText('Stanje bodova').waitFor();
-    await o.page.screenshot({ path: '/tmp/glavna-loyalty.png' });
     expect(await glavna.getByText('Potrošnja goriva u tekućem mjesecu').count()).toBe(1);
+    expect(await glavna.getByText(/^\d+\.\d\d lit$/).count()).toBe(1);
+    expect(await reklame(o)).toEqual(['/reklama/reklamaA1.png', '/reklama/reklamaA2.png', '/reklama/reklamaA3.png']);
+    await o.page.screenshot({ path: '/tmp/glavna-loyalty.png' });
+
+    const zahtjevi: string[] = [];
+    o.page.on('request', (r) => {
+      const put = new URL(r.url()).pathname;
+      if (put.endsWith('.php') && put !== '/dajstatus.php') zahtjevi.push(put);
+    });
+    await glavna.getByRole('button', { name: /^Meni/ }).click();
+    const meni = glavna.getByRole('navigation', { name: 'Meni' });
+    await meni.getByText('Marko Marković').waitFor();
+    // The drawer slides in; let it settle for the picture.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await meni.getByText('00000000000001').count()).toBe(1);
+    expect(await meni.getByRole('button', { name: 'Kartice' }).isEnabled()).toBe(true);
+    await o.page.screenshot({ path: '/tmp/glavna-meni.png' });
+    await meni.getByRole('button', { name: 'Korporativni mod' }).click();
+    await meni.getByRole('button', { name: 'Loyalty mod' }).waitFor();
+    await o.page.mouse.click(380, 400);
+    await glavna.getByText('Firma').first().waitFor();
+    expect(await glavna.getByText('Stanje bodova').count()).toBe(0);
+    expect(await glavna.getByText('Kartica', { exact: true }).count()).toBeGreaterThan(0);
+    expect(await reklame(o)).toEqual(['/reklama/reklamaB1.png', '/reklama/reklamaB2.png', '/reklama/reklamaB3.png']);
+    expect(zahtjevi).toEqual([]);
+    await o.page.screenshot({ path: '/tmp/glavna-korporativno.png' });
   });
 });
