@@ -75,9 +75,11 @@ function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plo
 
   return (
     <li className="kartice-plocica">
-      <div className="kartice-pozadina-brisanja" aria-hidden="true">
-        Izbriši karticu
-      </div>
+      {(pomak !== 0 || izlazi) && (
+        <div className="kartice-pozadina-brisanja" aria-hidden="true">
+          Izbriši karticu
+        </div>
+      )}
       <div
         className={`kartice-pomicno${pocetak.current ? ' vuce' : ''}${izlazi ? ' izlazi' : ''}`}
         style={{ transform: `translateX(${pomak * 100}%)` }}
