@@ -161,6 +161,8 @@ export class GlavnaStrana extends Strana {
   pitanjeKorporativnaPostavljeno = 0;
   brojNovihObavjestenja = 0;
   korporativneKartice: JsonObjekat[] = [];
+  /** The side drawer is open. */
+  meniOtvoren = false;
 
   #timer: ReturnType<typeof setInterval> | null = null;
 
@@ -511,9 +513,22 @@ export class GlavnaStrana extends Strana {
     log('loyalty kartica: jos nije dostupno');
   }
 
-  // ---- exit ----
+  // ---- the drawer and exit ----
 
+  otvoriMeni(): void {
+    this.setState({ meniOtvoren: true });
+  }
+
+  zatvoriMeni(): void {
+    this.setState({ meniOtvoren: false });
+  }
+
+  /** The system back action closes an open drawer first; otherwise it asks the exit question. */
   override async naNazad(): Promise<boolean> {
+    if (this.meniOtvoren) {
+      this.zatvoriMeni();
+      return false;
+    }
     return this._onBackPressed();
   }
 

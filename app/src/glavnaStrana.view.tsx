@@ -13,7 +13,7 @@ import {
   phonePortraitOutline,
   receipt,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -347,8 +347,7 @@ function Meni({ strana, zatvori }: { strana: GlavnaStrana; zatvori: () => void }
 
 export function GlavnaStranaView({ strana }: { strana: GlavnaStrana }) {
   useStrana(strana);
-  const [meniOtvoren, setMeniOtvoren] = useState(false);
-  const otvoriMeni = () => setMeniOtvoren(true);
+  const otvoriMeni = () => strana.otvoriMeni();
 
   let tijelo: ReactNode;
   if (strana.greskaPocetka !== '') tijelo = <GreskaPocetka strana={strana} />;
@@ -362,7 +361,8 @@ export function GlavnaStranaView({ strana }: { strana: GlavnaStrana }) {
 
   return (
     <>
-      <IonContent className="glavna" scrollY>
+      {/* While the drawer is open, the screen beneath is out of reach of focus and screen readers. */}
+      <IonContent className="glavna" scrollY inert={strana.meniOtvoren} aria-hidden={strana.meniOtvoren}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
@@ -374,7 +374,7 @@ export function GlavnaStranaView({ strana }: { strana: GlavnaStrana }) {
         </IonRefresher>
         {tijelo}
       </IonContent>
-      {meniOtvoren && <Meni strana={strana} zatvori={() => setMeniOtvoren(false)} />}
+      {strana.meniOtvoren && <Meni strana={strana} zatvori={() => strana.zatvoriMeni()} />}
     </>
   );
 }

@@ -1,16 +1,339 @@
+import { utc } from '@date-fns/utc';
+import { format, isValid, parse } from 'date-fns';
+import { GlavnaStrana } from './glavnaStrana';
+import { InfoStrana } from './infoStrana';
 import type { Korisnik } from './maleklase';
-import { Strana, type Servisi } from './zajednickiDio';
+import {
+  citajTekst,
+  FajloviStorage,
+  FormatException,
+  isNumeric,
+  kaoObjekat,
+  log,
+  nasSajtURL,
+  nuvioFormat,
+  procitajModAplikacijeizShared,
+  skociNaStranuAnimiranoPush,
+  skociNaStranuAnimiranoPushReplacement,
+  Strana,
+  tekstGreske,
+  zahtjev,
+  type JsonObjekat,
+  type Servisi,
+} from './zajednickiDio';
 
-/** The transactions report screen. */
+/** The pause between two rows sliding into the list. */
+export const RAZMAK_REDOVA = 10;
+/** How long the "Otvori PDF" bar stays. */
+export const TRAJANJE_SNACK_BARA = 10_000;
+/** Every receipt is saved under this one name. */
+export const IME_FAJLA_RACUNA = 'TarvelRacun' + '.pdf';
+
+/**
+ * The server's "yyyy-MM-dd hh:mm:ss" as "dd-MM-yyyy hh:mm" on the 12-hour clock without a
+ * marker (15:30 is shown as 03:30). The server writes the hour on the 24-hour clock, so it
+ * is read as such (a strict 12-hour read would refuse every afternoon); an hour past 23 or
+ * any other text that is not such a date is a failure. The clock is read in UTC so that
+ * a local daylight-saving gap cannot shift the shown time.
+ */
+export function datumIzvjestaja(tekst: string): string {
+  const d = parse(tekst, 'yyyy-MM-dd HH:mm:ss', new Date(0), { in: utc });
+  if (!isValid(d)) throw new FormatException(`Neispravan datum "${tekst}".`);
+  return format(d, 'dd-MM-yyyy hh:mm');
+}
+
+/** A text field holding a decimal number; an absent one (or null) counts as 0. */
+function citajBroj(o: JsonObjekat, kljuc: string): number {
+  const v = o[kljuc];
+  if (v === undefined || v === null) return 0;
+  const tekst = citajTekst(o, kljuc);
+  if (!isNumeric(tekst)) throw new FormatException(`Neispravan odgovor servera: polje "${kljuc}" nije broj.`);
+  return Number(tekst);
+}
+
+/** A field of any type in its text form; nothing is an empty text. */
+function kaoTekst(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** A text field that may be absent (or null). */
+function citajTekstAkoIma(o: JsonObjekat, kljuc: string): string | undefined {
+  return o[kljuc] === undefined || o[kljuc] === null ? undefined : citajTekst(o, kljuc);
+}
+
+export type Ikona = { oblik: 'plus' | 'minus' | 'pumpa'; boja: 'crvena' | 'zelena' };
+
+/** One transaction row of the report. */
+export class malaKlasaZaListTile {
+  constructor(
+    readonly promjena: string,
+    /** "dd-MM-yyyy hh:mm". */
+    readonly datum: string,
+    readonly lokacija: string,
+    readonly opis: string,
+    readonly iznos: number,
+    readonly mod: number,
+    /** The receipt's location key; absent rows use `lokacija`. */
+    readonly magacin: string | undefined,
+    readonly priotpid: string,
+  ) {}
+
+  /** A loyalty row: points collected or spent. */
+  static izLoyalty(o: JsonObjekat, mod: number): malaKlasaZaListTile {
+    return new malaKlasaZaListTile(
+      citajTekst(o, 'promjena'),
+      datumIzvjestaja(citajTekst(o, 'datum')),
+      citajTekst(o, 'ime_magacina'),
+      citajTekst(o, 'opis'),
+      citajBroj(o, 'poena'),
+      mod,
+      citajTekstAkoIma(o, 'magacin'),
+      citajTekst(o, 'priotpid'),
+    );
+  }
+
+  /** A corporate row: fuel bought with the corporate card. */
+  static izKorporativne(o: JsonObjekat, mod: number): malaKlasaZaListTile {
+    const lokacija = citajTekst(o, 'lokacija');
+    const opis =
+      '\n' +
+      kaoTekst(o.naziv_artikla) +
+      ' / ' +
+      nuvioFormat(citajBroj(o, 'kolicina')) +
+      ' lit' +
+      '\n' +
+      kaoTekst(o.ime_prezime) +
+      '\n' +
+      kaoTekst(o.naziv_firme);
+    return new malaKlasaZaListTile(
+      'POTROŠNJA',
+      datumIzvjestaja(citajTekst(o, 'datum')),
+      lokacija,
+      opis,
+      citajBroj(o, 'iznos'),
+      mod,
+      lokacija,
+      kaoTekst(o.nalog_id),
+    );
+  }
+
+  dajIkonu(): Ikona {
+    if (this.mod === 1) return { oblik: 'pumpa', boja: 'zelena' };
+    return this.promjena === 'PRIKUPLJENO' ? { oblik: 'plus', boja: 'crvena' } : { oblik: 'minus', boja: 'zelena' };
+  }
+
+  get tekstIznosa(): string {
+    if (this.mod === 1) return `${nuvioFormat(this.iznos)} €${this.opis}`;
+    return `${nuvioFormat(this.iznos)} poena`;
+  }
+
+  /** The receipt's query: mode, location key, number and year (characters 6 to 9 of the date). */
+  private get upitRacuna(): string {
+    // An empty key names no location either, so the location's name stands in for it.
+    const lok = this.magacin === undefined || this.magacin === '' ? this.lokacija : this.magacin;
+    // The number is the server's own, encoded so that no character of it can add to the query.
+    return (
+      `mod=${this.mod}&lok=${encodeURIComponent(lok)}` +
+      `&id=${encodeURIComponent(this.priotpid)}&god=${this.datum.substring(6, 10)}`
+    );
+  }
+
+  /** The receipt as a web page. */
+  get adresaRacuna(): string {
+    return `${nasSajtURL}/fiskalni.php?${this.upitRacuna}`;
+  }
+
+  /** The receipt as a PDF file. */
+  get adresaPDF(): string {
+    return `${nasSajtURL}/fiskalni.php?pdf=1&${this.upitRacuna}`;
+  }
+}
+
+/** The downloaded file the "Otvori PDF" bar opens. */
+export interface PreuzetFajl {
+  direktorij: string;
+  imeFajla: string;
+}
+
+/**
+ * The user's past transactions: loyalty points in the loyalty mode, corporate card fuel
+ * otherwise. A row opens its fiscal receipt in the app; its PDF button downloads it.
+ */
 export class izvjestajStrana extends Strana {
   readonly vrsta = 'izvjestajStrana';
+
+  modAplikacije: number;
+  /** Every row the last read built, in order. */
+  ucitaniRedovi: malaKlasaZaListTile[] = [];
+  /** The rows already in the list, in order. */
+  prikazaniRedovi: malaKlasaZaListTile[] = [];
+  /** False until the start sequence has finished; only the error slot shows before. */
+  spremno = false;
+  greska = '';
+  /** The file the snack bar offers to open; null while no bar is shown. */
+  snackBar: PreuzetFajl | null = null;
+
+  #tajmerRedova?: ReturnType<typeof setTimeout>;
+  #tajmerSnackBara?: ReturnType<typeof setTimeout>;
+
   constructor(
     s: Servisi,
     readonly naslov: string,
     readonly korisnik: Korisnik,
-    readonly modAplikacije: number,
+    modAplikacije: number,
     readonly brojKorpKarticeTokenNumber?: string,
   ) {
     super(s);
+    this.modAplikacije = modAplikacije;
+  }
+
+  /** The header's text: the title and, while nothing was read, that there is nothing. */
+  get tekstZaglavlja(): string {
+    return 'Izvještaj\n' + (this.ucitaniRedovi.length === 0 ? 'Trenutno nema transakcija!' : '');
+  }
+
+  override async nakonPrvogFrejma(): Promise<void> {
+    this.postavi({ modAplikacije: await procitajModAplikacijeizShared(this.s.postavke) });
+    await this._loadItems();
+    try {
+      await this.s.preuzimanje.inicijalizuj();
+    } catch (e) {
+      log(`preuzimanje nije pokrenuto: ${tekstGreske(e)}`);
+    }
+    this.setState({ spremno: true });
+  }
+
+  override poslijeFrejma(): void {
+    this.prikaziJednom('greska');
+  }
+
+  override dispose(): void {
+    clearTimeout(this.#tajmerRedova);
+    clearTimeout(this.#tajmerSnackBara);
+    super.dispose();
+  }
+
+  /** Reads the rows of the mode, then lets them slide in one by one, 10 ms apart. */
+  async _loadItems(): Promise<void> {
+    if (this.modAplikacije === 0) await this.procitajPodatkeLoyalty();
+    else await this.procitajPodatkeKorporativna();
+    this.setState({ prikazaniRedovi: [] });
+    this.#ubaciSljedeci(0);
+  }
+
+  #ubaciSljedeci(i: number): void {
+    const red = this.ucitaniRedovi[i];
+    if (!red) return;
+    this.#tajmerRedova = setTimeout(() => {
+      if (this.unisten) return;
+      this.setState({ prikazaniRedovi: [...this.prikazaniRedovi, red] });
+      this.#ubaciSljedeci(i + 1);
+    }, RAZMAK_REDOVA);
+  }
+
+  /**
+   * One report request. Each element becomes a row in order; a malformed one stops the
+   * read there with its failure as the error text, and the rows before it stay.
+   */
+  async #procitaj(skripta: string, parametri: Record<string, string>, red: (o: JsonObjekat) => malaKlasaZaListTile) {
+    this.postavi({ ucitaniRedovi: [] });
+    await zahtjev(this, {
+      skripta,
+      akcija: 'izvjestaj',
+      parametri,
+      iscrtajNaGresci: true,
+      naUspjeh: (odgovor) => {
+        const podaci = odgovor.podaci;
+        if (!Array.isArray(podaci)) throw new FormatException('Neispravan odgovor servera: polje "podaci" nije niz.');
+        for (const element of podaci) {
+          this.postavi({ ucitaniRedovi: [...this.ucitaniRedovi, red(kaoObjekat(element))] });
+        }
+        log(`${skripta}/izvjestaj: ${this.ucitaniRedovi.length} redova`);
+        return true;
+      },
+    });
+  }
+
+  procitajPodatkeLoyalty(): Promise<void> {
+    const mod = this.modAplikacije;
+    return this.#procitaj(
+      'loyalty.php',
+      { korisnik_id: String(this.korisnik.korisnik_id), kartica: this.korisnik.loyalty_kartica ?? '' },
+      (o) => malaKlasaZaListTile.izLoyalty(o, mod),
+    );
+  }
+
+  procitajPodatkeKorporativna(): Promise<void> {
+    const mod = this.modAplikacije;
+    return this.#procitaj(
+      'korporativne.php',
+      { korisnik_id: String(this.korisnik.korisnik_id), token_number: this.brojKorpKarticeTokenNumber ?? '' },
+      (o) => malaKlasaZaListTile.izKorporativne(o, mod),
+    );
+  }
+
+  /** A tap on a row: its receipt page, pushed on top of this screen. */
+  klikNaRed(red: malaKlasaZaListTile): Promise<boolean> {
+    const adresa = red.adresaRacuna;
+    log(`racun ${adresa}`);
+    return skociNaStranuAnimiranoPush(this.s.nav, new InfoStrana(this.s, 'Račun', this.korisnik, red.mod, adresa));
+  }
+
+  /**
+   * The row's PDF button: downloads the receipt into the app's files directory under the
+   * one receipt name and, as soon as the download is under way, offers to open it.
+   */
+  async klikNaPDF(red: malaKlasaZaListTile): Promise<void> {
+    try {
+      await this.s.preuzimanje.zatraziDozvoluSkladista();
+    } catch (e) {
+      log(`dozvola za skladiste: ${tekstGreske(e)}`);
+    }
+    try {
+      const direktorij = await new FajloviStorage(this.s.uredjaj).dajPath();
+      const adresa = red.adresaPDF;
+      log(`pdf racun ${adresa}`);
+      await this.s.preuzimanje.preuzmi(adresa, direktorij, IME_FAJLA_RACUNA);
+      this.#prikaziSnackBar({ direktorij, imeFajla: IME_FAJLA_RACUNA });
+    } catch (e) {
+      // The download did not even start: say so instead of offering a file that will not come.
+      log(`pdf racun nije preuzet: ${tekstGreske(e)}`);
+      this.setState({ greska: tekstGreske(e) });
+    }
+  }
+
+  #prikaziSnackBar(fajl: PreuzetFajl): void {
+    clearTimeout(this.#tajmerSnackBara);
+    this.setState({ snackBar: fajl });
+    this.#tajmerSnackBara = setTimeout(() => this.setState({ snackBar: null }), TRAJANJE_SNACK_BARA);
+  }
+
+  /** "Otvori PDF": hides the bar and opens the file with the platform's default app. */
+  async otvoriPDF(direktorij: string, imeFajla: string): Promise<void> {
+    clearTimeout(this.#tajmerSnackBara);
+    this.setState({ snackBar: null });
+    try {
+      await this.s.preuzimanje.otvori(`${direktorij}/${imeFajla}`);
+    } catch (e) {
+      // A download that failed is the downloader's to report; nothing is shown here.
+      log(`pdf nije otvoren: ${tekstGreske(e)}`);
+    }
+  }
+
+  /** Pull to refresh: a new report screen with the same inputs takes this one's place. */
+  osvjezi(): void {
+    skociNaStranuAnimiranoPushReplacement(
+      this.s.nav,
+      new izvjestajStrana(this.s, 'Izvještaj', this.korisnik, this.modAplikacije, this.brojKorpKarticeTokenNumber),
+    );
+  }
+
+  _onBackPressed(): void {
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+  }
+
+  override async naNazad(): Promise<boolean> {
+    this._onBackPressed();
+    return false;
   }
 }

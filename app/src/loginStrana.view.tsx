@@ -23,6 +23,7 @@ function ModDugme({ strana, mod, tekst }: { strana: LoginStrana; mod: number; te
 
 function Forma({ strana }: { strana: LoginStrana }) {
   const pinRef = useRef<HTMLInputElement>(null);
+  const zapamtiRef = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (strana.fokusNaPin) pinRef.current?.focus();
   }, [strana.fokusNaPin]);
@@ -72,14 +73,21 @@ function Forma({ strana }: { strana: LoginStrana }) {
             type="password"
             inputMode="numeric"
             autoComplete="current-password"
-            enterKeyHint="done"
+            enterKeyHint="next"
             placeholder="PIN"
             value={strana.poljePin?.vrijednost ?? ''}
             onChange={(e) => strana._promjenaPass(e.target.value)}
+            onKeyDown={(e) => {
+              // The keyboard's "next" moves on to remember-me instead of submitting.
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                zapamtiRef.current?.focus();
+              }
+            }}
           />
           {strana.poljePin?.poruka && <p className="login-poruka-polja">{strana.poljePin.poruka}</p>}
           <label className="login-zapamti">
-            <input type="checkbox" checked={strana.zapamti} onChange={(e) => strana.klikZapamti(e.target.checked)} />
+            <input ref={zapamtiRef} type="checkbox" checked={strana.zapamti} onChange={(e) => strana.klikZapamti(e.target.checked)} />
             <span>Zadrži me ulogovanog</span>
           </label>
         </>

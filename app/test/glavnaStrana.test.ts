@@ -429,6 +429,16 @@ describe('the primary button, cancel and mode', () => {
     expect(uredjaj.izasao).toBe(izlaz);
     expect(s.nav.trenutna).toBe(strana);
   });
+  it('back with the drawer open closes the drawer and asks nothing', async () => {
+    const { strana, s, uredjaj } = pripremi();
+    await pokreni(strana);
+    strana.otvoriMeni();
+    uredjaj.pritisniNazad();
+    await sacekaj();
+    expect(strana.meniOtvoren).toBe(false);
+    expect(s.dijalozi.otvoreni).toHaveLength(0);
+    expect(s.nav.trenutna).toBe(strana);
+  });
 });
 
 describe('navigation', () => {

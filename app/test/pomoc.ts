@@ -1,6 +1,7 @@
 import { NuvioBazaPodataka } from '../src/bazapodataka';
 import { FakeHttp } from '../src/platforma/fake/http';
 import { MemorijskePostavke } from '../src/platforma/fake/postavke';
+import { FakePreuzimanje } from '../src/platforma/fake/preuzimanje';
 import { FakeSkener } from '../src/platforma/fake/skener';
 import { MemorijskiSqlite } from '../src/platforma/fake/sqlite';
 import { FakeUredjaj } from '../src/platforma/fake/uredjaj';
@@ -17,8 +18,9 @@ export function okruzenje() {
   const push = new LokalniPush();
   const skener = new FakeSkener();
   const baza = new NuvioBazaPodataka(sqlite);
-  const s = napraviServise({ http, postavke, sigurno, baza, uredjaj, push, skener }, 0);
-  return { s, http, postavke, sigurno, sqlite, uredjaj, push, baza, skener };
+  const preuzimanje = new FakePreuzimanje();
+  const s = napraviServise({ http, postavke, sigurno, baza, uredjaj, push, skener, preuzimanje }, 0);
+  return { s, http, postavke, sigurno, sqlite, uredjaj, push, baza, skener, preuzimanje };
 }
 
 /** Lets pending promise callbacks run. */

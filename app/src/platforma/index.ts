@@ -4,3 +4,4 @@ export * from './sqlite';
 export * from './uredjaj';
 export * from './push';
 export * from './skener';
+export * from './preuzimanje';

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { NuvioBazaPodataka } from '../bazapodataka';
 import type { Portovi } from '../zajednickiDio/servisi';
+import { CapacitorPreuzimanje } from './capacitor/preuzimanje';
 import { CapacitorPush } from './capacitor/push';
 import { MlKitSkener } from './capacitor/skener';
 import { CapacitorSigurnoSkladiste } from './capacitor/sigurno';
@@ -8,6 +9,7 @@ import { CapacitorSqlite } from './capacitor/sqlite';
 import { CapacitorUredjaj } from './capacitor/uredjaj';
 import { FetchHttp } from './web/http';
 import { CapacitorPostavke } from './web/postavke';
+import { WebPreuzimanje } from './web/preuzimanje';
 import { LokalniPush } from './web/push';
 import { WebSigurnoSkladiste } from './web/sigurno';
 import { WebSkener } from './web/skener';
@@ -40,5 +42,6 @@ export function portoviPlatforme(): Portovi {
     uredjaj: nativno ? new CapacitorUredjaj() : new WebUredjaj(),
     push,
     skener: nativno ? new MlKitSkener() : new WebSkener(),
+    preuzimanje: nativno ? new CapacitorPreuzimanje() : new WebPreuzimanje(),
   };
 }

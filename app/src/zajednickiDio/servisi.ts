@@ -1,6 +1,7 @@
 import type { NuvioBazaPodataka } from '../bazapodataka';
 import type { HttpPort } from '../platforma/http';
 import type { PostavkePort, SigurnoSkladistePort } from '../platforma/postavke';
+import type { PreuzimanjePort } from '../platforma/preuzimanje';
 import type { PushPort } from '../platforma/push';
 import type { SkenerPort } from '../platforma/skener';
 import type { UredjajPort } from '../platforma/uredjaj';
@@ -17,6 +18,8 @@ export interface Servisi {
   push: PushPort;
   /** The QR scanner screen. */
   skener: SkenerPort;
+  /** Downloads files (receipts) and opens them. */
+  preuzimanje: PreuzimanjePort;
   nav: Navigator;
   dijalozi: Dijalozi;
 }

@@ -1,0 +1,69 @@
+import { FileOpener } from '@capacitor-community/file-opener';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { log } from '../../zajednickiDio/log';
+import type { PreuzimanjePort } from '../preuzimanje';
+
+function bezSeme(uri: string): string {
+  return uri.replace(/^file:\/\//, '');
+}
+
+/** The MIME type the opener is told, from the file's extension. */
+function vrstaFajla(putanja: string): string | undefined {
+  return /\.pdf$/i.test(putanja) ? 'application/pdf' : undefined;
+}
+
+/**
+ * Downloads with Capacitor's Filesystem (a background thread on Android, a URLSession task
+ * on iOS) and opens files with the system's default app. A file of the same name is
+ * replaced: Android writes over it, iOS removes it first.
+ */
+export class CapacitorPreuzimanje implements PreuzimanjePort {
+  async inicijalizuj(): Promise<void> {
+    // Progress is not shown by the app; the listener only takes the events.
+    await Filesystem.addListener('progress', () => undefined);
+  }
+
+  async zatraziDozvoluSkladista(): Promise<void> {
+    if (Capacitor.getPlatform() !== 'android') return;
+    try {
+      await Filesystem.requestPermissions();
+    } catch (e) {
+      log(`dozvola za skladiste: ${String(e)}`);
+    }
+  }
+
+  /**
+   * The plugin takes a path relative to one of its directories, so the absolute directory
+   * is matched against the roots the app saves into (External on Android, Documents on iOS).
+   */
+  async #relativno(direktorij: string, imeFajla: string): Promise<{ directory: Directory; path: string }> {
+    const ciljni = direktorij.replace(/\/+$/, '');
+    for (const directory of [Directory.External, Directory.Documents]) {
+      let korijen: string;
+      try {
+        korijen = bezSeme((await Filesystem.getUri({ directory, path: '' })).uri).replace(/\/+$/, '');
+      } catch {
+        continue;
+      }
+      if (ciljni === korijen || ciljni.startsWith(korijen + '/')) {
+        const ispod = ciljni.substring(korijen.length).replace(/^\/+/, '');
+        return { directory, path: ispod === '' ? imeFajla : `${ispod}/${imeFajla}` };
+      }
+    }
+    throw new Error(`direktorij ${direktorij} nije dostupan za preuzimanje`);
+  }
+
+  async preuzmi(url: string, direktorij: string, imeFajla: string): Promise<void> {
+    const cilj = await this.#relativno(direktorij, imeFajla);
+    // Runs on: the screen does not wait for the file.
+    void Filesystem.downloadFile({ url, ...cilj, recursive: true }).then(
+      () => log(`preuzet fajl ${imeFajla}`),
+      (e: unknown) => log(`preuzimanje fajla ${imeFajla} nije uspjelo: ${String(e)}`),
+    );
+  }
+
+  async otvori(putanja: string): Promise<void> {
+    await FileOpener.open({ filePath: putanja, contentType: vrstaFajla(putanja), openWithDefault: true });
+  }
+}
