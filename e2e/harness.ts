@@ -34,7 +34,7 @@ export interface Okruzenje {
  * Starts the real server on the port the app was built for (fresh in-memory database,
  * sandbox on), and opens the app in a phone-sized Chromium page.
  */
-export async function pokreni(env: Record<string, string> = {}): Promise<Okruzenje> {
+export async function pokreni(env: Record<string, string> = {}, opcije: { argumentiChromiuma?: string[] } = {}): Promise<Okruzenje> {
   const port = inject('port');
   const cfg = loadConfig({
     LOG_LEVEL: 'warn',
@@ -58,6 +58,7 @@ export async function pokreni(env: Record<string, string> = {}): Promise<Okruzen
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(opcije.argumentiChromiuma ?? []),
     ],
   });
   const context = await browser.newContext({

@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { pokreni, type Okruzenje } from '../harness';
+import { argumentiKamere, qrVideo } from '../kamera';
+import { prijaviDemoKorisnika, strana } from '../prijava';
+
+let o: Okruzenje | undefined;
+afterEach(async () => {
+  await o?.zatvori();
+  o = undefined;
+});
+
+const KOD = 'Tarvel Podgorica 3';
+
+/**
+ * The server's fueling scripts (status and start) are not served yet, so these journeys
+ * answer them in the browser: no transaction until a start, and the check and the start
+ * accepted. Every request body is recorded.
+ */
+async function zamjenaZaTocenje(page: Page): Promise<string[]> {
+  const poslato: string[] = [];
+  await page.route('**/dajstatus.php', (r) =>
+    r.fulfill({ json: { ok: 1, greska: '', status: 'NEMA TRANSAKCIJU', faza: '', iznos: '' } }),
+  );
+  await page.route('**/zapocni.php', (r) => {
+    poslato.push(r.request().postData() ?? '');
+    return r.fulfill({ json: { ok: 1, greska: '' } });
+  });
+  return poslato;
+}
+
+async function doSkeniranogKoda(o: Okruzenje) {
+  const poslato = await zamjenaZaTocenje(o.page);
+  await o.context.grantPermissions(['camera']);
+  await prijaviDemoKorisnika(o);
+  const glavna = strana(o.page, 'GlavnaStrana');
+  await glavna.getByRole('button', { name: 'Natoči' }).click();
+  const foto = strana(o.page, 'TocenjePrikaziFotoStrana');
+  await foto.getByText('Pronađite slikovni kôd pored aparata i uslikajte ga').waitFor();
+  await o.page.screenshot({ path: '/tmp/tocenje-foto.png' });
+  await foto.getByRole('button', { name: 'Uslikaj kôd' }).click();
+  // The camera (Chromium's fake one, playing the code) is read until the code is found.
+  const pumpa = strana(o.page, 'TocenjePrikaziPumpuStrana');
+  await pumpa.getByRole('button', { name: /^BS Tarvel Podgorica/ }).waitFor();
+  expect(poslato[0]).toBe(new URLSearchParams({ akcija: 'provjera', korisnik_id: String(o.server.servisi.cfg.demo.korisnikId), kod: KOD }).toString());
+  expect(await o.page.getByRole('dialog', { name: 'Skeniranje QR koda' }).count()).toBe(0);
+  return { poslato, pumpa };
+}
+
+describe('fueling from the dispenser code', () => {
+  it('"Natoči", the camera reads the code, the pump screen names station and dispenser, "NASTAVI!" starts', async () => {
+    o = await pokreni({}, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
+    const { poslato, pumpa } = await doSkeniranogKoda(o);
+    expect(await pumpa.getByRole('button', { name: /^BS / }).innerText()).toBe('BS Tarvel Podgorica\nAPARAT BR. 3');
+    await o.page.screenshot({ path: '/tmp/tocenje-pumpa.png' });
+    await pumpa.getByRole('button', { name: 'NASTAVI!' }).click();
+    await strana(o.page, 'GlavnaStrana').getByRole('button', { name: /^Meni/ }).waitFor();
+    expect(poslato[1]).toBe(new URLSearchParams({ akcija: 'zapocni', korisnik_id: String(o.server.servisi.cfg.demo.korisnikId), kod: KOD }).toString());
+  });
+
+  it('"ODUSTANI!" on the pump screen sends nothing and leaves only the main screen', async () => {
+    o = await pokreni({}, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
+    const { poslato, pumpa } = await doSkeniranogKoda(o);
+    await pumpa.getByRole('button', { name: 'ODUSTANI!' }).click();
+    await expect
+      .poll(() => o!.page.locator('[data-strana]').evaluateAll((l) => l.map((e) => e.getAttribute('data-strana'))))
+      .toEqual(['GlavnaStrana']);
+    expect(poslato).toHaveLength(1);
+  });
+
+  it('the scanner\'s "Odustani" gives up: nothing is sent and the screen stays', async () => {
+    o = await pokreni({}, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
+    const poslato = await zamjenaZaTocenje(o.page);
+    // A camera that shows no code: the user gives up.
+    await o.context.grantPermissions(['camera']);
+    await o.page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('nema', 'NotFoundError'));
+    });
+    await prijaviDemoKorisnika(o);
+    await strana(o.page, 'GlavnaStrana').getByRole('button', { name: 'Natoči' }).click();
+    const foto = strana(o.page, 'TocenjePrikaziFotoStrana');
+    await foto.getByRole('button', { name: 'Skeniraj kôd aparata' }).click();
+    const skener = o.page.getByRole('dialog', { name: 'Skeniranje QR koda' });
+    // Without a camera the scanner offers a photo of the code instead.
+    await skener.getByText('Kamera nije dostupna. Odaberite sliku koda.').waitFor();
+    await skener.getByText('Odaberi sliku').waitFor();
+    await skener.getByRole('button', { name: 'Odustani' }).click();
+    await skener.waitFor({ state: 'detached' });
+    expect(poslato).toHaveLength(0);
+    expect(await o.page.getByRole('alertdialog').count()).toBe(0);
+    await foto.getByRole('button', { name: 'Uslikaj kôd' }).waitFor();
+  });
+});
