@@ -1,3 +1,4 @@
+import { klikNaLoyaltyKArticu, skenirajVaucer } from './glavnaStranaLoyalty';
 import { InfoStrana } from './infoStrana';
 import { IntroScreen } from './introStrana';
 import { izvjestajStrana } from './izvjestajStrana';
@@ -503,14 +504,14 @@ export class GlavnaStrana extends Strana {
 
   // ---- the loyalty actions (voucher scan and the loyalty card), built with the loyalty screens ----
 
-  /** Drawer "Loyalty vaučer": the voucher scan. Not available in this version yet. */
+  /** Drawer "Loyalty vaučer": the voucher scan, with the status poll stopped meanwhile. */
   async _klikDugmeSkrenirajVaucer(): Promise<void> {
-    log('vaucer: skeniranje jos nije dostupno');
+    await skenirajVaucer(this);
   }
 
-  /** The loyalty barcode in the header: the card choice or the card code. Not available in this version yet. */
+  /** The loyalty barcode in the header: the card choice without a card, the card's code with one. */
   async klikNaLoyaltyKArticu(): Promise<void> {
-    log('loyalty kartica: jos nije dostupno');
+    await klikNaLoyaltyKArticu(this);
   }
 
   // ---- the drawer and exit ----
