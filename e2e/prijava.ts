@@ -28,15 +28,20 @@ export function strana(page: Page, vrsta: string) {
 /**
  * Seeds the demo data, opens the app as the demo user's device, logs in with the PIN and
  * waits for the main screen's main form (its drawer button). Extra preference keys (for example
- * `mod: 1` for corporate mode) are stored before the app loads.
+ * `mod: 1` for corporate mode) are stored before the app loads; `cekajGlavnu: false` returns
+ * right after the LOGIN press (for a main screen that is expected to stop on an error).
  */
-export async function prijaviDemoKorisnika(o: Okruzenje, ostalo: Record<string, unknown> = {}): Promise<DemoKorisnik> {
+export async function prijaviDemoKorisnika(
+  o: Okruzenje,
+  ostalo: Record<string, unknown> = {},
+  { cekajGlavnu = true }: { cekajGlavnu?: boolean } = {},
+): Promise<DemoKorisnik> {
   const demo = await posijDemoPodatke(o);
   await demoNaUredjaju(o, demo, ostalo);
   await o.page.goto(o.url);
   const login = strana(o.page, 'LoginStrana');
   await login.getByLabel('PIN KOD').fill(demo.pin);
   await login.getByRole('button', { name: 'LOGIN' }).click();
-  await strana(o.page, 'GlavnaStrana').getByRole('button', { name: /^Meni/ }).waitFor();
+  if (cekajGlavnu) await strana(o.page, 'GlavnaStrana').getByRole('button', { name: /^Meni/ }).waitFor();
   return demo;
 }

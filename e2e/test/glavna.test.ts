@@ -104,4 +104,29 @@ describe('the main screen', () => {
     expect(zahtjevi).toEqual([]);
     await o.page.screenshot({ path: '/tmp/glavna-korporativno.png' });
   });
+
+  it('corporate mode without corporate cards shows "UNESITE KORPORATIVNU KARTICU!", which opens the cards screen', async () => {
+    o = await pokreni();
+    // This user's server answer lists no corporate card.
+    await o.page.route('**/korporativne.php', (route) =>
+      route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify({ ok: 1, greska: '', tokeni: '[]' }) }),
+    );
+    await prijaviDemoKorisnika(o, { mod: 1 });
+    const glavna = strana(o.page, 'GlavnaStrana');
+    await glavna.getByRole('button', { name: 'UNESITE KORPORATIVNU KARTICU!' }).click();
+    await strana(o.page, 'karticeStrana').waitFor();
+  });
+
+  it('a balance that cannot be read stops on the start error form; "Pokušajte ponovo ..." starts a new main screen', async () => {
+    o = await pokreni();
+    await o.page.route('**/loyalty.php', (route) => route.abort('connectionrefused'));
+    await prijaviDemoKorisnika(o, {}, { cekajGlavnu: false });
+    const dijalog = o.page.getByRole('alertdialog', { name: 'Greška' });
+    await dijalog.getByText('Provjerite internet konekciju!').waitFor();
+    await o.page.screenshot({ path: '/tmp/glavna-greska-pocetka.png' });
+    await dijalog.getByRole('button', { name: 'OK' }).click();
+    await o.page.unroute('**/loyalty.php');
+    await strana(o.page, 'GlavnaStrana').getByRole('button', { name: 'Pokušajte ponovo ...' }).click();
+    await strana(o.page, 'GlavnaStrana').getByText('Stanje bodova').waitFor();
+  });
 });
