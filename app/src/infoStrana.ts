@@ -2,10 +2,14 @@ import { GlavnaStrana } from './glavnaStrana';
 import type { Korisnik } from './maleklase';
 import { log, nasSajtURL, skociNaStranuAnimiranoPushReplacement, Strana, type Servisi } from './zajednickiDio';
 
-/** Only web addresses are loaded; a javascript:, data: or file: address would run inside the app. */
+/**
+ * The address the web view loads. An address relative to the server (as "/reklama/x.html")
+ * is read against the server base URL. Only web addresses are loaded: a javascript:, data:
+ * or file: address would run inside the app or read the device, so a blank page shows instead.
+ */
 export function adresaZaPrikaz(adresa: string): string {
   try {
-    const u = new URL(adresa);
+    const u = new URL(adresa, nasSajtURL + '/');
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : 'about:blank';
   } catch {
     return 'about:blank';

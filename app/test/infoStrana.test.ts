@@ -27,7 +27,7 @@ describe('the page to show', () => {
     ['javascript:alert(1)', 'about:blank'],
     ['data:text/html,<script>alert(1)</script>', 'about:blank'],
     ['file:///etc/passwd', 'about:blank'],
-    ['nije adresa', 'about:blank'],
+    ['/reklama/reklama0.html', `${nasSajtURL}/reklama/reklama0.html`],
   ])('the web view loads %s as %s', (adresa, ocekivano) => {
     expect(adresaZaPrikaz(adresa)).toBe(ocekivano);
   });

@@ -1,0 +1,165 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { pokreni, type Okruzenje } from '../harness';
+import { prijaviDemoKorisnika, strana } from '../prijava';
+
+let o: Okruzenje | undefined;
+afterEach(async () => {
+  await o?.zatvori();
+  o = undefined;
+});
+
+/** Delivers a push message in the Android shape through the browser's push client. */
+async function posaljiPush(page: Page, dogadjaj: string, id: string, tekst: string, link = '', slika = '') {
+  const primili = await page.evaluate(
+    ([d, id, tekst, link, slika]) =>
+      (window as unknown as { tarvelPush: { isporuci(d: string, p: unknown): number } }).tarvelPush.isporuci(d, {
+        notification: { body: tekst },
+        data: { id, link, slika },
+      }),
+    [dogadjaj, id, tekst, link, slika],
+  );
+  expect(primili).toBe(1);
+}
+
+async function otvoriIzMenija(page: Page, stavka: string) {
+  const glavna = strana(page, 'GlavnaStrana');
+  await glavna.getByRole('button', { name: /^Meni/ }).click();
+  await glavna.getByRole('navigation', { name: 'Meni' }).getByRole('button', { name: stavka }).click();
+}
+
+/** The rows of the notifications screen, once all have slid in (the count holds still). */
+async function redovi(page: Page) {
+  const lista = strana(page, 'notifikacijeStrana').getByRole('listitem');
+  await lista.first().waitFor();
+  let n = -1;
+  for (let m = await lista.count(); m !== n; m = await lista.count()) {
+    n = m;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return lista;
+}
+
+describe('push messages and the notifications screen', () => {
+  it('a push delivered while the app runs shows after reopening, unread and counted; a tap reads it and opens its link; back keeps the list', async () => {
+    o = await pokreni();
+    const { page } = o;
+    await prijaviDemoKorisnika(o);
+    await otvoriIzMenija(page, 'Obavještenja');
+    const ekran = strana(page, 'notifikacijeStrana');
+    const prije = await (await redovi(page)).count();
+
+    // Delivered while this screen is open: it does not appear until the screen loads again.
+    await posaljiPush(page, 'uPrvomPlanu', '500', 'Dupli poeni vikendom!', `${o.url}reklama/reklama1.html`, 'kafa.png');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await ekran.getByText('Dupli poeni vikendom!').count()).toBe(0);
+
+    await ekran.getByRole('button', { name: 'Nazad' }).click();
+    const meni = strana(page, 'GlavnaStrana').getByRole('button', { name: /^Meni/ });
+    await meni.waitFor();
+    const neprocitanih = Number(/(\d+)$/.exec((await meni.getAttribute('aria-label')) ?? '')?.[1]);
+    expect(neprocitanih).toBeGreaterThan(0);
+    await otvoriIzMenija(page, 'Obavještenja');
+
+    const lista = await redovi(page);
+    await expect.poll(() => lista.count()).toBe(prije + 1);
+    const prvi = lista.first();
+    expect(await prvi.getByText('Dupli poeni vikendom!').count()).toBe(1);
+    const slika = prvi.locator('img');
+    await expect.poll(() => slika.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    const zvijezda = prvi.getByRole('button', { name: 'Označi kao pročitano' });
+    expect(await zvijezda.getAttribute('aria-pressed')).toBe('true');
+    await page.screenshot({ path: '/tmp/notifikacije-lista.png' });
+
+    await prvi.getByText('Dupli poeni vikendom!').click();
+    const info = strana(page, 'InfoStrana');
+    await info.getByRole('heading', { name: 'Info' }).waitFor();
+    const okvir = info.locator('iframe');
+    expect(await okvir.getAttribute('src')).toBe(`${o.url}reklama/reklama1.html`);
+    await expect.poll(() => okvir.getAttribute('data-ucitano')).toBe('true');
+    await page.screenshot({ path: '/tmp/notifikacije-info.png' });
+
+    await info.getByRole('button', { name: 'Nazad' }).click();
+    await expect.poll(() => page.locator('[data-strana]').count()).toBe(1);
+    const nazad = strana(page, 'notifikacijeStrana').getByRole('listitem');
+    expect(await nazad.count()).toBe(prije + 1);
+    expect(await nazad.first().getByRole('button', { name: 'Označi kao nepročitano' }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('deleting with "DA" removes a row for good; it comes back unread only when pushed again', async () => {
+    o = await pokreni();
+    const { page } = o;
+    await prijaviDemoKorisnika(o);
+    await posaljiPush(page, 'vracenaAplikacija', '600', 'Akcija na stanici Budva');
+    await otvoriIzMenija(page, 'Obavještenja');
+    const lista = await redovi(page);
+    // By tag, not role: while the dialog is open the list beneath is inert.
+    const red = strana(page, 'notifikacijeStrana').locator('li', { hasText: 'Akcija na stanici Budva' });
+    await red.waitFor();
+    const ukupno = await lista.count();
+
+    // A short swipe slides back; nothing is asked.
+    await prevuci(page, red, 0.2);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+
+    await prevuci(page, red, 0.8);
+    const dijalog = page.getByRole('alertdialog', { name: 'Brisanje' });
+    await dijalog.getByText('Da li ste sigurni da želite brisanje?').waitFor();
+    await new Promise((r) => setTimeout(r, 250));
+    await page.screenshot({ path: '/tmp/notifikacije-brisanje.png' });
+    const band = await red.locator('.notif-brisanje').evaluate((b) => [b.textContent, b.getAttribute('aria-hidden')]);
+    expect(band).toEqual(['Izbriši obavještenje', 'false']);
+    await dijalog.getByRole('button', { name: 'NE', exact: true }).click();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await lista.count()).toBe(ukupno);
+
+    await prevuci(page, red, 0.8);
+    await dijalog.getByRole('button', { name: 'DA', exact: true }).click();
+    await expect.poll(() => lista.count()).toBe(ukupno - 1);
+
+    // Gone after a reload of the screen too.
+    await strana(page, 'notifikacijeStrana').getByRole('button', { name: 'Nazad' }).click();
+    await otvoriIzMenija(page, 'Obavještenja');
+    await expect.poll(async () => (await redovi(page)).count()).toBe(ukupno - 1);
+    expect(await strana(page, 'notifikacijeStrana').getByText('Akcija na stanici Budva').count()).toBe(0);
+
+    // Sent again by the server: back, unread.
+    await posaljiPush(page, 'otvorenaAplikacija', '600', 'Akcija na stanici Budva');
+    await strana(page, 'notifikacijeStrana').getByRole('button', { name: 'Nazad' }).click();
+    await otvoriIzMenija(page, 'Obavještenja');
+    const opet = (await redovi(page)).filter({ hasText: 'Akcija na stanici Budva' });
+    await opet.waitFor();
+    expect(await opet.getByRole('button', { name: 'Označi kao pročitano' }).count()).toBe(1);
+  });
+
+  it.each([
+    ['loyalty', 0, 'reklama0.html'],
+    ['corporate', 1, 'reklama1.html'],
+  ])('the drawer\'s "Informacije" in %s mode opens the page of the mode; back returns to the main screen', async (_n, mod, stranica) => {
+    o = await pokreni();
+    const { page } = o;
+    await prijaviDemoKorisnika(o, { mod });
+    await otvoriIzMenija(page, 'Informacije');
+    const info = strana(page, 'InfoStrana');
+    await info.getByRole('heading', { name: 'Info' }).waitFor();
+    const okvir = info.locator('iframe');
+    expect(await okvir.getAttribute('src')).toBe(`${o.url}reklama/${stranica}`);
+    await expect.poll(() => okvir.getAttribute('data-ucitano')).toBe('true');
+    if (mod === 1) await page.screenshot({ path: '/tmp/info-korporativno.png' });
+    await info.getByRole('button', { name: 'Nazad' }).click();
+    await strana(page, 'GlavnaStrana').getByRole('button', { name: /^Meni/ }).waitFor();
+  });
+});
+
+/** Drags a row to the left by that part of its width, with the mouse (pointer events). */
+async function prevuci(page: Page, red: ReturnType<Page['locator']>, dio: number) {
+  const k = (await red.locator('.notif-red').boundingBox())!;
+  // Below the star, on the text.
+  const y = k.y + k.height - 15;
+  const x = k.x + k.width * 0.9;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x - (k.width * dio * i) / 8, y);
+  await page.mouse.up();
+}
