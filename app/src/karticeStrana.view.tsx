@@ -149,9 +149,11 @@ export function karticeStranaView({ strana }: { strana: karticeStrana }) {
           </>
         )}
       </IonContent>
-      <button type="button" className="kartice-dodaj" aria-label="Dodaj karticu" onClick={() => void strana.novaKarticaPremaModuAplikacije()}>
-        <IonIcon icon={add} aria-hidden="true" />
-      </button>
+      {strana.zavrsenPocetak && (
+        <button type="button" className="kartice-dodaj" aria-label="Dodaj karticu" onClick={() => void strana.novaKarticaPremaModuAplikacije()}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </button>
+      )}
       <div className="kartice-snack" role="status">
         {strana.snackBar !== '' && <div className="kartice-snack-traka">{strana.snackBar}</div>}
       </div>

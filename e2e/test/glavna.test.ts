@@ -79,6 +79,7 @@ describe('the main screen', () => {
     expect(await glavna.getByText('Potrošnja goriva u tekućem mjesecu').count()).toBe(1);
     expect(await glavna.getByText(/^\d+\.\d\d lit$/).count()).toBe(1);
     expect(await reklame(o)).toEqual(['/reklama/reklamaA1.png', '/reklama/reklamaA2.png', '/reklama/reklamaA3.png']);
+    expect(await glavna.locator('.glavna-reklame .swiper-pagination-bullet').count()).toBe(3);
     await o.page.screenshot({ path: '/tmp/glavna-loyalty.png' });
 
     const zahtjevi: string[] = [];
@@ -128,5 +129,30 @@ describe('the main screen', () => {
     await o.page.unroute('**/loyalty.php');
     await strana(o.page, 'GlavnaStrana').getByRole('button', { name: 'Pokušajte ponovo ...' }).click();
     await strana(o.page, 'GlavnaStrana').getByText('Stanje bodova').waitFor();
+  });
+
+  it('the primary button follows the status answers: "Natoči", "Točenje" with "ODUSTANI!", "Plati …€" to the cards screen', async () => {
+    o = await pokreni();
+    // The status answers of a fueling, in turn (the protocol's own values).
+    let odgovor = { ok: 1, greska: '', status: 'NEMA TRANSAKCIJU', faza: '' } as Record<string, unknown>;
+    await o.page.route('**/dajstatus.php', (route) =>
+      route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(odgovor) }),
+    );
+    await prijaviDemoKorisnika(o);
+    const glavna = strana(o.page, 'GlavnaStrana');
+    await glavna.getByRole('button', { name: 'Natoči' }).waitFor();
+    expect(await glavna.getByRole('button', { name: 'ODUSTANI!' }).count()).toBe(0);
+
+    odgovor = { ok: 1, greska: '', status: 'NEMA TRANSAKCIJU', faza: 'TOCENJE U TOKU' };
+    await glavna.getByRole('button', { name: 'Točenje' }).waitFor();
+    await glavna.getByRole('button', { name: 'ODUSTANI!' }).waitFor();
+    await o.page.screenshot({ path: '/tmp/glavna-tocenje.png' });
+
+    odgovor = { ok: 1, greska: '', status: 'IMA TRANSAKCIJU', faza: 'CEKA PLACANJE', iznos: '12.50' };
+    const plati = glavna.getByRole('button', { name: 'Plati 12.50€' });
+    await plati.waitFor();
+    await o.page.screenshot({ path: '/tmp/glavna-plati.png' });
+    await plati.click();
+    await strana(o.page, 'karticeStrana').waitFor();
   });
 });

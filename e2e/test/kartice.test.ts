@@ -38,6 +38,7 @@ describe('the cards screen', () => {
 
     await unos.getByLabel('BROJ KARTICE').fill('7001 2000 0000 0029');
     expect(await unos.getByLabel('BROJ KARTICE').inputValue()).toBe('7001200000000029');
+    await page.screenshot({ path: '/tmp/korporativna-unos.png' });
     await unos.getByRole('button', { name: 'Zatraži kôd kartice...' }).click();
     await poruka.getByText('Poslat je kod na broj telefona pridružen korporativnoj kartici').waitFor();
     await poruka.getByRole('button', { name: 'OK', exact: true }).click();
