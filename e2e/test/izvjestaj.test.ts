@@ -73,3 +73,53 @@ describe('the transactions report', () => {
     expect(await izvjestaj.locator('.izv-red').count()).toBe(0);
   });
 });
+
+describe('receipts from the report', () => {
+  it('a row opens its receipt page; the PDF button downloads the file and "Otvori PDF" opens it', async () => {
+    o = await pokreni();
+    // The receipts script stands in here for the server's, so that only the app is looked at.
+    const pdf = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+    const trazeno: URL[] = [];
+    await o.context.route('**/fiskalni.php?*', async (route) => {
+      const u = new URL(route.request().url());
+      trazeno.push(u);
+      if (u.searchParams.get('pdf') === '1') await route.fulfill({ contentType: 'application/pdf', body: pdf });
+      else await route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>Fiskalni račun</h1>' });
+    });
+    await prijaviDemoKorisnika(o);
+    const izvjestaj = await otvoriIzvjestaj(o);
+    const prvi = izvjestaj.getByRole('button', { name: /^Račun: 35\.20 poena/ });
+    await prvi.click();
+
+    const info = strana(o.page, 'InfoStrana');
+    await info.getByRole('heading', { name: 'Račun' }).waitFor();
+    await info.frameLocator('iframe').getByRole('heading', { name: 'Fiskalni račun' }).waitFor();
+    const stranica = trazeno.at(-1)!;
+    expect(stranica.pathname).toBe('/fiskalni.php');
+    expect([...stranica.searchParams.keys()]).toEqual(['mod', 'lok', 'id', 'god']);
+    expect(stranica.searchParams.get('mod')).toBe('0');
+    expect(stranica.searchParams.get('god')).toMatch(/^20\d\d$/);
+    await info.getByRole('button', { name: 'Nazad' }).click();
+    await info.waitFor({ state: 'detached' });
+
+    const preuzimanje = o.page.waitForEvent('download');
+    await izvjestaj.getByRole('button', { name: /^PDF račun/ }).first().click();
+    const fajl = await preuzimanje;
+    expect(fajl.suggestedFilename()).toBe('TarvelRacun.pdf');
+    const putanja = await fajl.path();
+    const { readFile } = await import('node:fs/promises');
+    expect(await readFile(putanja)).toEqual(pdf);
+    const pdfAdresa = trazeno.at(-1)!;
+    expect(pdfAdresa.searchParams.get('pdf')).toBe('1');
+    expect(pdfAdresa.searchParams.get('id')).toBe(stranica.searchParams.get('id'));
+    expect(pdfAdresa.searchParams.get('lok')).toBe(stranica.searchParams.get('lok'));
+
+    const bar = o.page.getByRole('status').filter({ has: o.page.getByRole('button', { name: 'Otvori PDF' }) });
+    await bar.waitFor();
+    await o.page.screenshot({ path: '/tmp/izvjestaj-pdf.png' });
+    const tab = o.context.waitForEvent('page');
+    await bar.getByRole('button', { name: 'Otvori PDF' }).click();
+    expect((await tab).url()).toMatch(/^blob:/);
+    expect(await bar.count()).toBe(0);
+  });
+});
