@@ -1,12 +1,123 @@
-import { Strana, type Servisi } from './zajednickiDio';
+import { LoginStrana } from './loginStrana';
+import {
+  citajInt,
+  citajTekst,
+  FormatException,
+  log,
+  nasSajtURL,
+  postaviStanjeIntroIzShared,
+  skociNaStranuAnimiranoPushReplacement,
+  smartHttpRequest,
+  Strana,
+  tekstGreske,
+  type JsonObjekat,
+  type Servisi,
+} from './zajednickiDio';
 
-/** The intro slides shown on the first start. */
+/** One intro picture as the server lists it; only its name is kept. */
+export class Slika {
+  constructor(readonly naziv: string) {}
+}
+
+/** How many pictures the carousel shows. */
+export const BROJ_SLIKA = 5;
+
+/** The five intro pictures, fetched from fixed addresses on the server. */
+export const adreseSlika: readonly string[] = Array.from({ length: BROJ_SLIKA }, (_, i) => `${nasSajtURL}/${i + 1}.jpg`);
+
+/**
+ * The intro slides of the first start: five pictures in a carousel that wraps around.
+ * Swiping forward past the last one stores that the intro was shown and opens the login.
+ */
 export class IntroScreen extends Strana {
   readonly vrsta = 'IntroScreen';
+
+  slike: Slika[] = [];
+  ucitano = false;
+  greska = '';
+  /** The index of the picture on screen. */
+  trenutna = 0;
+  #zavrsen = false;
+
   constructor(
     s: Servisi,
     readonly naslov: string,
   ) {
     super(s);
+  }
+
+  override async nakonPrvogFrejma(): Promise<void> {
+    await this.donesiSlike();
+    log(`broj slika ${this.slike.length}`);
+    this.setState({ ucitano: true });
+  }
+
+  /** The picture list; a failure only sets the error text. */
+  async donesiSlike(): Promise<void> {
+    try {
+      // The only field is md5; this script takes no akcija.
+      log('dajslike.php: zahtjev poslat');
+      const odgovor = await new smartHttpRequest(this.s.http).post(`${nasSajtURL}/dajslike.php`, { md5: '1' });
+      log('dajslike.php: zahtjev završen');
+      if (!Array.isArray(odgovor)) throw new FormatException('Odgovor servera nije JSON lista.');
+      const slike: Slika[] = [];
+      for (const e of odgovor) {
+        if (e === null || typeof e !== 'object' || Array.isArray(e)) throw new FormatException('Neispravan odgovor servera: slika nije objekat.');
+        const o = e as JsonObjekat;
+        log(`slika ${citajTekst(o, 'slika')}.${citajTekst(o, 'ext')}`);
+        citajInt(o, 'br');
+        const naziv = citajTekst(o, 'naziv');
+        citajTekst(o, 'poruka');
+        slike.push(new Slika(naziv));
+      }
+      this.setState({ slike });
+    } catch (e) {
+      log(`dajslike: ${tekstGreske(e)}`);
+      this.setState({ slike: [], greska: tekstGreske(e) });
+    }
+  }
+
+  /** The carousel moved to `indeks`: forward from the fifth picture to the first ends the intro. */
+  promjenaStrane(indeks: number): void {
+    if (this.trenutna === BROJ_SLIKA - 1 && indeks === 0) {
+      void this.onDonePress();
+      return;
+    }
+    this.setState({ trenutna: indeks });
+  }
+
+  async onDonePress(): Promise<void> {
+    if (this.#zavrsen) return;
+    this.#zavrsen = true;
+    try {
+      await postaviStanjeIntroIzShared(this.s.postavke);
+    } catch (e) {
+      log(`intro nije upisan: ${tekstGreske(e)}`);
+    }
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, new LoginStrana(this.s, 'Tarvel Club'));
+  }
+
+  override poslijeFrejma(): void {
+    this.prikaziJednom('greska');
+  }
+
+  override async naNazad(): Promise<boolean> {
+    await this._onBackPressed();
+    return false;
+  }
+
+  /** The exit question: "DA" ends the app, "NE" keeps the intro as it is. */
+  async _onBackPressed(): Promise<void> {
+    const d = this.s.dijalozi;
+    const izlaz = await d.prikazi<boolean>(
+      d.napraviAlertDialogDaNe(
+        'Jeste li sigurni?',
+        'Da li želite da izađete iz aplikacije?',
+        (k) => k.zatvori(true),
+        (k) => k.zatvori(false),
+      ),
+      false,
+    );
+    if (izlaz === true) this.s.uredjaj.izadji();
   }
 }

@@ -464,7 +464,8 @@ describe('navigation', () => {
     const nova = s.nav.trenutna!;
     expect(nova).toBeInstanceOf(klasa);
     expect(nova).toMatchObject(polja);
-    if ('korisnik' in nova) expect(nova.korisnik).toBe(strana.korisnik);
+    // The registration screen builds its own user record only after reading the user.
+    if ('korisnik' in nova && !(nova instanceof RegistracijaStrana)) expect(nova.korisnik).toBe(strana.korisnik);
     expect(strana.unisten).toBe(true);
     expect(strana.timerAktivan).toBe(false);
   });

@@ -5,6 +5,7 @@ import { FakePreuzimanje } from '../src/platforma/fake/preuzimanje';
 import { FakeSkener } from '../src/platforma/fake/skener';
 import { MemorijskiSqlite } from '../src/platforma/fake/sqlite';
 import { FakeUredjaj } from '../src/platforma/fake/uredjaj';
+import { FakeUrl } from '../src/platforma/fake/url';
 import { LokalniPush } from '../src/platforma/web/push';
 import { napraviServise } from '../src/zajednickiDio';
 
@@ -19,8 +20,9 @@ export function okruzenje() {
   const skener = new FakeSkener();
   const baza = new NuvioBazaPodataka(sqlite);
   const preuzimanje = new FakePreuzimanje();
-  const s = napraviServise({ http, postavke, sigurno, baza, uredjaj, push, skener, preuzimanje }, 0);
-  return { s, http, postavke, sigurno, sqlite, uredjaj, push, baza, skener, preuzimanje };
+  const url = new FakeUrl();
+  const s = napraviServise({ http, postavke, sigurno, baza, uredjaj, push, skener, url, preuzimanje }, 0);
+  return { s, http, postavke, sigurno, sqlite, uredjaj, push, baza, skener, url, preuzimanje };
 }
 
 /** Lets pending promise callbacks run. */

@@ -4,4 +4,5 @@ export * from './sqlite';
 export * from './uredjaj';
 export * from './push';
 export * from './skener';
+export * from './url';
 export * from './preuzimanje';

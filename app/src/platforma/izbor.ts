@@ -7,6 +7,7 @@ import { MlKitSkener } from './capacitor/skener';
 import { CapacitorSigurnoSkladiste } from './capacitor/sigurno';
 import { CapacitorSqlite } from './capacitor/sqlite';
 import { CapacitorUredjaj } from './capacitor/uredjaj';
+import { CapacitorUrl } from './capacitor/url';
 import { FetchHttp } from './web/http';
 import { CapacitorPostavke } from './web/postavke';
 import { WebPreuzimanje } from './web/preuzimanje';
@@ -15,6 +16,7 @@ import { WebSigurnoSkladiste } from './web/sigurno';
 import { WebSkener } from './web/skener';
 import { WebSqlite } from './web/sqlite';
 import { WebUredjaj } from './web/uredjaj';
+import { WebUrl } from './web/url';
 
 declare global {
   interface Window {
@@ -42,6 +44,7 @@ export function portoviPlatforme(): Portovi {
     uredjaj: nativno ? new CapacitorUredjaj() : new WebUredjaj(),
     push,
     skener: nativno ? new MlKitSkener() : new WebSkener(),
+    url: nativno ? new CapacitorUrl() : new WebUrl(),
     preuzimanje: nativno ? new CapacitorPreuzimanje() : new WebPreuzimanje(),
   };
 }

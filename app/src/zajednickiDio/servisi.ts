@@ -5,6 +5,7 @@ import type { PreuzimanjePort } from '../platforma/preuzimanje';
 import type { PushPort } from '../platforma/push';
 import type { SkenerPort } from '../platforma/skener';
 import type { UredjajPort } from '../platforma/uredjaj';
+import type { UrlPort } from '../platforma/url';
 import { Dijalozi } from './dijalozi';
 import { Navigator, TRAJANJE_TRANZICIJE } from './navigacija';
 
@@ -18,6 +19,8 @@ export interface Servisi {
   push: PushPort;
   /** The QR scanner screen. */
   skener: SkenerPort;
+  /** Opens addresses with the platform's URL handler. */
+  url: UrlPort;
   /** Downloads files (receipts) and opens them. */
   preuzimanje: PreuzimanjePort;
   nav: Navigator;

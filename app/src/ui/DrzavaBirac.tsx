@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import './DrzavaBirac.css';
+import { omiljeneDrzave, sveDrzave, zastava, type Drzava } from './drzave';
+
+/**
+ * The country code picker: shows the chosen country's flag and dial code; opens a list
+ * with the favourites first and then every country with its dial code and name.
+ */
+export function DrzavaBirac({ pocetna, omoguceno, promjena }: { pocetna: Drzava; omoguceno: boolean; promjena: (d: Drzava) => void }) {
+  const [drzava, setDrzava] = useState(pocetna);
+  const [otvoren, setOtvoren] = useState(false);
+  const [filter, setFilter] = useState('');
+  const pretraga = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (otvoren) pretraga.current?.focus();
+  }, [otvoren]);
+
+  const f = filter.trim().toLowerCase();
+  const odgovara = (d: Drzava) => f === '' || d.naziv.toLowerCase().includes(f) || d.pozivni.includes(f) || d.kod.toLowerCase() === f;
+  const izaberi = (d: Drzava) => {
+    setDrzava(d);
+    setOtvoren(false);
+    setFilter('');
+    promjena(d);
+  };
+  const red = (d: Drzava, kljuc: string) => (
+    <li key={kljuc}>
+      <button type="button" className="drzava-red" onClick={() => izaberi(d)}>
+        <span aria-hidden="true">{zastava(d.kod)}</span>
+        <span className="drzava-pozivni">{d.pozivni}</span>
+        <span className="drzava-naziv">{d.naziv}</span>
+      </button>
+    </li>
+  );
+
+  return (
+    <>
+      <button
+        type="button"
+        className="drzava-dugme"
+        disabled={!omoguceno}
+        aria-label={`Pozivni broj ${drzava.pozivni}, ${drzava.naziv}`}
+        onClick={() => setOtvoren(true)}
+      >
+        <span aria-hidden="true">{zastava(drzava.kod)}</span>
+        <span>{drzava.pozivni}</span>
+      </button>
+      {otvoren &&
+        createPortal(
+        <div className="drzava-pozadina" onClick={() => setOtvoren(false)}>
+          <div className="drzava-lista" role="dialog" aria-modal="true" aria-label="Izaberite državu" onClick={(e) => e.stopPropagation()}>
+            <input
+              ref={pretraga}
+              className="drzava-pretraga"
+              placeholder="Pretraga"
+              aria-label="Pretraga država"
+              value={filter}
+              onChange={(e) => setFilter(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Escape') setOtvoren(false);
+              }}
+            />
+            <ul>
+              {omiljeneDrzave.filter(odgovara).map((d) => red(d, 'o' + d.kod))}
+              <li className="drzava-razdjelnik" aria-hidden="true" />
+              {sveDrzave.filter(odgovara).map((d) => red(d, d.kod))}
+            </ul>
+            <button type="button" className="drzava-zatvori" onClick={() => setOtvoren(false)}>
+              Zatvori
+            </button>
+          </div>
+        </div>,
+          document.getElementById('root') ?? document.body,
+        )}
+    </>
+  );
+}
