@@ -18,7 +18,7 @@ describe('the start of the app', () => {
     });
     await page.goto(o.url);
     await expect.poll(() => page.getByRole('progressbar', { name: 'Učitavanje' }).isVisible()).toBe(true);
-    await page.locator('[data-strana="IntroScreen"]').getByRole('heading', { name: 'Dobro došli' }).waitFor();
+    await page.locator('[data-strana="IntroScreen"]').getByRole('region', { name: 'Slika 1 od 5' }).waitFor();
     await expect.poll(() => page.locator('[data-strana]').count()).toBe(1);
   });
 
