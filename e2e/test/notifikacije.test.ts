@@ -22,6 +22,14 @@ async function posaljiPush(page: Page, dogadjaj: string, id: string, tekst: stri
   expect(primili).toBe(1);
 }
 
+/** The unread count the main screen's drawer button shows (0 when it shows none). */
+async function brojNaMeniju(page: Page): Promise<number> {
+  const meni = strana(page, 'GlavnaStrana').getByRole('button', { name: /^Meni/ });
+  await meni.waitFor();
+  const broj = /(\d+)$/.exec((await meni.getAttribute('aria-label')) ?? '');
+  return broj ? Number(broj[1]) : 0;
+}
+
 async function otvoriIzMenija(page: Page, stavka: string) {
   const glavna = strana(page, 'GlavnaStrana');
   await glavna.getByRole('button', { name: /^Meni/ }).click();
@@ -45,6 +53,7 @@ describe('push messages and the notifications screen', () => {
     o = await pokreni();
     const { page } = o;
     await prijaviDemoKorisnika(o);
+    const prijeBroj = await brojNaMeniju(page);
     await otvoriIzMenija(page, 'Obavještenja');
     const ekran = strana(page, 'notifikacijeStrana');
     const prije = await (await redovi(page)).count();
@@ -54,11 +63,13 @@ describe('push messages and the notifications screen', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(await ekran.getByText('Dupli poeni vikendom!').count()).toBe(0);
 
-    await ekran.getByRole('button', { name: 'Nazad' }).click();
-    const meni = strana(page, 'GlavnaStrana').getByRole('button', { name: /^Meni/ });
-    await meni.waitFor();
-    const neprocitanih = Number(/(\d+)$/.exec((await meni.getAttribute('aria-label')) ?? '')?.[1]);
-    expect(neprocitanih).toBeGreaterThan(0);
+    // Pull to refresh loads the screen again, and the message is there.
+    await povuciNadolje(page);
+    await expect.poll(() => strana(page, 'notifikacijeStrana').getByText('Dupli poeni vikendom!').count()).toBe(1);
+    await page.screenshot({ path: '/tmp/notifikacije-osvjezeno.png' });
+
+    await strana(page, 'notifikacijeStrana').getByRole('button', { name: 'Nazad' }).click();
+    await expect.poll(() => brojNaMeniju(page)).toBe(prijeBroj + 1);
     await otvoriIzMenija(page, 'Obavještenja');
 
     const lista = await redovi(page);
@@ -162,4 +173,17 @@ async function prevuci(page: Page, red: ReturnType<Page['locator']>, dio: number
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(x - (k.width * dio * i) / 8, y);
   await page.mouse.up();
+}
+
+/** Pulls the list down with a finger, as for a refresh. */
+async function povuciNadolje(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 250 }] });
+  for (let i = 1; i <= 15; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 250 + i * 20 }] });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
