@@ -58,6 +58,7 @@ function Red({ strana, red }: { strana: notifikacijeStrana; red: malaKlasaZaList
       setTimeout(() => setAnimira(false), VRACANJE_REDA);
     }
   };
+  // From the keyboard: Enter opens the row as a tap does, Delete asks as a completed swipe does.
   const tipka = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.target !== e.currentTarget) return;
     if (e.key === 'Enter' || e.key === ' ') {
@@ -79,6 +80,7 @@ function Red({ strana, red }: { strana: notifikacijeStrana; red: malaKlasaZaList
           className="notif-red"
           data-animira={animira}
           style={{ transform: `translateX(${pomak}px)` }}
+          role="group"
           tabIndex={0}
           aria-label={red.poruka === '' ? 'Obavještenje' : red.poruka}
           onPointerDown={dolje}
