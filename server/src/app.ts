@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { otvoriBazu, type Baza } from './db/index.js';
-import { odbij, PORUKE, registrujNedostupnu } from './http/skripta.js';
+import { odbij, PORUKE } from './http/skripta.js';
 import { registrujDajnotif } from './routes/dajnotif.js';
 import { registrujDajslike } from './routes/dajslike.js';
 import { registrujDajtokene } from './routes/dajtokene.js';
@@ -13,12 +13,17 @@ import { registrujKorporativne } from './routes/korporativne.js';
 import { registrujLokacije } from './routes/lokacije.js';
 import { registrujLoyalty } from './routes/loyalty.js';
 import { registrujPrijava } from './routes/prijava.js';
+import { registrujFiskalni } from './routes/fiskalni.js';
+import { registrujPlacanje } from './routes/placanje.js';
+import { registrujTocenje } from './routes/tocenje.js';
 import { registrujVerzija } from './routes/verzija.js';
+import { sandboxGateway } from './sandbox/wspay.js';
 import { sandboxSms } from './sandbox/sms.js';
 import { registrujSandbox } from './sandbox/rute.js';
 import type { Sat, Servisi } from './servisi.js';
 import type { SmsProvajder } from './services/sms.js';
 import { napraviTajne } from './services/tajne.js';
+import { httpGateway, SHOP_PLACANJE, SHOP_REGISTRACIJA, type Gateway } from './services/wspay.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,18 +38,17 @@ export interface Opcije {
   sms?: SmsProvajder;
   /** Where the structured log goes instead of standard output. */
   logTok?: NodeJS.WritableStream;
+  /** Payment gateway in place of the one the settings choose. */
+  gateway?: Gateway;
 }
 
-/** Scripts of the protocol that later work will fill in; until then they refuse politely. */
-const NEDOSTUPNE_SKRIPTE = [
-  '/dajstatus.php',
-  '/zapocni.php',
-  '/storno.php',
-  '/dajtrans.php',
-  '/placanje/ok.php',
-  '/placanje/cancel.php',
-  '/placanje/error.php',
-];
+/** Without a gateway to ask, no payment can be confirmed. */
+const bezGatewaya: Gateway = {
+  status: async () => {
+    throw new Error('nije podešen WSPAY_STATUS_URL');
+  },
+};
+
 
 const STRANA_BEZ_APLIKACIJE = `<!doctype html>
 <html lang="sr-ME"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -81,6 +85,13 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
     sms: opcije.sms ?? sandboxSms(baza.db, sat, app.log),
     tajne: napraviTajne(cfg.scrypt),
     log: app.log,
+    gateway:
+      opcije.gateway ??
+      (cfg.wspay.statusUrl
+        ? httpGateway(cfg.wspay.statusUrl, { [SHOP_REGISTRACIJA]: cfg.wspay.kljucRegistracije, [SHOP_PLACANJE]: cfg.wspay.kljucPlacanja })
+        : cfg.sandbox
+          ? sandboxGateway(baza.db)
+          : bezGatewaya),
   };
   app.decorate('servisi', servisi);
   if (!cfg.sandbox && !opcije.sms) {
@@ -120,7 +131,9 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   registrujKorporativne(app, servisi);
   registrujLokacije(app, servisi);
   registrujDajslike(app);
-  for (const putanja of NEDOSTUPNE_SKRIPTE) registrujNedostupnu(app, putanja);
+  registrujTocenje(app, servisi);
+  registrujPlacanje(app, servisi);
+  registrujFiskalni(app, servisi);
 
   if (cfg.sandbox) await app.register(async (sandbox) => registrujSandbox(sandbox, servisi), { prefix: '/sandbox' });
 

@@ -43,6 +43,23 @@ export interface Config {
   logLevel: string;
   /** Largest accepted request body in bytes. */
   maxTijelo: number;
+  /** The WSPay shops: secret keys shared with the app's build, and the status check the server asks. */
+  wspay: {
+    kljucRegistracije: string;
+    kljucPlacanja: string;
+    /** Status check of a real gateway; absent: the sandbox gateway inside this server answers. */
+    statusUrl: string | undefined;
+  };
+  /** The sandbox forecourt: how long fuel flows, how much, at what price, and the phases after payment. */
+  simulator: {
+    tocenjeMs: number;
+    /** Hundredths of a litre. */
+    litara: number;
+    /** Cents per litre; absent: the dispenser's article price. */
+    cijena: number | undefined;
+    placenoMs: number;
+    fiskalizacijaMs: number;
+  };
 }
 
 export class ConfigGreska extends Error {}
@@ -134,7 +151,21 @@ const semaOkruzenja = z.object({
     z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   ),
   BODY_LIMIT: cijeli(1024, 10 * 1024 * 1024, 64 * 1024),
+  WSPAY_REGISTRATION_KEY: z.preprocess(prazno, z.string().min(8).max(64).default('sandboxreg0001')),
+  WSPAY_PAYMENT_KEY: z.preprocess(prazno, z.string().min(8).max(64).default('sandboxpay0001')),
+  WSPAY_STATUS_URL: z.preprocess(prazno, z.url({ protocol: /^https?$/ }).optional()),
+  SIMULATOR_TOCENJE_SEKUNDI: cijeli(0, 3600, 20),
+  SIMULATOR_LITARA: z.preprocess(prazno, z.string().regex(/^\d{1,4}(\.\d{1,2})?$/, 'mora biti broj litara, npr. 20.00').default('20.00')),
+  SIMULATOR_CIJENA: z.preprocess(prazno, z.string().regex(/^\d{1,3}(\.\d{1,2})?$/, 'mora biti cijena po litru, npr. 1.55').optional()),
+  SIMULATOR_PLACENO_SEKUNDI: cijeli(0, 600, 3),
+  SIMULATOR_FISKALIZACIJA_SEKUNDI: cijeli(0, 600, 3),
 });
+
+/** "12.5" → 1250 hundredths, without floating-point rounding. */
+function stotinke(tekst: string): number {
+  const [cijelo, dio = ''] = tekst.split('.');
+  return Number(cijelo) * 100 + Number(dio.padEnd(2, '0'));
+}
 
 /** Reads and checks the settings once; a bad value stops start-up with a message naming the setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -184,5 +215,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vremenskaZona: e.TIME_ZONE,
     logLevel: e.LOG_LEVEL,
     maxTijelo: e.BODY_LIMIT,
+    wspay: {
+      kljucRegistracije: e.WSPAY_REGISTRATION_KEY,
+      kljucPlacanja: e.WSPAY_PAYMENT_KEY,
+      statusUrl: e.WSPAY_STATUS_URL,
+    },
+    simulator: {
+      tocenjeMs: e.SIMULATOR_TOCENJE_SEKUNDI * 1000,
+      litara: stotinke(e.SIMULATOR_LITARA),
+      cijena: e.SIMULATOR_CIJENA === undefined ? undefined : stotinke(e.SIMULATOR_CIJENA),
+      placenoMs: e.SIMULATOR_PLACENO_SEKUNDI * 1000,
+      fiskalizacijaMs: e.SIMULATOR_FISKALIZACIJA_SEKUNDI * 1000,
+    },
   };
 }

@@ -4,6 +4,7 @@ import type { Config } from './config.js';
 import type { Baza, Dijalekt } from './db/index.js';
 import type { DB } from './db/schema.js';
 import type { SmsProvajder } from './services/sms.js';
+import type { Gateway } from './services/wspay.js';
 import type { Tajne } from './services/tajne.js';
 
 /** Milliseconds since the epoch; tests drive their own clock. */
@@ -19,4 +20,6 @@ export interface Servisi {
   sms: SmsProvajder;
   tajne: Tajne;
   log: FastifyBaseLogger;
+  /** The payment gateway's status check: a payment is recorded only once the gateway confirms it. */
+  gateway: Gateway;
 }

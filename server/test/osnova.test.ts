@@ -30,7 +30,8 @@ describe('malformed requests', () => {
     },
     { naziv: 'oversized body', url: '/verzija.php', tijelo: `akcija=verzija&x=${'a'.repeat(4000)}`, greska: /prevelik/ },
     { naziv: 'unknown script', url: '/nema.php', tijelo: 'akcija=x', greska: /^Nepoznata skripta\.$/ },
-    { naziv: 'script not offered yet', url: '/dajstatus.php', tijelo: 'akcija=status&korisnik_id=1', greska: /nije dostupna/ },
+    { naziv: 'status of an unknown user', url: '/dajstatus.php', tijelo: 'akcija=status&korisnik_id=1', greska: /^Korisnik ne postoji\.$/ },
+    { naziv: 'status without akcija', url: '/dajstatus.php', tijelo: 'korisnik_id=1', greska: /^Nedostaje akcija\.$/ },
   ];
 
   it.each(slucajevi)('$naziv → ok 0 with a sentence, status 200', async ({ url, tip, tijelo, greska }) => {

@@ -169,11 +169,12 @@ export async function posijDemo(
       .execute();
 
     // The demo user's history: paid fuelings with the loyalty card (mode 0) and the fleet card (mode 1).
+    const tokenPlatne = randomUUID();
     const platna = await trx
       .insertInto('platne_kartice')
       .values({
         korisnik_id: demo.korisnikId,
-        token: randomUUID(),
+        token: tokenPlatne,
         token_number: '4242',
         card_number: '411111******1111',
         card_exp: '12/28',
@@ -182,6 +183,11 @@ export async function posijDemo(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // The sandbox gateway knows the demo card's token as if the card had been registered there.
+    await trx
+      .insertInto('sandbox_wspay_tokeni')
+      .values({ token: tokenPlatne, token_number: '4242', masked_pan: '411111******1111', token_exp: '2812', odobrava: 1, kreiran: sada - 80 * DAN })
+      .execute();
 
     const firme = [];
     for (const f of DEMO_FIRME) firme.push((await trx.insertInto('firme').values(f).returning('id').executeTakeFirstOrThrow()).id);

@@ -218,6 +218,49 @@ export interface NotifikacijeTabela {
   kreirana: number;
 }
 
+/** A gateway cart for registering a bank card; its number is the registration's cart number. */
+export interface RegistracijeKarticaTabela {
+  id: Generated<number>;
+  korisnik_id: number;
+  kreirana: number;
+}
+
+/** Signed gateway returns already accepted, one per shop and cart. */
+export interface GatewayPovratiTabela {
+  shop_id: string;
+  cart_id: string;
+  /** "ok", "cancel" or "error". */
+  ishod: string;
+  primljen: number;
+}
+
+/** Tokens issued by the sandbox gateway (its test cards, never a real card number). */
+export interface SandboxWspayTokeniTabela {
+  token: string;
+  token_number: string;
+  masked_pan: string;
+  /** YYMM, as the gateway writes a token's expiry. */
+  token_exp: string;
+  /** 1 when the test card behind the token approves payments. */
+  odobrava: number;
+  kreiran: number;
+}
+
+/** Authorizations the sandbox gateway answered, for its status check. */
+export interface SandboxWspayPlacanjaTabela {
+  id: Generated<number>;
+  shop_id: string;
+  cart_id: string;
+  /** Cents. */
+  iznos: number;
+  odobreno: number;
+  approval_code: string;
+  masked_pan: string;
+  token: string | null;
+  poruka: string;
+  vrijeme: number;
+}
+
 export interface DB {
   korisnici: KorisniciTabela;
   loyalty_serije: LoyaltySerijeTabela;
@@ -235,4 +278,8 @@ export interface DB {
   sms_poruke: SmsPorukeTabela;
   sms_zahtjevi: SmsZahtjeviTabela;
   notifikacije: NotifikacijeTabela;
+  registracije_kartica: RegistracijeKarticaTabela;
+  gateway_povrati: GatewayPovratiTabela;
+  sandbox_wspay_tokeni: SandboxWspayTokeniTabela;
+  sandbox_wspay_placanja: SandboxWspayPlacanjaTabela;
 }

@@ -86,7 +86,15 @@ export function registrujSkriptu(
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each action has its own field types
   akcije: Record<string, Akcija<any>>,
 ): void {
-  app.post(putanja, async (zahtjev): Promise<Odgovor> => {
+  app.post(putanja, obradaSkripte(akcije));
+}
+
+/** The handler of a script's actions, for a route that also answers other requests. */
+export function obradaSkripte(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each action has its own field types
+  akcije: Record<string, Akcija<any>>,
+): (zahtjev: FastifyRequest) => Promise<Odgovor> {
+  return async (zahtjev): Promise<Odgovor> => {
     const polja = poljaObrasca(zahtjev.body);
     const ime = polja.akcija;
     if (ime === undefined || ime === '') return odbij(PORUKE.nedostajeAkcija);
@@ -105,7 +113,7 @@ export function registrujSkriptu(
       zahtjev.log.error({ err: greska, akcija: ime }, 'akcija nije uspjela');
       return sastavi(odbij(PORUKE.greskaServera));
     }
-  });
+  };
 }
 
 /** A script that exists in the protocol but is not offered yet: every request gets a plain refusal. */

@@ -4,9 +4,11 @@ import { akcija, Odbijeno, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { korisnikId } from '../http/polja.js';
 import { nadjiKorisnika, zakljucajKorisnika } from '../repo/korisnici.js';
 import { korporativneSaStanjem, korporativneTransakcije } from '../repo/kartice.js';
-import { datumVrijeme, iznosTekst } from '../services/format.js';
+import { cekaPlacanje, otvorenaTransakcija, zabiljeziPlacanje } from '../repo/transakcije.js';
+import { datumVrijeme, iznosTekst, pocetakMjeseca } from '../services/format.js';
 import { slucajniKod, zabiljeziSms } from '../services/ogranicenja.js';
 import type { Servisi } from '../servisi.js';
+import { PORUKE_PLACANJA } from './placanje.js';
 import { NEPOZNAT_KORISNIK } from './prijava.js';
 
 const NEPOZNATA_KARTICA = 'Nepoznata korporativna kartica.';
@@ -161,9 +163,80 @@ export function registrujKorporativne(app: FastifyInstance, s: Servisi): void {
     }),
 
     plati: akcija({
-      polja: z.object({ korisnik_id: korisnikId }),
-      async obradi() {
-        throw new Odbijeno('Plaćanje korporativnom karticom trenutno nije dostupno.');
+      polja: z.object({
+        korisnik_id: korisnikId,
+        token: z.string().trim().min(1).max(200),
+        token_number: z.string().trim().min(1).max(100),
+      }),
+      async obradi(p, zahtjev) {
+        await postoji(p.korisnik_id);
+        const ishod = await db.transaction().execute(async (trx) => {
+          // The user's row is locked on PostgreSQL so payments of one user take turns; then the
+          // card's and the company's rows, whose balances and limits are checked and spent.
+          if (!(await zakljucajKorisnika(trx, s.dijalekt, p.korisnik_id))) throw new Odbijeno(NEPOZNAT_KORISNIK);
+          let upitKartice = trx
+            .selectFrom('korporativne_kartice')
+            .selectAll()
+            .where('token', '=', p.token)
+            .where('token_number', '=', p.token_number)
+            .where('korisnik_id', '=', p.korisnik_id);
+          if (s.dijalekt === 'postgres') upitKartice = upitKartice.forUpdate();
+          const kartica = await upitKartice.executeTakeFirst();
+          if (!kartica) throw new Odbijeno(NEPOZNATA_KARTICA);
+          const sada = s.sat();
+          const t = await otvorenaTransakcija(trx, p.korisnik_id, sada);
+          if (t && t.placeno !== null) {
+            // A repeated or concurrent call for a payment already made with this card succeeds again.
+            if (t.nacin_placanja === 'korporativna' && t.korporativna_kartica_id === kartica.id) return 'vec';
+            throw new Odbijeno(PORUKE_PLACANJA.vecPlacena);
+          }
+          if (!t) throw new Odbijeno('Nemate transakciju koja čeka plaćanje.');
+          if (!cekaPlacanje(t, sada, s.cfg)) throw new Odbijeno(PORUKE_PLACANJA.tocenjeTraje);
+
+          let upitFirme = trx.selectFrom('firme').selectAll().where('id', '=', kartica.firma_id);
+          if (s.dijalekt === 'postgres') upitFirme = upitFirme.forUpdate();
+          const firma = await upitFirme.executeTakeFirstOrThrow();
+          const iznos = Number(t.iznos);
+          if (kartica.status !== 'AKTIVNA') throw new Odbijeno('Kartica nije aktivna.');
+          if (firma.status !== 'AKTIVNA') throw new Odbijeno('Račun firme nije aktivan.');
+          if (Number(kartica.stanje) < iznos) throw new Odbijeno('Nedovoljno sredstava na kartici.');
+          if (Number(firma.stanje) < iznos) throw new Odbijeno('Nedovoljno sredstava na računu firme.');
+          const odMjeseca = pocetakMjeseca(sada, s.cfg.vremenskaZona);
+          const potroseno = async (kolona: 'k.id' | 'k.firma_id', vrijednost: number) => {
+            const r = await trx
+              .selectFrom('transakcije as t')
+              .innerJoin('korporativne_kartice as k', 'k.id', 't.korporativna_kartica_id')
+              .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('t.iznos'), eb.lit(0)).as('zbir'))
+              .where(kolona, '=', vrijednost)
+              .where('t.nacin_placanja', '=', 'korporativna')
+              .where('t.storno', 'is', null)
+              .where('t.placeno', '>=', odMjeseca)
+              .executeTakeFirstOrThrow();
+            return Number(r.zbir);
+          };
+          if (Number(kartica.mjesecni_limit) > 0 && (await potroseno('k.id', kartica.id)) + iznos > Number(kartica.mjesecni_limit)) {
+            throw new Odbijeno('Prekoračen mjesečni limit kartice.');
+          }
+          if (Number(firma.mjesecni_limit) > 0 && (await potroseno('k.firma_id', firma.id)) + iznos > Number(firma.mjesecni_limit)) {
+            throw new Odbijeno('Prekoračen mjesečni limit firme.');
+          }
+          if (!(await zabiljeziPlacanje(trx, t, { vrsta: 'korporativna', korporativnaKarticaId: kartica.id }, sada, s.cfg))) {
+            throw new Odbijeno(PORUKE_PLACANJA.vecPlacena);
+          }
+          await trx
+            .updateTable('korporativne_kartice')
+            .set((eb) => ({ stanje: eb('stanje', '-', iznos) }))
+            .where('id', '=', kartica.id)
+            .execute();
+          await trx
+            .updateTable('firme')
+            .set((eb) => ({ stanje: eb('stanje', '-', iznos) }))
+            .where('id', '=', firma.id)
+            .execute();
+          return t.id;
+        });
+        if (ishod !== 'vec') zahtjev.log.info({ transakcija: ishod }, 'plaćanje korporativnom karticom');
+        return uspjeh();
       },
     }),
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { registrujKonzolu } from './konzola.js';
 import { html, strana } from '../http/html.js';
 import { smsPoruke } from '../repo/sms.js';
 import type { Servisi } from '../servisi.js';
+import { registrujSandboxWspay } from './wspay.js';
 
 const upit = z.object({
   // A "+" in a query string arrives as a blank; a number written without it gets it back.
@@ -20,7 +22,8 @@ const upit = z.object({
  * running the app locally reads the PIN or code that a real phone would have received.
  */
 export function registrujSandbox(app: FastifyInstance, s: Servisi): void {
-  app.get('/', async (_z, odgovor) => odgovor.redirect('/sandbox/sms'));
+  registrujSandboxWspay(app, s);
+  registrujKonzolu(app, s);
 
   app.get('/sms.json', async (zahtjev, odgovor) => {
     const u = upit.safeParse(zahtjev.query);

@@ -1,0 +1,88 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+/** The two WSPay shops: card registrations (fee of 1,00 with a token request) and token payments. */
+export const SHOP_REGISTRACIJA = 'ZERIDOVU';
+export const SHOP_PLACANJE = 'VUOQLDFJS';
+
+/**
+ * Registration carts are numbered from here up, so they never share a number with a fueling
+ * (whose cart number is the transaction's own ID).
+ */
+export const KORPA_REGISTRACIJE = 1_000_000_000;
+
+const sha512 = (tekst: string) => createHash('sha512').update(tekst, 'utf8').digest('hex');
+
+/** Signature of a request to the gateway: shop ID + key + cart ID + key + amount in cents + key. */
+export function potpisZahtjeva(shopId: string, kljuc: string, cartId: string, iznosCenti: string): string {
+  return sha512(shopId + kljuc + cartId + kljuc + iznosCenti + kljuc);
+}
+
+/** Signature of the gateway's return: shop ID + key + cart ID + key + Success + key + ApprovalCode + key. */
+export function potpisPovrata(shopId: string, kljuc: string, cartId: string, success: string, approvalCode: string): string {
+  return sha512(shopId + kljuc + cartId + kljuc + success + kljuc + approvalCode + kljuc);
+}
+
+/** Signature of a status check: shop ID + key + cart ID + key. */
+export function potpisStatusa(shopId: string, kljuc: string, cartId: string): string {
+  return sha512(shopId + kljuc + cartId + kljuc);
+}
+
+/** Compares a received hex signature with the expected one in constant time (case of the hex digits ignored). */
+export function potpisJednak(primljen: unknown, ocekivan: string): boolean {
+  if (typeof primljen !== 'string' || !/^[0-9a-fA-F]{128}$/.test(primljen)) return false;
+  return timingSafeEqual(Buffer.from(primljen.toLowerCase(), 'utf8'), Buffer.from(ocekivan, 'utf8'));
+}
+
+/** The gateway amount field: "1,00" or "12,50" (with a comma) or plain cents "1250" → cents. */
+export function centiIzIznosa(tekst: string): number | undefined {
+  const t = tekst.trim();
+  if (/^\d{1,9}$/.test(t)) return Number(t);
+  const m = /^(\d{1,7})[,.](\d{2})$/.exec(t);
+  return m ? Number(m[1]) * 100 + Number(m[2]) : undefined;
+}
+
+/** What the gateway says about a cart when asked server to server. */
+export interface StatusKorpe {
+  odobreno: boolean;
+  /** Cents. */
+  iznos: number;
+  approvalCode: string;
+  maskedPan: string;
+  /** The token the authorization was made with, or the one it issued. */
+  token: string;
+}
+
+export interface Gateway {
+  /** The approved authorization of a cart at one shop, or undefined when there is none. */
+  status(shopId: string, cartId: string): Promise<StatusKorpe | undefined>;
+}
+
+/** Status check of a real gateway over HTTP (form fields in, JSON out). */
+export function httpGateway(url: string, kljucevi: Record<string, string>): Gateway {
+  return {
+    async status(shopId, cartId) {
+      const kljuc = kljucevi[shopId];
+      if (!kljuc) return undefined;
+      const odgovor = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: new URLSearchParams({
+          ShopID: shopId,
+          ShoppingCartID: cartId,
+          Signature: potpisStatusa(shopId, kljuc, cartId),
+        }).toString(),
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (!odgovor.ok) throw new Error(`gateway status ${odgovor.status}`);
+      const o = (await odgovor.json()) as Record<string, unknown>;
+      if (String(o.Approved) !== '1') return undefined;
+      return {
+        odobreno: true,
+        iznos: Number(o.TotalAmount),
+        approvalCode: String(o.ApprovalCode ?? ''),
+        maskedPan: String(o.MaskedPan ?? ''),
+        token: String(o.Token ?? ''),
+      };
+    },
+  };
+}

@@ -1,0 +1,271 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
+import { PORUKE_PLACANJA, STRANE_POVRATKA } from '../src/routes/placanje.js';
+import { PORUKA_NEDOVOLJNO } from '../src/sandbox/wspay.js';
+import { potpisPovrata, potpisZahtjeva } from '../src/services/wspay.js';
+import { napraviDemoApp, OBRAZAC, posalji } from './pomoc.js';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const SIM = { SIMULATOR_TOCENJE_SEKUNDI: '30', SIMULATOR_LITARA: '20.00' };
+const KLJUC_PLACANJA = 'sandboxpay0001';
+const KLJUC_REGISTRACIJE = 'sandboxreg0001';
+const forma = (polja: Record<string, string>) => new URLSearchParams(polja).toString();
+
+/** The demo user with a fueling of 20 litres at 1.52 € (30.40) waiting for payment. */
+async function cekaPlacanje() {
+  const d = await napraviDemoApp(SIM);
+  app = d.app;
+  await posalji(d.app, '/zapocni.php', { akcija: 'zapocni', korisnik_id: d.demoId, kod: 'Podgorica Centar 1' });
+  d.sat.pomjeri(30_000);
+  const { trans_id } = await posalji(d.app, '/dajtrans.php', { akcija: 'procitaj', korisnik_id: d.demoId });
+  const platna = await d.app.servisi.db.selectFrom('platne_kartice').selectAll().where('korisnik_id', '=', Number(d.demoId)).executeTakeFirstOrThrow();
+  return { ...d, cart: trans_id as string, platna };
+}
+
+/** The token payment exactly as the app posts it to the gateway. */
+async function platiTokenom(a: FastifyInstance, cart: string, token: string, tokenNumber: string, centi = '3040', potpis?: string) {
+  const odgovor = await a.inject({
+    method: 'POST',
+    url: '/sandbox/wspay/api/services/processpayment',
+    headers: { 'content-type': OBRAZAC },
+    payload: forma({
+      Version: '2.0',
+      ShopID: 'VUOQLDFJS',
+      ShoppingCartID: cart,
+      Token: token,
+      TokenNumber: tokenNumber,
+      PaymentPlan: '0000',
+      TotalAmount: centi,
+      DateTime: '20250515010000',
+      Signature: potpis ?? potpisZahtjeva('VUOQLDFJS', KLJUC_PLACANJA, cart, centi),
+    }),
+  });
+  return odgovor.json();
+}
+
+const brojPlacanja = async (a: FastifyInstance) =>
+  Number(
+    (
+      await a.servisi.db
+        .selectFrom('transakcije')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('placeno', '>', a.servisi.sat() - 60_000)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+describe('card payment of a waiting fueling', () => {
+  it('records nothing on the app\'s word alone, then exactly one payment for 50 concurrent confirmations', async () => {
+    const d = await cekaPlacanje();
+    const plati = () => posalji(d.app, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: d.cart, apptoken: d.platna.token });
+    expect(await plati()).toEqual({ ok: 0, greska: PORUKE_PLACANJA.nijePotvrdjeno });
+
+    const poena = async () =>
+      Number((await d.app.servisi.db.selectFrom('loyalty_kartice').select('poena').where('korisnik_id', '=', Number(d.demoId)).executeTakeFirstOrThrow()).poena);
+    const prije = await poena();
+    expect(await platiTokenom(d.app, d.cart, d.platna.token, d.platna.token_number)).toMatchObject({
+      Approved: '1',
+      ErrorMessage: '',
+      MaskedPan: '411111******1111',
+      ApprovalCode: expect.stringMatching(/^\d{6}$/),
+    });
+    const odgovori = await Promise.all(Array.from({ length: 50 }, plati));
+    expect(odgovori).toEqual(Array.from({ length: 50 }, () => ({ ok: 1, greska: '' })));
+    expect(await brojPlacanja(d.app)).toBe(1);
+    // One point per litre, once.
+    expect((await poena()) - prije).toBe(2_000);
+    expect((await posalji(d.app, '/dajstatus.php', { akcija: 'status', korisnik_id: d.demoId })).faza).toBe('PLACENO');
+  });
+
+  it('refuses a confirmation with another user\'s card or an amount the gateway did not approve', async () => {
+    const d = await cekaPlacanje();
+    expect(await posalji(d.app, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: d.cart, apptoken: 'tuđi-token' })).toEqual({
+      ok: 0,
+      greska: PORUKE_PLACANJA.nepoznataKartica,
+    });
+    await platiTokenom(d.app, d.cart, d.platna.token, d.platna.token_number, '100');
+    expect(await posalji(d.app, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: d.cart, apptoken: d.platna.token })).toEqual({
+      ok: 0,
+      greska: PORUKE_PLACANJA.pogresanIznos,
+    });
+    expect(await brojPlacanja(d.app)).toBe(0);
+  });
+
+  it('will not cancel a fueling whose card payment the gateway already approved', async () => {
+    const d = await cekaPlacanje();
+    await platiTokenom(d.app, d.cart, d.platna.token, d.platna.token_number);
+    expect((await posalji(d.app, '/storno.php', { akcija: 'storno', korisnik_id: d.demoId })).ok).toBe(0);
+    expect(await posalji(d.app, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: d.cart, apptoken: d.platna.token })).toEqual({ ok: 1, greska: '' });
+  });
+});
+
+describe('sandbox processpayment', () => {
+  it('checks the signature against a hand-computed vector', async () => {
+    // sha512("VUOQLDFJS" + key + "123" + key + "1250" + key), computed outside the code with sha512sum.
+    const vektor =
+      '64c4b815868c9577c23c6ab865b8aa7741645783fc836e1586929ac3f312a3d666a7e1d04442068a06c74651936ad14bc7c7da3c849865a95671036fcd359675';
+    expect(potpisZahtjeva('VUOQLDFJS', KLJUC_PLACANJA, '123', '1250')).toBe(vektor);
+
+    const d = await napraviDemoApp();
+    app = d.app;
+    const platna = await d.app.servisi.db.selectFrom('platne_kartice').selectAll().executeTakeFirstOrThrow();
+    const pokvaren = vektor.slice(0, -1) + '4';
+    expect(await platiTokenom(d.app, '123', platna.token, platna.token_number, '1250', pokvaren)).toMatchObject({
+      Approved: '0',
+      ErrorMessage: 'Potpis zahtjeva nije ispravan.',
+    });
+    // The amount is part of the signature: the same signature over another amount fails.
+    expect((await platiTokenom(d.app, '123', platna.token, platna.token_number, '1251', vektor)).Approved).toBe('0');
+    expect(await platiTokenom(d.app, '123', platna.token, platna.token_number, '1250', vektor.toUpperCase())).toMatchObject({ Approved: '1' });
+    // A cart is approved once.
+    expect(await platiTokenom(d.app, '123', platna.token, platna.token_number, '1250', vektor)).toMatchObject({ Approved: '0' });
+  });
+});
+
+describe('card registration through the sandbox gateway and the signed return', () => {
+  /** Runs the registration form as the app's page and a person would; returns the gateway's redirect. */
+  async function registruj(a: FastifyInstance, korisnik_id: string, kartica: string, dugme = 'potvrdi') {
+    const { trans_id } = await posalji(a, '/dajtrans.php', { akcija: 'procitaj', korisnik_id });
+    const polja = {
+      ShopID: 'ZERIDOVU',
+      ShoppingCartID: trans_id,
+      Version: '2.0',
+      Lang: 'CG',
+      TotalAmount: '1,00',
+      Signature: potpisZahtjeva('ZERIDOVU', KLJUC_REGISTRACIJE, trans_id, '100'),
+      ReturnURL: 'http://localhost/placanje/ok.php',
+      CancelURL: 'http://localhost/placanje/cancel.php',
+      ReturnErrorURL: 'http://localhost/placanje/error.php',
+      IsTokenRequest: '1',
+    };
+    const url = '/sandbox/wspay/authorization.aspx';
+    const stranica = await a.inject({ method: 'POST', url, headers: { 'content-type': OBRAZAC }, payload: forma(polja) });
+    expect(stranica.statusCode).toBe(200);
+    expect(stranica.body).toContain('<label for="broj">Broj kartice</label>');
+    const kraj = await a.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': OBRAZAC },
+      payload: forma({ ...polja, korak: 'kartica', CardNumber: kartica, ExpiryDate: '12/29', CVV: '123', CardHolder: 'Marko Markovic', dugme }),
+    });
+    expect(kraj.statusCode).toBe(303);
+    const povratak = new URL(String(kraj.headers.location));
+    return { cart: trans_id as string, povratak, putanja: povratak.pathname + povratak.search };
+  }
+
+  const karticeMod0 = async (a: FastifyInstance, korisnik_id: string) =>
+    JSON.parse((await posalji(a, '/dajtokene.php', { akcija: 'token', korisnik_id, modaplikacije: '0' })).tokeni);
+
+  it('stores the card for a valid return once, and refuses a replay and a forged return', async () => {
+    const d = await napraviDemoApp();
+    app = d.app;
+    const r = await registruj(d.app, d.demoId, '5555 5555 5555 4444');
+    expect(Number(r.cart)).toBeGreaterThan(1_000_000_000);
+    expect(r.povratak.pathname).toBe('/placanje/ok.php');
+
+    // Forged: a changed approval code breaks the signature; a swapped token is not what the gateway issued.
+    const forged = new URL(r.povratak);
+    forged.searchParams.set('ApprovalCode', '000000');
+    expect((await d.app.inject({ method: 'GET', url: forged.pathname + forged.search })).statusCode).toBe(400);
+    const tudjiToken = new URL(r.povratak);
+    tudjiToken.searchParams.set('Token', 'tuđi-token');
+    const odgovorToken = await d.app.inject({ method: 'GET', url: tudjiToken.pathname + tudjiToken.search });
+    expect(odgovorToken.statusCode).toBe(400);
+    expect(odgovorToken.body).toContain(STRANE_POVRATKA.neispravan);
+
+    const prvi = await d.app.inject({ method: 'GET', url: r.putanja });
+    expect(prvi.statusCode).toBe(200);
+    expect(prvi.body).toContain(STRANE_POVRATKA.ok);
+    const ponovo = await d.app.inject({ method: 'GET', url: r.putanja });
+    expect(ponovo.statusCode).toBe(409);
+
+    const kartice = await karticeMod0(d.app, d.demoId);
+    expect(kartice).toHaveLength(2);
+    expect(kartice[1]).toEqual({
+      token: r.povratak.searchParams.get('Token'),
+      token_number: '4444',
+      card_number: '555555******4444',
+      card_exp: '12/29',
+      card_holder: 'MARKO MARKOVIĆ',
+    });
+  });
+
+  it.each([
+    ['a declined card', '4000000000000002', 'potvrdi', '/placanje/error.php', STRANE_POVRATKA.error],
+    ['the cancel button', '', 'odustani', '/placanje/cancel.php', STRANE_POVRATKA.cancel],
+  ])('stores no card after %s', async (_naziv, kartica, dugme, putanja, tekst) => {
+    const d = await napraviDemoApp();
+    app = d.app;
+    const r = await registruj(d.app, d.demoId, kartica, dugme);
+    expect(r.povratak.pathname).toBe(putanja);
+    const odgovor = await d.app.inject({ method: 'GET', url: r.putanja });
+    expect(odgovor.statusCode).toBe(200);
+    expect(odgovor.body).toContain(tekst);
+    expect(await karticeMod0(d.app, d.demoId)).toHaveLength(1);
+  });
+
+  it('signs returns as SHA-512 of shop, key, cart, success and approval code', () => {
+    // Computed outside the code with sha512sum.
+    expect(potpisPovrata('ZERIDOVU', KLJUC_REGISTRACIJE, '1000000001', '1', '123456')).toBe(
+      '393b3c7ef8da1a74db090732eaa461c7910f3ea99be2676642aa721692a9d65378abf1c84d25915a72b2e3111ac9e96cbdcd38d8aecbcf2ec7932a8d0a3f6a05',
+    );
+  });
+
+  it('declines token payments of the insufficient-funds test card', async () => {
+    const d = await cekaPlacanje();
+    const r = await registruj(d.app, d.demoId, '4000000000009995');
+    // With a fueling waiting, the registration used its number; the return still reaches the right user.
+    expect(r.cart).toBe(d.cart);
+    expect((await d.app.inject({ method: 'GET', url: r.putanja })).statusCode).toBe(200);
+    const nova = (await karticeMod0(d.app, d.demoId))[1];
+    expect(await platiTokenom(d.app, d.cart, nova.token, nova.token_number)).toMatchObject({ Approved: '0', ErrorMessage: PORUKA_NEDOVOLJNO });
+  });
+});
+
+describe('korporativne.php plati', () => {
+  const kartica = DEMO_KORPORATIVNE[0]!;
+  async function pripremi() {
+    const d = await cekaPlacanje();
+    const { token } = await d.app.servisi.db.selectFrom('korporativne_kartice').select('token').where('broj', '=', kartica.broj).executeTakeFirstOrThrow();
+    const plati = () => posalji(d.app, '/korporativne.php', { akcija: 'plati', korisnik_id: d.demoId, token, token_number: kartica.token_number });
+    const stanje = async () =>
+      Number((await d.app.servisi.db.selectFrom('korporativne_kartice').select('stanje').where('broj', '=', kartica.broj).executeTakeFirstOrThrow()).stanje);
+    return { ...d, plati, stanje };
+  }
+
+  it('pays the waiting fueling once for 50 concurrent calls and spends the balance once', async () => {
+    const d = await pripremi();
+    const prije = await d.stanje();
+    const odgovori = await Promise.all(Array.from({ length: 50 }, d.plati));
+    expect(odgovori).toEqual(Array.from({ length: 50 }, () => ({ ok: 1, greska: '' })));
+    expect(await brojPlacanja(d.app)).toBe(1);
+    expect(prije - (await d.stanje())).toBe(3_040);
+  });
+
+  it.each([
+    ['a balance below the amount', { stanje: 3_000 }, 'Nedovoljno sredstava na kartici.'],
+    ['a spent monthly limit', { mjesecni_limit: 3_000 }, 'Prekoračen mjesečni limit kartice.'],
+    ['a blocked card', { status: 'BLOKIRANA' }, 'Kartica nije aktivna.'],
+  ])('refuses %s in plain words', async (_naziv, izmjena, greska) => {
+    const d = await pripremi();
+    await d.app.servisi.db.updateTable('korporativne_kartice').set(izmjena).where('broj', '=', kartica.broj).execute();
+    expect(await d.plati()).toEqual({ ok: 0, greska });
+    expect(await brojPlacanja(d.app)).toBe(0);
+  });
+
+  it('refuses while fuel still flows and when nothing waits', async () => {
+    const d = await napraviDemoApp(SIM);
+    app = d.app;
+    const { token } = await d.app.servisi.db.selectFrom('korporativne_kartice').select('token').where('broj', '=', kartica.broj).executeTakeFirstOrThrow();
+    const plati = () => posalji(d.app, '/korporativne.php', { akcija: 'plati', korisnik_id: d.demoId, token, token_number: kartica.token_number });
+    expect(await plati()).toEqual({ ok: 0, greska: 'Nemate transakciju koja čeka plaćanje.' });
+    await posalji(d.app, '/zapocni.php', { akcija: 'zapocni', korisnik_id: d.demoId, kod: 'Budva 1' });
+    expect(await plati()).toEqual({ ok: 0, greska: PORUKE_PLACANJA.tocenjeTraje });
+  });
+});
