@@ -10,27 +10,20 @@ afterEach(async () => {
   o = undefined;
 });
 
-const KOD = 'Tarvel Podgorica 3';
+/** The demo station's first dispenser, as its sticker's QR code reads. */
+const KOD = 'Podgorica Centar 1';
 
-/**
- * The server's fueling scripts (status and start) are not served yet, so these journeys
- * answer them in the browser: no transaction until a start, and the check and the start
- * accepted. Every request body is recorded.
- */
-async function zamjenaZaTocenje(page: Page): Promise<string[]> {
+/** Records the form bodies the app sends to the fueling script. */
+function zapocniZahtjevi(page: Page): string[] {
   const poslato: string[] = [];
-  await page.route('**/dajstatus.php', (r) =>
-    r.fulfill({ json: { ok: 1, greska: '', status: 'NEMA TRANSAKCIJU', faza: '', iznos: '' } }),
-  );
-  await page.route('**/zapocni.php', (r) => {
-    poslato.push(r.request().postData() ?? '');
-    return r.fulfill({ json: { ok: 1, greska: '' } });
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/zapocni.php') poslato.push(r.postData() ?? '');
   });
   return poslato;
 }
 
 async function doSkeniranogKoda(o: Okruzenje) {
-  const poslato = await zamjenaZaTocenje(o.page);
+  const poslato = zapocniZahtjevi(o.page);
   await o.context.grantPermissions(['camera']);
   await prijaviDemoKorisnika(o);
   const glavna = strana(o.page, 'GlavnaStrana');
@@ -41,7 +34,7 @@ async function doSkeniranogKoda(o: Okruzenje) {
   await foto.getByRole('button', { name: 'Uslikaj kôd' }).click();
   // The camera (Chromium's fake one, playing the code) is read until the code is found.
   const pumpa = strana(o.page, 'TocenjePrikaziPumpuStrana');
-  await pumpa.getByRole('button', { name: /^BS Tarvel Podgorica/ }).waitFor();
+  await pumpa.getByRole('button', { name: /^BS Podgorica Centar/ }).waitFor();
   expect(poslato[0]).toBe(new URLSearchParams({ akcija: 'provjera', korisnik_id: String(o.server.servisi.cfg.demo.korisnikId), kod: KOD }).toString());
   expect(await o.page.getByRole('dialog', { name: 'Skeniranje QR koda' }).count()).toBe(0);
   return { poslato, pumpa };
@@ -51,10 +44,10 @@ describe('fueling from the dispenser code', () => {
   it('"Natoči", the camera reads the code, the pump screen names station and dispenser, "NASTAVI!" starts', async () => {
     o = await pokreni({}, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
     const { poslato, pumpa } = await doSkeniranogKoda(o);
-    expect(await pumpa.getByRole('button', { name: /^BS / }).innerText()).toBe('BS Tarvel Podgorica\nAPARAT BR. 3');
+    expect(await pumpa.getByRole('button', { name: /^BS / }).innerText()).toBe('BS Podgorica Centar\nAPARAT BR. 1');
     await o.page.screenshot({ path: '/tmp/tocenje-pumpa.png' });
     await pumpa.getByRole('button', { name: 'NASTAVI!' }).click();
-    await strana(o.page, 'GlavnaStrana').getByRole('button', { name: /^Meni/ }).waitFor();
+    await strana(o.page, 'GlavnaStrana').getByRole('button', { name: 'Točenje' }).waitFor({ timeout: 10_000 });
     expect(poslato[1]).toBe(new URLSearchParams({ akcija: 'zapocni', korisnik_id: String(o.server.servisi.cfg.demo.korisnikId), kod: KOD }).toString());
   });
 
@@ -70,7 +63,7 @@ describe('fueling from the dispenser code', () => {
 
   it('the scanner\'s "Odustani" gives up: nothing is sent and the screen stays', async () => {
     o = await pokreni({}, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
-    const poslato = await zamjenaZaTocenje(o.page);
+    const poslato = zapocniZahtjevi(o.page);
     // A camera that shows no code: the user gives up.
     await o.context.grantPermissions(['camera']);
     await o.page.addInitScript(() => {

@@ -1,0 +1,194 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { pokreni, type Okruzenje } from '../harness';
+import { argumentiKamere, qrVideo } from '../kamera';
+import { prijaviDemoKorisnika, strana } from '../prijava';
+
+let o: Okruzenje | undefined;
+afterEach(async () => {
+  await o?.zatvori();
+  o = undefined;
+});
+
+/** The demo station's first dispenser, as its sticker's QR code reads. */
+const KOD = 'Podgorica Centar 1';
+/** Short pump stages, so a fueling passes in a few seconds. */
+const BRZA_PUMPA = { SIMULATOR_TOCENJE_SEKUNDI: '2', SIMULATOR_PLACENO_SEKUNDI: '1', SIMULATOR_FISKALIZACIJA_SEKUNDI: '1' };
+
+/** The frame the web payment screen shows (its iframe), once it has a page of the gateway's. */
+async function okvirPlacanja(page: Page): Promise<Frame> {
+  const el = await strana(page, 'WebPlacanjeStrana').locator('iframe').elementHandle({ timeout: 20_000 });
+  const okvir = await el!.contentFrame();
+  return okvir!;
+}
+
+/** Waits until `vrsta` is the only screen (its transition done). */
+async function jedinaStrana(page: Page, vrsta: string) {
+  await expect.poll(() => page.locator('[data-strana]').evaluateAll((l) => l.map((e) => e.getAttribute('data-strana')))).toEqual([vrsta]);
+}
+
+async function obrisiKarticu(page: Page) {
+  await jedinaStrana(page, 'karticeStrana');
+  const kartice = strana(page, 'karticeStrana');
+  // Let the card finish sliding in.
+  await new Promise((r) => setTimeout(r, 400));
+  const kartica = kartice.getByRole('button', { name: /^Kartica / });
+  const b = (await kartica.boundingBox())!;
+  const y = b.y + b.height / 2;
+  await page.mouse.move(b.x + b.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(b.x + b.width - 20 - i * 28, y);
+  await page.mouse.up();
+  await page.getByRole('alertdialog', { name: 'Brisanje' }).getByRole('button', { name: 'DA', exact: true }).click();
+  await page.getByRole('alertdialog', { name: 'Tarvel' }).getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+/** Adds a bank card through the sandbox gateway's card form, from the cards screen. */
+async function dodajKarticu(page: Page, broj: string) {
+  const kartice = strana(page, 'karticeStrana');
+  await kartice.getByRole('button', { name: 'Dodaj karticu' }).click();
+  const web = strana(page, 'WebPlacanjeStrana');
+  await web.getByRole('heading', { name: 'Registracija kartice' }).waitFor();
+  const okvir = await okvirPlacanja(page);
+  await okvir.getByLabel('Broj kartice').fill(broj);
+  await okvir.getByLabel('Datum isteka (MM/GG)').fill('12/29');
+  await okvir.getByLabel('CVV').fill('123');
+  await okvir.getByLabel('Ime na kartici').fill('MARKO MARKOVIC');
+  await okvir.getByRole('button', { name: 'Potvrdi' }).click();
+  await okvir.waitForURL(/\/placanje\/(ok|error)\.php/);
+  await web.getByRole('button', { name: 'Nazad' }).click();
+}
+
+/** From the main screen: "Natoči", the camera reads the code, "NASTAVI!", and the fueling runs until "Plati …€"; gives the amount. */
+async function natociDoPlacanja(page: Page): Promise<string> {
+  const glavna = strana(page, 'GlavnaStrana');
+  await glavna.getByRole('button', { name: 'Natoči' }).click();
+  await strana(page, 'TocenjePrikaziFotoStrana').getByRole('button', { name: 'Uslikaj kôd' }).click();
+  await strana(page, 'TocenjePrikaziPumpuStrana').getByRole('button', { name: 'NASTAVI!' }).click();
+  const plati = glavna.getByRole('button', { name: /^Plati .+€$/ });
+  await plati.waitFor({ timeout: 15_000 });
+  return /^Plati (.+)€$/.exec(await plati.innerText())![1];
+}
+
+describe('paying a fueling', () => {
+  it('adds a bank card at the gateway, fuels, pays with the stored card, and the main screen returns to "Natoči"', async () => {
+    o = await pokreni(BRZA_PUMPA, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
+    const { page } = o;
+    await o.context.grantPermissions(['camera']);
+    await prijaviDemoKorisnika(o);
+    const glavna = strana(page, 'GlavnaStrana');
+
+    // Start from a user with no card: the demo card goes, a new one comes through the gateway.
+    await glavna.getByRole('button', { name: /^Meni/ }).click();
+    await glavna.getByRole('button', { name: 'Kartice', exact: true }).click();
+    const kartice = strana(page, 'karticeStrana');
+    await kartice.getByRole('button', { name: /^Kartica / }).waitFor();
+    await obrisiKarticu(page);
+    await dodajKarticu(page, '4111111111111111');
+    await kartice.getByRole('button', { name: /^Kartica 411111/ }).waitFor();
+    await kartice.getByRole('button', { name: 'Nazad' }).click();
+
+    await glavna.getByRole('button', { name: 'Natoči' }).click();
+    await strana(page, 'TocenjePrikaziFotoStrana').getByRole('button', { name: 'Uslikaj kôd' }).click();
+    const pumpa = strana(page, 'TocenjePrikaziPumpuStrana');
+    expect(await pumpa.getByRole('button', { name: /^BS / }).innerText()).toBe('BS Podgorica Centar\nAPARAT BR. 1');
+    await pumpa.getByRole('button', { name: 'NASTAVI!' }).click();
+
+    await glavna.getByRole('button', { name: 'Točenje' }).waitFor({ timeout: 10_000 });
+    const plati = glavna.getByRole('button', { name: /^Plati .+€$/ });
+    await plati.waitFor({ timeout: 15_000 });
+    const iznos = /^Plati (.+)€$/.exec(await plati.innerText())![1];
+    await plati.click();
+
+    await kartice.getByRole('heading', { name: `PLAĆANJE ${iznos}€` }).waitFor();
+    await kartice.getByRole('button', { name: /^Kartica 411111/ }).click();
+    await kartice.getByText(`Plaćanje ${iznos}`, { exact: true }).waitFor();
+    const pitanje = page.getByRole('alertdialog', { name: 'Plaćanje' });
+    await pitanje.getByText(`Da li želite PLAĆANJE ${iznos}€ karticom`).waitFor();
+    await pitanje.getByRole('button', { name: 'DA', exact: true }).click();
+
+    const okvir = await okvirPlacanja(page);
+    await okvir.getByText('Plaćanje USPJEŠNO!').waitFor();
+    expect(await okvir.locator('h3').first().innerText()).toBe(`Sa Vaše kartice 411111******1111 naplaćeno je ${iznos.replace('.', ',')} €`);
+    await page.screenshot({ path: '/tmp/placanje-uspjesno.png' });
+    await strana(page, 'WebPlacanjeStrana').getByRole('button', { name: 'Nazad' }).click();
+    await glavna.getByRole('button', { name: 'Natoči' }).waitFor({ timeout: 15_000 });
+  });
+
+  it('corporate mode: pays the fueling with the fleet card', async () => {
+    o = await pokreni(BRZA_PUMPA, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
+    const { page } = o;
+    await o.context.grantPermissions(['camera']);
+    await prijaviDemoKorisnika(o, { mod: 1 });
+    const glavna = strana(page, 'GlavnaStrana');
+    const iznos = await natociDoPlacanja(page);
+    await glavna.getByRole('button', { name: /^Plati / }).click();
+    const kartice = strana(page, 'karticeStrana');
+    await kartice.getByRole('button', { name: /^Kartica .*MARKO MARKOVIC/ }).click();
+    await page.getByRole('alertdialog', { name: 'Plaćanje' }).getByRole('button', { name: 'DA', exact: true }).click();
+    await page.getByRole('alertdialog', { name: 'Tarvel Club' }).getByText(`Uspješno plaćanje ${iznos}€ !`).waitFor();
+    await page.getByRole('alertdialog', { name: 'Tarvel Club' }).getByRole('button', { name: 'OK', exact: true }).click();
+    await glavna.getByRole('button', { name: 'Natoči' }).waitFor({ timeout: 15_000 });
+  });
+
+  it('"ODUSTANI!" on the main screen during the fueling cancels it', async () => {
+    o = await pokreni({ ...BRZA_PUMPA, SIMULATOR_TOCENJE_SEKUNDI: '30' }, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
+    const { page } = o;
+    await o.context.grantPermissions(['camera']);
+    await prijaviDemoKorisnika(o);
+    const glavna = strana(page, 'GlavnaStrana');
+    await glavna.getByRole('button', { name: 'Natoči' }).click();
+    await strana(page, 'TocenjePrikaziFotoStrana').getByRole('button', { name: 'Uslikaj kôd' }).click();
+    await strana(page, 'TocenjePrikaziPumpuStrana').getByRole('button', { name: 'NASTAVI!' }).click();
+    await glavna.getByRole('button', { name: 'Točenje' }).waitFor({ timeout: 10_000 });
+    await glavna.getByRole('button', { name: 'ODUSTANI!' }).click();
+    await glavna.getByRole('button', { name: 'Natoči' }).waitFor({ timeout: 15_000 });
+  });
+
+  it('a declined test card: the gateway\'s refusal page', async () => {
+    o = await pokreni();
+    const { page } = o;
+    await prijaviDemoKorisnika(o);
+    const glavna = strana(page, 'GlavnaStrana');
+    await glavna.getByRole('button', { name: /^Meni/ }).click();
+    await glavna.getByRole('button', { name: 'Kartice', exact: true }).click();
+    const kartice = strana(page, 'karticeStrana');
+    await kartice.getByRole('button', { name: /^Kartica / }).waitFor();
+    await kartice.getByRole('button', { name: 'Dodaj karticu' }).click();
+    const okvir = await okvirPlacanja(page);
+    await okvir.getByLabel('Broj kartice').fill('4000000000000002');
+    await okvir.getByLabel('Datum isteka (MM/GG)').fill('12/29');
+    await okvir.getByLabel('CVV').fill('123');
+    await okvir.getByLabel('Ime na kartici').fill('MARKO MARKOVIC');
+    await okvir.getByRole('button', { name: 'Potvrdi' }).click();
+    await okvir.waitForURL(/\/placanje\/error\.php/);
+    await okvir.getByText('Kartica je odbijena.').waitFor();
+    await page.screenshot({ path: '/tmp/placanje-odbijeno.png' });
+    await strana(page, 'WebPlacanjeStrana').getByRole('button', { name: 'Nazad' }).click();
+    await expect.poll(() => kartice.getByRole('button', { name: /^Kartica / }).count()).toBe(1);
+  });
+
+  it('a card the gateway declines for payments: the "Greška:" page with the gateway\'s reason', async () => {
+    o = await pokreni(BRZA_PUMPA, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
+    const { page } = o;
+    await o.context.grantPermissions(['camera']);
+    await prijaviDemoKorisnika(o);
+    const glavna = strana(page, 'GlavnaStrana');
+    await glavna.getByRole('button', { name: /^Meni/ }).click();
+    await glavna.getByRole('button', { name: 'Kartice', exact: true }).click();
+    const kartice = strana(page, 'karticeStrana');
+    await kartice.getByRole('button', { name: /^Kartica / }).waitFor();
+    await obrisiKarticu(page);
+    await dodajKarticu(page, '4000000000009995');
+    await kartice.getByRole('button', { name: /^Kartica 400000/ }).waitFor();
+    await kartice.getByRole('button', { name: 'Nazad' }).click();
+
+    await natociDoPlacanja(page);
+    await glavna.getByRole('button', { name: /^Plati / }).click();
+    await kartice.getByRole('button', { name: /^Kartica 400000/ }).click();
+    await page.getByRole('alertdialog', { name: 'Plaćanje' }).getByRole('button', { name: 'DA', exact: true }).click();
+    const okvir = await okvirPlacanja(page);
+    await okvir.getByText('Greška:').waitFor();
+    expect(await okvir.locator('h2').innerText()).toBe('Greška:\nNedovoljno sredstava na kartici.');
+  });
+});
