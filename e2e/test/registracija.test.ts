@@ -1,0 +1,130 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { pokreni, type Okruzenje } from '../harness';
+import { posijDemoPodatke, strana } from '../prijava';
+
+let o: Okruzenje | undefined;
+afterEach(async () => {
+  await o?.zatvori();
+  o = undefined;
+});
+
+/** The newest SMS the sandbox outbox holds for a phone number. */
+async function posljednjiSms(o: Okruzenje, telefon: string): Promise<string> {
+  const odgovor = await fetch(`${o.url}sandbox/sms.json?telefon=${encodeURIComponent(telefon)}&n=1`);
+  const poruke = (await odgovor.json()) as { tekst: string }[];
+  expect(poruke).toHaveLength(1);
+  return poruke[0]!.tekst;
+}
+
+/** Closes the message dialog that is open, after checking its text. */
+async function potvrdi(page: Page, naslov: string, tekst: string) {
+  const dijalog = page.getByRole('alertdialog', { name: naslov });
+  await dijalog.getByText(tekst).waitFor();
+  await dijalog.getByRole('button', { name: 'OK', exact: true }).click();
+  await dijalog.waitFor({ state: 'detached' });
+}
+
+describe('first run of a new phone', () => {
+  it('intro, registration with a virtual card, verification by SMS, the main screen; a second start logs in with the PIN', async () => {
+    o = await pokreni();
+    await posijDemoPodatke(o);
+    const { page } = o;
+    await page.goto(o.url);
+
+    // Intro: backward from the first picture goes to the fifth; forward from there ends it.
+    const intro = strana(page, 'IntroScreen');
+    const karusel = intro.getByRole('region', { name: 'Slika 1 od 5' });
+    await karusel.waitFor();
+    await karusel.focus();
+    await page.keyboard.press('ArrowLeft');
+    await intro.getByRole('region', { name: 'Slika 5 od 5' }).waitFor();
+    const okvir = (await intro.getByTestId('intro-karusel').boundingBox())!;
+    const y = okvir.y + okvir.height / 2;
+    await page.mouse.move(okvir.x + okvir.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(okvir.x + okvir.width * 0.2, y, { steps: 5 });
+    await page.mouse.up();
+
+    // Login without a user on the device: only the mode choice and "REGISTRACIJA".
+    const login = strana(page, 'LoginStrana');
+    await login.getByRole('button', { name: 'REGISTRACIJA' }).click();
+
+    const reg = strana(page, 'RegistracijaStrana');
+    await reg.getByLabel('PREZIME', { exact: true }).fill('Vuković');
+    await reg.getByLabel('IME', { exact: true }).fill('Milena');
+    await reg.getByLabel('GRAD').selectOption('Kotor');
+    await reg.getByRole('radio', { name: 'Ženski pol' }).click();
+    await reg.getByRole('spinbutton', { name: 'Godina' }).focus();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowUp');
+    await reg.getByPlaceholder('67123456').fill('69555444');
+    await reg.getByText('SMS sa pin kodom biće poslat').getByText('+38269555444', { exact: false }).waitFor();
+    expect(await reg.getByRole('button', { name: /Pozivni broj \+382/ }).isEnabled()).toBe(true);
+
+    // Without a loyalty card the save stops with its message and sends nothing.
+    await reg.getByRole('button', { name: 'REGISTRACIJA' }).click();
+    await potvrdi(page, 'Greška', 'Morate definisati LOYALTY karticu!');
+
+    await reg.getByRole('button', { name: /UNESITE\s+LOYALTY\s+KARTICU/ }).click();
+    await strana(page, 'LoyaltyIzborStrana').getByRole('button', { name: 'ZATRAŽI VIRTUELNU KARTICU' }).click();
+    await potvrdi(page, 'Poruka', 'Dobijena virtuelna kartica!');
+    await reg.getByRole('button', { name: 'Loyalty kartica' }).waitFor();
+
+    await reg.getByRole('checkbox', { name: 'Pristajem na Uslove i pravila korišćenja.' }).check();
+    await reg.getByRole('button', { name: 'REGISTRACIJA' }).click();
+
+    // Verification with the code the server sent by SMS.
+    const verif = strana(page, 'VerifikacijaStrana');
+    await verif.getByRole('heading', { name: 'Verifikacija telefona' }).waitFor();
+    const pin = /(\d{4})/.exec(await posljednjiSms(o, '+38269555444'))![1]!;
+    await verif.getByLabel('Cifra 1').focus();
+    await page.keyboard.type(pin);
+    await expect.poll(() => verif.getByRole('button', { name: 'DALJE' }).evaluate((b) => b === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    // The new user has no payment card yet: the main screen asks once.
+    const pitanjeKartice = page.getByRole('alertdialog', { name: 'Nemate platnu karticu' });
+    await pitanjeKartice.getByRole('button', { name: 'NE', exact: true }).click();
+    await strana(page, 'GlavnaStrana').getByRole('button', { name: 'Natoči' }).waitFor();
+    await strana(page, 'GlavnaStrana').getByText('Milena Vuković').waitFor();
+
+    // The server keeps what was typed.
+    const id = await page.evaluate(() => localStorage.getItem('CapacitorStorage.korisnik_id'));
+    const podaci = (await (
+      await fetch(`${o.url}prijava.php`, { method: 'POST', body: new URLSearchParams({ akcija: 'procitaj', korisnik_id: JSON.parse(id!) }) })
+    ).json()) as Record<string, string>;
+    expect(podaci).toMatchObject({ prezime: 'Vuković', ime: 'Milena', grad: 'Kotor', pol: 'Z', telefon: '+38269555444', drzava: 'ME', aktiviran: 'true' });
+    expect(podaci.loyalty_kartica).toMatch(/^93859\d+$/);
+    expect(podaci.datum).toMatch(new RegExp(`^${new Date().getFullYear() - 5}-`));
+
+    // A second start: the intro flag and the user are stored, so the login screen comes first.
+    const druga = await o.context.newPage();
+    await druga.goto(o.url);
+    const login2 = strana(druga, 'LoginStrana');
+    await login2.getByLabel('PIN KOD').fill(pin);
+    await login2.getByRole('button', { name: 'LOGIN' }).click();
+    await strana(druga, 'GlavnaStrana').getByRole('button', { name: 'Natoči' }).waitFor();
+  });
+
+  it('a phone that already has a loyalty card: the question, "DA", and verification', async () => {
+    o = await pokreni();
+    await posijDemoPodatke(o);
+    const { page } = o;
+    await o.context.addInitScript(() => localStorage.setItem('CapacitorStorage.prikazanintro', 'true'));
+    await page.goto(o.url);
+    await strana(page, 'LoginStrana').getByRole('button', { name: 'REGISTRACIJA' }).click();
+    const reg = strana(page, 'RegistracijaStrana');
+    await reg.getByLabel('PREZIME', { exact: true }).fill('Jovanović');
+    await reg.getByLabel('IME', { exact: true }).fill('Jelena');
+    await reg.getByPlaceholder('67123456').fill('67000002');
+    await reg.getByRole('button', { name: /UNESITE\s+LOYALTY\s+KARTICU/ }).click();
+    await strana(page, 'LoyaltyIzborStrana').getByRole('button', { name: 'ZATRAŽI VIRTUELNU KARTICU' }).click();
+    await potvrdi(page, 'Poruka', 'Dobijena virtuelna kartica!');
+    await reg.getByRole('button', { name: 'Loyalty kartica' }).waitFor();
+    await reg.getByRole('checkbox', { name: 'Pristajem na Uslove i pravila korišćenja.' }).check();
+    await reg.getByRole('button', { name: 'REGISTRACIJA' }).click();
+    const pitanje = page.getByRole('alertdialog', { name: 'Telefon +38267000002 već ima loyalty karticu!' });
+    await pitanje.getByText('Potvrđujete korišćenje POSTOJEĆE kartice?').waitFor();
+    await pitanje.getByRole('button', { name: 'DA', exact: true }).click();
+    await strana(page, 'VerifikacijaStrana').getByRole('heading', { name: 'Verifikacija telefona' }).waitFor();
+  });
+});
