@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_VAUCERI } from '../../server/src/db/demo.ts';
+import { DEMO_VAUCERI, SLOBODNE_KARTICE } from '../../server/src/db/demo.ts';
 import { karticaKorisnika } from '../../server/src/repo/loyalty.ts';
 import { pokreni, type Okruzenje } from '../harness';
 import { argumentiKamere, qrVideo } from '../kamera';
@@ -19,19 +19,25 @@ function procitajQR(png: Buffer): string | null {
   return jsQR(new Uint8ClampedArray(slika.data), slika.width, slika.height)?.data ?? null;
 }
 
+/** Logs the demo user in after taking the user's loyalty card away on the server. */
+async function prijavaBezKartice(o: Okruzenje) {
+  const demo = await posijDemoPodatke(o);
+  await o.server.servisi.db.updateTable('loyalty_kartice').set({ korisnik_id: null }).where('korisnik_id', '=', demo.korisnikId).execute();
+  await demoNaUredjaju(o, demo);
+  await o.page.goto(o.url);
+  const login = strana(o.page, 'LoginStrana');
+  await login.getByLabel('PIN KOD').fill(demo.pin);
+  await login.getByRole('button', { name: 'LOGIN' }).click();
+  const glavna = strana(o.page, 'GlavnaStrana');
+  await glavna.getByRole('button', { name: 'Stanje bodova 0.00' }).waitFor();
+  return { demo, glavna };
+}
+
 describe('the loyalty card', () => {
   it('a user without a card gets a virtual one from the header, and the header then shows it as a QR code for the till', async () => {
     o = await pokreni();
-    const demo = await posijDemoPodatke(o);
+    const { demo, glavna } = await prijavaBezKartice(o);
     const { db } = o.server.servisi;
-    await db.updateTable('loyalty_kartice').set({ korisnik_id: null }).where('korisnik_id', '=', demo.korisnikId).execute();
-    await demoNaUredjaju(o, demo);
-    await o.page.goto(o.url);
-    const login = strana(o.page, 'LoginStrana');
-    await login.getByLabel('PIN KOD').fill(demo.pin);
-    await login.getByRole('button', { name: 'LOGIN' }).click();
-    const glavna = strana(o.page, 'GlavnaStrana');
-    await glavna.getByRole('button', { name: 'Stanje bodova 0.00' }).waitFor();
 
     await glavna.getByRole('button', { name: 'Loyalty kartica' }).click();
     const izbor = strana(o.page, 'LoyaltyIzborStrana');
@@ -62,6 +68,30 @@ describe('the loyalty card', () => {
     await kod.getByRole('button', { name: new RegExp(broj) }).click();
     await kod.waitFor({ state: 'detached' });
     expect(await o.page.locator('[data-strana]').evaluateAll((s) => s.map((e) => e.getAttribute('data-strana')))).toEqual(['GlavnaStrana']);
+  });
+  it('a physical card scanned from the camera becomes the user\'s; the code screen\'s back arrow leaves a single new main screen', async () => {
+    const [karta] = SLOBODNE_KARTICE;
+    o = await pokreni({}, { argumentiChromiuma: argumentiKamere(qrVideo(karta)) });
+    const { demo, glavna } = await prijavaBezKartice(o);
+
+    await glavna.getByRole('button', { name: 'Loyalty kartica' }).click();
+    const izbor = strana(o.page, 'LoyaltyIzborStrana');
+    await izbor.getByRole('button', { name: 'IMAŠ KARTICU. SKENIRAJ JE' }).click();
+    const poruka = o.page.getByRole('alertdialog', { name: 'Poruka' });
+    await poruka.getByText('Kartica je skenirana!').waitFor();
+    await poruka.getByRole('button', { name: 'OK' }).click();
+    await izbor.waitFor({ state: 'detached' });
+    expect((await karticaKorisnika(o.server.servisi.db, demo.korisnikId))?.broj).toBe(karta);
+
+    await glavna.getByRole('button', { name: 'Loyalty kartica' }).click();
+    const kod = strana(o.page, 'LoyaltyPrikaziKodStrana');
+    await kod.getByText(karta, { exact: true }).waitFor();
+    await kod.getByRole('button', { name: 'Nazad' }).click();
+    await kod.waitFor({ state: 'detached' });
+    expect(await o.page.locator('[data-strana]').evaluateAll((s) => s.map((e) => e.getAttribute('data-strana')))).toEqual(['GlavnaStrana']);
+    // The new main screen has the card too: the header opens its code again.
+    await glavna.getByRole('button', { name: 'Loyalty kartica' }).click();
+    await strana(o.page, 'LoyaltyPrikaziKodStrana').getByText(karta, { exact: true }).waitFor();
   });
 });
 
