@@ -229,9 +229,10 @@ export class karticeStrana extends Strana {
     this.setState({ prikazaneKartice: this.prikazaneKartice.filter((p) => p.kljuc !== plocica.kljuc) });
   }
 
-  /** The swipe to the left on a tile: asks, then deletes. */
-  async prevuciZaBrisanje(plocica: Plocica): Promise<boolean> {
+  /** The swipe to the left on a tile: asks, lets the tile close up (`skupi`), then deletes. */
+  async prevuciZaBrisanje(plocica: Plocica, skupi?: () => Promise<void>): Promise<boolean> {
     if (!(await this.pitajZaBrisanje())) return false;
+    await skupi?.();
     this.obrisiPlocicu(plocica);
     return true;
   }

@@ -14,6 +14,8 @@ import { cssBoja } from './zajednickiDio';
 const PRAG_BRISANJA = 0.4;
 /** Movement of a tap: a finger that travels less than this is no swipe. */
 const PRAG_DODIRA = 8;
+/** How long a deleted tile takes to close up before it leaves the list. */
+const TRAJANJE_SKUPLJANJA_MS = 300;
 
 /** The title in white, at most 6 lines, shrinking from 24 down to 12 before it is cut. */
 function Naslov({ tekst }: { tekst: string }) {
@@ -36,6 +38,7 @@ function Naslov({ tekst }: { tekst: string }) {
 function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plocica: Plocica; pozicija: number }) {
   const [pomak, setPomak] = useState(0);
   const [izlazi, setIzlazi] = useState(false);
+  const [skuplja, setSkuplja] = useState(false);
   const pocetak = useRef<{ x: number; y: number; sirina: number } | null>(null);
   const prevuceno = useRef(false);
   const k = plocica.kartica;
@@ -44,7 +47,12 @@ function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plo
   const pitajIObrisi = async () => {
     setIzlazi(true);
     setPomak(-1);
-    if (!(await strana.prevuciZaBrisanje(plocica))) {
+    const skupi = () =>
+      new Promise<void>((r) => {
+        setSkuplja(true);
+        setTimeout(r, TRAJANJE_SKUPLJANJA_MS);
+      });
+    if (!(await strana.prevuciZaBrisanje(plocica, skupi))) {
       setIzlazi(false);
       setPomak(0);
     }
@@ -74,7 +82,7 @@ function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plo
   };
 
   return (
-    <li className="kartice-plocica">
+    <li className={skuplja ? 'kartice-plocica skuplja' : 'kartice-plocica'}>
       {(pomak !== 0 || izlazi) && (
         <div className="kartice-pozadina-brisanja" aria-hidden="true">
           Izbriši karticu

@@ -1,3 +1,6 @@
+import { readFile } from 'node:fs/promises';
+import { PDFDocument } from 'pdf-lib';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
 import { prijaviDemoKorisnika, strana } from '../prijava';
@@ -106,9 +109,7 @@ describe('receipts from the report', () => {
     await izvjestaj.getByRole('button', { name: /^PDF račun/ }).first().click();
     const fajl = await preuzimanje;
     expect(fajl.suggestedFilename()).toBe('TarvelRacun.pdf');
-    const putanja = await fajl.path();
-    const { readFile } = await import('node:fs/promises');
-    expect(await readFile(putanja)).toEqual(pdf);
+    expect(await readFile(await fajl.path())).toEqual(pdf);
     const pdfAdresa = trazeno.at(-1)!;
     expect(pdfAdresa.searchParams.get('pdf')).toBe('1');
     expect(pdfAdresa.searchParams.get('id')).toBe(stranica.searchParams.get('id'));
@@ -121,5 +122,70 @@ describe('receipts from the report', () => {
     await bar.getByRole('button', { name: 'Otvori PDF' }).click();
     expect((await tab).url()).toMatch(/^blob:/);
     expect(await bar.count()).toBe(0);
+  });
+});
+
+/** Short pump stages and a fixed fueling, so a paid fueling passes in a few seconds. */
+const BRZA_PUMPA = {
+  SIMULATOR_TOCENJE_SEKUNDI: '1',
+  SIMULATOR_PLACENO_SEKUNDI: '1',
+  SIMULATOR_FISKALIZACIJA_SEKUNDI: '1',
+  SIMULATOR_LITARA: '23.45',
+  SIMULATOR_CIJENA: '1.60',
+};
+
+/** Waits until `vrsta` is the only screen (its transition done). */
+async function jedinaStrana(page: Page, vrsta: string) {
+  await expect.poll(() => page.locator('[data-strana]').evaluateAll((l) => l.map((e) => e.getAttribute('data-strana')))).toEqual([vrsta]);
+}
+
+describe('the receipt of a paid fueling', () => {
+  it('the report lists the fueling paid with the stored card; its page and its PDF are the server\'s receipt', async () => {
+    o = await pokreni(BRZA_PUMPA);
+    const { page } = o;
+    const demo = await prijaviDemoKorisnika(o);
+    // The dispenser code as the pump screen would send it after a scan.
+    const start = await fetch(`${o.url}zapocni.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ akcija: 'zapocni', korisnik_id: String(demo.korisnikId), kod: 'Podgorica Centar 1' }).toString(),
+    });
+    expect(await start.json()).toMatchObject({ ok: 1 });
+
+    // 23.45 litres at 1.60 € make 37.52 €.
+    const glavna = strana(page, 'GlavnaStrana');
+    await glavna.getByRole('button', { name: 'Plati 37.52€' }).click({ timeout: 15_000 });
+    const kartice = strana(page, 'karticeStrana');
+    await kartice.getByRole('button', { name: /^Kartica 411111/ }).click();
+    await page.getByRole('alertdialog', { name: 'Plaćanje' }).getByRole('button', { name: 'DA', exact: true }).click();
+    const okvir = await (await strana(page, 'WebPlacanjeStrana').locator('iframe').elementHandle({ timeout: 20_000 }))!.contentFrame();
+    await okvir!.getByText('Plaćanje USPJEŠNO!').waitFor();
+    await strana(page, 'WebPlacanjeStrana').getByRole('button', { name: 'Nazad' }).click();
+    await glavna.getByRole('button', { name: 'Natoči' }).waitFor({ timeout: 15_000 });
+    await jedinaStrana(page, 'GlavnaStrana');
+
+    const izvjestaj = await otvoriIzvjestaj(o);
+    // One point per litre, newest first.
+    const red = izvjestaj.getByRole('button', { name: /^Račun: 23\.45 poena, / });
+    await red.waitFor();
+    expect((await redovi(izvjestaj))[0]).toMatchObject({ iznos: '23.45 poena', dolje: [expect.stringMatching(/^\d\d-\d\d-20\d\d /), 'Podgorica Centar'] });
+    await red.click();
+
+    const info = strana(page, 'InfoStrana');
+    const racun = info.frameLocator('iframe');
+    await racun.getByRole('cell', { name: '37.52 €', exact: true }).waitFor();
+    const broj = await racun.getByRole('row', { name: /^Broj računa/ }).getByRole('cell').innerText();
+    expect(broj).toMatch(/^\d+\/20\d\d$/);
+    await page.screenshot({ path: '/tmp/izvjestaj-racun.png' });
+    await info.getByRole('button', { name: 'Nazad' }).click();
+    await jedinaStrana(page, 'izvjestajStrana');
+
+    const preuzimanje = page.waitForEvent('download');
+    await izvjestaj.getByRole('button', { name: /^PDF račun/ }).first().click();
+    const fajl = await preuzimanje;
+    expect(fajl.suggestedFilename()).toBe('TarvelRacun.pdf');
+    const dokument = await PDFDocument.load(await readFile(await fajl.path()));
+    expect(dokument.getTitle()).toBe(`Fiskalni račun ${broj}`);
+    await izvjestaj.page().getByRole('button', { name: 'Otvori PDF' }).waitFor();
   });
 });
