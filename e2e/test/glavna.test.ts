@@ -155,4 +155,25 @@ describe('the main screen', () => {
     await plati.click();
     await strana(o.page, 'karticeStrana').waitFor();
   });
+
+  it('a fueling opened through the protocol: "Točenje", then "Plati …€" when the pump ends; "ODUSTANI!" cancels it', async () => {
+    o = await pokreni({ SIMULATOR_TOCENJE_SEKUNDI: '2' });
+    const demo = await prijaviDemoKorisnika(o);
+    const glavna = strana(o.page, 'GlavnaStrana');
+    await glavna.getByRole('button', { name: 'Natoči' }).waitFor();
+
+    const odgovor = await fetch(`${o.url}zapocni.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: new URLSearchParams({ akcija: 'zapocni', korisnik_id: String(demo.korisnikId), kod: 'Podgorica Centar 1' }).toString(),
+    });
+    expect(await odgovor.json()).toMatchObject({ ok: 1 });
+
+    await glavna.getByRole('button', { name: 'Točenje' }).waitFor();
+    await glavna.getByRole('button', { name: /^Plati \d+\.\d\d€$/ }).waitFor();
+    await glavna.getByRole('button', { name: 'ODUSTANI!' }).click();
+    await glavna.getByRole('button', { name: 'Natoči' }).waitFor();
+    expect(await glavna.getByRole('button', { name: 'ODUSTANI!' }).count()).toBe(0);
+    expect(await o.page.getByRole('alertdialog').count()).toBe(0);
+  });
 });
