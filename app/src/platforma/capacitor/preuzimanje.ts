@@ -14,6 +14,27 @@ function vrstaFajla(putanja: string): string | undefined {
 }
 
 /**
+ * The plugin takes a path relative to one of its directories, so the absolute directory is
+ * matched against the roots it knows (External on Android, Documents on iOS). A directory
+ * outside them, or one that only begins with a root's name, cannot be written to.
+ */
+export function relativnaPutanja<D>(
+  direktorij: string,
+  imeFajla: string,
+  korijeni: { directory: D; putanja: string }[],
+): { directory: D; path: string } {
+  const ciljni = direktorij.replace(/\/+$/, '');
+  for (const { directory, putanja } of korijeni) {
+    const korijen = putanja.replace(/\/+$/, '');
+    if (ciljni === korijen || ciljni.startsWith(korijen + '/')) {
+      const ispod = ciljni.substring(korijen.length).replace(/^\/+/, '');
+      return { directory, path: ispod === '' ? imeFajla : `${ispod}/${imeFajla}` };
+    }
+  }
+  throw new Error(`direktorij ${direktorij} nije dostupan za preuzimanje`);
+}
+
+/**
  * Downloads with Capacitor's Filesystem (a background thread on Android, a URLSession task
  * on iOS) and opens files with the system's default app. A file of the same name is
  * replaced: Android writes over it, iOS removes it first.
@@ -33,29 +54,21 @@ export class CapacitorPreuzimanje implements PreuzimanjePort {
     }
   }
 
-  /**
-   * The plugin takes a path relative to one of its directories, so the absolute directory
-   * is matched against the roots the app saves into (External on Android, Documents on iOS).
-   */
-  async #relativno(direktorij: string, imeFajla: string): Promise<{ directory: Directory; path: string }> {
-    const ciljni = direktorij.replace(/\/+$/, '');
+  /** The roots the plugin can write under, as absolute paths. */
+  async #korijeni(): Promise<{ directory: Directory; putanja: string }[]> {
+    const korijeni = [];
     for (const directory of [Directory.External, Directory.Documents]) {
-      let korijen: string;
       try {
-        korijen = bezSeme((await Filesystem.getUri({ directory, path: '' })).uri).replace(/\/+$/, '');
+        korijeni.push({ directory, putanja: bezSeme((await Filesystem.getUri({ directory, path: '' })).uri) });
       } catch {
-        continue;
-      }
-      if (ciljni === korijen || ciljni.startsWith(korijen + '/')) {
-        const ispod = ciljni.substring(korijen.length).replace(/^\/+/, '');
-        return { directory, path: ispod === '' ? imeFajla : `${ispod}/${imeFajla}` };
+        // Not on this platform (External is Android's only).
       }
     }
-    throw new Error(`direktorij ${direktorij} nije dostupan za preuzimanje`);
+    return korijeni;
   }
 
   async preuzmi(url: string, direktorij: string, imeFajla: string): Promise<void> {
-    const cilj = await this.#relativno(direktorij, imeFajla);
+    const cilj = relativnaPutanja(direktorij, imeFajla, await this.#korijeni());
     // Runs on: the screen does not wait for the file.
     void Filesystem.downloadFile({ url, ...cilj, recursive: true }).then(
       () => log(`preuzet fajl ${imeFajla}`),
