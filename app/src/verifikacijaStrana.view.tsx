@@ -7,6 +7,7 @@ import { NazadDugme } from './ui/NazadDugme';
 import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 import type { VerifikacijaStrana } from './verifikacijaStrana';
+import { TRAJANJE_TRANZICIJE } from './zajednickiDio';
 
 const INDEKSI = [0, 1, 2, 3] as const;
 
@@ -15,8 +16,13 @@ function Cifre({ strana }: { strana: VerifikacijaStrana }) {
   const dalje = useRef<HTMLButtonElement>(null);
   // The focus follows the screen's choice: a box, or "DALJE" after the fourth digit.
   useEffect(() => {
-    if (strana.fokus === 'dalje') dalje.current?.focus();
-    else kutije.current[strana.fokus]?.focus();
+    const fokusiraj = () => (strana.fokus === 'dalje' ? dalje.current : kutije.current[strana.fokus])?.focus();
+    fokusiraj();
+    // While the page still slides in the browser may refuse the focus; ask again once it is in place.
+    const t = setTimeout(() => {
+      if (document.activeElement === document.body) fokusiraj();
+    }, TRAJANJE_TRANZICIJE + 50);
+    return () => clearTimeout(t);
   }, [strana.fokus, strana.pomakFokusa, strana]);
   return (
     <form
