@@ -166,6 +166,8 @@ export class GlavnaStrana extends Strana {
   meniOtvoren = false;
 
   #timer: ReturnType<typeof setInterval> | null = null;
+  /** The start error whose dialog was opened. */
+  #prikazanaGreskaPocetka = '';
 
   constructor(
     s: Servisi,
@@ -215,10 +217,15 @@ export class GlavnaStrana extends Strana {
     }
   }
 
-  /** The start error is opened again with every build of its form, never as a second copy on top. */
+  /**
+   * The start error's dialog, opened when the start error form appears with that error. A
+   * status timer that was already running keeps redrawing the screen every second; opening
+   * the modal dialog again on each of those redraws would keep the retry button under it
+   * out of reach, so once closed it stays closed for that error.
+   */
   showGreskaPocetka(): void {
-    const gornji = this.s.dijalozi.posljednji;
-    if (gornji?.naslov === 'Greška' && gornji.poruka === this.greskaPocetka) return;
+    if (this.#prikazanaGreskaPocetka === this.greskaPocetka) return;
+    this.#prikazanaGreskaPocetka = this.greskaPocetka;
     this.s.dijalozi.smartShowDialog('Greška', this.greskaPocetka, 'UPOZORENJE');
   }
 

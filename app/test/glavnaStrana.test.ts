@@ -228,6 +228,32 @@ describe('the start sequence', () => {
     expect(o.strana.timerAktivan).toBe(false);
   });
 
+  it('the start error dialog, once closed, is not opened again by the redraws of a running poll', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      // Without a payment card, "Natoči" asks the card question; after "NE" the balance read
+      // finds the user not activated, and the poll is started again under the start error form.
+      const { strana, s, http } = pripremi({ platnih: '0', marker: 1 });
+      await pokreni(strana);
+      await strana.procitajStatusSaWeba();
+      http.kada('loyalty.php', { ok: 1, greska: 'KORISNIK NIJE AKTIVIRAN!', poena: 1, goriva_mjesec: 1, posljednja_transakcija: '' });
+      const pritisak = strana._glavnaObrada();
+      await sacekaj();
+      s.dijalozi.pritisni('NE');
+      await pritisak;
+      expect(s.nav.trenutna).toBe(strana);
+      expect(strana.timerAktivan).toBe(true);
+      expect(s.dijalozi.otvoreni.map((d) => d.poruka)).toEqual(['KORISNIK NIJE AKTIVIRAN!']);
+      s.dijalozi.pritisni('OK');
+      vi.advanceTimersByTime(3000);
+      await sacekaj();
+      expect(http.poslani('dajstatus.php').length).toBeGreaterThan(1);
+      expect(s.dijalozi.otvoreni).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['a refusal', { ok: 0, greska: 'x', tokeni: '[]' }, 'Exception: Nije uspjelo čitanje stanja korporativnih kartica'],
     ['tokeni that are not JSON', { ok: 1, greska: '', tokeni: '[{' }, 'Neispravan odgovor servera: polje "tokeni" nije ispravan JSON.'],
