@@ -26,3 +26,19 @@ export class malaKlasaNotifikacija {
     return { id: this.id, poruka: this.poruka, link: this.link, slika: this.slika, novo: this.novo, izbrisano: this.izbrisano };
   }
 }
+
+/** One station as the server lists it (`lokacije.php`); `br` is its 1-based place in that list. */
+export class Pumpa {
+  constructor(
+    readonly br: number,
+    readonly naziv: string,
+    /** Latitude, degrees. */
+    readonly x: number,
+    /** Longitude, degrees. */
+    readonly y: number,
+    readonly reklama?: string,
+    readonly reklama2?: string,
+  ) {
+    Object.freeze(this);
+  }
+}

@@ -1,5 +1,7 @@
 import { NuvioBazaPodataka } from '../src/bazapodataka';
 import { FakeHttp } from '../src/platforma/fake/http';
+import { FakeLokacija } from '../src/platforma/fake/lokacija';
+import { FakeMape } from '../src/platforma/fake/mape';
 import { MemorijskePostavke } from '../src/platforma/fake/postavke';
 import { FakePreuzimanje } from '../src/platforma/fake/preuzimanje';
 import { FakeSkener } from '../src/platforma/fake/skener';
@@ -21,8 +23,10 @@ export function okruzenje() {
   const baza = new NuvioBazaPodataka(sqlite);
   const preuzimanje = new FakePreuzimanje();
   const url = new FakeUrl();
-  const s = napraviServise({ http, postavke, sigurno, baza, uredjaj, push, skener, url, preuzimanje }, 0);
-  return { s, http, postavke, sigurno, sqlite, uredjaj, push, baza, skener, url, preuzimanje };
+  const lokacija = new FakeLokacija();
+  const mape = new FakeMape();
+  const s = napraviServise({ http, postavke, sigurno, baza, uredjaj, push, skener, url, preuzimanje, lokacija, mape }, 0);
+  return { s, http, postavke, sigurno, sqlite, uredjaj, push, baza, skener, url, preuzimanje, lokacija, mape };
 }
 
 /** Lets pending promise callbacks run. */

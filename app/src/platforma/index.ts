@@ -4,5 +4,7 @@ export * from './sqlite';
 export * from './uredjaj';
 export * from './push';
 export * from './skener';
+export * from './lokacija';
+export * from './mape';
 export * from './url';
 export * from './preuzimanje';

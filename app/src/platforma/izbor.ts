@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { NuvioBazaPodataka } from '../bazapodataka';
 import type { Portovi } from '../zajednickiDio/servisi';
 import { CapacitorPreuzimanje } from './capacitor/preuzimanje';
+import { CapacitorLokacija } from './capacitor/lokacija';
+import { CapacitorMape } from './capacitor/mape';
 import { CapacitorPush } from './capacitor/push';
 import { MlKitSkener } from './capacitor/skener';
 import { CapacitorSigurnoSkladiste } from './capacitor/sigurno';
@@ -11,6 +13,8 @@ import { CapacitorUrl } from './capacitor/url';
 import { FetchHttp } from './web/http';
 import { CapacitorPostavke } from './web/postavke';
 import { WebPreuzimanje } from './web/preuzimanje';
+import { WebLokacija } from './web/lokacija';
+import { WebMape } from './web/mape';
 import { LokalniPush } from './web/push';
 import { WebSigurnoSkladiste } from './web/sigurno';
 import { WebSkener } from './web/skener';
@@ -44,6 +48,8 @@ export function portoviPlatforme(): Portovi {
     uredjaj: nativno ? new CapacitorUredjaj() : new WebUredjaj(),
     push,
     skener: nativno ? new MlKitSkener() : new WebSkener(),
+    lokacija: nativno ? new CapacitorLokacija() : new WebLokacija(),
+    mape: nativno ? new CapacitorMape() : new WebMape(),
     url: nativno ? new CapacitorUrl() : new WebUrl(),
     preuzimanje: nativno ? new CapacitorPreuzimanje() : new WebPreuzimanje(),
   };

@@ -1,5 +1,7 @@
 import type { NuvioBazaPodataka } from '../bazapodataka';
 import type { HttpPort } from '../platforma/http';
+import type { LokacijaPort } from '../platforma/lokacija';
+import type { MapeAplikacijePort } from '../platforma/mape';
 import type { PostavkePort, SigurnoSkladistePort } from '../platforma/postavke';
 import type { PreuzimanjePort } from '../platforma/preuzimanje';
 import type { PushPort } from '../platforma/push';
@@ -23,6 +25,10 @@ export interface Servisi {
   url: UrlPort;
   /** Downloads files (receipts) and opens them. */
   preuzimanje: PreuzimanjePort;
+  /** The device's position, the location service and its permission. */
+  lokacija: LokacijaPort;
+  /** The installed navigation apps and the directions hand-off. */
+  mape: MapeAplikacijePort;
   nav: Navigator;
   dijalozi: Dijalozi;
 }

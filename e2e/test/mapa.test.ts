@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { pokreni, type Okruzenje } from '../harness';
+import { prijaviDemoKorisnika, strana } from '../prijava';
+
+let o: Okruzenje | undefined;
+afterEach(async () => {
+  await o?.zatvori();
+  o = undefined;
+});
+
+/** A point in Budva, a few hundred metres from the demo station there. */
+const U_BUDVI = { latitude: 42.2881, longitude: 18.8431 };
+
+/** Starts the server and the browser; this machine has no tile server, so every tile fails. */
+async function pokreniBezPlocica(): Promise<Okruzenje> {
+  const ok = await pokreni();
+  await ok.context.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+  return ok;
+}
+
+/** Logs in and opens the map from the main screen's drawer. */
+async function otvoriMapu(o: Okruzenje) {
+  await prijaviDemoKorisnika(o);
+  const glavna = strana(o.page, 'GlavnaStrana');
+  await glavna.getByRole('button', { name: /^Meni/ }).click();
+  await glavna.getByRole('navigation', { name: 'Meni' }).getByRole('button', { name: 'Naše stanice' }).click();
+  const mapa = strana(o.page, 'MapaStrana');
+  await mapa.waitFor();
+  return mapa;
+}
+
+async function stanice(o: Okruzenje): Promise<{ br: string; naziv: string }[]> {
+  const odgovor = await fetch(`${o.url}lokacije.php`, { method: 'POST' });
+  return (await odgovor.json()) as { br: string; naziv: string }[];
+}
+
+describe('the stations map', () => {
+  it('with a granted position: a marker per station and the position, the nearest in the header, a station detail and back', async () => {
+    o = await pokreniBezPlocica();
+    await o.context.grantPermissions(['geolocation']);
+    await o.context.setGeolocation(U_BUDVI);
+    const mapa = await otvoriMapu(o);
+    const lista = await stanice(o);
+    expect(lista.length).toBeGreaterThan(1);
+
+    const najbliza = mapa.locator('.mapa-najbliza');
+    await expect.poll(() => najbliza.innerText(), { timeout: 10_000 }).toBe('Budva\nnajbliža benzinska stanica');
+    for (const s of lista) await mapa.getByRole('button', { name: s.naziv, exact: true }).waitFor();
+    expect(await mapa.locator('.mapa-marker-stanica').count()).toBe(lista.length);
+    expect(await mapa.getByRole('img', { name: 'Vaša trenutna lokacija' }).count()).toBe(1);
+    // The grey background shows where the tiles failed.
+    expect(await mapa.locator('.leaflet-container').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(224, 224, 224)');
+    await mapa.getByRole('button', { name: 'Prikaži moju lokaciju' }).waitFor();
+    await mapa.getByRole('button', { name: 'Navigacija do najbliže stanice' }).waitFor();
+    await o.page.screenshot({ path: '/tmp/mapa.png' });
+
+    const zahtjevi: string[] = [];
+    o.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/lokacije.php') zahtjevi.push(r.url());
+    });
+    const budva = lista.find((s) => s.naziv === 'Budva')!;
+    // The map starts over Podgorica; the header's message takes it to the nearest station.
+    await najbliza.click();
+    await mapa.getByRole('button', { name: 'Budva', exact: true }).click();
+    const detalj = strana(o.page, 'MapaPrikaziPumpuStrana');
+    await detalj.getByRole('heading', { name: 'Budva' }).waitFor();
+    const slika = detalj.getByRole('img', { name: 'Budva' });
+    expect(new URL((await slika.getAttribute('src'))!).pathname).toBe(`/reklama/pumpa${budva.br}.png`);
+    await expect.poll(() => slika.evaluate((e) => (e as HTMLImageElement).naturalWidth), { timeout: 5000 }).toBeGreaterThan(0);
+    await o.page.screenshot({ path: '/tmp/mapa-stanica.png' });
+
+    await detalj.getByRole('button', { name: 'Nazad' }).click();
+    await detalj.waitFor({ state: 'detached' });
+    // The same map screen, as it was: the tapped station named above the map, nothing read again.
+    expect(await mapa.getByRole('status').innerText()).toBe('Budva');
+    expect(await najbliza.innerText()).toBe('Budva\nnajbliža benzinska stanica');
+    expect(await mapa.locator('.mapa-marker-stanica').count()).toBe(lista.length);
+    expect(zahtjevi).toEqual([]);
+  });
+
+  it('the navigation icon opens the chooser of map services; a pick opens directions and the chooser stays', async () => {
+    o = await pokreniBezPlocica();
+    await o.context.grantPermissions(['geolocation']);
+    await o.context.setGeolocation(U_BUDVI);
+    const mapa = await otvoriMapu(o);
+    await mapa.getByRole('button', { name: 'Navigacija do najbliže stanice' }).click();
+    const sheet = mapa.getByRole('dialog', { name: 'Aplikacije za navigaciju' });
+    await sheet.getByRole('button', { name: 'Google Maps' }).waitFor();
+    await o.page.screenshot({ path: '/tmp/mapa-navigacija.png' });
+    // No web map service is reachable here; a stand-in page answers for it.
+    await o.context.route(/google\.com/, (r) => r.fulfill({ contentType: 'text/html', body: '<p>Mape</p>' }));
+    const [prozor] = await Promise.all([o.context.waitForEvent('page'), sheet.getByRole('button', { name: 'Google Maps' }).click()]);
+    await prozor.waitForURL(/google\.com/);
+    const adresa = new URL(prozor.url());
+    expect(adresa.searchParams.get('destination')).toBe('42.2864,18.84');
+    expect(adresa.searchParams.get('travelmode')).toBe('driving');
+    expect(await sheet.isVisible()).toBe(true);
+    // The map went to the nearest station and named it.
+    expect(await mapa.getByRole('status').innerText()).toBe('Budva');
+  });
+
+  it('with the location refused the map asks for access and finds no nearest station', async () => {
+    o = await pokreniBezPlocica();
+    await o.context.clearPermissions();
+    const mapa = await otvoriMapu(o);
+    await mapa.getByText('Omogućite aplikaciji pristup lokaciji kako bismo pronašli najbližu stanicu!').waitFor();
+    expect(await mapa.locator('.mapa-najbliza').innerText()).toBe('Tražimo najbližu stanicu...');
+    expect(await mapa.getByRole('button', { name: 'Prikaži moju lokaciju' }).count()).toBe(0);
+    expect(await mapa.getByRole('button', { name: 'Navigacija do najbliže stanice' }).count()).toBe(0);
+    expect(await mapa.locator('.mapa-marker-stanica').count()).toBe((await stanice(o)).length);
+    await o.page.screenshot({ path: '/tmp/mapa-bez-lokacije.png' });
+    // Back: a new main screen.
+    await mapa.getByRole('button', { name: 'Nazad' }).click();
+    await strana(o.page, 'GlavnaStrana').getByRole('button', { name: /^Meni/ }).waitFor();
+    await mapa.waitFor({ state: 'detached' });
+  });
+});
