@@ -1,6 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
+import { argumentiKamere, qrVideo } from '../kamera';
 import { posijDemoPodatke, strana } from '../prijava';
 
 let o: Okruzenje | undefined;
@@ -25,11 +26,23 @@ async function potvrdi(page: Page, naslov: string, tekst: string) {
   await dijalog.waitFor({ state: 'detached' });
 }
 
+/** The gateway's page inside the web payment screen. */
+async function okvirPlacanja(page: Page): Promise<Frame> {
+  const el = await strana(page, 'WebPlacanjeStrana').locator('iframe').elementHandle({ timeout: 20_000 });
+  return (await el!.contentFrame())!;
+}
+
+/** The demo station's first dispenser, as its sticker's QR code reads. */
+const KOD = 'Podgorica Centar 1';
+/** Short pump stages, so a fueling passes in a few seconds. */
+const BRZA_PUMPA = { SIMULATOR_TOCENJE_SEKUNDI: '2', SIMULATOR_PLACENO_SEKUNDI: '1', SIMULATOR_FISKALIZACIJA_SEKUNDI: '1' };
+
 describe('first run of a new phone', () => {
-  it('intro, registration with a virtual card, verification by SMS, the main screen; a second start logs in with the PIN', async () => {
-    o = await pokreni();
+  it('intro, registration with a virtual card, verification by SMS, the main screen, a bank card and a paid fueling; a second start logs in with the PIN', async () => {
+    o = await pokreni(BRZA_PUMPA, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
     await posijDemoPodatke(o);
     const { page } = o;
+    await o.context.grantPermissions(['camera']);
     await page.goto(o.url);
 
     // Intro: backward from the first picture goes to the fifth; forward from there ends it.
@@ -81,11 +94,36 @@ describe('first run of a new phone', () => {
     await page.keyboard.type(pin);
     await expect.poll(() => verif.getByRole('button', { name: 'DALJE' }).evaluate((b) => b === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
-    // The new user has no payment card yet: the main screen asks once.
-    const pitanjeKartice = page.getByRole('alertdialog', { name: 'Nemate platnu karticu' });
-    await pitanjeKartice.getByRole('button', { name: 'NE', exact: true }).click();
-    await strana(page, 'GlavnaStrana').getByRole('button', { name: 'Natoči' }).waitFor();
-    await strana(page, 'GlavnaStrana').getByText('Milena Vuković').waitFor();
+    const glavna = strana(page, 'GlavnaStrana');
+    await glavna.getByText('Milena Vuković').waitFor();
+
+    // The new user has no payment card yet: the main screen asks, and "DA" leads to the cards.
+    await page.getByRole('alertdialog', { name: 'Nemate platnu karticu' }).getByRole('button', { name: 'DA', exact: true }).click();
+    const kartice = strana(page, 'karticeStrana');
+    await kartice.getByRole('button', { name: 'Dodaj karticu' }).click();
+    const forma = await okvirPlacanja(page);
+    await forma.getByLabel('Broj kartice').fill('4111111111111111');
+    await forma.getByLabel('Datum isteka (MM/GG)').fill('12/29');
+    await forma.getByLabel('CVV').fill('123');
+    await forma.getByLabel('Ime na kartici').fill('MILENA VUKOVIC');
+    await forma.getByRole('button', { name: 'Potvrdi' }).click();
+    await forma.waitForURL(/\/placanje\/ok\.php/);
+    await strana(page, 'WebPlacanjeStrana').getByRole('button', { name: 'Nazad' }).click();
+    await kartice.getByRole('button', { name: /^Kartica 411111/ }).waitFor();
+    await kartice.getByRole('button', { name: 'Nazad' }).click();
+
+    // A fueling paid with that card.
+    await glavna.getByRole('button', { name: 'Natoči' }).click();
+    await strana(page, 'TocenjePrikaziFotoStrana').getByRole('button', { name: 'Uslikaj kôd' }).click();
+    await strana(page, 'TocenjePrikaziPumpuStrana').getByRole('button', { name: 'NASTAVI!' }).click();
+    const plati = glavna.getByRole('button', { name: /^Plati .+€$/ });
+    await plati.waitFor({ timeout: 15_000 });
+    await plati.click();
+    await kartice.getByRole('button', { name: /^Kartica 411111/ }).click();
+    await page.getByRole('alertdialog', { name: 'Plaćanje' }).getByRole('button', { name: 'DA', exact: true }).click();
+    await (await okvirPlacanja(page)).getByText('Plaćanje USPJEŠNO!').waitFor();
+    await strana(page, 'WebPlacanjeStrana').getByRole('button', { name: 'Nazad' }).click();
+    await glavna.getByRole('button', { name: 'Natoči' }).waitFor({ timeout: 15_000 });
 
     // The server keeps what was typed.
     const id = await page.evaluate(() => localStorage.getItem('CapacitorStorage.korisnik_id'));
@@ -105,7 +143,7 @@ describe('first run of a new phone', () => {
     await strana(druga, 'GlavnaStrana').getByRole('button', { name: 'Natoči' }).waitFor();
   });
 
-  it('a phone that already has a loyalty card: the question, "DA", and verification', async () => {
+  it('a phone that already has a loyalty card: the question, "DA", verification, and the user gets that card', async () => {
     o = await pokreni();
     await posijDemoPodatke(o);
     const { page } = o;
@@ -125,6 +163,19 @@ describe('first run of a new phone', () => {
     const pitanje = page.getByRole('alertdialog', { name: 'Telefon +38267000002 već ima loyalty karticu!' });
     await pitanje.getByText('Potvrđujete korišćenje POSTOJEĆE kartice?').waitFor();
     await pitanje.getByRole('button', { name: 'DA', exact: true }).click();
-    await strana(page, 'VerifikacijaStrana').getByRole('heading', { name: 'Verifikacija telefona' }).waitFor();
+    const verif = strana(page, 'VerifikacijaStrana');
+    await verif.getByRole('heading', { name: 'Verifikacija telefona' }).waitFor();
+    const pin = /(\d{4})/.exec(await posljednjiSms(o, '+38267000002'))![1]!;
+    await verif.getByLabel('Cifra 1').focus();
+    await page.keyboard.type(pin);
+    await verif.getByRole('button', { name: 'DALJE' }).click();
+    await page.getByRole('alertdialog', { name: 'Nemate platnu karticu' }).getByRole('button', { name: 'NE', exact: true }).click();
+    await strana(page, 'GlavnaStrana').getByRole('button', { name: 'Natoči' }).waitFor();
+    // Once verified, the user has the card the phone already had.
+    const id = await page.evaluate(() => localStorage.getItem('CapacitorStorage.korisnik_id'));
+    const podaci = (await (
+      await fetch(`${o.url}prijava.php`, { method: 'POST', body: new URLSearchParams({ akcija: 'procitaj', korisnik_id: JSON.parse(id!) }) })
+    ).json()) as Record<string, string>;
+    expect(podaci.loyalty_kartica).toBe('9385100000000000002');
   });
 });
