@@ -1,4 +1,8 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
 import { argumentiKamere, qrVideo } from '../kamera';
@@ -61,11 +65,9 @@ describe('fueling from the dispenser code', () => {
     expect(poslato).toHaveLength(1);
   });
 
-  it('the scanner\'s "Odustani" gives up: nothing is sent and the screen stays', async () => {
-    o = await pokreni({}, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
+  it('without a camera: "Odustani" sends nothing; a photo without a code says so; a photo of the code moves on', async () => {
+    o = await pokreni();
     const poslato = zapocniZahtjevi(o.page);
-    // A camera that shows no code: the user gives up.
-    await o.context.grantPermissions(['camera']);
     await o.page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('nema', 'NotFoundError'));
     });
@@ -74,13 +76,22 @@ describe('fueling from the dispenser code', () => {
     const foto = strana(o.page, 'TocenjePrikaziFotoStrana');
     await foto.getByRole('button', { name: 'Skeniraj kôd aparata' }).click();
     const skener = o.page.getByRole('dialog', { name: 'Skeniranje QR koda' });
-    // Without a camera the scanner offers a photo of the code instead.
     await skener.getByText('Kamera nije dostupna. Odaberite sliku koda.').waitFor();
-    await skener.getByText('Odaberi sliku').waitFor();
     await skener.getByRole('button', { name: 'Odustani' }).click();
     await skener.waitFor({ state: 'detached' });
     expect(poslato).toHaveLength(0);
     expect(await o.page.getByRole('alertdialog').count()).toBe(0);
-    await foto.getByRole('button', { name: 'Uslikaj kôd' }).waitFor();
+
+    const dir = mkdtempSync(path.join(tmpdir(), 'tarvel-slika-'));
+    const prazna = path.join(dir, 'prazna.png');
+    const sKodom = path.join(dir, 'kod.png');
+    await QRCode.toFile(prazna, 'x', { color: { dark: '#ffffffff', light: '#ffffffff' } });
+    await QRCode.toFile(sKodom, KOD, { width: 400 });
+    await foto.getByRole('button', { name: 'Uslikaj kôd' }).click();
+    await skener.getByLabel('Odaberi sliku').setInputFiles(prazna);
+    await skener.getByText('Na slici nije pronađen QR kôd.').waitFor();
+    await skener.getByLabel('Odaberi sliku').setInputFiles(sKodom);
+    await strana(o.page, 'TocenjePrikaziPumpuStrana').getByRole('button', { name: /^BS Podgorica Centar/ }).waitFor();
+    expect(poslato).toHaveLength(1);
   });
 });
