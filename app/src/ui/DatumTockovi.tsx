@@ -1,25 +1,10 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
 import './DatumTockovi.css';
-
-/** English month abbreviations, as the "MMM" of dd-MMM-yyyy. */
-export const MJESECI = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
-export const PRVA_GODINA = 1940;
-export const POSLJEDNJA_GODINA = 2100;
+import { danaUMjesecu, dioDatuma, MJESECI, naKrug as krug, POSLJEDNJA_GODINA, PRVA_GODINA, uskladiDatum, type DioDatuma } from './datum';
 
 const VISINA_REDA = 36;
 /** Rows drawn on either side of the chosen one (the picker is 160 high). */
 const SUSJEDI = 2;
-
-export function danaUMjesecu(godina: number, mjesec: number): number {
-  return new Date(godina, mjesec + 1, 0).getDate();
-}
-
-/** The day, month (0–11) and year shown for a date, kept within 1 Jan 1940 – 31 Dec 2100. */
-export function dioDatuma(d: Date): { dan: number; mjesec: number; godina: number } {
-  if (d.getFullYear() < PRVA_GODINA) return { dan: 1, mjesec: 0, godina: PRVA_GODINA };
-  if (d.getFullYear() > POSLJEDNJA_GODINA) return { dan: 31, mjesec: 11, godina: POSLJEDNJA_GODINA };
-  return { dan: d.getDate(), mjesec: d.getMonth(), godina: d.getFullYear() };
-}
 
 /**
  * One wheel: the chosen value in the middle row with its neighbours above and below; it
@@ -28,7 +13,7 @@ export function dioDatuma(d: Date): { dan: number; mjesec: number; godina: numbe
  */
 function Tocak({ oznaka, vrijednosti, indeks, promjena }: { oznaka: string; vrijednosti: readonly string[]; indeks: number; promjena: (i: number) => void }) {
   const n = vrijednosti.length;
-  const naKrug = (i: number) => ((i % n) + n) % n;
+  const naKrug = (i: number) => krug(i, n);
   const [pomak, setPomak] = useState(0);
   const vuce = useRef<{ y: number; indeks: number } | null>(null);
 
@@ -101,10 +86,10 @@ function Tocak({ oznaka, vrijednosti, indeks, promjena }: { oznaka: string; vrij
 /** Three wheels in the order of dd-MMM-yyyy; every change gives the chosen day. */
 export function DatumTockovi({ pocetni, promjena }: { pocetni: Date; promjena: (godina: number, mjesec: number, dan: number) => void }) {
   const [d, setD] = useState(() => dioDatuma(pocetni));
-  const postavi = (novi: { dan: number; mjesec: number; godina: number }) => {
-    const dan = Math.min(novi.dan, danaUMjesecu(novi.godina, novi.mjesec));
-    setD({ ...novi, dan });
-    promjena(novi.godina, novi.mjesec, dan);
+  const postavi = (izbor: DioDatuma) => {
+    const novi = uskladiDatum(izbor);
+    setD(novi);
+    promjena(novi.godina, novi.mjesec, novi.dan);
   };
   const dani = Array.from({ length: danaUMjesecu(d.godina, d.mjesec) }, (_, i) => String(i + 1).padStart(2, '0'));
   const godine = Array.from({ length: POSLJEDNJA_GODINA - PRVA_GODINA + 1 }, (_, i) => String(PRVA_GODINA + i));
