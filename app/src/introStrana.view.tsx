@@ -83,7 +83,15 @@ function Karusel({ strana }: { strana: IntroScreen }) {
       >
         {strane.map((i, mjesto) => (
           <div className="intro-strana" key={`${mjesto}-${i}`} aria-hidden={mjesto !== 1}>
-            <img src={adreseSlika[i]} alt={`Uvodna slika ${i + 1}`} draggable={false} />
+            <img
+              src={adreseSlika[i]}
+              alt={`Uvodna slika ${i + 1}`}
+              draggable={false}
+              // A picture that fails to load leaves its page empty.
+              onError={(e) => {
+                e.currentTarget.style.visibility = 'hidden';
+              }}
+            />
           </div>
         ))}
       </div>
