@@ -19,8 +19,15 @@ export interface HttpPort {
 
 /** The transport failed before any answer arrived. Screens tell it apart from all other failures. */
 export class SocketException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The platform's own words (English, for the logs only). */
+    readonly uzrok = '',
+  ) {
     super(message);
     this.name = 'SocketException';
   }
 }
+
+/** What a screen shows where a transport failure's own text is asked for. */
+export const TEKST_PREKINUTE_VEZE = 'Veza sa serverom nije uspostavljena.';

@@ -1,4 +1,4 @@
-import { SocketException, type HttpOdgovor, type HttpPort } from '../http';
+import { SocketException, TEKST_PREKINUTE_VEZE, type HttpOdgovor, type HttpPort } from '../http';
 
 /**
  * HTTP through fetch. On phones Capacitor's native HTTP stands behind the same fetch
@@ -18,7 +18,7 @@ export class FetchHttp implements HttpPort {
       });
     } catch (e) {
       // fetch rejects only when no answer arrived at all: the transport failed.
-      throw new SocketException(e instanceof Error ? e.message : String(e));
+      throw new SocketException(TEKST_PREKINUTE_VEZE, e instanceof Error ? e.message : String(e));
     }
     const tijeloOdgovora = new Uint8Array(await odgovor.arrayBuffer());
     return {
