@@ -77,54 +77,6 @@ describe('the transactions report', () => {
   });
 });
 
-describe('receipts from the report', () => {
-  it('a row opens its receipt page; the PDF button downloads the file and "Otvori PDF" opens it', async () => {
-    o = await pokreni();
-    // The receipts script stands in here for the server's, so that only the app is looked at.
-    const pdf = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
-    const trazeno: URL[] = [];
-    await o.context.route('**/fiskalni.php?*', async (route) => {
-      const u = new URL(route.request().url());
-      trazeno.push(u);
-      if (u.searchParams.get('pdf') === '1') await route.fulfill({ contentType: 'application/pdf', body: pdf });
-      else await route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>Fiskalni račun</h1>' });
-    });
-    await prijaviDemoKorisnika(o);
-    const izvjestaj = await otvoriIzvjestaj(o);
-    const prvi = izvjestaj.getByRole('button', { name: /^Račun: 35\.20 poena/ });
-    await prvi.click();
-
-    const info = strana(o.page, 'InfoStrana');
-    await info.getByRole('heading', { name: 'Račun' }).waitFor();
-    await info.frameLocator('iframe').getByRole('heading', { name: 'Fiskalni račun' }).waitFor();
-    const stranica = trazeno.at(-1)!;
-    expect(stranica.pathname).toBe('/fiskalni.php');
-    expect([...stranica.searchParams.keys()]).toEqual(['mod', 'lok', 'id', 'god']);
-    expect(stranica.searchParams.get('mod')).toBe('0');
-    expect(stranica.searchParams.get('god')).toMatch(/^20\d\d$/);
-    await info.getByRole('button', { name: 'Nazad' }).click();
-    await info.waitFor({ state: 'detached' });
-
-    const preuzimanje = o.page.waitForEvent('download');
-    await izvjestaj.getByRole('button', { name: /^PDF račun/ }).first().click();
-    const fajl = await preuzimanje;
-    expect(fajl.suggestedFilename()).toBe('TarvelRacun.pdf');
-    expect(await readFile(await fajl.path())).toEqual(pdf);
-    const pdfAdresa = trazeno.at(-1)!;
-    expect(pdfAdresa.searchParams.get('pdf')).toBe('1');
-    expect(pdfAdresa.searchParams.get('id')).toBe(stranica.searchParams.get('id'));
-    expect(pdfAdresa.searchParams.get('lok')).toBe(stranica.searchParams.get('lok'));
-
-    const bar = o.page.getByRole('status').filter({ has: o.page.getByRole('button', { name: 'Otvori PDF' }) });
-    await bar.waitFor();
-    await o.page.screenshot({ path: '/tmp/izvjestaj-pdf.png' });
-    const tab = o.context.waitForEvent('page');
-    await bar.getByRole('button', { name: 'Otvori PDF' }).click();
-    expect((await tab).url()).toMatch(/^blob:/);
-    expect(await bar.count()).toBe(0);
-  });
-});
-
 /** Short pump stages and a fixed fueling, so a paid fueling passes in a few seconds. */
 const BRZA_PUMPA = {
   SIMULATOR_TOCENJE_SEKUNDI: '1',
@@ -164,6 +116,11 @@ describe('the receipt of a paid fueling', () => {
     await glavna.getByRole('button', { name: 'Natoči' }).waitFor({ timeout: 15_000 });
     await jedinaStrana(page, 'GlavnaStrana');
 
+    const racuni: URL[] = [];
+    o.context.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === '/fiskalni.php') racuni.push(u);
+    });
     const izvjestaj = await otvoriIzvjestaj(o);
     // One point per litre, newest first.
     const red = izvjestaj.getByRole('button', { name: /^Račun: 23\.45 poena, / });
@@ -177,6 +134,8 @@ describe('the receipt of a paid fueling', () => {
     const broj = await racun.getByRole('row', { name: /^Broj računa/ }).getByRole('cell').innerText();
     expect(broj).toMatch(/^\d+\/20\d\d$/);
     await page.screenshot({ path: '/tmp/izvjestaj-racun.png' });
+    expect(racuni.map((u) => [...u.searchParams.keys()])).toEqual([['mod', 'lok', 'id', 'god']]);
+    expect(racuni[0].searchParams.get('lok')).toBe('PG01');
     await info.getByRole('button', { name: 'Nazad' }).click();
     await jedinaStrana(page, 'izvjestajStrana');
 
@@ -186,6 +145,16 @@ describe('the receipt of a paid fueling', () => {
     expect(fajl.suggestedFilename()).toBe('TarvelRacun.pdf');
     const dokument = await PDFDocument.load(await readFile(await fajl.path()));
     expect(dokument.getTitle()).toBe(`Fiskalni račun ${broj}`);
-    await izvjestaj.page().getByRole('button', { name: 'Otvori PDF' }).waitFor();
+    const [stranica, pdf] = racuni;
+    expect(pdf.searchParams.get('pdf')).toBe('1');
+    for (const k of ['mod', 'lok', 'id', 'god']) expect(pdf.searchParams.get(k)).toBe(stranica.searchParams.get(k));
+
+    const bar = page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Otvori PDF' }) });
+    await bar.waitFor();
+    await page.screenshot({ path: '/tmp/izvjestaj-pdf.png' });
+    const kartica = o.context.waitForEvent('page');
+    await bar.getByRole('button', { name: 'Otvori PDF' }).click();
+    expect((await kartica).url()).toMatch(/^blob:/);
+    expect(await bar.count()).toBe(0);
   });
 });
