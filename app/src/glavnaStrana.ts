@@ -375,6 +375,8 @@ export class GlavnaStrana extends Strana {
    * the question closes, at once when none is needed.
    */
   async _showUnesitePlatnuKorporativnuKarticuPitanje(forced: boolean): Promise<void> {
+    // A start that ends after the screen was left asks nothing over the next screen.
+    if (this.unisten) return;
     if (this.modAplikacije === 0 && this.nemaPlatnuKarticu && (forced || this.pitanjePlatnaPostavljeno === 0)) {
       await upisiIntegerUShared(this.s.postavke);
       await this.#pitanjeZaKarticu('Nemate platnu karticu', 'Da li želite da unesete PLATNU karticu?');

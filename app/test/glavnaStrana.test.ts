@@ -357,6 +357,16 @@ describe('the card question', () => {
     expect(strana.timerZaustavljen).toBe(false);
   });
 
+  it('a start that finishes after the screen was left asks nothing', async () => {
+    const { strana, s } = pripremi({ platnih: '0' });
+    const start = strana.nakonPrvogFrejma();
+    strana.idiNaLogin();
+    await start;
+    await sacekaj();
+    expect(s.dijalozi.otvoreni).toHaveLength(0);
+    expect(s.nav.trenutna).toBeInstanceOf(LoginStrana);
+  });
+
   it('"DA" opens the cards screen with nothing to pay', async () => {
     const { strana, s } = pripremi({ platnih: '0' });
     await pokreni(strana);
