@@ -181,7 +181,9 @@ export class karticeStrana extends Strana {
 
   /** Fills the fetched cards from `dajtokene.php`/`token`: "" on success, else the failure's text. */
   async procitajTokene(): Promise<string> {
-    this.dobijeneKartice = [];
+    // This load's own list: a load that overlaps it fills its own, never this one.
+    const dobijene: Plocica[] = [];
+    this.dobijeneKartice = dobijene;
     try {
       const odgovor = kaoObjekat(
         await posalji(this.s, 'dajtokene.php', 'token', {
@@ -193,9 +195,9 @@ export class karticeStrana extends Strana {
       const lista = citajJsonTekst(odgovor, 'tokeni');
       if (!Array.isArray(lista)) throw new FormatException('Neispravan odgovor servera: "tokeni" nije lista.');
       for (const zapis of lista) {
-        this.dobijeneKartice.push({ kljuc: this.#sljedeciKljuc++, kartica: procitajKarticu(zapis) });
+        dobijene.push({ kljuc: this.#sljedeciKljuc++, kartica: procitajKarticu(zapis) });
       }
-      log(`kartica: ${this.dobijeneKartice.length}`);
+      log(`kartica: ${dobijene.length}`);
       return '';
     } catch (e) {
       log(`greska citanja kartica: ${tekstKvara(e)}`);

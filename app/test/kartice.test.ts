@@ -149,6 +149,22 @@ describe('loading the cards', () => {
     await vi.runAllTimersAsync();
     expect(strana.prikazaneKartice.map((p) => p.kartica.token)).toEqual(['tok-1', 'tok-2', 'tok-3']);
   });
+  it('a reload started while the first answer is still on its way shows each card once', async () => {
+    vi.useFakeTimers();
+    const { strana, http } = pripremi();
+    http.kada('dajtokene.php', async () => {
+      // The first answer arrives while the second is still on its way.
+      const kasni = http.poslani('dajtokene.php').length === 1 ? 10 : 50;
+      await new Promise((r) => setTimeout(r, kasni));
+      return jsonOdgovor(tokeni([kartica('4111', 1), kartica('Z900', 2)]));
+    });
+    const prvo = strana._loadItems();
+    const drugo = strana._loadItems();
+    await vi.advanceTimersByTimeAsync(60);
+    await Promise.all([prvo, drugo]);
+    await vi.runAllTimersAsync();
+    expect(strana.prikazaneKartice.map((p) => p.kartica.token)).toEqual(['tok-1', 'tok-2']);
+  });
 });
 
 describe('deleting a card', () => {
