@@ -149,9 +149,9 @@ function KorporativnoZaglavlje({ strana, otvoriMeni }: { strana: GlavnaStrana; o
 }
 
 /** A balance panel: title and amount above, detail lines below; the whole panel is one button. */
-function Panel({ slika, naslov, iznos, detalji, oznaka, onClick }: { slika: string; naslov: string; iznos: string; detalji: string; oznaka: string; onClick: () => void }) {
+function Panel({ slika, naslov, iznos, detalji, onClick }: { slika: string; naslov: string; iznos: string; detalji: string; onClick: () => void }) {
   return (
-    <button type="button" className="glavna-panel" style={{ backgroundImage: `url('${slika}')` }} aria-label={oznaka} onClick={onClick}>
+    <button type="button" className="glavna-panel" style={{ backgroundImage: `url('${slika}')` }} onClick={onClick}>
       <span className="glavna-panel-gore">
         <span className="glavna-panel-naslov">{naslov}</span>
         <span className="glavna-panel-iznos">{iznos}</span>
@@ -175,7 +175,6 @@ function KorporativneKartice({ strana }: { strana: GlavnaStrana }) {
       naslov={p.naslov}
       iznos={p.iznos}
       detalji={p.detalji}
-      oznaka={`${p.naslov} ${p.iznos}, ${p.detalji.replace('\n', ', ')}`}
       onClick={() => strana.idiNaIzvjestaj({ brojKorpKarticeTokenNumber: p.tokenNumber })}
     />
   );
@@ -242,7 +241,6 @@ function GlavnaForma({ strana, otvoriMeni }: { strana: GlavnaStrana; otvoriMeni:
             naslov="Stanje bodova"
             iznos={nuvioFormat(strana.poena)}
             detalji={strana.posljednjaTransakcija}
-            oznaka={`Stanje bodova ${nuvioFormat(strana.poena)}`}
             onClick={() => strana.idiNaIzvjestaj()}
           />
           <Panel
@@ -250,7 +248,6 @@ function GlavnaForma({ strana, otvoriMeni }: { strana: GlavnaStrana; otvoriMeni:
             naslov="Potrošnja goriva"
             iznos={`${nuvioFormat(strana.gorivaMjesec)} lit`}
             detalji="Potrošnja goriva u tekućem mjesecu"
-            oznaka={`Potrošnja goriva ${nuvioFormat(strana.gorivaMjesec)} lit`}
             onClick={() => strana.idiNaIzvjestaj()}
           />
         </div>
