@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import './loginStrana.css';
 import type { LoginStrana } from './loginStrana';
 import { CrnoDugme } from './ui/Dugme';
@@ -24,6 +24,7 @@ function ModDugme({ strana, mod, tekst }: { strana: LoginStrana; mod: number; te
 function Forma({ strana }: { strana: LoginStrana }) {
   const pinRef = useRef<HTMLInputElement>(null);
   const zapamtiRef = useRef<HTMLInputElement>(null);
+  const [pinUFokusu, setPinUFokusu] = useState(false);
   useEffect(() => {
     if (strana.fokusNaPin) pinRef.current?.focus();
   }, [strana.fokusNaPin]);
@@ -77,6 +78,8 @@ function Forma({ strana }: { strana: LoginStrana }) {
             placeholder="PIN"
             value={strana.poljePin?.vrijednost ?? ''}
             onChange={(e) => strana._promjenaPass(e.target.value)}
+            onFocus={() => setPinUFokusu(true)}
+            onBlur={() => setPinUFokusu(false)}
             onKeyDown={(e) => {
               // The keyboard's "next" moves on to remember-me instead of submitting.
               if (e.key === 'Enter') {
@@ -86,6 +89,18 @@ function Forma({ strana }: { strana: LoginStrana }) {
             }}
           />
           {strana.poljePin?.poruka && <p className="login-poruka-polja">{strana.poljePin.poruka}</p>}
+          {pinUFokusu && (
+            // The number keyboard has no key of its own to close it: a bar above it does.
+            <div className="login-traka-tastature">
+              <button
+                type="button"
+                onPointerDown={(e) => e.preventDefault()}
+                onClick={() => pinRef.current?.blur()}
+              >
+                Gotovo
+              </button>
+            </div>
+          )}
           <label className="login-zapamti">
             <input ref={zapamtiRef} type="checkbox" checked={strana.zapamti} onChange={(e) => strana.klikZapamti(e.target.checked)} />
             <span>Zadrži me ulogovanog</span>

@@ -29,6 +29,10 @@ describe('the login screen', () => {
     // Letters are dropped as typed.
     await login.getByLabel('PIN KOD').pressSequentially('9a9b9c9');
     expect(await login.getByLabel('PIN KOD').inputValue()).toBe('9999');
+    // The bar over the number keyboard closes it.
+    await login.getByRole('button', { name: 'Gotovo' }).click();
+    expect(await login.getByLabel('PIN KOD').evaluate((e) => e === document.activeElement)).toBe(false);
+    expect(await login.getByRole('button', { name: 'Gotovo' }).count()).toBe(0);
     await dugme.click();
     const dijalog = o.page.getByRole('alertdialog', { name: 'Greška' });
     await dijalog.waitFor();
