@@ -43,6 +43,31 @@ describe('the login screen', () => {
     expect(await login.isVisible()).toBe(true);
   });
 
+  it('remember-me: after a login with it ticked, the next start has the PIN filled in, kept out of the plain store', async () => {
+    o = await pokreni();
+    const demo = await posijDemoPodatke(o);
+    await demoNaUredjaju(o, demo);
+    await o.page.goto(o.url);
+    let login = strana(o.page, 'LoginStrana');
+    await login.getByLabel('PIN KOD').fill(demo.pin);
+    await login.getByLabel('Zadrži me ulogovanog').check();
+    await login.getByRole('button', { name: 'LOGIN' }).click();
+    await strana(o.page, 'GlavnaStrana').getByRole('button', { name: /^Meni/ }).waitFor();
+    const obicno = await o.page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    expect(obicno).toContain('zapamti');
+    expect(obicno).not.toContain('zapamceni_pin');
+
+    await o.page.reload();
+    login = strana(o.page, 'LoginStrana');
+    const dugme = login.getByRole('button', { name: 'LOGIN' });
+    await dugme.waitFor();
+    expect(await login.getByLabel('PIN KOD').inputValue()).toBe(demo.pin);
+    expect(await login.getByLabel('Zadrži me ulogovanog').isChecked()).toBe(true);
+    expect(await dugme.isEnabled()).toBe(true);
+    // Nothing logs in by itself.
+    expect(await strana(o.page, 'GlavnaStrana').count()).toBe(0);
+  });
+
   it('a stored user who is not activated must finish the registration first', async () => {
     o = await pokreni();
     // A new account, as the registration screen's first read makes it: not activated yet.
