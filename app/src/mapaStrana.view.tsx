@@ -234,30 +234,30 @@ export function MapaStranaView({ strana }: { strana: MapaStrana }) {
   useStrana(strana);
   return (
     <>
-    <IonContent className="mapa">
-      <IonRefresher
-        slot="fixed"
-        className="mapa-osvjezi"
-        onIonRefresh={(e) => {
-          strana.osvjezi();
-          void e.detail.complete();
-        }}
-      >
-        <IonRefresherContent refreshingSpinner="circular" />
-      </IonRefresher>
-      {strana.prikaziFormu ? (
-        <div className="mapa-forma">
-          <Zaglavlje strana={strana} />
-          <PorukaOkoMape strana={strana} />
-          {strana.listaPumpi.length > 0 && <Mapa strana={strana} />}
-        </div>
-      ) : (
-        <div className="mapa-forma">
-          <PorukaOkoMape strana={strana} />
-        </div>
-      )}
-    </IonContent>
-    <MapsSheetView strana={strana} />
+      <IonContent className="mapa">
+        <IonRefresher
+          slot="fixed"
+          className="mapa-osvjezi"
+          onIonRefresh={(e) => {
+            strana.osvjezi();
+            void e.detail.complete();
+          }}
+        >
+          <IonRefresherContent refreshingSpinner="circular" />
+        </IonRefresher>
+        {strana.prikaziFormu ? (
+          <div className="mapa-forma">
+            <Zaglavlje strana={strana} />
+            <PorukaOkoMape strana={strana} />
+            {strana.listaPumpi.length > 0 && <Mapa strana={strana} />}
+          </div>
+        ) : (
+          <div className="mapa-forma">
+            <PorukaOkoMape strana={strana} />
+          </div>
+        )}
+      </IonContent>
+      <MapsSheetView strana={strana} />
     </>
   );
 }

@@ -11,12 +11,21 @@ afterEach(async () => {
 /** A point in Budva, a few hundred metres from the demo station there. */
 const U_BUDVI = { latitude: 42.2881, longitude: 18.8431 };
 
-/** Starts the server and the browser; this machine has no tile server, so every tile fails. */
+/** Tile addresses the map asked for; this machine has no tile server, so every tile fails. */
+let plocice: string[] = [];
+
 async function pokreniBezPlocica(): Promise<Okruzenje> {
   const ok = await pokreni();
-  await ok.context.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+  plocice = [];
+  await ok.context.route(/tile\.openstreetmap\.org/, (r) => {
+    plocice.push(r.request().url());
+    return r.abort();
+  });
   return ok;
 }
+
+/** The zoom levels of the tiles asked for since `od`. */
+const zoomoviPlocica = (od = 0) => new Set(plocice.slice(od).map((u) => Number(new URL(u).pathname.split('/')[1])));
 
 /** Logs in and opens the map from the main screen's drawer. */
 async function otvoriMapu(o: Okruzenje) {
@@ -97,6 +106,49 @@ describe('the stations map', () => {
     expect(await sheet.isVisible()).toBe(true);
     // The map went to the nearest station and named it.
     expect(await mapa.getByRole('status').innerText()).toBe('Budva');
+  });
+
+  it('the zoom buttons step the zoom from the start at 10; tiles come from the a, b and c hosts', async () => {
+    o = await pokreniBezPlocica();
+    const mapa = await otvoriMapu(o);
+    await expect.poll(() => zoomoviPlocica(), { timeout: 5000 }).toEqual(new Set([10]));
+    expect(new Set(plocice.map((u) => new URL(u).hostname))).toEqual(new Set(['a.tile.openstreetmap.org', 'b.tile.openstreetmap.org', 'c.tile.openstreetmap.org']));
+    let od = plocice.length;
+    await mapa.getByRole('button', { name: 'Uvećaj' }).click();
+    await expect.poll(() => zoomoviPlocica(od), { timeout: 5000 }).toEqual(new Set([11]));
+    await new Promise((r) => setTimeout(r, 500));
+    od = plocice.length;
+    await mapa.getByRole('button', { name: 'Umanji' }).click();
+    await expect.poll(() => zoomoviPlocica(od), { timeout: 5000 }).toEqual(new Set([10]));
+  });
+
+  it('pulling the header down restarts the screen; pulling on the map only moves the map', async () => {
+    o = await pokreniBezPlocica();
+    const mapa = await otvoriMapu(o);
+    await mapa.locator('.mapa-marker-stanica').first().waitFor();
+    const stara = await mapa.elementHandle();
+    const citanja: string[] = [];
+    o.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/lokacije.php') citanja.push(r.url());
+    });
+    const cdp = await o.context.newCDPSession(o.page);
+    const povuci = async (od: number, do_: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: od }] });
+      for (let y = od; y <= do_; y += 20) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await povuci(500, 800);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(citanja).toEqual([]);
+    await povuci(60, 400);
+    await expect.poll(() => citanja.length, { timeout: 5000 }).toBe(1);
+    // A new map screen replaced the old one.
+    await expect.poll(() => stara!.evaluate((e) => e.isConnected), { timeout: 5000 }).toBe(false);
+    expect(await o.page.locator('section[data-strana="MapaStrana"]').count()).toBe(1);
+    await mapa.locator('.mapa-marker-stanica').first().waitFor();
   });
 
   it('with the location refused the map asks for access and finds no nearest station', async () => {

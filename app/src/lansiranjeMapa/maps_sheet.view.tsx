@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { Strana } from '../zajednickiDio';
 import { MapsSheet } from './maps_sheet';
 import './maps_sheet.css';
@@ -14,6 +14,12 @@ export function MapsSheetView({ strana }: { strana: Strana }) {
   const sheet = MapsSheet.otvorenZa(strana);
   const [pomak, setPomak] = useState(0);
   const pocetak = useRef<number | null>(null);
+  const okvir = useRef<HTMLDivElement>(null);
+  const otvoren = sheet !== undefined;
+  // Focus moves into the sheet when it opens, so the keyboard works in it, not beneath it.
+  useEffect(() => {
+    if (otvoren) okvir.current?.focus();
+  }, [otvoren]);
   if (!sheet) return null;
 
   const dolje = (e: PointerEvent<HTMLDivElement>) => {
@@ -36,7 +42,18 @@ export function MapsSheetView({ strana }: { strana: Strana }) {
         if (e.target === e.currentTarget) MapsSheet.zatvori(strana);
       }}
     >
-      <div className="maps-sheet" role="dialog" aria-modal="true" aria-label="Aplikacije za navigaciju" style={{ transform: `translateY(${pomak}px)` }}>
+      <div
+        ref={okvir}
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') MapsSheet.zatvori(strana);
+        }}
+        className="maps-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Aplikacije za navigaciju"
+        style={{ transform: `translateY(${pomak}px)` }}
+      >
         <div className="maps-sheet-rucka" aria-hidden="true" onPointerDown={dolje} onPointerMove={pomjeri} onPointerUp={gore} onPointerCancel={gore} />
         <ul className="maps-sheet-lista">
           {sheet.aplikacije.map((a) => (
