@@ -68,6 +68,27 @@ describe('the login screen', () => {
     expect(await strana(o.page, 'GlavnaStrana').count()).toBe(0);
   });
 
+  it('"ZABORAVILI STE?" sends a new PIN by SMS, confirmed once, and the new PIN logs in', async () => {
+    o = await pokreni();
+    const demo = await posijDemoPodatke(o);
+    await demoNaUredjaju(o, demo);
+    await o.page.goto(o.url);
+    const login = strana(o.page, 'LoginStrana');
+    await login.getByRole('button', { name: 'ZABORAVILI STE?' }).click();
+    const potvrda = o.page.getByRole('alertdialog', { name: 'Tarvel Club' });
+    await potvrda.waitFor();
+    expect(await potvrda.locator('.dijalog-poruka').innerText()).toBe('Uspješna promjena!\n\nPoslat Vam je novi PIN.');
+    await potvrda.getByRole('button', { name: 'OK' }).click();
+    expect(await o.page.getByRole('alertdialog').count()).toBe(0);
+
+    // The sandbox outbox holds the SMS with the new PIN.
+    const sms = await o.server.servisi.db.selectFrom('sms_poruke').select('tekst').where('vrsta', '=', 'pin').executeTakeFirstOrThrow();
+    const noviPin = /(\d{4,})\s*$/.exec(sms.tekst)![1];
+    await login.getByLabel('PIN KOD').fill(noviPin);
+    await login.getByRole('button', { name: 'LOGIN' }).click();
+    await strana(o.page, 'GlavnaStrana').getByRole('button', { name: /^Meni/ }).waitFor();
+  });
+
   it('a stored user who is not activated must finish the registration first', async () => {
     o = await pokreni();
     // A new account, as the registration screen's first read makes it: not activated yet.
