@@ -13,6 +13,11 @@ export interface Baza {
   db: Kysely<DB>;
   dijalekt: Dijalekt;
   zatvori(): Promise<void>;
+  /**
+   * On SQLite, a statement prepared once and run synchronously, for the hottest read (the status
+   * poll), without the query builder's per-call work. Undefined on PostgreSQL.
+   */
+  pripremi?: (sql: string) => (...parametri: unknown[]) => unknown;
 }
 
 /**
@@ -40,13 +45,13 @@ export function sKesiranimIskazima(baza: BetterSqlite3.Database, najvise = 500):
   };
 }
 
-function otvoriSqlite(putanja: string): Kysely<DB> {
+function otvoriSqlite(putanja: string): { db: Kysely<DB>; baza: BetterSqlite3.Database } {
   const baza = new BetterSqlite3(putanja);
   if (putanja !== ':memory:') baza.pragma('journal_mode = WAL');
   baza.pragma('synchronous = NORMAL');
   baza.pragma('foreign_keys = ON');
   baza.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sKesiranimIskazima(baza) }) });
+  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sKesiranimIskazima(baza) }) }), baza };
 }
 
 // PostgreSQL sends bigint (int8) and COUNT(*) as text; every such value here fits a JS number
@@ -82,10 +87,8 @@ async function otvoriPostgres(url: string, sema: string | undefined): Promise<Ky
 /** Opens the configured database and brings its schema up to date. */
 export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
   const dijalekt: Dijalekt = podesavanja.vrsta;
-  const db =
-    podesavanja.vrsta === 'sqlite'
-      ? otvoriSqlite(podesavanja.putanja)
-      : await otvoriPostgres(podesavanja.url, podesavanja.sema);
+  const sqlite = podesavanja.vrsta === 'sqlite' ? otvoriSqlite(podesavanja.putanja) : undefined;
+  const db = sqlite ? sqlite.db : await otvoriPostgres((podesavanja as { url: string }).url, (podesavanja as { sema?: string }).sema);
 
   const migrator = new Migrator({
     db,
@@ -99,5 +102,11 @@ export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
     throw error instanceof Error ? error : new Error(String(error));
   }
 
-  return { db, dijalekt, zatvori: () => db.destroy() };
+  const pripremi = sqlite
+    ? (sql: string) => {
+        const iskaz = sqlite.baza.prepare(sql);
+        return (...parametri: unknown[]) => iskaz.get(...parametri);
+      }
+    : undefined;
+  return { db, dijalekt, zatvori: () => db.destroy(), ...(pripremi ? { pripremi } : {}) };
 }

@@ -121,6 +121,7 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
     .where('k.id', '=', 0)
     .compile();
   const sqlStatusa = upitStatusa.sql;
+  const citajStatus = s.baza.pripremi?.(sqlStatusa);
   type RedStatusa = {
     kid: number;
     kraj_tocenja: number | null;
@@ -137,8 +138,9 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
     const id = korisnikId.safeParse(polja.korisnik_id);
     if (!id.success) return odbij('Polje korisnik_id nije ispravno.', prazno);
     const sada = s.sat();
-    const { rows } = await db.executeQuery<RedStatusa>(CompiledQuery.raw(sqlStatusa, [sada, id.data]));
-    const red = rows[0];
+    const red = citajStatus
+      ? (citajStatus(sada, id.data) as RedStatusa | undefined)
+      : (await db.executeQuery<RedStatusa>(CompiledQuery.raw(sqlStatusa, [sada, id.data]))).rows[0];
     if (!red) return odbij(NEPOZNAT_KORISNIK, prazno);
     const t = red.kraj_tocenja === null && red.placeno === null ? undefined : red;
     const { status, faza } = fazaTransakcije(
