@@ -40,7 +40,7 @@ export interface Marker {
   br: number | null;
 }
 
-/** Moves the map drawn by the view; remembers the last move so a map drawn later starts there. */
+/** Moves the map drawn by the view, and remembers the last move asked for. */
 export class MapController {
   posljednji: { centar: Tacka; zoom: number } | null = null;
   #slusalac?: (centar: Tacka, zoom: number) => void;
