@@ -15,8 +15,9 @@ export class CapacitorLokacija implements LokacijaPort {
   }
 
   async zatraziDozvolu(): Promise<StanjeDozvole> {
-    const stanje = await Geolocation.requestPermissions({ permissions: ['location'] });
-    return stanje.location === 'granted' ? 'granted' : 'denied';
+    const stanje = await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] });
+    // An approximate position (Android's choice for the user) is enough to find the nearest station.
+    return stanje.location === 'granted' || stanje.coarseLocation === 'granted' ? 'granted' : 'denied';
   }
 
   pratiPoziciju(naPoziciju: (p: Pozicija) => void, naGresku?: (e: unknown) => void): () => void {
