@@ -226,4 +226,27 @@ describe('the main screen', () => {
     expect(await glavna.getByRole('button', { name: 'ODUSTANI!' }).count()).toBe(0);
     expect(await o.page.getByRole('alertdialog').count()).toBe(0);
   });
+
+  it('"Natoči" with a payment card opens the pump scan screen', async () => {
+    o = await pokreni();
+    await prijaviDemoKorisnika(o);
+    await strana(o.page, 'GlavnaStrana').getByRole('button', { name: 'Natoči' }).click();
+    await strana(o.page, 'TocenjePrikaziFotoStrana').waitFor();
+  });
+
+  it('without a payment card the question comes once at the first start and on every "Natoči"; "DA" opens the cards screen', async () => {
+    o = await pokreni();
+    await o.page.route('**/dajtokene.php', (route) =>
+      route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify({ ok: 1, greska: '', br: '0' }) }),
+    );
+    // The question covers the main screen as soon as its start ends.
+    await prijaviDemoKorisnika(o, {}, { cekajGlavnu: false });
+    const pitanje = o.page.getByRole('alertdialog', { name: 'Nemate platnu karticu' });
+    await pitanje.getByText('Da li želite da unesete PLATNU karticu?').waitFor();
+    await pitanje.getByRole('button', { name: 'NE' }).click();
+    const glavna = strana(o.page, 'GlavnaStrana');
+    await glavna.getByRole('button', { name: 'Natoči' }).click();
+    await pitanje.getByRole('button', { name: 'DA' }).click();
+    await strana(o.page, 'karticeStrana').waitFor();
+  });
 });
