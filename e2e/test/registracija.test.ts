@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
 import { argumentiKamere, qrVideo } from '../kamera';
-import { posijDemoPodatke, strana } from '../prijava';
+import { posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
 
 let o: Okruzenje | undefined;
 afterEach(async () => {
@@ -177,5 +177,36 @@ describe('first run of a new phone', () => {
       await fetch(`${o.url}prijava.php`, { method: 'POST', body: new URLSearchParams({ akcija: 'procitaj', korisnik_id: JSON.parse(id!) }) })
     ).json()) as Record<string, string>;
     expect(podaci.loyalty_kartica).toBe('9385100000000000002');
+  });
+});
+
+describe('an activated user’s data', () => {
+  it('from the drawer: "SAČUVAJ", the phone locked, the cards on their tiles; a save leads to the login', async () => {
+    o = await pokreni();
+    const { page } = o;
+    await prijaviDemoKorisnika(o);
+    const glavna = strana(page, 'GlavnaStrana');
+    await glavna.getByRole('button', { name: /^Meni/ }).click();
+    await glavna.getByRole('button', { name: 'Korisnički podaci' }).click();
+
+    const reg = strana(page, 'RegistracijaStrana');
+    await reg.getByRole('button', { name: 'SAČUVAJ' }).waitFor();
+    expect(await reg.getByLabel('PREZIME', { exact: true }).inputValue()).toBe('Marković');
+    expect(await reg.getByPlaceholder('67123456').inputValue()).toBe('67000001');
+    expect(await reg.getByPlaceholder('67123456').isDisabled()).toBe(true);
+    expect(await reg.getByRole('button', { name: /Pozivni broj \+382/ }).isDisabled()).toBe(true);
+    expect(await reg.getByText('SMS sa pin kodom biće poslat').count()).toBe(0);
+    // The demo card has 19 digits: the tile shows it without the first five.
+    await reg.getByRole('button', { name: 'Loyalty kartica' }).getByText('00000000000001', { exact: true }).waitFor();
+    await reg.getByRole('img', { name: 'Platna kartica' }).waitFor();
+
+    await reg.getByLabel('GRAD').selectOption('Budva');
+    await reg.getByRole('checkbox', { name: 'Pristajem na Uslove i pravila korišćenja.' }).check();
+    await reg.getByRole('button', { name: 'SAČUVAJ' }).click();
+    const poruka = page.getByRole('alertdialog', { name: 'Tarvel Club' });
+    await poruka.waitFor();
+    expect(await poruka.locator('.dijalog-poruka').innerText()).toBe('Podaci su sačuvani!\n\nPrijavite se.');
+    await poruka.getByRole('button', { name: 'OK', exact: true }).click();
+    await strana(page, 'LoginStrana').getByRole('button', { name: 'LOGIN' }).waitFor();
   });
 });
