@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
 import './tocenje.css';
 import type { TocenjePrikaziFotoStrana } from './tocenjePrikaziFoto';
-import { AppBar } from './ui/AppBar';
 import { NazadDugme } from './ui/NazadDugme';
 import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
@@ -11,7 +10,12 @@ export function TocenjePrikaziFotoStranaView({ strana }: { strana: TocenjePrikaz
   const skeniraj = () => void strana._klikDugmeSkreniraj();
   return (
     <>
-      <AppBar naslov="" lijevo={<NazadDugme onClick={() => strana._onBackPressed()} />} />
+      {/* The red bar holds only the back arrow: no title, so no empty heading either. */}
+      <header className="app-bar">
+        <div className="app-bar-lijevo">
+          <NazadDugme onClick={() => strana._onBackPressed()} />
+        </div>
+      </header>
       <IonContent className="tocenje-sadrzaj" scrollY>
         <div className="tocenje-foto-zaglavlje">
           <p className="tocenje-uputstvo">Pronađite slikovni kôd pored aparata i uslikajte ga</p>

@@ -2,7 +2,6 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import './tocenje.css';
 import type { TocenjePrikaziPumpuStrana } from './tocenjePrikaziPumpu';
-import { AppBar } from './ui/AppBar';
 import { NazadDugme } from './ui/NazadDugme';
 import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
@@ -22,7 +21,12 @@ export function TocenjePrikaziPumpuStranaView({ strana }: { strana: TocenjePrika
   const odustani = () => strana._onBackPressed();
   return (
     <>
-      <AppBar naslov="" lijevo={<NazadDugme onClick={odustani} />} />
+      {/* The red bar holds only the back arrow: no title, so no empty heading either. */}
+      <header className="app-bar">
+        <div className="app-bar-lijevo">
+          <NazadDugme onClick={odustani} />
+        </div>
+      </header>
       <IonContent className="tocenje-sadrzaj tocenje-siva" scrollY>
         <div className="tocenje-pumpa-zaglavlje">
           <button type="button" className="tocenje-pumpa-tekst" onClick={zapocni}>
