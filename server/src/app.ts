@@ -94,6 +94,9 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
           : bezGatewaya),
   };
   app.decorate('servisi', servisi);
+  if (!cfg.sandbox && !cfg.wspay.statusUrl && !opcije.gateway) {
+    app.log.warn('SANDBOX je isključen, a WSPAY_STATUS_URL nije podešen: plaćanja karticom se ne mogu potvrditi');
+  }
   if (!cfg.sandbox && !opcije.sms) {
     app.log.warn('SANDBOX je isključen, a jedini SMS provajder je sandbox: poruke ostaju u sandučetu i ne stižu na telefone');
   }

@@ -152,3 +152,28 @@ describe('storno.php', () => {
     expect((await d.status()).faza).toBe('PLACENO');
   });
 });
+
+describe('sandbox console', () => {
+  it('shows a QR picture for every dispenser, the test cards, and ends a fueling now', async () => {
+    const d = await demo();
+    await d.zapocni(APARAT);
+    const strana = await d.app.inject({ method: 'GET', url: '/sandbox' });
+    expect(strana.statusCode).toBe(200);
+    const aparati = await d.app.servisi.db.selectFrom('aparati').select('kod').execute();
+    const slike = [...strana.body.matchAll(/<img src="data:image\/png;base64,[^"]+" width="180" height="180" alt="QR kod aparata ([^"]+)">/g)];
+    expect(slike.map((m) => m[1]).sort()).toEqual(aparati.map((a) => a.kod).sort());
+    expect(strana.body).toContain('4000000000009995');
+
+    const id = (await d.app.servisi.db.selectFrom('transakcije').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+    expect(strana.body).toContain(`action="/sandbox/transakcije/${id}/zavrsi"`);
+    const zavrsi = await d.app.inject({ method: 'POST', url: `/sandbox/transakcije/${id}/zavrsi` });
+    expect(zavrsi.statusCode).toBe(303);
+    expect(await d.status()).toMatchObject({ faza: 'CEKA PLACANJE', iznos: '30.40' });
+  });
+
+  it('is not there with SANDBOX=0', async () => {
+    const d = await demo({ SANDBOX: '0' });
+    expect((await d.app.inject({ method: 'GET', url: '/sandbox' })).statusCode).toBe(404);
+    expect(await posalji(d.app, '/sandbox/wspay/api/services/processpayment', { ShopID: 'VUOQLDFJS' })).toEqual({ ok: 0, greska: 'Nepoznata skripta.' });
+  });
+});
