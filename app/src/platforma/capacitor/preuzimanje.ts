@@ -1,6 +1,7 @@
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { log } from '../../zajednickiDio/log';
 import type { PreuzimanjePort } from '../preuzimanje';
 
@@ -34,15 +35,41 @@ export function relativnaPutanja<D>(
   throw new Error(`direktorij ${direktorij} nije dostupan za preuzimanje`);
 }
 
+/** The one notice of the downloader: a newer download's notice takes the older one's place. */
+const ID_OBAVJESTENJA = 8101;
+
 /**
  * Downloads with Capacitor's Filesystem (a background thread on Android, a URLSession task
  * on iOS) and opens files with the system's default app. A file of the same name is
- * replaced: Android writes over it, iOS removes it first.
+ * replaced: Android writes over it, iOS removes it first. When a download ends, a local
+ * notification says so; tapping a finished one opens the file.
  */
 export class CapacitorPreuzimanje implements PreuzimanjePort {
-  async inicijalizuj(): Promise<void> {
-    // Progress is not shown by the app; the listener only takes the events.
-    await Filesystem.addListener('progress', () => undefined);
+  #spremno?: Promise<void>;
+
+  inicijalizuj(): Promise<void> {
+    // Once per app, however many screens start the downloader.
+    this.#spremno ??= (async () => {
+      // Progress is not shown by the app; the listener only takes the events.
+      await Filesystem.addListener('progress', () => undefined);
+      await LocalNotifications.addListener('localNotificationActionPerformed', (akcija) => {
+        const extra = akcija.notification.extra as { putanjaFajla?: unknown } | undefined;
+        if (typeof extra?.putanjaFajla !== 'string') return;
+        this.otvori(extra.putanjaFajla).catch((e: unknown) => log(`fajl iz obavjestenja nije otvoren: ${String(e)}`));
+      });
+    })();
+    return this.#spremno;
+  }
+
+  async #obavijesti(imeFajla: string, tekst: string, putanjaFajla?: string): Promise<void> {
+    try {
+      await LocalNotifications.schedule({
+        notifications: [{ id: ID_OBAVJESTENJA, title: imeFajla, body: tekst, extra: putanjaFajla ? { putanjaFajla } : undefined }],
+      });
+    } catch (e) {
+      // Without the notification permission the download still stands.
+      log(`obavjestenje o preuzimanju nije prikazano: ${String(e)}`);
+    }
   }
 
   async zatraziDozvoluSkladista(): Promise<void> {
@@ -70,9 +97,16 @@ export class CapacitorPreuzimanje implements PreuzimanjePort {
   async preuzmi(url: string, direktorij: string, imeFajla: string): Promise<void> {
     const cilj = relativnaPutanja(direktorij, imeFajla, await this.#korijeni());
     // Runs on: the screen does not wait for the file.
+    const putanja = `${direktorij.replace(/\/+$/, '')}/${imeFajla}`;
     void Filesystem.downloadFile({ url, ...cilj, recursive: true }).then(
-      () => log(`preuzet fajl ${imeFajla}`),
-      (e: unknown) => log(`preuzimanje fajla ${imeFajla} nije uspjelo: ${String(e)}`),
+      () => {
+        log(`preuzet fajl ${imeFajla}`);
+        return this.#obavijesti(imeFajla, 'Preuzimanje je završeno.', putanja);
+      },
+      (e: unknown) => {
+        log(`preuzimanje fajla ${imeFajla} nije uspjelo: ${String(e)}`);
+        return this.#obavijesti(imeFajla, 'Preuzimanje nije uspjelo.');
+      },
     );
   }
 
