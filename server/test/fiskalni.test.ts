@@ -60,15 +60,19 @@ describe('fiskalni.php', () => {
   });
 
   it.each([
-    ['another year', { god: '1999' }],
-    ['another station', { lok: 'BE01' }],
-    ['the other mode', { mod: '0' }],
-    ['an unknown number', { id: '999999' }],
-    ['a malformed number', { id: '1 OR 1=1' }],
+    ['another year', () => ({ god: '1999' })],
+    ['another station', () => ({ lok: 'BE01' })],
+    ['the other mode', () => ({ mod: '0' })],
+    ['an unknown number', () => ({ id: '999999' })],
+    ['a malformed number', () => ({ id: '1 OR 1=1' })],
+    // Receipts are not read by counting: the number needs the random code the owner's report gives.
+    ['the number without its receipt code', (id: string) => ({ id: id.split('-')[0]! })],
+    ['another receipt code', (id: string) => ({ id: `${id.split('-')[0]}-AAAAAAAAAAAA` })],
   ])('answers a plain not-found page for %s', async (_naziv, izmjena) => {
     const { d, korporativna } = await redovi();
+    expect(korporativna.id).toMatch(/^\d+-[A-Za-z0-9_-]{12}$/);
     const url = new URL(adresa(1, korporativna), 'http://x');
-    for (const [k, v] of Object.entries(izmjena)) url.searchParams.set(k, v);
+    for (const [k, v] of Object.entries(izmjena(korporativna.id))) url.searchParams.set(k, v);
     const odgovor = await d.app.inject({ method: 'GET', url: url.pathname + url.search });
     expect(odgovor.statusCode).toBe(404);
     expect(odgovor.body).toContain('Račun nije pronađen');

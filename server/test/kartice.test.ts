@@ -160,7 +160,7 @@ describe('korporativne.php', () => {
     expect(svi.podaci).toHaveLength(4);
     expect(svi.podaci[0]).toEqual({
       datum: '2025-05-14 12:00:00',
-      nalog_id: expect.stringMatching(/^\d+$/),
+      nalog_id: expect.stringMatching(/^\d+-[A-Za-z0-9_-]{12}$/),
       lokacija: 'Podgorica Zabjelo',
       naziv_artikla: 'Eurodizel',
       kolicina: '60.00',

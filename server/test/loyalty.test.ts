@@ -63,7 +63,7 @@ describe('balances and report', () => {
       opis: 'Točenje Eurodizel',
       poena: '35.20',
       magacin: 'PG01',
-      priotpid: expect.stringMatching(/^\d+$/),
+      priotpid: expect.stringMatching(/^\d+-[A-Za-z0-9_-]{12}$/),
     });
     expect(podaci.map((r: { promjena: string }) => r.promjena)).toContain('POTROŠENO');
     for (const red of podaci) for (const v of Object.values(red)) expect(typeof v).toBe('string');

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { noviKodRacuna } from '../repo/transakcije.js';
 import type { Tajne } from '../services/tajne.js';
 import type { DB } from './schema.js';
 
@@ -232,6 +233,7 @@ export async function posijDemo(
           korporativna_kartica_id: null,
           storno: null,
           fiskalizovano: kada + 10_000,
+          racun_kod: noviKodRacuna(),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -299,6 +301,7 @@ export async function posijDemo(
           korporativna_kartica_id: korporativne[0]!,
           storno: null,
           fiskalizovano: kada + 10_000,
+          racun_kod: noviKodRacuna(),
         })
         .execute();
     }

@@ -286,5 +286,11 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_racun_kod': {
+      async up(db: Kysely<unknown>) {
+        // A random part of every receipt's address, so receipts cannot be read by counting numbers.
+        await db.schema.alterTable('transakcije').addColumn('racun_kod', 'text').execute();
+      },
+    },
   };
 }

@@ -188,6 +188,8 @@ export interface TransakcijeTabela {
   korporativna_kartica_id: number | null;
   storno: number | null;
   fiskalizovano: number | null;
+  /** Random part of the receipt's address (see `brojRacuna`), given when the fueling is paid. */
+  racun_kod: string | null;
 }
 
 /** Messages handed to the SMS provider; the sandbox provider's outbox. */

@@ -121,6 +121,7 @@ export function korporativneTransakcije(db: Izvrsilac, korisnikId: number, karti
     .innerJoin('korisnici as ko', 'ko.id', 't.korisnik_id')
     .select([
       't.id',
+      't.racun_kod',
       't.placeno',
       't.litara',
       't.iznos',

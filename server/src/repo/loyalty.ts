@@ -67,6 +67,7 @@ export function promjeneKartice(db: Izvrsilac, broj: string, koliko: number) {
   return db
     .selectFrom('loyalty_promjene')
     .leftJoin('stanice', 'stanice.id', 'loyalty_promjene.stanica_id')
+    .leftJoin('transakcije', 'transakcije.id', 'loyalty_promjene.transakcija_id')
     .select([
       'loyalty_promjene.id',
       'loyalty_promjene.datum',
@@ -74,6 +75,7 @@ export function promjeneKartice(db: Izvrsilac, broj: string, koliko: number) {
       'loyalty_promjene.opis',
       'loyalty_promjene.poena',
       'loyalty_promjene.transakcija_id',
+      'transakcije.racun_kod',
       'stanice.naziv as stanica',
       'stanice.magacin',
     ])

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { ExpressionBuilder, Kysely, Selectable, Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import type { DB, TransakcijeTabela } from '../db/schema.js';
@@ -32,6 +33,14 @@ export function fazaTransakcije(
   if (t.kraj_tocenja === null || sada < t.kraj_tocenja) return { status: NEMA, faza: TOCENJE };
   return { status: IMA, faza: CEKA };
 }
+
+export const noviKodRacuna = () => randomBytes(9).toString('base64url');
+
+/**
+ * The receipt number the reports give and the receipt address carries: the transaction's number
+ * and its random receipt code, so a receipt is reached only from the owner's report.
+ */
+export const brojRacuna = (id: number, kod: string | null) => (kod ? `${id}-${kod}` : String(id));
 
 /** A transaction still open at `sada`: not cancelled, and not paid-and-fiscalised. */
 export const otvorena = (sada: number) => (eb: ExpressionBuilder<DB, 'transakcije'>) =>
@@ -74,6 +83,7 @@ export async function zabiljeziPlacanje(
       mod: nacin.vrsta === 'kartica' ? 0 : 1,
       platna_kartica_id: nacin.vrsta === 'kartica' ? nacin.platnaKarticaId : null,
       korporativna_kartica_id: nacin.vrsta === 'korporativna' ? nacin.korporativnaKarticaId : null,
+      racun_kod: noviKodRacuna(),
     })
     .where('id', '=', t.id)
     .where('placeno', 'is', null)

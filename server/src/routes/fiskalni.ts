@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
@@ -14,7 +14,8 @@ import type { Servisi } from '../servisi.js';
 const upit = z.object({
   mod: z.enum(['0', '1']),
   lok: z.string().trim().min(1).max(100),
-  id: z.string().trim().regex(/^\d{1,15}$/),
+  // The report's receipt number: the transaction's number, a dash and its random receipt code.
+  id: z.string().trim().regex(/^\d{1,15}(-[A-Za-z0-9_-]{1,40})?$/),
   god: z.string().trim().regex(/^\d{4}$/),
   pdf: z.string().optional(),
 });
@@ -113,6 +114,8 @@ function racunHtml(r: Racun): string {
   );
 }
 
+const jednako = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
 /** A fiscal code made from the receipt number, stable for the receipt. */
 const kod = (broj: string, vrsta: string) => createHash('sha256').update(`${vrsta}:${broj}`).digest('hex');
 
@@ -137,6 +140,7 @@ export function registrujFiskalni(app: FastifyInstance, s: Servisi): void {
         't.cijena',
         't.iznos',
         't.nacin_placanja',
+        't.racun_kod',
         'st.naziv as stanica',
         'st.grad',
         'st.magacin',
@@ -147,13 +151,16 @@ export function registrujFiskalni(app: FastifyInstance, s: Servisi): void {
         'kk.broj as korporativna',
         'f.naziv as firma',
       ])
-      .where('t.id', '=', Number(q.id))
+      .where('t.id', '=', Number(q.id.split('-')[0]))
       .where('t.placeno', 'is not', null)
       .where('t.storno', 'is', null)
       .where('t.nacin_placanja', '=', q.mod === '0' ? 'kartica' : 'korporativna')
       .where((eb) => eb.or([eb('st.magacin', '=', q.lok), eb('st.naziv', '=', q.lok)]))
       .executeTakeFirst();
     if (!t || t.placeno === null) return undefined;
+    // Without the code from the owner's report, a receipt number alone opens nothing.
+    const dobijeni = q.id.includes('-') ? q.id.slice(q.id.indexOf('-') + 1) : '';
+    if (t.racun_kod !== null && !jednako(dobijeni, t.racun_kod)) return undefined;
     const l = lokalno(t.placeno, cfg.vremenskaZona);
     if (String(l.godina) !== q.god) return undefined;
     const broj = `${t.id}/${l.godina}`;

@@ -4,7 +4,7 @@ import { akcija, Odbijeno, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { korisnikId } from '../http/polja.js';
 import { nadjiKorisnika, zakljucajKorisnika } from '../repo/korisnici.js';
 import { korporativneSaStanjem, korporativneTransakcije } from '../repo/kartice.js';
-import { cekaPlacanje, otvorenaTransakcija, zabiljeziPlacanje } from '../repo/transakcije.js';
+import { brojRacuna, cekaPlacanje, otvorenaTransakcija, zabiljeziPlacanje } from '../repo/transakcije.js';
 import { datumVrijeme, iznosTekst, pocetakMjeseca } from '../services/format.js';
 import { slucajniKod, zabiljeziSms } from '../services/ogranicenja.js';
 import type { Servisi } from '../servisi.js';
@@ -260,7 +260,7 @@ export function registrujKorporativne(app: FastifyInstance, s: Servisi): void {
         return uspjeh({
           podaci: redovi.map((r) => ({
             datum: datumVrijeme(r.placeno ?? 0, s.cfg.vremenskaZona),
-            nalog_id: String(r.id),
+            nalog_id: brojRacuna(r.id, r.racun_kod),
             lokacija: r.lokacija,
             naziv_artikla: r.artikal,
             kolicina: iznosTekst(r.litara),

@@ -13,6 +13,7 @@ import {
   promjeneKartice,
   serijaZaBroj,
 } from '../repo/loyalty.js';
+import { brojRacuna } from '../repo/transakcije.js';
 import { datumTekst, datumVrijeme, iznosTekst, pocetakMjeseca } from '../services/format.js';
 import type { Servisi } from '../servisi.js';
 import { NEPOZNAT_KORISNIK } from './prijava.js';
@@ -191,7 +192,7 @@ export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
             opis: r.opis,
             poena: iznosTekst(r.poena),
             magacin: r.magacin ?? '',
-            priotpid: r.transakcija_id != null ? String(r.transakcija_id) : '',
+            priotpid: r.transakcija_id != null ? brojRacuna(r.transakcija_id, r.racun_kod) : '',
           })),
         });
       },
