@@ -22,6 +22,7 @@ import { sandboxSms } from './sandbox/sms.js';
 import { registrujSandbox } from './sandbox/rute.js';
 import type { Sat, Servisi } from './servisi.js';
 import type { SmsProvajder } from './services/sms.js';
+import { simulatorForecourt, type Forecourt } from './services/forecourt.js';
 import { napraviTajne } from './services/tajne.js';
 import { httpGateway, SHOP_PLACANJE, SHOP_REGISTRACIJA, type Gateway } from './services/wspay.js';
 
@@ -40,6 +41,8 @@ export interface Opcije {
   logTok?: NodeJS.WritableStream;
   /** Payment gateway in place of the one the settings choose. */
   gateway?: Gateway;
+  /** Dispensers' controller in place of the pump simulator. */
+  forecourt?: Forecourt;
 }
 
 /** Without a gateway to ask, no payment can be confirmed. */
@@ -92,6 +95,7 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
         : cfg.sandbox
           ? sandboxGateway(baza.db)
           : bezGatewaya),
+    forecourt: opcije.forecourt ?? simulatorForecourt(cfg.simulator),
   };
   app.decorate('servisi', servisi);
   if (!cfg.sandbox && !cfg.wspay.statusUrl && !opcije.gateway) {

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Baza, Dijalekt } from './db/index.js';
 import type { DB } from './db/schema.js';
+import type { Forecourt } from './services/forecourt.js';
 import type { SmsProvajder } from './services/sms.js';
 import type { Gateway } from './services/wspay.js';
 import type { Tajne } from './services/tajne.js';
@@ -22,4 +23,6 @@ export interface Servisi {
   log: FastifyBaseLogger;
   /** The payment gateway's status check: a payment is recorded only once the gateway confirms it. */
   gateway: Gateway;
+  /** The dispensers' controller; the pump simulator in local runs. */
+  forecourt: Forecourt;
 }

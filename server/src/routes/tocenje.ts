@@ -71,9 +71,8 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
           const sada = s.sat();
           const { aparat, mod } = await provjeri(trx as unknown as typeof db, p.korisnik_id, p.kod, sada);
           const artikal = await trx.selectFrom('artikli').selectAll().where('id', '=', aparat.artikal_id).executeTakeFirstOrThrow();
-          // The sandbox forecourt decides now how long the fuel flows and how much it is.
-          const cijena = cfg.simulator.cijena ?? artikal.cijena;
-          const litara = cfg.simulator.litara;
+          // The forecourt releases the pump and tells how long the fuel flows and how much it is.
+          const { krajTocenja, litara, cijena } = await s.forecourt.zapocni({ aparatId: aparat.id, cijenaArtikla: artikal.cijena, sada });
           const red = await trx
             .insertInto('transakcije')
             .values({
@@ -82,7 +81,7 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
               mod,
               artikal_id: artikal.id,
               pocetak: sada,
-              kraj_tocenja: sada + cfg.simulator.tocenjeMs,
+              kraj_tocenja: krajTocenja,
               litara,
               cijena,
               iznos: Math.round((litara * cijena) / 100),
