@@ -1,9 +1,10 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
 import { PORUKE_PLACANJA, STRANE_POVRATKA } from '../src/routes/placanje.js';
 import { PORUKA_NEDOVOLJNO } from '../src/sandbox/wspay.js';
-import { potpisPovrata, potpisZahtjeva } from '../src/services/wspay.js';
+import { httpGateway, potpisPovrata, potpisZahtjeva } from '../src/services/wspay.js';
 import { napraviDemoApp, OBRAZAC, posalji } from './pomoc.js';
 
 let app: FastifyInstance | undefined;
@@ -102,6 +103,33 @@ describe('card payment of a waiting fueling', () => {
     await platiTokenom(d.app, d.cart, d.platna.token, d.platna.token_number);
     expect((await posalji(d.app, '/storno.php', { akcija: 'storno', korisnik_id: d.demoId })).ok).toBe(0);
     expect(await posalji(d.app, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: d.cart, apptoken: d.platna.token })).toEqual({ ok: 1, greska: '' });
+  });
+});
+
+describe('the gateway status check', () => {
+  it('confirms over HTTP with the signed status check, and refuses when the keys differ', async () => {
+    const d = await cekaPlacanje();
+    await d.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(d.app.server.address() as AddressInfo).port}/sandbox/wspay/api/services/statuscheck`;
+    await platiTokenom(d.app, d.cart, d.platna.token, d.platna.token_number);
+    const plati = () => posalji(d.app, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: d.cart, apptoken: d.platna.token });
+
+    d.app.servisi.gateway = httpGateway(url, { VUOQLDFJS: 'pogresan-kljuc' });
+    expect(await plati()).toEqual({ ok: 0, greska: PORUKE_PLACANJA.nijePotvrdjeno });
+    d.app.servisi.gateway = httpGateway(url, { VUOQLDFJS: KLJUC_PLACANJA });
+    expect(await plati()).toEqual({ ok: 1, greska: '' });
+    expect(await brojPlacanja(d.app)).toBe(1);
+  });
+
+  it('records nothing and says so plainly when the gateway cannot be asked', async () => {
+    const d = await cekaPlacanje();
+    await platiTokenom(d.app, d.cart, d.platna.token, d.platna.token_number);
+    d.app.servisi.gateway = { status: () => Promise.reject(new Error('ECONNREFUSED')) };
+    expect(await posalji(d.app, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: d.cart, apptoken: d.platna.token })).toEqual({
+      ok: 0,
+      greska: PORUKE_PLACANJA.gatewayNedostupan,
+    });
+    expect(await brojPlacanja(d.app)).toBe(0);
   });
 });
 
