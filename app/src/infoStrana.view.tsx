@@ -1,11 +1,10 @@
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import './infoStrana.css';
 import { adresaZaPrikaz, type InfoStrana } from './infoStrana';
 import { AppBar } from './ui/AppBar';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
+import { NazadDugme } from './ui/NazadDugme';
 
 export function InfoStranaView({ strana }: { strana: InfoStrana }) {
   useStrana(strana);
@@ -14,9 +13,7 @@ export function InfoStranaView({ strana }: { strana: InfoStrana }) {
       <AppBar
         naslov={strana.naslov}
         lijevo={
-          <button type="button" className="info-nazad" aria-label="Nazad" onClick={() => strana._onBackPressed()}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
-          </button>
+          <NazadDugme className="info-nazad" onClick={() => void strana._onBackPressed()} />
         }
       />
       <div className="info-sadrzaj">

@@ -1,10 +1,11 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { add, arrowBack, remove } from 'ionicons/icons';
+import { add, remove } from 'ionicons/icons';
 import { useRef } from 'react';
 import './izvjestajStrana.css';
 import type { Ikona, izvjestajStrana, malaKlasaZaListTile } from './izvjestajStrana';
 import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
+import { NazadDugme } from './ui/NazadDugme';
 
 // Material's "local gas station" and "picture as pdf" shapes, which ionicons lacks.
 const PUMPA =
@@ -85,9 +86,7 @@ export function izvjestajStranaView({ strana }: { strana: izvjestajStrana }) {
         </IonRefresher>
         <header className="izv-zaglavlje">
           <div className="izv-zaglavlje-gore">
-            <button type="button" className="izv-nazad" aria-label="Nazad" onClick={() => strana._onBackPressed()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
+            <NazadDugme className="izv-nazad" onClick={() => void strana._onBackPressed()} />
             <h1 className="izv-naslov">{strana.tekstZaglavlja}</h1>
             <span />
           </div>

@@ -1,10 +1,11 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { arrowBack, arrowForward, star } from 'ionicons/icons';
+import { arrowForward, star } from 'ionicons/icons';
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import './notifikacijeStrana.css';
 import { adresaSlikeNotifikacije, VRACANJE_REDA, type malaKlasaZaListTileNOTIFIKACIJA, type notifikacijeStrana } from './notifikacijeStrana';
 import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
+import { NazadDugme } from './ui/NazadDugme';
 
 /** How far a finger must travel sideways before the row follows it. */
 const PRAG_POKRETA = 8;
@@ -156,9 +157,7 @@ export function notifikacijeStranaView({ strana }: { strana: notifikacijeStrana 
       </IonRefresher>
       <header className="notif-zaglavlje">
         <div className="notif-zaglavlje-gore">
-          <button type="button" className="notif-nazad" aria-label="Nazad" onClick={() => strana._onBackPressed()}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
-          </button>
+          <NazadDugme className="notif-nazad" onClick={() => void strana._onBackPressed()} />
           <h1 className="notif-naslov">{strana.tekstZaglavlja}</h1>
           <span />
         </div>

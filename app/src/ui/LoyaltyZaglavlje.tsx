@@ -1,6 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { NazadDugme } from './NazadDugme';
 
 /**
  * A title that keeps to `redova` lines: it starts at `velicina` and shrinks one step at a
@@ -45,9 +44,7 @@ export function LoyaltyZaglavlje({
 }) {
   return (
     <header className="loyalty-zaglavlje">
-      <button type="button" className="loyalty-nazad" aria-label="Nazad" onClick={naNazad}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
-      </button>
+      <NazadDugme className="loyalty-nazad" onClick={naNazad} />
       <NaslovKojiStaje tekst={naslov} velicina={velicina} najmanja={najmanja} redova={redova} />
       <img className="loyalty-slika-zaglavlja" src={slika} alt="" style={{ width: `${velicinaSlike * 100}cqw`, height: `${velicinaSlike * 100}cqw` }} />
     </header>
