@@ -544,16 +544,7 @@ export class GlavnaStrana extends Strana {
 
   /** The exit question; "DA" ends the app at once. The back action itself never closes this screen. */
   async _onBackPressed(): Promise<boolean> {
-    const d = this.s.dijalozi;
-    await d.prikazi(
-      d.napraviAlertDialogDaNe(
-        'Jeste li sigurni?',
-        'Da li želite da izađete iz aplikacije?',
-        () => this.s.uredjaj.izadji(),
-        (k) => k.zatvori(false),
-      ),
-      false,
-    );
+    if (await this.s.dijalozi.pitanjeZaIzlaz()) this.s.uredjaj.izadji();
     return false;
   }
 

@@ -108,16 +108,6 @@ export class IntroScreen extends Strana {
 
   /** The exit question: "DA" ends the app, "NE" keeps the intro as it is. */
   async _onBackPressed(): Promise<void> {
-    const d = this.s.dijalozi;
-    const izlaz = await d.prikazi<boolean>(
-      d.napraviAlertDialogDaNe(
-        'Jeste li sigurni?',
-        'Da li želite da izađete iz aplikacije?',
-        (k) => k.zatvori(true),
-        (k) => k.zatvori(false),
-      ),
-      false,
-    );
-    if (izlaz === true) this.s.uredjaj.izadji();
+    if (await this.s.dijalozi.pitanjeZaIzlaz()) this.s.uredjaj.izadji();
   }
 }

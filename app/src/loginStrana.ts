@@ -255,16 +255,7 @@ export class LoginStrana extends Strana {
 
   /** The exit question; "DA" ends the app at once. */
   async _onBackPressed(): Promise<boolean> {
-    const d = this.s.dijalozi;
-    await d.prikazi(
-      d.napraviAlertDialogDaNe(
-        'Jeste li sigurni?',
-        'Da li želite da izađete iz aplikacije?',
-        () => this.s.uredjaj.izadji(),
-        (k) => k.zatvori(false),
-      ),
-      false,
-    );
+    if (await this.s.dijalozi.pitanjeZaIzlaz()) this.s.uredjaj.izadji();
     return false;
   }
 }

@@ -189,16 +189,6 @@ export class MyHomePage extends Strana {
   }
 
   async _onBackPressed(): Promise<boolean> {
-    const d = this.s.dijalozi;
-    const izlaz = await d.prikazi<boolean>(
-      d.napraviAlertDialogDaNe(
-        'Jeste li sigurni?',
-        'Da li želite da izađete iz aplikacije?',
-        (k) => k.zatvori(true),
-        (k) => k.zatvori(false),
-      ),
-      false,
-    );
-    return izlaz === true;
+    return this.s.dijalozi.pitanjeZaIzlaz();
   }
 }

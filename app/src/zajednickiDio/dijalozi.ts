@@ -108,6 +108,20 @@ export class Dijalozi extends Stanje {
     });
   }
 
+  /** The exit question every first-level screen asks on back: true when answered "DA". */
+  async pitanjeZaIzlaz(): Promise<boolean> {
+    const izlaz = await this.prikazi<boolean>(
+      this.napraviAlertDialogDaNe(
+        'Jeste li sigurni?',
+        'Da li želite da izađete iz aplikacije?',
+        (k) => k.zatvori(true),
+        (k) => k.zatvori(false),
+      ),
+      false,
+    );
+    return izlaz === true;
+  }
+
   get posljednji(): OtvorenDijalog | undefined {
     return this.otvoreni[this.otvoreni.length - 1];
   }
