@@ -23,3 +23,22 @@ export interface SqlitePort {
     naKreiranje: (baza: SqlBaza, verzija: number) => Promise<void>,
   ): Promise<SqlBaza>;
 }
+
+/**
+ * One connection per database name, as the platforms' database layers give: calls that
+ * arrive while the first opening is under way share it; a failed opening is forgotten, so
+ * the next call tries again.
+ */
+export class JednaVezaPoImenu {
+  readonly #otvorene = new Map<string, Promise<SqlBaza>>();
+
+  daj(ime: string, otvori: () => Promise<SqlBaza>): Promise<SqlBaza> {
+    let baza = this.#otvorene.get(ime);
+    if (!baza) {
+      baza = otvori();
+      this.#otvorene.set(ime, baza);
+      baza.catch(() => this.#otvorene.delete(ime));
+    }
+    return baza;
+  }
+}

@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { SqlBaza, SqlRed, SqlVrijednost, SqlitePort } from '../sqlite';
+import { JednaVezaPoImenu, type SqlBaza, type SqlRed, type SqlVrijednost, type SqlitePort } from '../sqlite';
 
 class NativnaBaza implements SqlBaza {
   constructor(
@@ -18,16 +18,10 @@ class NativnaBaza implements SqlBaza {
 /** The platform's SQLite in its standard databases directory. */
 export class CapacitorSqlite implements SqlitePort {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
-  private readonly otvorene = new Map<string, Promise<SqlBaza>>();
+  private readonly otvorene = new JednaVezaPoImenu();
 
   otvori(ime: string, verzija: number, naKreiranje: (baza: SqlBaza, verzija: number) => Promise<void>): Promise<SqlBaza> {
-    let baza = this.otvorene.get(ime);
-    if (!baza) {
-      baza = this.otvoriNovu(ime, verzija, naKreiranje);
-      this.otvorene.set(ime, baza);
-      baza.catch(() => this.otvorene.delete(ime));
-    }
-    return baza;
+    return this.otvorene.daj(ime, () => this.otvoriNovu(ime, verzija, naKreiranje));
   }
 
   private async otvoriNovu(ime: string, verzija: number, naKreiranje: (baza: SqlBaza, verzija: number) => Promise<void>): Promise<SqlBaza> {

@@ -1,7 +1,7 @@
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { SqlJsBaza } from '../sqljsBaza';
-import type { SqlBaza, SqlitePort } from '../sqlite';
+import { JednaVezaPoImenu, type SqlBaza, type SqlitePort } from '../sqlite';
 
 /**
  * A real SQLite engine in the browser (sql.js). The database file's bytes are kept in
@@ -37,16 +37,10 @@ async function upisiFajl(db: IDBDatabase, ime: string, bajtovi: Uint8Array): Pro
 
 export class WebSqlite implements SqlitePort {
   private sql?: Promise<SqlJsStatic>;
-  private readonly otvorene = new Map<string, Promise<SqlBaza>>();
+  private readonly otvorene = new JednaVezaPoImenu();
 
   otvori(ime: string, verzija: number, naKreiranje: (baza: SqlBaza, verzija: number) => Promise<void>): Promise<SqlBaza> {
-    let baza = this.otvorene.get(ime);
-    if (!baza) {
-      baza = this.otvoriNovu(ime, verzija, naKreiranje);
-      this.otvorene.set(ime, baza);
-      baza.catch(() => this.otvorene.delete(ime));
-    }
-    return baza;
+    return this.otvorene.daj(ime, () => this.otvoriNovu(ime, verzija, naKreiranje));
   }
 
   private async otvoriNovu(ime: string, verzija: number, naKreiranje: (baza: SqlBaza, verzija: number) => Promise<void>): Promise<SqlBaza> {
