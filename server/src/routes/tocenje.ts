@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { z } from 'zod';
 import { akcija, Odbijeno, odbij, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { korisnikId } from '../http/polja.js';
@@ -102,24 +102,29 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
     }),
   });
 
-  // The poll, once a second from every main screen: one prepared read, compiled once, with the
-  // user's newest open transaction joined to the user.
+  // The poll, once a second from every main screen: one prepared read, compiled once, of the user
+  // joined to the user's newest transaction. A fueling starts only when none is open, so an open
+  // one is always the newest, and the newest is found by one index step (korisnik_id, pocetak)
+  // however long the user's history grows; whether it is still open is worked out from its times.
   const upitStatusa = db
     .selectFrom('korisnici as k')
     .leftJoin('transakcije as t', (j) =>
       j.on('t.id', '=', (eb) =>
         eb
           .selectFrom('transakcije as x')
-          .select((e) => e.fn.max('x.id').as('m'))
+          .select('x.id')
           .whereRef('x.korisnik_id', '=', 'k.id')
-          .where('x.storno', 'is', null)
-          .where((e) => e.or([e('x.placeno', 'is', null), e('x.fiskalizovano', '>', 0)])),
+          .orderBy('x.pocetak', 'desc')
+          .orderBy('x.id', 'desc')
+          .limit(sql.lit(1)),
       ),
     )
     .select(['k.id as kid', 't.kraj_tocenja', 't.placeno', 't.fiskalizovano', 't.storno', 't.iznos'])
     .where('k.id', '=', 0)
     .compile();
   const sqlStatusa = upitStatusa.sql;
+  // The user's ID is the statement's only parameter.
+  if (upitStatusa.parameters.length !== 1) throw new Error('upit statusa mora imati jedan parametar');
   const citajStatus = s.baza.pripremi?.(sqlStatusa);
   type RedStatusa = {
     kid: number;
@@ -130,7 +135,19 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
     iznos: number | null;
   };
 
-  app.post('/dajstatus.php', async (zahtjev) => {
+  const tekstPolje = { type: 'string' } as const;
+  // A fixed answer shape lets Fastify write the JSON with a serializer compiled for it.
+  const oblikOdgovora = {
+    response: {
+      200: {
+        type: 'object',
+        properties: { ok: { type: 'integer' }, greska: tekstPolje, status: tekstPolje, faza: tekstPolje, iznos: tekstPolje },
+        required: ['ok', 'greska', 'status', 'faza', 'iznos'],
+      },
+    },
+  } as const;
+
+  app.post('/dajstatus.php', { schema: oblikOdgovora }, async (zahtjev) => {
     const polja = (zahtjev.body ?? {}) as Record<string, unknown>;
     const prazno = { status: NEMA, faza: '', iznos: '0.00' };
     if (polja.akcija !== 'status') return odbij(polja.akcija ? 'Nepoznata akcija.' : 'Nedostaje akcija.', prazno);
@@ -138,8 +155,8 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
     if (!id.success) return odbij('Polje korisnik_id nije ispravno.', prazno);
     const sada = s.sat();
     const red = citajStatus
-      ? (citajStatus(sada, id.data) as RedStatusa | undefined)
-      : (await db.executeQuery<RedStatusa>(CompiledQuery.raw(sqlStatusa, [sada, id.data]))).rows[0];
+      ? (citajStatus(id.data) as RedStatusa | undefined)
+      : (await db.executeQuery<RedStatusa>(CompiledQuery.raw(sqlStatusa, [id.data]))).rows[0];
     if (!red) return odbij(NEPOZNAT_KORISNIK, prazno);
     const t = red.kraj_tocenja === null && red.placeno === null ? undefined : red;
     const { status, faza } = fazaTransakcije(
@@ -147,7 +164,7 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
       sada,
       cfg,
     );
-    return { ok: 1, greska: '', status, faza, iznos: t ? iznosTekst(Number(t.iznos)) : '0.00' };
+    return { ok: 1, greska: '', status, faza, iznos: t && faza ? iznosTekst(Number(t.iznos)) : '0.00' };
   });
 
   registrujSkriptu(app, '/storno.php', {
