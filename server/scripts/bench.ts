@@ -115,14 +115,20 @@ const zahtjevi = ids.slice(0, 1000).map((id) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
   body: `akcija=status&korisnik_id=${id}`,
 }));
+// The yardstick is asked the same way: a POST with the same form bodies, so both sides pay for
+// reading and parsing the request and the difference is the poll's own work. The GET of the same
+// route is printed too: the gap between the two is what a form POST costs the framework.
+const konstantniZahtjevi = zahtjevi.map((z) => ({ ...z }));
 // A short warm-up of both routes first, so neither is measured while the JIT is still compiling.
 await autocannon({ url: `${baza}/dajstatus.php`, requests: zahtjevi, connections: VEZA, duration: 5, workers: RADNIKA });
-await autocannon({ url: `${baza}/zdravlje`, connections: VEZA, duration: 3, workers: RADNIKA });
+await autocannon({ url: `${baza}/zdravlje`, requests: konstantniZahtjevi, connections: VEZA, duration: 3, workers: RADNIKA });
 const status = await opterecenje('dajstatus.php', { url: `${baza}/dajstatus.php`, requests: zahtjevi });
-const konstanta = await opterecenje('constant /zdravlje', { url: `${baza}/zdravlje` });
+const konstanta = await opterecenje('constant /zdravlje (POST, same form bodies)', { url: `${baza}/zdravlje`, requests: konstantniZahtjevi });
+const konstantaGet = await opterecenje('constant /zdravlje (GET, for reference)', { url: `${baza}/zdravlje` });
 
 server.removeAllListeners('exit');
 server.kill('SIGTERM');
 await new Promise((resolve) => server.once('exit', resolve));
 rmSync(folder, { recursive: true, force: true });
+console.log(`ratio dajstatus/constant GET: ${(status / konstantaGet).toFixed(2)}`);
 console.log(`ratio dajstatus/constant: ${(status / konstanta).toFixed(2)}`);

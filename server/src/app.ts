@@ -144,8 +144,9 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
 
   if (cfg.sandbox) await app.register(async (sandbox) => registrujSandbox(sandbox, servisi), { prefix: '/sandbox' });
 
-  // A constant answer with no database work, the yardstick for measuring the scripts.
-  app.get('/zdravlje', async () => ({ ok: 1 }));
+  // A constant answer with no database work, the yardstick for measuring the scripts. It also
+  // takes a POST, so a benchmark can ask it exactly as the app asks a script (a form body to read).
+  app.route({ method: ['GET', 'POST'], url: '/zdravlje', handler: async () => ({ ok: 1 }) });
 
   // The server's own pictures and pages, then the built app. A missing app folder is not an error:
   // `/` then explains how to build it, and the files appear once the build has run.
