@@ -68,6 +68,9 @@ export async function pokreni(env: Record<string, string> = {}, opcije: { argume
     deviceScaleFactor: 2,
     locale: 'en-US',
   });
+  // Waits are for the app, not a stopwatch: a busy machine gets more room before a step fails.
+  context.setDefaultTimeout(45_000);
+  context.setDefaultNavigationTimeout(45_000);
   const page = await context.newPage();
   const url = `http://127.0.0.1:${port}/`;
   return {

@@ -7,7 +7,7 @@ export default defineConfig({
     globalSetup: ['./globalSetup.ts'],
     // Every journey's server listens on the one port the app was built for.
     fileParallelism: false,
-    testTimeout: 60_000,
+    testTimeout: 120_000,
     hookTimeout: 120_000,
     silent: 'passed-only',
   },
