@@ -15,7 +15,8 @@ export interface Baza {
   zatvori(): Promise<void>;
   /**
    * On SQLite, a statement prepared once and run synchronously, for the hottest read (the status
-   * poll), without the query builder's per-call work. Undefined on PostgreSQL.
+   * poll), without the query builder's per-call work; it gives the row as an array of the selected
+   * columns in their order. Undefined on PostgreSQL.
    */
   pripremi?: (sql: string) => (...parametri: unknown[]) => unknown;
 }
@@ -104,7 +105,9 @@ export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
 
   const pripremi = sqlite
     ? (sql: string) => {
-        const iskaz = sqlite.baza.prepare(sql);
+        // Rows come back as arrays in column order: building no object per row is measurably
+        // cheaper on the hottest read.
+        const iskaz = sqlite.baza.prepare(sql).raw(true);
         return (...parametri: unknown[]) => iskaz.get(...parametri);
       }
     : undefined;

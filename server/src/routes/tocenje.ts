@@ -134,6 +134,16 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
     storno: number | null;
     iznos: number | null;
   };
+  // The prepared read gives the columns in the order the query selects them.
+  const redIzNiza = (n: unknown[] | undefined): RedStatusa | undefined =>
+    n && {
+      kid: n[0] as number,
+      kraj_tocenja: n[1] as number | null,
+      placeno: n[2] as number | null,
+      fiskalizovano: n[3] as number | null,
+      storno: n[4] as number | null,
+      iznos: n[5] as number | null,
+    };
 
   const tekstPolje = { type: 'string' } as const;
   // A fixed answer shape lets Fastify write the JSON with a serializer compiled for it.
@@ -155,7 +165,7 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
     if (!id.success) return odbij('Polje korisnik_id nije ispravno.', prazno);
     const sada = s.sat();
     const red = citajStatus
-      ? (citajStatus(id.data) as RedStatusa | undefined)
+      ? redIzNiza(citajStatus(id.data) as unknown[] | undefined)
       : (await db.executeQuery<RedStatusa>(CompiledQuery.raw(sqlStatusa, [id.data]))).rows[0];
     if (!red) return odbij(NEPOZNAT_KORISNIK, prazno);
     const t = red.kraj_tocenja === null && red.placeno === null ? undefined : red;
