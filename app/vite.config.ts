@@ -32,6 +32,7 @@ export default defineConfig({
   },
   test: {
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
+    setupFiles: ['test/setup.ts'],
     environment: 'node',
     silent: 'passed-only',
     server: {

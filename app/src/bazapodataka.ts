@@ -17,20 +17,33 @@ export class NuvioBazaPodataka {
   static readonly columnNovo = 'novo';
   static readonly columnIzbrisano = 'izbrisano';
 
-  static #instance?: NuvioBazaPodataka;
   #database?: SqlBaza;
+  #dozvoli: () => void = () => {};
+  /** Resolves once the store may open; at once unless opening was deferred. */
+  readonly #kapija: Promise<void>;
+  #odgodjena: boolean;
 
-  constructor(private readonly sqlite: SqlitePort) {}
-
-  /** The process-wide store, made once at start-up by `postaviInstance`. */
-  static get instance(): NuvioBazaPodataka {
-    if (!NuvioBazaPodataka.#instance) throw new Error('baza notifikacija nije postavljena');
-    return NuvioBazaPodataka.#instance;
+  /**
+   * One store per process (the services hold it). With `odgodjeno` the store opens only
+   * after `dozvoliOtvaranje`: everything asked of it before then waits, in order.
+   */
+  constructor(
+    private readonly sqlite: SqlitePort,
+    opcije: { odgodjeno?: boolean } = {},
+  ) {
+    this.#odgodjena = opcije.odgodjeno ?? false;
+    this.#kapija = this.#odgodjena ? new Promise((r) => (this.#dozvoli = r)) : Promise.resolve();
   }
 
-  static postaviInstance(baza: NuvioBazaPodataka): NuvioBazaPodataka {
-    NuvioBazaPodataka.#instance = baza;
-    return baza;
+  /** Whether the store still waits for `dozvoliOtvaranje`; work that must not wait for it runs on without it. */
+  get odgodjena(): boolean {
+    return this.#odgodjena;
+  }
+
+  /** Lets a deferred store open (the app calls this once its first screen is interactive). */
+  dozvoliOtvaranje(): void {
+    this.#odgodjena = false;
+    this.#dozvoli();
   }
 
   get database(): Promise<SqlBaza> {
@@ -39,6 +52,7 @@ export class NuvioBazaPodataka {
   }
 
   private async _initDatabase(): Promise<SqlBaza> {
+    await this.#kapija;
     // Opens that arrive while the first is under way each ask the platform layer, which
     // hands back the one connection it keeps per file.
     const db = await this.sqlite.otvori(NuvioBazaPodataka._databaseName, NuvioBazaPodataka._databaseVersion, (d, v) =>

@@ -1,14 +1,5 @@
 import { klikNaLoyaltyKArticu, skenirajVaucer } from './glavnaStranaLoyalty';
-import { InfoStrana } from './infoStrana';
-import { IntroScreen } from './introStrana';
-import { izvjestajStrana } from './izvjestajStrana';
-import { karticeStrana } from './karticeStrana';
-import { LoginStrana } from './loginStrana';
 import type { Korisnik } from './maleklase';
-import { MapaStrana } from './mapaStrana';
-import { notifikacijeStrana } from './notifikacijeStrana';
-import { RegistracijaStrana } from './registracijaStrana';
-import { TocenjePrikaziFotoStrana } from './tocenjePrikaziFoto';
 import {
   citajInt,
   citajJsonTekst,
@@ -32,6 +23,7 @@ import {
   type JsonObjekat,
   type Servisi,
 } from './zajednickiDio';
+import type { ImeStrane, UlaziStrane } from './tabelaStrana';
 
 /** The icon shapes of the primary button. */
 export type IkonaDugmeta = 'pumpa' | 'placanje' | 'greska' | null;
@@ -133,7 +125,7 @@ export const PERIOD_STATUSA = 1000;
  * "Natoči" to the pump scan and from "Plati" to payment. Every other screen is reached
  * from here by replacing it, and comes back by creating a new one.
  */
-export class GlavnaStrana extends Strana {
+export class GlavnaStrana extends Strana<GlavnaStrana> {
   readonly vrsta = 'GlavnaStrana';
 
   modAplikacije = 0;
@@ -422,7 +414,7 @@ export class GlavnaStrana extends Strana {
 
   async _klikDugme1_zapocniTocenje(): Promise<void> {
     this.zaustaviTimer();
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new TocenjePrikaziFotoStrana(this.s, 'Skeniraj aparat', this.korisnik, 'glavna'));
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'TocenjePrikaziFotoStrana', 'Skeniraj aparat', this.korisnik, 'glavna');
     this.paliTimer();
   }
 
@@ -460,55 +452,56 @@ export class GlavnaStrana extends Strana {
 
   // ---- navigation ----
 
-  #zamijeni(strana: Strana, timer: boolean): void {
-    if (timer) this.zaustaviTimer();
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, strana);
-    if (timer) this.paliTimer();
+  /** Replaces this screen with screen `ime`; the status poll is stopped and started around it. */
+  #zamijeni<I extends ImeStrane>(ime: I, ...ulazi: UlaziStrane<I>): void {
+    this.zaustaviTimer();
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, ime, ...ulazi);
+    this.paliTimer();
   }
 
   idiNaMapu(): void {
-    this.#zamijeni(new MapaStrana(this.s, 'Naše stanice', this.korisnik), true);
+    this.#zamijeni('MapaStrana', 'Naše stanice', this.korisnik);
   }
 
   idiNaKartice(iznos: string): void {
     const naslov = this.modAplikacije === 0 ? 'Platne kartice' : 'Korporativne kartice';
-    this.#zamijeni(new karticeStrana(this.s, naslov, this.korisnik, iznos, 'glavna'), true);
+    this.#zamijeni('karticeStrana', naslov, this.korisnik, iznos, 'glavna');
   }
 
   idiNaIzvjestaj(opcije: { brojKorpKarticeTokenNumber?: string } = {}): void {
-    this.#zamijeni(new izvjestajStrana(this.s, 'Izvještaj', this.korisnik, this.modAplikacije, opcije.brojKorpKarticeTokenNumber), true);
+    this.#zamijeni('izvjestajStrana', 'Izvještaj', this.korisnik, this.modAplikacije, opcije.brojKorpKarticeTokenNumber);
   }
 
   idiNaNotifikacije(): void {
-    this.#zamijeni(new notifikacijeStrana(this.s, 'Obavještenja', this.korisnik, this.modAplikacije), true);
+    this.#zamijeni('notifikacijeStrana', 'Obavještenja', this.korisnik, this.modAplikacije);
   }
 
   idiNaInfo(): void {
-    this.#zamijeni(new InfoStrana(this.s, 'Info', this.korisnik, this.modAplikacije, ''), true);
+    this.#zamijeni('InfoStrana', 'Info', this.korisnik, this.modAplikacije, '');
   }
 
   /** Drawer "Korisnički podaci". */
   idiNaKorisnickePodatke(): void {
     this.zaustaviTimer();
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new RegistracijaStrana(this.s, 'Korisnički nalog', this.korisnik.korisnik_id));
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'RegistracijaStrana', 'Korisnički nalog', this.korisnik.korisnik_id);
   }
 
   /** Drawer "Intro": the replacement follows on the next turn of the event loop. */
   idiNaIntro(): void {
     this.zaustaviTimer();
     setTimeout(() => {
-      if (!this.unisten) skociNaStranuAnimiranoPushReplacement(this.s.nav, new IntroScreen(this.s, 'Dobro došli'));
+      if (!this.unisten) void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'IntroScreen', 'Dobro došli');
     }, 0);
   }
 
   /** Drawer "Login". */
   idiNaLogin(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new LoginStrana(this.s, 'Tarvel Club'));
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'LoginStrana', 'Tarvel Club');
   }
 
   /** Pull-to-refresh and "Pokušajte ponovo ...": a new main screen runs the start again. */
   osvjezi(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 
   // ---- the loyalty actions (voucher scan and the loyalty card), built with the loyalty screens ----

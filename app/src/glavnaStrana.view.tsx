@@ -22,7 +22,6 @@ import './glavnaStrana.css';
 import { paneliKorporativneKartice, progresDugmeta, prikaziOdustani, SIVA, type GlavnaStrana, type IkonaDugmeta, type PanelKartice } from './glavnaStrana';
 import { CrnoDugme } from './ui/Dugme';
 import { KruzniProgres } from './ui/KruzniProgres';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 import { cssBoja, nasSajtURL, nuvioFormat, skracenBrojKartice, tarvelCrvena } from './zajednickiDio';
 
@@ -376,4 +375,4 @@ export function GlavnaStranaView({ strana }: { strana: GlavnaStrana }) {
   );
 }
 
-registrujPrikaz('GlavnaStrana', GlavnaStranaView);
+export default GlavnaStranaView;

@@ -1,5 +1,4 @@
-import { getProcitanoSaSkenera, kaoTekst, skriveniBroj } from './loyaltyIzborStrana';
-import { LoyaltyPrikaziKodStrana } from './loyaltyPrikaziKodStrana';
+import { getProcitanoSaSkenera, kaoTekst, skriveniBroj } from './loyaltyKartica';
 import type { Korisnik } from './maleklase';
 import { skenirajQRuStranu, type StranaSaSkenerom } from './zajednickiDio/skeniranje';
 import {
@@ -99,5 +98,5 @@ export async function klikNaLoyaltyKArticu(g: GlavnaStranaLoyalty): Promise<void
     }
     return;
   }
-  await skociNaStranuAnimiranoPush(g.s.nav, new LoyaltyPrikaziKodStrana(g.s, 'ISKORISTI LOYALTY', g.korisnik, 'glavna'));
+  await skociNaStranuAnimiranoPush(g.s.nav, 'LoyaltyPrikaziKodStrana', 'ISKORISTI LOYALTY', g.korisnik, 'glavna');
 }

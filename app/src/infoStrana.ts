@@ -1,4 +1,3 @@
-import { GlavnaStrana } from './glavnaStrana';
 import type { Korisnik } from './maleklase';
 import { log, nasSajtURL, skociNaStranuAnimiranoPushReplacement, Strana, type Servisi } from './zajednickiDio';
 
@@ -20,7 +19,7 @@ export function adresaZaPrikaz(adresa: string): string {
  * One web page full screen under a red title bar: the information page of the mode (from
  * the main screen's drawer, with an empty address), a notification's link or a receipt.
  */
-export class InfoStrana extends Strana {
+export class InfoStrana extends Strana<InfoStrana> {
   readonly vrsta = 'InfoStrana';
 
   /** False until the page has finished loading; a spinner shows in its place meanwhile. */
@@ -54,7 +53,7 @@ export class InfoStrana extends Strana {
   /** From the drawer a new main screen replaces this one; otherwise this screen closes with true. */
   _onBackPressed(): void {
     if (this.adresa === '') {
-      skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+      skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
     } else {
       this.s.nav.pop(true);
     }

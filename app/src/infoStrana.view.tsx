@@ -2,7 +2,6 @@ import './infoStrana.css';
 import { adresaZaPrikaz, type InfoStrana } from './infoStrana';
 import { AppBar } from './ui/AppBar';
 import { KruzniProgres } from './ui/KruzniProgres';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 import { NazadDugme } from './ui/NazadDugme';
 
@@ -38,4 +37,4 @@ export function InfoStranaView({ strana }: { strana: InfoStrana }) {
   );
 }
 
-registrujPrikaz('InfoStrana', InfoStranaView);
+export default InfoStranaView;

@@ -1,4 +1,3 @@
-import { LoginStrana } from './loginStrana';
 import {
   citajInt,
   citajTekst,
@@ -29,7 +28,7 @@ export const adreseSlika: readonly string[] = Array.from({ length: BROJ_SLIKA },
  * The intro slides of the first start: five pictures in a carousel that wraps around.
  * Swiping forward past the last one stores that the intro was shown and opens the login.
  */
-export class IntroScreen extends Strana {
+export class IntroScreen extends Strana<IntroScreen> {
   readonly vrsta = 'IntroScreen';
 
   slike: Slika[] = [];
@@ -94,7 +93,7 @@ export class IntroScreen extends Strana {
     } catch (e) {
       log(`intro nije upisan: ${tekstGreske(e)}`);
     }
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new LoginStrana(this.s, 'Tarvel Club'));
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'LoginStrana', 'Tarvel Club');
   }
 
   override poslijeFrejma(): void {

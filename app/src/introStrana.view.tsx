@@ -4,7 +4,6 @@ import './introStrana.css';
 import { adreseSlika, BROJ_SLIKA, type IntroScreen } from './introStrana';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { NazadDugme } from './ui/NazadDugme';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 
 /** How far (in pixels) a finger must travel for a swipe to change the page. */
@@ -129,4 +128,4 @@ export function IntroScreenView({ strana }: { strana: IntroScreen }) {
   );
 }
 
-registrujPrikaz('IntroScreen', IntroScreenView);
+export default IntroScreenView;

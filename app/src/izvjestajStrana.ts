@@ -1,7 +1,5 @@
 import { utc } from '@date-fns/utc';
 import { format, isValid, parse } from 'date-fns';
-import { GlavnaStrana } from './glavnaStrana';
-import { InfoStrana } from './infoStrana';
 import type { Korisnik } from './maleklase';
 import {
   citajTekst,
@@ -159,7 +157,7 @@ export interface PreuzetFajl {
  * The user's past transactions: loyalty points in the loyalty mode, corporate card fuel
  * otherwise. A row opens its fiscal receipt in the app; its PDF button downloads it.
  */
-export class izvjestajStrana extends Strana {
+export class izvjestajStrana extends Strana<izvjestajStrana> {
   readonly vrsta = 'izvjestajStrana';
 
   modAplikacije: number;
@@ -276,7 +274,7 @@ export class izvjestajStrana extends Strana {
   klikNaRed(red: malaKlasaZaListTile): Promise<boolean> {
     const adresa = red.adresaRacuna;
     log(`racun ${adresa}`);
-    return skociNaStranuAnimiranoPush(this.s.nav, new InfoStrana(this.s, 'Račun', this.korisnik, red.mod, adresa));
+    return skociNaStranuAnimiranoPush(this.s.nav, 'InfoStrana', 'Račun', this.korisnik, red.mod, adresa);
   }
 
   /**
@@ -324,12 +322,12 @@ export class izvjestajStrana extends Strana {
   osvjezi(): void {
     skociNaStranuAnimiranoPushReplacement(
       this.s.nav,
-      new izvjestajStrana(this.s, 'Izvještaj', this.korisnik, this.modAplikacije, this.brojKorpKarticeTokenNumber),
+      'izvjestajStrana', 'Izvještaj', this.korisnik, this.modAplikacije, this.brojKorpKarticeTokenNumber,
     );
   }
 
   _onBackPressed(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 
   override async naNazad(): Promise<boolean> {

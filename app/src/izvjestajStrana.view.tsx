@@ -3,7 +3,6 @@ import { add, remove } from 'ionicons/icons';
 import { useRef } from 'react';
 import './izvjestajStrana.css';
 import type { Ikona, izvjestajStrana, malaKlasaZaListTile } from './izvjestajStrana';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 import { NazadDugme } from './ui/NazadDugme';
 
@@ -118,4 +117,4 @@ export function izvjestajStranaView({ strana }: { strana: izvjestajStrana }) {
   );
 }
 
-registrujPrikaz('izvjestajStrana', izvjestajStranaView);
+export default izvjestajStranaView;

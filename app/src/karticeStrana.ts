@@ -1,8 +1,5 @@
-import { GlavnaStrana } from './glavnaStrana';
-import { KorporativnaUnosStrana } from './korporativnaUnosStrana';
 import type { Korisnik } from './maleklase';
 import { SocketException } from './platforma/http';
-import { WebPlacanjeStrana } from './webPlacanjeStrana';
 import {
   citajInt,
   citajJsonTekst,
@@ -93,7 +90,7 @@ const cekaj = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * The payment cards screen: the user's stored cards of the current mode, each as a card
  * face; adds, deletes and, when a fueling waits to be paid, pays with one of them.
  */
-export class karticeStrana extends Strana {
+export class karticeStrana extends Strana<karticeStrana> {
   readonly vrsta = 'karticeStrana';
   modAplikacije = 0;
   /** Tiles built from the last answer, not yet shown. */
@@ -268,7 +265,7 @@ export class karticeStrana extends Strana {
     }
     skociNaStranuAnimiranoPushReplacement(
       this.s.nav,
-      new WebPlacanjeStrana(this.s, 'Plaćanje', this.korisnik, token, tokenNumber, this.iznos, this.porijeklo),
+      'WebPlacanjeStrana', 'Plaćanje', this.korisnik, token, tokenNumber, this.iznos, this.porijeklo,
     );
   }
 
@@ -285,7 +282,7 @@ export class karticeStrana extends Strana {
       const ok = citajInt(odgovor, 'ok');
       const greska = citajTekst(odgovor, 'greska');
       if (ok === 1) {
-        skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+        skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
         this.s.dijalozi.smartShowDialog('Tarvel Club', `Uspješno plaćanje ${this.iznos}€ !`, 'POTVRDA');
         return true;
       }
@@ -323,12 +320,12 @@ export class karticeStrana extends Strana {
     if (this.modAplikacije === 1) {
       await skociNaStranuAnimiranoPush(
         this.s.nav,
-        new KorporativnaUnosStrana(this.s, 'Korporativna kartica', this.korisnik, this.iznos, this.porijeklo),
+        'KorporativnaUnosStrana', 'Korporativna kartica', this.korisnik, this.iznos, this.porijeklo,
       );
     } else if (this.modAplikacije === 0) {
       await skociNaStranuAnimiranoPush(
         this.s.nav,
-        new WebPlacanjeStrana(this.s, 'Registracija kartice', this.korisnik, null, null, '1.00', 'tokenizacija'),
+        'WebPlacanjeStrana', 'Registracija kartice', this.korisnik, null, null, '1.00', 'tokenizacija',
       );
     }
     if (this.unisten) return;
@@ -346,6 +343,6 @@ export class karticeStrana extends Strana {
       this.s.nav.pop(true);
       return;
     }
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 }

@@ -6,7 +6,6 @@ import { nadjiBojuKarticePremaKodu, nadjiBojuSlovaPremaKodu, type karticeStrana,
 import { KarticaLice } from './ui/KarticaLice';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { NazadDugme } from './ui/NazadDugme';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 import { cssBoja } from './zajednickiDio';
 
@@ -169,4 +168,4 @@ export function karticeStranaView({ strana }: { strana: karticeStrana }) {
   );
 }
 
-registrujPrikaz('karticeStrana', karticeStranaView);
+export default karticeStranaView;

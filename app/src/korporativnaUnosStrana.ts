@@ -28,7 +28,7 @@ function tekstKvara(e: unknown): string {
  * Links a company fleet card: the card number, a code the server sends to the phone the
  * card is linked to, and both submitted. Closes with true once linked, "" on back.
  */
-export class KorporativnaUnosStrana extends Strana {
+export class KorporativnaUnosStrana extends Strana<KorporativnaUnosStrana> {
   readonly vrsta = 'KorporativnaUnosStrana';
   modAplikacije = 0;
   sacuvaniBroj = '';

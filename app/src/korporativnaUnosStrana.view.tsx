@@ -5,7 +5,6 @@ import type { KorporativnaUnosStrana } from './korporativnaUnosStrana';
 import { AppBar } from './ui/AppBar';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { NazadDugme } from './ui/NazadDugme';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 import type { Polje } from './zajednickiDio';
 
@@ -100,4 +99,4 @@ export function KorporativnaUnosStranaView({ strana }: { strana: KorporativnaUno
   );
 }
 
-registrujPrikaz('KorporativnaUnosStrana', KorporativnaUnosStranaView);
+export default KorporativnaUnosStranaView;

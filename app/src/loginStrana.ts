@@ -1,6 +1,4 @@
-import { GlavnaStrana } from './glavnaStrana';
 import { Korisnik } from './maleklase';
-import { RegistracijaStrana } from './registracijaStrana';
 import {
   citajInt,
   citajTekst,
@@ -32,7 +30,7 @@ export function samoCifre(tekst: string): string {
  * request, in the secure store), asks for a new PIN by SMS, or chooses the application
  * mode. A device without a user sees only the mode choice and "REGISTRACIJA".
  */
-export class LoginStrana extends Strana {
+export class LoginStrana extends Strana<LoginStrana> {
   readonly vrsta = 'LoginStrana';
 
   _zavrsenpocetak = false;
@@ -153,7 +151,7 @@ export class LoginStrana extends Strana {
           const korisnik = await this.prijaviUsera();
           if (korisnik) {
             log('prijava uspjela');
-            skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', korisnik));
+            skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', korisnik);
           }
         } else {
           this.klikRegistracija();
@@ -204,7 +202,7 @@ export class LoginStrana extends Strana {
   }
 
   zatraziPin(): Promise<number | null> {
-    return zahtjev<number>(this, {
+    return zahtjev(this, {
       skripta: 'prijava.php',
       akcija: 'promjenapina',
       parametri: { korisnik_id: String(this.idKorisnika) },
@@ -221,12 +219,12 @@ export class LoginStrana extends Strana {
   }
 
   klikRegistracija(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new RegistracijaStrana(this.s, 'Korisnički nalog', this.idKorisnika));
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'RegistracijaStrana', 'Korisnički nalog', this.idKorisnika);
   }
 
   /** "Pokušajte ponovo ...": a fresh login screen. */
   pokusajPonovo(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new LoginStrana(this.s, 'Tarvel Club'));
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'LoginStrana', 'Tarvel Club');
   }
 
   override poslijeFrejma(): void {

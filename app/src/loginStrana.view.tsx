@@ -4,7 +4,6 @@ import './loginStrana.css';
 import type { LoginStrana } from './loginStrana';
 import { CrnoDugme } from './ui/Dugme';
 import { KruzniProgres } from './ui/KruzniProgres';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 
 function ModDugme({ strana, mod, tekst }: { strana: LoginStrana; mod: number; tekst: string }) {
@@ -153,4 +152,4 @@ export function LoginStranaView({ strana }: { strana: LoginStrana }) {
   );
 }
 
-registrujPrikaz('LoginStrana', LoginStranaView);
+export default LoginStranaView;

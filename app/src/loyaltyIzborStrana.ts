@@ -1,3 +1,4 @@
+import { kaoTekst, skriveniBroj } from './loyaltyKartica';
 import type { Korisnik } from './maleklase';
 import { SocketException } from './platforma/http';
 import { parametriQRSkeniranja, SKENIRANJE_OTKAZANO } from './platforma/skener';
@@ -7,7 +8,6 @@ import {
   kaoObjekat,
   log,
   posalji,
-  skociNaStranuAnimiranoPush,
   Strana,
   tekstGreske,
   upisiLoyaltyUShared,
@@ -19,26 +19,12 @@ function tekstKvara(e: unknown): string {
   return e instanceof SocketException ? e.message : tekstGreske(e);
 }
 
-/** An answer value as text, whatever its JSON type; a missing value (or null) is "null". */
-export function kaoTekst(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
-/** A card number for the log: only its last four characters. */
-export function skriveniBroj(broj: string | undefined): string {
-  if (broj === undefined) return '(nema)';
-  return broj.length > 4 ? `…${broj.slice(-4)}` : broj;
-}
-
 /**
  * The loyalty card choice: the user scans the QR code of a physical card (the server
  * checks it and links it) or asks the server for a new virtual card. The screen closes
  * with the card number confirmed or issued, which is what its opener receives.
  */
-export class LoyaltyIzborStrana extends Strana {
+export class LoyaltyIzborStrana extends Strana<LoyaltyIzborStrana> {
   readonly vrsta = 'LoyaltyIzborStrana';
 
   /** The text read from the QR code; "" when the scan was given up or failed. */
@@ -158,14 +144,4 @@ export class LoyaltyIzborStrana extends Strana {
     }
     return this.brojLoyaltyKartice;
   }
-}
-
-/**
- * Opens the loyalty card choice on top and completes, once it closes, with the card number
- * chosen there (undefined when none was).
- */
-export async function getProcitanoSaSkenera(s: Servisi, korisnik: Korisnik): Promise<string | undefined> {
-  const strana = new LoyaltyIzborStrana(s, 'Loyalty kartica', korisnik, 'registracija');
-  await skociNaStranuAnimiranoPush(s.nav, strana);
-  return strana.brojLoyaltyKartice;
 }

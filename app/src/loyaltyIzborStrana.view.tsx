@@ -2,7 +2,6 @@ import { IonContent } from '@ionic/react';
 import './loyalty.css';
 import type { LoyaltyIzborStrana } from './loyaltyIzborStrana';
 import { LoyaltyZaglavlje } from './ui/LoyaltyZaglavlje';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 
 function DugmeIzbora({ slika, oznaka, onClick }: { slika: string; oznaka: string; onClick: () => void }) {
@@ -38,4 +37,4 @@ export function LoyaltyIzborStranaView({ strana }: { strana: LoyaltyIzborStrana 
   );
 }
 
-registrujPrikaz('LoyaltyIzborStrana', LoyaltyIzborStranaView);
+export default LoyaltyIzborStranaView;

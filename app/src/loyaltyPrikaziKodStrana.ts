@@ -1,5 +1,4 @@
 import QRCode from 'qrcode';
-import { GlavnaStrana } from './glavnaStrana';
 import type { Korisnik } from './maleklase';
 import { log, Strana, type Servisi } from './zajednickiDio';
 
@@ -30,7 +29,7 @@ export function napraviQRSimbol(tekst: string): QRSimbol | null {
  * number under it. A tap on the code returns to the screen below; back starts afresh on a
  * new main screen.
  */
-export class LoyaltyPrikaziKodStrana extends Strana {
+export class LoyaltyPrikaziKodStrana extends Strana<LoyaltyPrikaziKodStrana> {
   readonly vrsta = 'LoyaltyPrikaziKodStrana';
 
   /** The card number shown, exactly as the user record holds it. */
@@ -67,6 +66,6 @@ export class LoyaltyPrikaziKodStrana extends Strana {
   _onBackPressed(): void {
     if (this.#zatvorena || this.s.nav.trenutna !== this) return;
     this.#zatvorena = true;
-    this.s.nav.pushUkloniSve(new GlavnaStrana(this.s, 'Tarvel', this.korisnik));
+    this.s.nav.pushUkloniSveSa('GlavnaStrana', 'Tarvel', this.korisnik);
   }
 }

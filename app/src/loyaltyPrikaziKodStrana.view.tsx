@@ -3,7 +3,6 @@ import { useMemo } from 'react';
 import './loyalty.css';
 import type { LoyaltyPrikaziKodStrana, QRSimbol } from './loyaltyPrikaziKodStrana';
 import { LoyaltyZaglavlje } from './ui/LoyaltyZaglavlje';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 
 /** Black modules on a transparent ground, a quiet margin of 10 around them. */
@@ -53,4 +52,4 @@ export function LoyaltyPrikaziKodStranaView({ strana }: { strana: LoyaltyPrikazi
   );
 }
 
-registrujPrikaz('LoyaltyPrikaziKodStrana', LoyaltyPrikaziKodStranaView);
+export default LoyaltyPrikaziKodStranaView;

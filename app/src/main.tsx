@@ -8,15 +8,13 @@ import './tema.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { MyHomePage } from './myHomePage';
 import { portoviPlatforme } from './platforma/izbor';
+import { klasaStrane } from './tabelaStrana';
 import { napraviServise, type Servisi } from './zajednickiDio';
 import { DijaloziView } from './ui/DijaloziView';
+import { prikazUcitan, pripremiPrikaz } from './ui/ekrani';
 import { NavigatorView } from './ui/NavigatorView';
 import { useStanje } from './ui/useStrana';
-
-// Every screen's view registers itself with the view registry when its module loads.
-import.meta.glob('./*.view.tsx', { eager: true });
 
 /** The root: the app-wide look, the screen stack and the dialogs above it. */
 export function MyApp({ s }: { s: Servisi }) {
@@ -33,13 +31,35 @@ export function MyApp({ s }: { s: Servisi }) {
   );
 }
 
-export function main(): void {
+/** Once a screen after the start screen is in place and the browser is idle. */
+function kadPrviEkranRadi(nav: Servisi['nav'], rad: () => void): void {
+  const kasnije = (f: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 0));
+  const odjavi = nav.subscribe(() => {
+    const vrh = nav.stog[nav.stog.length - 1];
+    if (vrh && vrh.strana.vrsta !== 'MyHomePage' && vrh.faza === 'prikazana') {
+      odjavi();
+      kasnije(rad);
+    }
+  });
+}
+
+export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', animated: true });
   document.title = 'Tarvel Club Montenegro';
-  const s = napraviServise(portoviPlatforme());
-  s.nav.stog = [];
-  s.nav.replace(new MyHomePage(s), false);
+  const { otvoriBazu, ...portovi } = await portoviPlatforme();
+  const s = napraviServise(portovi);
+  s.nav.pripremaPrikaza = pripremiPrikaz;
+  s.nav.prikazUcitan = prikazUcitan;
+  // The start screen leads to the login or the intro: fetch both while it works.
+  for (const ime of ['LoginStrana', 'IntroScreen'] as const) {
+    void Promise.all([klasaStrane(ime), pripremiPrikaz(ime)]).catch(() => {});
+  }
+  // The notification store opens once the first screen after the start is interactive
+  // (or after a few seconds when the start stops on an error).
+  kadPrviEkranRadi(s.nav, otvoriBazu);
+  setTimeout(otvoriBazu, 5000);
+  s.nav.replace(await s.nav.otvori('MyHomePage'), false);
   createRoot(document.getElementById('root')!).render(<MyApp s={s} />);
 }
 
-main();
+void main();

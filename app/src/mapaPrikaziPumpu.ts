@@ -8,7 +8,7 @@ export function adresaSlikePumpe(pumpa: Pumpa): string {
 }
 
 /** A station's detail: its name, promotional lines and picture, and navigation to it. */
-export class MapaPrikaziPumpuStrana extends Strana {
+export class MapaPrikaziPumpuStrana extends Strana<MapaPrikaziPumpuStrana> {
   readonly vrsta = 'MapaPrikaziPumpuStrana';
 
   constructor(

@@ -3,7 +3,6 @@ import { MapsSheetView } from './lansiranjeMapa/maps_sheet.view';
 import type { MapaPrikaziPumpuStrana } from './mapaPrikaziPumpu';
 import './mapaPrikaziPumpu.css';
 import { NazadDugme } from './ui/NazadDugme';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 
 export function MapaPrikaziPumpuStranaView({ strana }: { strana: MapaPrikaziPumpuStrana }) {
@@ -46,4 +45,4 @@ export function MapaPrikaziPumpuStranaView({ strana }: { strana: MapaPrikaziPump
   );
 }
 
-registrujPrikaz('MapaPrikaziPumpuStrana', MapaPrikaziPumpuStranaView);
+export default MapaPrikaziPumpuStranaView;

@@ -1,8 +1,6 @@
 import { getPreciseDistance } from 'geolib';
-import { GlavnaStrana } from './glavnaStrana';
 import { MapsSheet, pokreniNavigaciju } from './lansiranjeMapa/maps_sheet';
 import { Pumpa, type Korisnik } from './maleklase';
-import { MapaPrikaziPumpuStrana } from './mapaPrikaziPumpu';
 import type { Pozicija } from './platforma/lokacija';
 import {
   citajTekst,
@@ -85,7 +83,7 @@ function citajPumpu(element: unknown): Pumpa {
  * "Naše stanice": the chain's stations on a map with the device's position, the nearest
  * station in the header, a station's detail on a marker tap, and navigation to the nearest.
  */
-export class MapaStrana extends Strana {
+export class MapaStrana extends Strana<MapaStrana> {
   readonly vrsta = 'MapaStrana';
 
   /** The stations, in the server's order. */
@@ -245,7 +243,7 @@ export class MapaStrana extends Strana {
   async OtvoriPumpu(indeks: number): Promise<void> {
     const pumpa = this.listaPumpi[indeks];
     if (indeks < 0 || !pumpa) return;
-    await skociNaStranuAnimiranoPush(this.s.nav, new MapaPrikaziPumpuStrana(this.s, this.porukaNajblizaStanica, this.korisnik, pumpa));
+    await skociNaStranuAnimiranoPush(this.s.nav, 'MapaPrikaziPumpuStrana', this.porukaNajblizaStanica, this.korisnik, pumpa);
   }
 
   /** The navigation icon: to the nearest station, then the chooser of map apps. */
@@ -258,7 +256,7 @@ export class MapaStrana extends Strana {
 
   /** Back: a new main screen for the same user replaces the map. */
   _onBackPressed(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 
   override async naNazad(): Promise<boolean> {
@@ -269,7 +267,7 @@ export class MapaStrana extends Strana {
 
   /** Pull to refresh: a new map screen replaces this one, so everything starts again. */
   osvjezi(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new MapaStrana(this.s, 'Naše stanice', this.korisnik));
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'MapaStrana', 'Naše stanice', this.korisnik);
   }
 
   override dispose(): void {

@@ -7,7 +7,6 @@ import type { Marker, MapaStrana } from './mapaStrana';
 import { TILE_URL_TEMPLATE, VASA_LOKACIJA, ZOOM_MAPE } from './mapaStrana';
 import './mapaStrana.css';
 import { NazadDugme } from './ui/NazadDugme';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 import { ZoomButtonsPlugin, ZoomButtonsPluginOption, type StanjeMape, type ZoomButtons } from './zoombuttons_plugin_option';
 
@@ -262,4 +261,4 @@ export function MapaStranaView({ strana }: { strana: MapaStrana }) {
   );
 }
 
-registrujPrikaz('MapaStrana', MapaStranaView);
+export default MapaStranaView;

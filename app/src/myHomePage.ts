@@ -1,5 +1,3 @@
-import { IntroScreen } from './introStrana';
-import { LoginStrana } from './loginStrana';
 import { malaKlasaNotifikacija } from './maleklase';
 import { nuvioNotificationService } from './notifikacije';
 import type { Platforma } from './platforma/uredjaj';
@@ -40,7 +38,7 @@ function listaNotifikacija(odgovor: JsonObjekat): JsonObjekat[] {
  * itself with the intro slides or the login screen. A refusal or an unreachable server
  * stops it here with a retry button.
  */
-export class MyHomePage extends Strana {
+export class MyHomePage extends Strana<MyHomePage> {
   readonly vrsta = 'MyHomePage';
   zavrsenPocetak = false;
   introPrikazan = false;
@@ -49,6 +47,8 @@ export class MyHomePage extends Strana {
   podrskaZaBadge = '';
   readonly notifikacijeServis: nuvioNotificationService;
   #otisao = false;
+  /** The start's work in the notification store, one step after the other. */
+  #radUBazi: Promise<void> = Promise.resolve();
 
   constructor(s: Servisi) {
     super(s);
@@ -71,13 +71,15 @@ export class MyHomePage extends Strana {
     if (this.greskaPocetka === '') await this.procitajNotofikacijeSaServera();
     else await this.initBadgePlatformState();
 
-    try {
-      const n = await this.s.baza.brojNeizbrisanihRedovaNovo();
-      log(`broj novih notifikacija ${n}`);
-      await this.s.uredjaj.postaviBadge(n);
-    } catch (e) {
-      log(`badge nije postavljen: ${tekstGreske(e)}`);
-    }
+    await this.#uBazi(async () => {
+      try {
+        const n = await this.s.baza.brojNeizbrisanihRedovaNovo();
+        log(`broj novih notifikacija ${n}`);
+        await this.s.uredjaj.postaviBadge(n);
+      } catch (e) {
+        log(`badge nije postavljen: ${tekstGreske(e)}`);
+      }
+    });
 
     try {
       await this.s.uredjaj.postaviBojuStatusBara(tarvelCrvena);
@@ -100,7 +102,7 @@ export class MyHomePage extends Strana {
 
   /** The server's word on this app version: its `ok`, or null when the request failed. */
   provjeriVerzijuAplikacije(platforma: string, verzija: string, build: string): Promise<number | null> {
-    return zahtjev<number>(this, {
+    return zahtjev(this, {
       skripta: 'verzija.php',
       akcija: 'verzija',
       parametri: { platforma, verzija, build },
@@ -114,14 +116,14 @@ export class MyHomePage extends Strana {
 
   /** Copies the server's notifications into the store, as new: "ok", or null. */
   procitajNotofikacijeSaServera(): Promise<string | null> {
-    return zahtjev<string>(this, {
+    return zahtjev(this, {
       skripta: 'dajnotif.php',
       akcija: 'notifikacije',
       poljeGreske: 'greskaPocetka',
       citajGresku: (ok) => ok === 0,
       iscrtajNaGresci: true,
       naUspjeh: async (odgovor) => {
-        for (const n of listaNotifikacija(odgovor)) {
+        const nove = listaNotifikacija(odgovor).map((n) => {
           const poruka = citajTekst(n, 'poruka');
           const idTekst = citajTekst(n, 'id');
           if (!/^\s*[+-]?\d+\s*$/.test(idTekst)) {
@@ -129,8 +131,11 @@ export class MyHomePage extends Strana {
           }
           const link = citajTekst(n, 'link');
           const slika = citajTekst(n, 'slika');
-          await this.s.baza.insert(new malaKlasaNotifikacija(Number.parseInt(idTekst, 10), poruka, link, slika, 1, 0));
-        }
+          return new malaKlasaNotifikacija(Number.parseInt(idTekst, 10), poruka, link, slika, 1, 0);
+        });
+        await this.#uBazi(async () => {
+          for (const n of nove) await this.s.baza.insert(n);
+        });
         return 'ok';
       },
       naDrugiOk: (_ok, odgovor) => {
@@ -138,6 +143,19 @@ export class MyHomePage extends Strana {
         return null;
       },
     });
+  }
+
+  /**
+   * Runs one step of the start in the notification store, after the steps before it.
+   * Where the store opens only after the first screen (the browser), the start goes on
+   * without waiting and the step runs once the store is open; a failure is then logged.
+   */
+  #uBazi(rad: () => Promise<void>): Promise<void> {
+    const korak = this.#radUBazi.then(rad);
+    this.#radUBazi = korak.catch(() => {});
+    if (!this.s.baza.odgodjena) return korak;
+    korak.catch((e: unknown) => log(`notifikacije nisu upisane: ${tekstGreske(e)}`));
+    return Promise.resolve();
   }
 
   async initBadgePlatformState(): Promise<void> {
@@ -160,16 +178,14 @@ export class MyHomePage extends Strana {
     }
     if (this.zavrsenPocetak && !this.#otisao) {
       this.#otisao = true;
-      skociNaStranuAnimiranoPushReplacement(
-        this.s.nav,
-        this.introPrikazan ? new LoginStrana(this.s, 'Tarvel Club') : new IntroScreen(this.s, 'Dobro došli'),
-      );
+      if (this.introPrikazan) void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'LoginStrana', 'Tarvel Club');
+      else void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'IntroScreen', 'Dobro došli');
     }
   }
 
   /** "Pokušajte ponovo ...": a fresh home screen runs the whole start again. */
   pokusajPonovo(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new MyHomePage(this.s));
+    this.s.nav.replace(new MyHomePage(this.s));
   }
 
   /** A swipe to the left restarts at once, unless the start has stopped on an error. */

@@ -3,7 +3,6 @@ import { useRef } from 'react';
 import type { MyHomePage } from './myHomePage';
 import { CrnoDugme } from './ui/Dugme';
 import { KruzniProgres } from './ui/KruzniProgres';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 
 /** How far a finger must travel before a horizontal swipe counts. */
@@ -52,4 +51,4 @@ export function MyHomePageView({ strana }: { strana: MyHomePage }) {
   );
 }
 
-registrujPrikaz('MyHomePage', MyHomePageView);
+export default MyHomePageView;

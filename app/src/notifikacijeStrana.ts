@@ -1,5 +1,3 @@
-import { GlavnaStrana } from './glavnaStrana';
-import { InfoStrana } from './infoStrana';
 import type { Korisnik } from './maleklase';
 import type { SqlRed } from './platforma/sqlite';
 import {
@@ -65,7 +63,7 @@ export class malaKlasaZaListTileNOTIFIKACIJA {
  * unread with the star, opens a link with a tap or the arrow, and deletes by swiping left
  * and confirming. Reads only the local store.
  */
-export class notifikacijeStrana extends Strana {
+export class notifikacijeStrana extends Strana<notifikacijeStrana> {
   readonly vrsta = 'notifikacijeStrana';
 
   /** Every row read from the store by the last load. */
@@ -128,7 +126,7 @@ export class notifikacijeStrana extends Strana {
   }
 
   #otvoriLink(red: malaKlasaZaListTileNOTIFIKACIJA): Promise<boolean> {
-    return skociNaStranuAnimiranoPush(this.s.nav, new InfoStrana(this.s, 'Info', this.korisnik, this.modAplikacije, red.link));
+    return skociNaStranuAnimiranoPush(this.s.nav, 'InfoStrana', 'Info', this.korisnik, this.modAplikacije, red.link);
   }
 
   /** A tap on the row: marks it read, then opens its link if it has one. */
@@ -178,7 +176,7 @@ export class notifikacijeStrana extends Strana {
 
   /** Back: a new main screen for the same user replaces this one. */
   _onBackPressed(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 
   override async naNazad(): Promise<boolean> {
@@ -188,7 +186,7 @@ export class notifikacijeStrana extends Strana {
 
   /** Pull to refresh: the screen is made again, so the list loads anew. */
   osvjezi(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new notifikacijeStrana(this.s, 'Obavještenja', this.korisnik, this.modAplikacije));
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'notifikacijeStrana', 'Obavještenja', this.korisnik, this.modAplikacije);
   }
 
   override dispose(): void {

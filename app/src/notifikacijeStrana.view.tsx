@@ -3,7 +3,6 @@ import { arrowForward, star } from 'ionicons/icons';
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import './notifikacijeStrana.css';
 import { adresaSlikeNotifikacije, VRACANJE_REDA, type malaKlasaZaListTileNOTIFIKACIJA, type notifikacijeStrana } from './notifikacijeStrana';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 import { NazadDugme } from './ui/NazadDugme';
 
@@ -174,4 +173,4 @@ export function notifikacijeStranaView({ strana }: { strana: notifikacijeStrana 
   );
 }
 
-registrujPrikaz('notifikacijeStrana', notifikacijeStranaView);
+export default notifikacijeStranaView;

@@ -1,10 +1,7 @@
 import { format } from 'date-fns';
-import { karticeStrana } from './karticeStrana';
-import { LoginStrana } from './loginStrana';
-import { getProcitanoSaSkenera } from './loyaltyIzborStrana';
+import { getProcitanoSaSkenera } from './loyaltyKartica';
 import { Korisnik } from './maleklase';
 import { crnaGora, drzavaPoKodu, type Drzava } from './ui/drzave';
-import { VerifikacijaStrana } from './verifikacijaStrana';
 import {
   citajInt,
   citajTekst,
@@ -100,7 +97,7 @@ export type IshodSnimanja = 'snimljeno' | 'saglasnost postojeca' | 'verifikovati
  * once), shows the data with the card tiles, and saves them — with the consent question when
  * the phone already has a loyalty card.
  */
-export class RegistracijaStrana extends Strana {
+export class RegistracijaStrana extends Strana<RegistracijaStrana> {
   readonly vrsta = 'RegistracijaStrana';
 
   idKorisnika: number | undefined;
@@ -180,7 +177,7 @@ export class RegistracijaStrana extends Strana {
       this.setState({ _procitaniPodaci: true });
       return ok === 1 ? String(this.idKorisnika) : null;
     };
-    return zahtjev<string>(this, {
+    return zahtjev(this, {
       skripta: 'prijava.php',
       akcija: 'procitaj',
       parametri: { korisnik_id: bezKorisnika ? '' : String(this.idKorisnika) },
@@ -285,7 +282,7 @@ export class RegistracijaStrana extends Strana {
   async idiNaKartice(): Promise<void> {
     if (!this.korisnik) return;
     const naslov = this.modAplikacije !== 0 ? 'Korporativne kartice' : 'Platne kartice';
-    await skociNaStranuAnimiranoPush(this.s.nav, new karticeStrana(this.s, naslov, this.korisnik, '', 'registracija'));
+    await skociNaStranuAnimiranoPush(this.s.nav, 'karticeStrana', naslov, this.korisnik, '', 'registracija');
     await this.osvjeziKartice();
     this.setState({});
   }
@@ -309,7 +306,7 @@ export class RegistracijaStrana extends Strana {
         this.setState({ isLoading: false });
         if (ishod === 'snimljeno') {
           this.s.dijalozi.smartShowDialog('Tarvel Club', this.porukaUspjeha + 'Prijavite se.', 'POTVRDA');
-          skociNaStranuAnimiranoPushReplacement(this.s.nav, new LoginStrana(this.s, 'Tarvel Club'));
+          skociNaStranuAnimiranoPushReplacement(this.s.nav, 'LoginStrana', 'Tarvel Club');
         } else if (ishod === 'saglasnost postojeca') {
           this.postavi({ saglasnostPostojeca: '' });
           const da = await this.pitajSaglasnostPostojecaLoyaltyKartica();
@@ -325,7 +322,7 @@ export class RegistracijaStrana extends Strana {
           this.korisnik.ime_prezime = imePrezime;
           this.korisnik.loyalty_kartica =
             this.saglasnostPostojeca === '1' && this.postojecaLoyaltyKartica !== '' ? this.postojecaLoyaltyKartica : this.brojLoyaltyKartice;
-          skociNaStranuAnimiranoPushReplacement(this.s.nav, new VerifikacijaStrana(this.s, 'Verifikacija', this.korisnik));
+          skociNaStranuAnimiranoPushReplacement(this.s.nav, 'VerifikacijaStrana', 'Verifikacija', this.korisnik);
         }
       },
       { forma: this.forma },
@@ -411,6 +408,6 @@ export class RegistracijaStrana extends Strana {
 
   /** Back: the login screen as the only screen. */
   _onBackPressed(): void {
-    this.s.nav.pushUkloniSve(new LoginStrana(this.s, 'Tarvel Club'));
+    this.s.nav.pushUkloniSveSa('LoginStrana', 'Tarvel Club');
   }
 }

@@ -8,7 +8,6 @@ import { DrzavaBirac } from './ui/DrzavaBirac';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { NazadDugme } from './ui/NazadDugme';
 import { PolBirac } from './ui/PolBirac';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 import type { Polje } from './zajednickiDio';
 import { skracenBrojKartice } from './zajednickiDio';
@@ -242,4 +241,4 @@ export function RegistracijaStranaView({ strana }: { strana: RegistracijaStrana 
   );
 }
 
-registrujPrikaz('RegistracijaStrana', RegistracijaStranaView);
+export default RegistracijaStranaView;

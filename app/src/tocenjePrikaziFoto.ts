@@ -1,5 +1,3 @@
-import { GlavnaStrana } from './glavnaStrana';
-import { TocenjePrikaziPumpuStrana } from './tocenjePrikaziPumpu';
 import type { Korisnik } from './maleklase';
 import { log, skociNaStranuAnimiranoPushReplacement, Strana, zahtjev, type Servisi } from './zajednickiDio';
 import { skenirajQRuStranu } from './zajednickiDio/skeniranje';
@@ -9,7 +7,7 @@ import { skenirajQRuStranu } from './zajednickiDio/skeniranje';
  * beside the dispenser, the server checks it, and an accepted code leads on to the
  * fueling start screen with the scanned text exactly as read.
  */
-export class TocenjePrikaziFotoStrana extends Strana {
+export class TocenjePrikaziFotoStrana extends Strana<TocenjePrikaziFotoStrana> {
   readonly vrsta = 'TocenjePrikaziFotoStrana';
   skeniraniText = '';
   porukaObrade = '';
@@ -38,7 +36,7 @@ export class TocenjePrikaziFotoStrana extends Strana {
       if (ok === 1 && !this.unisten) {
         skociNaStranuAnimiranoPushReplacement(
           this.s.nav,
-          new TocenjePrikaziPumpuStrana(this.s, 'Zapocni tocenje', this.korisnik, 'glavna', kod),
+          'TocenjePrikaziPumpuStrana', 'Zapocni tocenje', this.korisnik, 'glavna', kod,
         );
       }
     });
@@ -50,7 +48,7 @@ export class TocenjePrikaziFotoStrana extends Strana {
 
   /** The server's check of a scanned code: its `ok`, 0 on failure; its greska becomes the message. */
   async posaljiProvjeraTocenje(kod: string): Promise<number> {
-    const ok = await zahtjev<number>(this, {
+    const ok = await zahtjev(this, {
       skripta: 'zapocni.php',
       akcija: 'provjera',
       parametri: { korisnik_id: String(this.korisnik.korisnik_id), kod },
@@ -71,6 +69,6 @@ export class TocenjePrikaziFotoStrana extends Strana {
 
   /** Back replaces this screen with a new main screen; nothing is popped. */
   _onBackPressed(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 }

@@ -2,7 +2,6 @@ import { IonContent } from '@ionic/react';
 import './tocenje.css';
 import type { TocenjePrikaziFotoStrana } from './tocenjePrikaziFoto';
 import { NazadDugme } from './ui/NazadDugme';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 
 export function TocenjePrikaziFotoStranaView({ strana }: { strana: TocenjePrikaziFotoStrana }) {
@@ -35,4 +34,4 @@ export function TocenjePrikaziFotoStranaView({ strana }: { strana: TocenjePrikaz
   );
 }
 
-registrujPrikaz('TocenjePrikaziFotoStrana', TocenjePrikaziFotoStranaView);
+export default TocenjePrikaziFotoStranaView;

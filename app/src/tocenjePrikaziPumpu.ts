@@ -1,4 +1,3 @@
-import { GlavnaStrana } from './glavnaStrana';
 import type { Korisnik } from './maleklase';
 import { dajPumpuAparatIzString, skociNaStranuAnimiranoPushReplacement, Strana, zahtjev, type Servisi } from './zajednickiDio';
 
@@ -6,7 +5,7 @@ import { dajPumpuAparatIzString, skociNaStranuAnimiranoPushReplacement, Strana, 
  * The fueling start screen: shows the station and dispenser the accepted code names and
  * starts the fueling, or gives up without telling the server (no transaction exists yet).
  */
-export class TocenjePrikaziPumpuStrana extends Strana {
+export class TocenjePrikaziPumpuStrana extends Strana<TocenjePrikaziPumpuStrana> {
   readonly vrsta = 'TocenjePrikaziPumpuStrana';
   porukaObrade = '';
 
@@ -43,7 +42,7 @@ export class TocenjePrikaziPumpuStrana extends Strana {
   }
 
   async posaljiZapocniTocenje(): Promise<number> {
-    const ok = await zahtjev<number>(this, {
+    const ok = await zahtjev(this, {
       skripta: 'zapocni.php',
       akcija: 'zapocni',
       parametri: { korisnik_id: String(this.korisnik.korisnik_id), kod: this.kod },
@@ -58,7 +57,7 @@ export class TocenjePrikaziPumpuStrana extends Strana {
 
   zatvoriProzor(): void {
     if (this.unisten) return;
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 
   override async naNazad(): Promise<boolean> {
@@ -68,6 +67,6 @@ export class TocenjePrikaziPumpuStrana extends Strana {
 
   /** Gives up: a new main screen becomes the only screen; nothing is sent. */
   _onBackPressed(): void {
-    this.s.nav.pushUkloniSve(new GlavnaStrana(this.s, 'Tarvel', this.korisnik));
+    this.s.nav.pushUkloniSveSa('GlavnaStrana', 'Tarvel', this.korisnik);
   }
 }

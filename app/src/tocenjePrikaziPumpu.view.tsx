@@ -3,7 +3,6 @@ import { close } from 'ionicons/icons';
 import './tocenje.css';
 import type { TocenjePrikaziPumpuStrana } from './tocenjePrikaziPumpu';
 import { NazadDugme } from './ui/NazadDugme';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 
 /** A white fuel pump, the icon of "NASTAVI!". */
@@ -51,4 +50,4 @@ export function TocenjePrikaziPumpuStranaView({ strana }: { strana: TocenjePrika
   );
 }
 
-registrujPrikaz('TocenjePrikaziPumpuStrana', TocenjePrikaziPumpuStranaView);
+export default TocenjePrikaziPumpuStranaView;

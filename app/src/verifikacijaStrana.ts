@@ -1,6 +1,4 @@
-import { GlavnaStrana } from './glavnaStrana';
 import type { Korisnik } from './maleklase';
-import { RegistracijaStrana } from './registracijaStrana';
 import { Forma, izvrsiAkciju, log, Polje, skociNaStranuAnimiranoPushReplacement, Strana, zahtjev, type Servisi } from './zajednickiDio';
 
 /** Where the focus stands: one of the four digit boxes (0 to 3) or the "DALJE" button. */
@@ -12,7 +10,7 @@ const cifraObavezna = (tekst: string): string | null => (tekst.trim() === '' ? '
  * Confirms the phone number with the four-digit code the server sent by SMS, asks for a new
  * code, or goes back to the registration form. Activation ends on the main screen.
  */
-export class VerifikacijaStrana extends Strana {
+export class VerifikacijaStrana extends Strana<VerifikacijaStrana> {
   readonly vrsta = 'VerifikacijaStrana';
 
   zavrsenPocetak = false;
@@ -84,7 +82,7 @@ export class VerifikacijaStrana extends Strana {
         const ok = await this.aktivirajUsera();
         if (ok === 1) {
           log('korisnik aktiviran');
-          skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+          skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
         }
       },
       { forma: this.forma },
@@ -92,7 +90,7 @@ export class VerifikacijaStrana extends Strana {
   }
 
   aktivirajUsera(): Promise<number | null> {
-    return zahtjev<number>(this, {
+    return zahtjev(this, {
       skripta: 'prijava.php',
       akcija: 'aktivacija',
       parametri: { korisnik_id: String(this.korisnik.korisnik_id), pin: this.pin },
@@ -109,7 +107,7 @@ export class VerifikacijaStrana extends Strana {
   }
 
   zatraziPin(): Promise<number | null> {
-    return zahtjev<number>(this, {
+    return zahtjev(this, {
       skripta: 'prijava.php',
       akcija: 'promjenapina',
       parametri: { korisnik_id: String(this.korisnik.korisnik_id) },
@@ -127,7 +125,7 @@ export class VerifikacijaStrana extends Strana {
 
   /** The retry button before the page is drawn: a fresh verification screen. */
   pokusajPonovo(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new VerifikacijaStrana(this.s, 'Tarvel Club', this.korisnik));
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'VerifikacijaStrana', 'Tarvel Club', this.korisnik);
   }
 
   override async naNazad(): Promise<boolean> {
@@ -137,6 +135,6 @@ export class VerifikacijaStrana extends Strana {
 
   /** Back (system or the app bar's arrow): the registration form of this user. */
   _onBackPressed(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new RegistracijaStrana(this.s, 'Korisnički nalog', this.korisnik.korisnik_id));
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'RegistracijaStrana', 'Korisnički nalog', this.korisnik.korisnik_id);
   }
 }

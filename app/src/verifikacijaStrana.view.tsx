@@ -4,7 +4,6 @@ import './verifikacijaStrana.css';
 import { CrnoDugme } from './ui/Dugme';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { NazadDugme } from './ui/NazadDugme';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 import type { VerifikacijaStrana } from './verifikacijaStrana';
 import { TRAJANJE_TRANZICIJE } from './zajednickiDio';
@@ -117,4 +116,4 @@ export function VerifikacijaStranaView({ strana }: { strana: VerifikacijaStrana 
   );
 }
 
-registrujPrikaz('VerifikacijaStrana', VerifikacijaStranaView);
+export default VerifikacijaStranaView;

@@ -1,5 +1,4 @@
 import { format } from 'date-fns';
-import { GlavnaStrana } from './glavnaStrana';
 import type { Korisnik } from './maleklase';
 import { SocketException } from './platforma/http';
 import {
@@ -102,7 +101,7 @@ export function dataURL(stranica: string): string {
  * loads a self-submitting form to the gateway's card entry; a token payment is posted by
  * the screen itself, confirmed to the app server, and its result shown as a page.
  */
-export class WebPlacanjeStrana extends Strana {
+export class WebPlacanjeStrana extends Strana<WebPlacanjeStrana> {
   readonly vrsta = 'WebPlacanjeStrana';
   idTransakcije: number | null = null;
   greska: string | null = null;
@@ -283,6 +282,6 @@ export class WebPlacanjeStrana extends Strana {
       this.s.nav.pop('');
       return;
     }
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, new GlavnaStrana(this.s, 'Tarvel Club', this.korisnik));
+    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 }

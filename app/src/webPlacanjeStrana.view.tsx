@@ -3,7 +3,6 @@ import './webPlacanjeStrana.css';
 import { AppBar } from './ui/AppBar';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { NazadDugme } from './ui/NazadDugme';
-import { registrujPrikaz } from './ui/ekrani';
 import { useStrana } from './ui/useStrana';
 import { dataURL, type WebPlacanjeStrana } from './webPlacanjeStrana';
 
@@ -31,4 +30,4 @@ export function WebPlacanjeStranaView({ strana }: { strana: WebPlacanjeStrana })
   );
 }
 
-registrujPrikaz('WebPlacanjeStrana', WebPlacanjeStranaView);
+export default WebPlacanjeStranaView;

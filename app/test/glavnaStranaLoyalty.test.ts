@@ -11,7 +11,7 @@ import { porukaGreskaServera, Strana, type Servisi } from '../src/zajednickiDio'
 import { okruzenje, sacekaj } from './pomoc';
 
 /** The main screen as the two loyalty actions see it, recording its timer calls and balance reads in order. */
-class Glavna extends Strana implements GlavnaStranaLoyalty {
+class Glavna extends Strana<Glavna> implements GlavnaStranaLoyalty {
   readonly vrsta = 'Glavna';
   skeniraniText = 'staro';
   porukaObrade = '';

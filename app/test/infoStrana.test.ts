@@ -7,7 +7,7 @@ import { okruzenje, sacekaj } from './pomoc';
 
 const korisnik = new Korisnik(4711, 'Ana Perić', '');
 
-class Lista extends Strana {
+class Lista extends Strana<Lista> {
   readonly vrsta = 'Lista';
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getProcitanoSaSkenera, LoyaltyIzborStrana } from '../src/loyaltyIzborStrana';
+import { LoyaltyIzborStrana } from '../src/loyaltyIzborStrana';
+import { getProcitanoSaSkenera } from '../src/loyaltyKartica';
 import { Korisnik } from '../src/maleklase';
 import { jsonOdgovor } from '../src/platforma/fake/http';
 import { PlatformException } from '../src/platforma/skener';
@@ -7,7 +8,7 @@ import { porukaGreskaServera, Strana } from '../src/zajednickiDio';
 import { okruzenje, sacekaj } from './pomoc';
 
 /** The screen the choice is opened from. */
-class Podloga extends Strana {
+class Podloga extends Strana<Podloga> {
   readonly vrsta = 'Podloga';
 }
 

@@ -47,7 +47,7 @@ describe('the QR code of the card number', () => {
   });
 });
 
-class Podloga extends Strana {
+class Podloga extends Strana<Podloga> {
   readonly vrsta = 'Podloga';
 }
 

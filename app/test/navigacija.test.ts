@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Dijalozi, Navigator, Strana, type Servisi } from '../src/zajednickiDio';
 import { okruzenje, sacekaj } from './pomoc';
 
-class Prazna extends Strana {
+class Prazna extends Strana<Prazna> {
   readonly vrsta = 'Prazna';
   dozvoliNazad = true;
   override async naNazad() {

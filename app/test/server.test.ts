@@ -11,7 +11,7 @@ import {
 } from '../src/zajednickiDio';
 import { okruzenje } from './pomoc';
 
-class ProbnaStrana extends Strana {
+class ProbnaStrana extends Strana<ProbnaStrana> {
   readonly vrsta = 'Probna';
   greska = '';
   isLoading = false;

@@ -1,3 +1,6 @@
+import { napraviStranu, napraviUcitanuStranu, type ImeStrane, type InstancaStrane, type UlaziStrane } from '../tabelaStrana';
+import { log } from './log';
+import type { Servisi } from './servisi';
 import { Stanje } from './stanje';
 import type { Strana } from './strana';
 
@@ -20,15 +23,84 @@ export const TRAJANJE_TRANZICIJE = 300;
  * The screen stack. Pushed screens slide up from below; a replaced screen is disposed when
  * the transition ends; popping slides the top screen down and completes its push.
  */
-export class Navigator extends Stanje {
+export class Navigator extends Stanje<Navigator> {
   stog: UnosStoga[] = [];
   #sljedeciId = 1;
+  #servisi?: Servisi;
+  /** Loads the view of screen `ime` before the screen is shown; the app's root sets it. */
+  pripremaPrikaza: (ime: ImeStrane) => Promise<void> = async () => {};
+  /** Whether the view of screen `ime` has loaded. */
+  prikazUcitan: (ime: ImeStrane) => boolean = () => true;
+  /** Told when a screen could not be loaded (its module did not arrive). */
+  naNeuspjeluUcitavanju: (e: unknown) => void = () => {};
 
   constructor(
     private readonly naKrajuStoga: () => void,
     readonly trajanje = TRAJANJE_TRANZICIJE,
   ) {
     super();
+  }
+
+  /** The services each screen this navigator opens is made with. */
+  poveziServise(s: Servisi): void {
+    this.#servisi = s;
+  }
+
+  /** Makes screen `ime` with its inputs, once its module and its view have loaded. */
+  async otvori<I extends ImeStrane>(ime: I, ...ulazi: UlaziStrane<I>): Promise<InstancaStrane<I>> {
+    if (!this.#servisi) throw new Error('navigator nema servise');
+    const [strana] = await Promise.all([napraviStranu(this.#servisi, ime, ulazi), this.pripremaPrikaza(ime)]);
+    return strana;
+  }
+
+  /**
+   * The screen at once when its module and view have arrived (a screen opened before);
+   * otherwise `otvori`, with a load failure reported and turned into undefined.
+   */
+  #otvoriIliJavi<I extends ImeStrane>(ime: I, ulazi: UlaziStrane<I>): InstancaStrane<I> | Promise<InstancaStrane<I> | undefined> {
+    if (this.#servisi && this.prikazUcitan(ime)) {
+      const odmah = napraviUcitanuStranu(this.#servisi, ime, ulazi);
+      if (odmah) return odmah;
+    }
+    return this.otvori(ime, ...ulazi).catch((e: unknown) => {
+      log(`strana ${ime} nije učitana: ${e instanceof Error ? e.message : String(e)}`);
+      this.naNeuspjeluUcitavanju(e);
+      return undefined;
+    });
+  }
+
+  /** Applies `rad` to the screen: in the same turn when it is at hand, else once it has loaded. */
+  #saStranom<I extends ImeStrane, R>(ime: I, ulazi: UlaziStrane<I>, rad: (strana: InstancaStrane<I> | undefined) => R): Promise<Awaited<R>> {
+    const strana = this.#otvoriIliJavi(ime, ulazi);
+    if (strana instanceof Promise) return strana.then(rad) as Promise<Awaited<R>>;
+    return Promise.resolve(rad(strana));
+  }
+
+  /** Replaces the current screen with screen `ime`, sliding it in. */
+  zamijeniSa<I extends ImeStrane>(ime: I, ...ulazi: UlaziStrane<I>): Promise<void> {
+    return this.#saStranom(ime, ulazi, (strana) => {
+      if (strana) this.replace(strana);
+    });
+  }
+
+  /** Pushes screen `ime` and waits until it closes; false when it could not be opened. */
+  pushSa<I extends ImeStrane>(ime: I, ...ulazi: UlaziStrane<I>): Promise<boolean> {
+    return this.#saStranom(ime, ulazi, (strana) => (strana ? this.push(strana) : false));
+  }
+
+  /** Pushes screen `ime` and completes, once it closes, with the screen itself (undefined when it could not be opened). */
+  pushIVrati<I extends ImeStrane>(ime: I, ...ulazi: UlaziStrane<I>): Promise<InstancaStrane<I> | undefined> {
+    return this.#saStranom(ime, ulazi, async (strana) => {
+      if (strana) await this.push(strana);
+      return strana;
+    });
+  }
+
+  /** Pushes screen `ime` and then removes every screen beneath it. */
+  pushUkloniSveSa<I extends ImeStrane>(ime: I, ...ulazi: UlaziStrane<I>): Promise<void> {
+    return this.#saStranom(ime, ulazi, (strana) => {
+      if (strana) this.pushUkloniSve(strana);
+    });
   }
 
   get trenutna(): Strana | undefined {
@@ -113,12 +185,12 @@ export class Navigator extends Stanje {
   }
 }
 
-/** Replaces the current screen with `strana`, sliding it up from below. */
-export function skociNaStranuAnimiranoPushReplacement(nav: Navigator, strana: Strana): void {
-  nav.replace(strana);
+/** Replaces the current screen with screen `ime` (opened with `ulazi`), sliding it up from below. */
+export function skociNaStranuAnimiranoPushReplacement<I extends ImeStrane>(nav: Navigator, ime: I, ...ulazi: UlaziStrane<I>): Promise<void> {
+  return nav.zamijeniSa(ime, ...ulazi);
 }
 
-/** Pushes `strana` on top and waits until it closes: true when closed with true or no value. */
-export function skociNaStranuAnimiranoPush(nav: Navigator, strana: Strana): Promise<boolean> {
-  return nav.push(strana);
+/** Pushes screen `ime` on top and waits until it closes: true when closed with true or no value. */
+export function skociNaStranuAnimiranoPush<I extends ImeStrane>(nav: Navigator, ime: I, ...ulazi: UlaziStrane<I>): Promise<boolean> {
+  return nav.pushSa(ime, ...ulazi);
 }

@@ -2,6 +2,7 @@ import statuses from 'statuses';
 import { SocketException, type HttpPort } from '../platforma/http';
 import { log } from './log';
 import type { Servisi } from './servisi';
+import type { TekstualnaPolja } from './stanje';
 import type { Strana } from './strana';
 
 /** The application server's base URL (build setting TARVEL_SERVER_URL), without a trailing slash. */
@@ -160,12 +161,10 @@ export async function posalji(s: Pick<Servisi, 'http'>, skripta: string, akcija:
   }
 }
 
-export interface ZahtjevOpcije<T> {
+interface OsnovaZahtjeva<T> {
   skripta: string;
   akcija: string;
   parametri?: Record<string, string>;
-  /** The screen's error text field; "greska" unless the screen names another. */
-  poljeGreske?: string;
   /** When `greska` is read (always, unless the screen reads it only for some `ok`). */
   citajGresku?: (ok: number) => boolean;
   /** Redraw also for failures other than the socket one (the start screen does). */
@@ -177,18 +176,21 @@ export interface ZahtjevOpcije<T> {
 }
 
 /**
+ * A request's options. The error text goes to one of the screen's own text fields:
+ * `poljeGreske`, which a screen without a `greska` field must name.
+ */
+export type ZahtjevOpcije<S, T> = OsnovaZahtjeva<T> &
+  ('greska' extends TekstualnaPolja<S> ? { poljeGreske?: TekstualnaPolja<S> } : { poljeGreske: TekstualnaPolja<S> });
+
+/**
  * The request operation every screen uses: send, read `ok` (integer) and `greska` (text,
  * stored in the screen's error text at once), then the success value for `ok` 1 or null.
  * A socket failure redraws with "Provjerite internet konekciju!"; any other failure sets
  * the failure's text (the submit action's closing redraw shows it). Never throws.
  */
-export async function zahtjev<T>(strana: Strana, o: ZahtjevOpcije<T>): Promise<T | null> {
-  const polje = o.poljeGreske ?? 'greska';
-  const postaviGresku = (tekst: string, iscrtaj: boolean) => {
-    const izmjena = { [polje]: tekst } as Partial<typeof strana>;
-    if (iscrtaj) strana.setState(izmjena);
-    else strana.postavi(izmjena);
-  };
+export async function zahtjev<S, T>(strana: Strana<S>, o: ZahtjevOpcije<S, T>): Promise<T | null> {
+  const polje = o.poljeGreske ?? ('greska' as TekstualnaPolja<S>);
+  const postaviGresku = (tekst: string, iscrtaj: boolean) => strana.postaviTekst(polje, tekst, iscrtaj);
   try {
     const odgovor = kaoObjekat(await posalji(strana.s, o.skripta, o.akcija, o.parametri));
     const ok = citajInt(odgovor, 'ok');

@@ -10,6 +10,7 @@ import type { UredjajPort } from '../platforma/uredjaj';
 import type { UrlPort } from '../platforma/url';
 import { Dijalozi } from './dijalozi';
 import { Navigator, TRAJANJE_TRANZICIJE } from './navigacija';
+import { porukaGreskaServera } from './server';
 
 /** What every screen is given: the platform's ports and the app's shared services. */
 export interface Servisi {
@@ -45,5 +46,10 @@ export function napraviServise(portovi: Portovi, trajanjeTranzicije = TRAJANJE_T
   portovi.uredjaj.naNazad(() => {
     if (!dijalozi.zatvoriGornji()) void nav.nazad();
   });
-  return { ...portovi, nav, dijalozi };
+  const s: Servisi = { ...portovi, nav, dijalozi };
+  nav.poveziServise(s);
+  // A screen whose module did not arrive (the device lost its connection meanwhile) leaves
+  // the user where they were, with the message every failed request shows.
+  nav.naNeuspjeluUcitavanju = () => dijalozi.smartShowDialog('Greška', porukaGreskaServera, 'UPOZORENJE');
+  return s;
 }

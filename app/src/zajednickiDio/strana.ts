@@ -1,11 +1,13 @@
 import type { Servisi } from './servisi';
-import { Stanje } from './stanje';
+import { Stanje, type Izmjena, type TekstualnaPolja } from './stanje';
 
 /**
- * A screen: its state and operations. The navigator holds screens; the view registry
- * (ui/ekrani) draws each by its class. Subclasses name their kind in `vrsta`.
+ * A screen: its state and operations. `S` is the screen's own class
+ * (`class X extends Strana<X>`), so its patches are typed. The navigator holds screens;
+ * the view table (ui/ekrani) draws each by its kind, `vrsta`, which is its name in the
+ * screen table.
  */
-export abstract class Strana extends Stanje {
+export abstract class Strana<S = unknown> extends Stanje<S> {
   abstract readonly vrsta: string;
 
   constructor(readonly s: Servisi) {
@@ -23,14 +25,22 @@ export abstract class Strana extends Stanje {
     return true;
   }
 
+  /** Sets one of the screen's text fields, with or without a redraw. */
+  postaviTekst(polje: TekstualnaPolja<S>, tekst: string, iscrtaj: boolean): void {
+    // A text field takes any text; the generic patch type cannot see that for a key chosen at run time.
+    const izmjena = { [polje]: tekst } as Izmjena<S>;
+    if (iscrtaj) this.setState(izmjena);
+    else this.postavi(izmjena);
+  }
+
   /**
    * When the text field `polje` holds a message, empties it (a redraw) and opens the
    * message dialog with it, so each message is shown once.
    */
-  protected prikaziJednom<K extends keyof this & string>(polje: K, naslov = 'Greška', vrsta = 'UPOZORENJE'): void {
-    const tekst = this[polje];
+  protected prikaziJednom(polje: TekstualnaPolja<S>, naslov = 'Greška', vrsta = 'UPOZORENJE'): void {
+    const tekst = (this as unknown as S)[polje];
     if (typeof tekst !== 'string' || tekst === '') return;
-    this.setState({ [polje]: '' } as Partial<this>);
+    this.postaviTekst(polje, '', true);
     this.s.dijalozi.smartShowDialog(naslov, tekst, vrsta);
   }
 }

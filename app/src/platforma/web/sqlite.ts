@@ -1,5 +1,4 @@
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import type { Database, SqlJsStatic } from 'sql.js';
 import { SqlJsBaza } from '../sqljsBaza';
 import { JednaVezaPoImenu, type SqlBaza, type SqlitePort } from '../sqlite';
 
@@ -44,7 +43,10 @@ export class WebSqlite implements SqlitePort {
   }
 
   private async otvoriNovu(ime: string, verzija: number, naKreiranje: (baza: SqlBaza, verzija: number) => Promise<void>): Promise<SqlBaza> {
-    this.sql ??= initSqlJs({ locateFile: () => wasmUrl });
+    // The engine and its WebAssembly file load with the first database opened.
+    this.sql ??= Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')]).then(([m, wasm]) =>
+      m.default({ locateFile: () => wasm.default }),
+    );
     const SQL = await this.sql;
     const skladiste = await idb();
     const sacuvano = await procitajFajl(skladiste, ime);
