@@ -55,9 +55,9 @@ export function iznosi(iznos: string): { formatiran: string; saZarezom: string; 
   return { formatiran, saZarezom, uCentima: saZarezom.replaceAll(',', '') };
 }
 
-/** The gateway's `DateTime`: local time, the hour on the 12-hour clock (01 to 12). */
+/** The gateway's `DateTime`: local time as yyyyMMddHHmmss, the hour on the 24-hour clock (00 to 23). */
 export function vrijemeZaGateway(d: Date): string {
-  return format(d, 'yyyyMMddhhmmss');
+  return format(d, 'yyyyMMddHHmmss');
 }
 
 /** The hidden form that sends the browser to the gateway's card registration, submitted on load. */

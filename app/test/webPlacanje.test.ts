@@ -63,10 +63,11 @@ describe('amounts, signature and date stamp', () => {
   });
 
   it.each([
-    [new Date(2026, 11, 22, 15, 7, 9), '20261222030709'],
-    [new Date(2026, 0, 5, 0, 30, 0), '20260105123000'],
+    [new Date(2026, 11, 22, 15, 7, 9), '20261222150709'],
+    [new Date(2026, 11, 22, 21, 0, 0), '20261222210000'],
+    [new Date(2026, 0, 5, 0, 30, 0), '20260105003000'],
     [new Date(2026, 0, 5, 12, 0, 1), '20260105120001'],
-  ])('DateTime of %s is %s (12-hour clock)', (d, tekst) => {
+  ])('DateTime of %s is %s (24-hour clock)', (d, tekst) => {
     expect(vrijemeZaGateway(d)).toBe(tekst);
   });
 });
@@ -110,7 +111,7 @@ describe('card registration', () => {
 });
 
 describe('token payment', () => {
-  it('pays 12.5 as 1250 with the 12-hour DateTime, confirms, and shows the success page', async () => {
+  it('pays 12.5 as 1250 with the 24-hour DateTime, confirms, and shows the success page', async () => {
     const { strana, http, s } = pripremi('glavna');
     await strana.nakonPrvogFrejma();
     const [placanje] = gatewayZahtjevi(http.zahtjevi);
@@ -123,7 +124,7 @@ describe('token payment', () => {
       ['TokenNumber', '4111'],
       ['PaymentPlan', '0000'],
       ['TotalAmount', '1250'],
-      ['DateTime', '20261222030709'],
+      ['DateTime', '20261222150709'],
       ['Signature', POTPIS_PLACANJA_42_1250],
     ]);
     expect(http.poslani('placanje/ok.php')[0].polja).toEqual([

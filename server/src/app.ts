@@ -24,6 +24,7 @@ import type { Sat, Servisi } from './servisi.js';
 import type { SmsProvajder } from './services/sms.js';
 import { simulatorForecourt, type Forecourt } from './services/forecourt.js';
 import { napraviTajne } from './services/tajne.js';
+import { pokreniUskladjivac } from './services/namirenje.js';
 import { httpGateway, SHOP_PLACANJE, SHOP_REGISTRACIJA, type Gateway } from './services/wspay.js';
 
 declare module 'fastify' {
@@ -43,11 +44,16 @@ export interface Opcije {
   gateway?: Gateway;
   /** Dispensers' controller in place of the pump simulator. */
   forecourt?: Forecourt;
+  /** Whether this process runs the payment reconciler in the background (default yes; tests run it by hand). */
+  uskladjivac?: boolean;
 }
 
 /** Without a gateway to ask, no payment can be confirmed. */
 const bezGatewaya: Gateway = {
   status: async () => {
+    throw new Error('nije podešen WSPAY_STATUS_URL');
+  },
+  storniraj: async () => {
     throw new Error('nije podešen WSPAY_STATUS_URL');
   },
 };
@@ -91,15 +97,30 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
     gateway:
       opcije.gateway ??
       (cfg.wspay.statusUrl
-        ? httpGateway(cfg.wspay.statusUrl, { [SHOP_REGISTRACIJA]: cfg.wspay.kljucRegistracije, [SHOP_PLACANJE]: cfg.wspay.kljucPlacanja })
+        ? httpGateway(
+            cfg.wspay.statusUrl,
+            { [SHOP_REGISTRACIJA]: cfg.wspay.kljucRegistracije, [SHOP_PLACANJE]: cfg.wspay.kljucPlacanja },
+            cfg.wspay.stornoUrl,
+          )
         : cfg.sandbox
-          ? sandboxGateway(baza.db)
+          ? sandboxGateway(baza.db, sat)
           : bezGatewaya),
     forecourt: opcije.forecourt ?? simulatorForecourt(cfg.simulator),
   };
   app.decorate('servisi', servisi);
   if (!cfg.sandbox && !cfg.wspay.statusUrl && !opcije.gateway) {
     app.log.warn('SANDBOX je isključen, a WSPAY_STATUS_URL nije podešen: plaćanja karticom se ne mogu potvrditi');
+  }
+  if (cfg.wspay.statusUrl && !cfg.wspay.stornoUrl && !opcije.gateway) {
+    app.log.warn('WSPAY_REVERSAL_URL nije podešen: pogrešna odobrenja se ne mogu stornirati i ostaju na čekanju');
+  }
+  if (opcije.uskladjivac ?? true) {
+    // Carts handed out and left unsettled are asked about at the gateway; stopped before the database closes.
+    let zaustavi: (() => Promise<void>) | undefined;
+    app.addHook('onReady', async () => {
+      zaustavi = pokreniUskladjivac(servisi);
+    });
+    app.addHook('preClose', async () => zaustavi?.());
   }
   if (!cfg.sandbox && !opcije.sms) {
     app.log.warn('SANDBOX je isključen, a jedini SMS provajder je sandbox: poruke ostaju u sandučetu i ne stižu na telefone');

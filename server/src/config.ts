@@ -49,6 +49,13 @@ export interface Config {
     kljucPlacanja: string;
     /** Status check of a real gateway; absent: the sandbox gateway inside this server answers. */
     statusUrl: string | undefined;
+    /** Reversal service (void or refund of an approval) of a real gateway. */
+    stornoUrl: string | undefined;
+    /**
+     * How long after handing out a cart the reconciler first asks the gateway about it, when no
+     * confirmation or return has settled it; later checks back off from there.
+     */
+    provjeraMs: number;
   };
   /** The sandbox forecourt: how long fuel flows, how much, at what price, and the phases after payment. */
   simulator: {
@@ -154,6 +161,8 @@ const semaOkruzenja = z.object({
   WSPAY_REGISTRATION_KEY: z.preprocess(prazno, z.string().min(8).max(64).default('sandboxreg0001')),
   WSPAY_PAYMENT_KEY: z.preprocess(prazno, z.string().min(8).max(64).default('sandboxpay0001')),
   WSPAY_STATUS_URL: z.preprocess(prazno, z.url({ protocol: /^https?$/ }).optional()),
+  WSPAY_REVERSAL_URL: z.preprocess(prazno, z.url({ protocol: /^https?$/ }).optional()),
+  WSPAY_PROVJERA_SEKUNDI: cijeli(1, 60, 30),
   SIMULATOR_TOCENJE_SEKUNDI: cijeli(0, 3600, 20),
   SIMULATOR_LITARA: z.preprocess(prazno, z.string().regex(/^\d{1,4}(\.\d{1,2})?$/, 'mora biti broj litara, npr. 20.00').default('20.00')),
   SIMULATOR_CIJENA: z.preprocess(prazno, z.string().regex(/^\d{1,3}(\.\d{1,2})?$/, 'mora biti cijena po litru, npr. 1.55').optional()),
@@ -219,6 +228,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       kljucRegistracije: e.WSPAY_REGISTRATION_KEY,
       kljucPlacanja: e.WSPAY_PAYMENT_KEY,
       statusUrl: e.WSPAY_STATUS_URL,
+      stornoUrl: e.WSPAY_REVERSAL_URL,
+      provjeraMs: e.WSPAY_PROVJERA_SEKUNDI * 1000,
     },
     simulator: {
       tocenjeMs: e.SIMULATOR_TOCENJE_SEKUNDI * 1000,

@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
 import { PORUKE_PLACANJA, STRANE_POVRATKA } from '../src/routes/placanje.js';
-import { PORUKA_NEDOVOLJNO } from '../src/sandbox/wspay.js';
+import { ispravnoVrijeme, PORUKA_NEDOVOLJNO } from '../src/sandbox/wspay.js';
 import { httpGateway, potpisPovrata, potpisZahtjeva } from '../src/services/wspay.js';
-import { napraviDemoApp, OBRAZAC, posalji } from './pomoc.js';
+import { uskladi } from '../src/services/namirenje.js';
+import { brojPlacanja, cekaPlacanje as cekaPlacanjeApp, dogadjaji, kodBanke, KLJUC_PLACANJA, KLJUC_REGISTRACIJE, karticeMod0, platiTokenom, registruj, SIM } from './gateway.js';
+import { napraviDemoApp, posalji } from './pomoc.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -13,96 +15,64 @@ afterEach(async () => {
   app = undefined;
 });
 
-const SIM = { SIMULATOR_TOCENJE_SEKUNDI: '30', SIMULATOR_LITARA: '20.00' };
-const KLJUC_PLACANJA = 'sandboxpay0001';
-const KLJUC_REGISTRACIJE = 'sandboxreg0001';
-const forma = (polja: Record<string, string>) => new URLSearchParams(polja).toString();
-
-/** The demo user with a fueling of 20 litres at 1.52 € (30.40) waiting for payment. */
 async function cekaPlacanje() {
-  const d = await napraviDemoApp(SIM);
+  const d = await cekaPlacanjeApp();
   app = d.app;
-  await posalji(d.app, '/zapocni.php', { akcija: 'zapocni', korisnik_id: d.demoId, kod: 'Podgorica Centar 1' });
-  d.sat.pomjeri(30_000);
-  const { trans_id } = await posalji(d.app, '/dajtrans.php', { akcija: 'procitaj', korisnik_id: d.demoId });
-  const platna = await d.app.servisi.db.selectFrom('platne_kartice').selectAll().where('korisnik_id', '=', Number(d.demoId)).executeTakeFirstOrThrow();
-  return { ...d, cart: trans_id as string, platna };
+  return d;
 }
-
-/** The token payment exactly as the app posts it to the gateway. */
-async function platiTokenom(a: FastifyInstance, cart: string, token: string, tokenNumber: string, centi = '3040', potpis?: string) {
-  const odgovor = await a.inject({
-    method: 'POST',
-    url: '/sandbox/wspay/api/services/processpayment',
-    headers: { 'content-type': OBRAZAC },
-    payload: forma({
-      Version: '2.0',
-      ShopID: 'VUOQLDFJS',
-      ShoppingCartID: cart,
-      Token: token,
-      TokenNumber: tokenNumber,
-      PaymentPlan: '0000',
-      TotalAmount: centi,
-      DateTime: '20250515010000',
-      Signature: potpis ?? potpisZahtjeva('VUOQLDFJS', KLJUC_PLACANJA, cart, centi),
-    }),
-  });
-  return odgovor.json();
-}
-
-const brojPlacanja = async (a: FastifyInstance) =>
-  Number(
-    (
-      await a.servisi.db
-        .selectFrom('transakcije')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('placeno', '>', a.servisi.sat() - 60_000)
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
 
 describe('card payment of a waiting fueling', () => {
-  it('records nothing on the app\'s word alone, then exactly one payment for 50 concurrent confirmations', async () => {
+  it('records nothing on the app\'s word alone, then exactly one payment for 1,000 concurrent confirmations and the reconciler', async () => {
     const d = await cekaPlacanje();
-    const plati = () => posalji(d.app, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: d.cart, apptoken: d.platna.token });
-    expect(await plati()).toEqual({ ok: 0, greska: PORUKE_PLACANJA.nijePotvrdjeno });
+    expect(await d.potvrdi()).toEqual({ ok: 0, greska: PORUKE_PLACANJA.nijePotvrdjeno });
 
     const poena = async () =>
       Number((await d.app.servisi.db.selectFrom('loyalty_kartice').select('poena').where('korisnik_id', '=', Number(d.demoId)).executeTakeFirstOrThrow()).poena);
     const prije = await poena();
-    expect(await platiTokenom(d.app, d.cart, d.platna.token, d.platna.token_number)).toMatchObject({
-      Approved: '1',
-      ErrorMessage: '',
-      MaskedPan: '411111******1111',
-      ApprovalCode: expect.stringMatching(/^\d{6}$/),
-    });
-    const odgovori = await Promise.all(Array.from({ length: 50 }, plati));
-    expect(odgovori).toEqual(Array.from({ length: 50 }, () => ({ ok: 1, greska: '' })));
+    expect(await d.plati()).toMatchObject({ Approved: '1', ErrorMessage: '', MaskedPan: '411111******1111', ApprovalCode: expect.stringMatching(/^\d{6}$/) });
+    // The reconciler finds the cart due while the confirmations arrive.
+    d.sat.pomjeri(d.app.servisi.cfg.wspay.provjeraMs);
+    const [odgovori, uskladjeno] = await Promise.all([
+      Promise.all(Array.from({ length: 1000 }, () => d.potvrdi())),
+      Promise.all([uskladi(d.app.servisi), uskladi(d.app.servisi)]),
+    ]);
+    expect(new Set(odgovori.map((o) => JSON.stringify(o)))).toEqual(new Set([JSON.stringify({ ok: 1, greska: '' })]));
+    expect(uskladjeno[0] + uskladjeno[1]).toBe(1);
     expect(await brojPlacanja(d.app)).toBe(1);
-    // One point per litre, once.
+    // One point per litre, once; the journal holds one recorded payment and no reversal.
     expect((await poena()) - prije).toBe(2_000);
-    expect((await posalji(d.app, '/dajstatus.php', { akcija: 'status', korisnik_id: d.demoId })).faza).toBe('PLACENO');
+    const dnevnik = await dogadjaji(d.app, d.cart);
+    expect(dnevnik.filter((x) => x.endsWith(':placanje_zabiljezeno'))).toHaveLength(1);
+    expect(dnevnik.some((x) => x.includes('storno'))).toBe(false);
+    expect((await d.status()).faza).toBe('PLACENO');
   });
 
-  it('refuses a confirmation with another user\'s card or an amount the gateway did not approve', async () => {
+  it('refuses a confirmation with a card that is not the user\'s, asking the gateway nothing', async () => {
     const d = await cekaPlacanje();
-    expect(await posalji(d.app, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: d.cart, apptoken: 'tuđi-token' })).toEqual({
-      ok: 0,
-      greska: PORUKE_PLACANJA.nepoznataKartica,
-    });
-    await platiTokenom(d.app, d.cart, d.platna.token, d.platna.token_number, '100');
-    expect(await posalji(d.app, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: d.cart, apptoken: d.platna.token })).toEqual({
-      ok: 0,
-      greska: PORUKE_PLACANJA.pogresanIznos,
-    });
-    expect(await brojPlacanja(d.app)).toBe(0);
+    d.app.servisi.gateway = { status: () => Promise.reject(new Error('ne treba')), storniraj: () => Promise.reject(new Error('ne treba')) };
+    expect(await d.potvrdi(d.cart, 'tuđi-token')).toEqual({ ok: 0, greska: PORUKE_PLACANJA.nepoznataKartica });
+    expect(await d.potvrdi('123', d.platna.token)).toEqual({ ok: 0, greska: PORUKE_PLACANJA.nepoznataTransakcija });
   });
 
-  it('will not cancel a fueling whose card payment the gateway already approved', async () => {
+  it('reverses an underpaid approval, keeps the fueling payable, and then takes the full payment with a new cart', async () => {
     const d = await cekaPlacanje();
-    await platiTokenom(d.app, d.cart, d.platna.token, d.platna.token_number);
-    expect((await posalji(d.app, '/storno.php', { akcija: 'storno', korisnik_id: d.demoId })).ok).toBe(0);
-    expect(await posalji(d.app, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: d.cart, apptoken: d.platna.token })).toEqual({ ok: 1, greska: '' });
+    expect(await d.plati(d.cart, '3039')).toMatchObject({ Approved: '1' });
+    expect(await d.potvrdi()).toEqual({ ok: 0, greska: `${PORUKE_PLACANJA.pogresanIznos} ${PORUKE_PLACANJA.ponisteno}` });
+    expect(await kodBanke(d.app, d.cart)).toEqual({ iznos: 3039, storniran: true });
+    expect(await dogadjaji(d.app, d.cart)).toEqual(['app:korpa_izdata', 'app:odobreno', 'app:storno_zatrazen', 'app:stornirano']);
+    // Confirmed again, or found by the reconciler: nothing more happens.
+    expect((await d.potvrdi()).greska).toBe(`${PORUKE_PLACANJA.pogresanIznos} ${PORUKE_PLACANJA.ponisteno}`);
+    d.sat.pomjeri(d.app.servisi.cfg.wspay.provjeraMs);
+    await uskladi(d.app.servisi);
+    expect(await dogadjaji(d.app, d.cart)).toHaveLength(4);
+    expect(await d.status()).toMatchObject({ status: 'IMA TRANSAKCIJU', faza: 'CEKA PLACANJE', iznos: '30.40' });
+    // The gateway never approves a cart twice; the next attempt has a cart of its own.
+    expect(await d.plati(d.cart)).toMatchObject({ Approved: '0' });
+    const nova = await d.novaKorpa();
+    expect(nova).not.toBe(d.cart);
+    expect(await d.plati(nova)).toMatchObject({ Approved: '1' });
+    expect(await d.potvrdi(nova)).toEqual({ ok: 1, greska: '' });
+    expect(await brojPlacanja(d.app)).toBe(1);
   });
 });
 
@@ -124,7 +94,7 @@ describe('the gateway status check', () => {
   it('records nothing and says so plainly when the gateway cannot be asked', async () => {
     const d = await cekaPlacanje();
     await platiTokenom(d.app, d.cart, d.platna.token, d.platna.token_number);
-    d.app.servisi.gateway = { status: () => Promise.reject(new Error('ECONNREFUSED')) };
+    d.app.servisi.gateway = { status: () => Promise.reject(new Error('ECONNREFUSED')), storniraj: () => Promise.reject(new Error('ECONNREFUSED')) };
     expect(await posalji(d.app, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: d.cart, apptoken: d.platna.token })).toEqual({
       ok: 0,
       greska: PORUKE_PLACANJA.gatewayNedostupan,
@@ -156,40 +126,19 @@ describe('sandbox processpayment', () => {
   });
 });
 
+describe('sandbox processpayment DateTime', () => {
+  it.each([
+    ['20251224210509', true],
+    ['20251224000000', true],
+    ['20251224240000', false],
+    ['20251324100000', false],
+    ['2025122421050', false],
+  ])('%s is a valid yyyyMMddHHmmss: %s', (tekst, ispravno) => {
+    expect(ispravnoVrijeme(tekst)).toBe(ispravno);
+  });
+});
+
 describe('card registration through the sandbox gateway and the signed return', () => {
-  /** Runs the registration form as the app's page and a person would; returns the gateway's redirect. */
-  async function registruj(a: FastifyInstance, korisnik_id: string, kartica: string, dugme = 'potvrdi') {
-    const { trans_id } = await posalji(a, '/dajtrans.php', { akcija: 'procitaj', korisnik_id });
-    const polja = {
-      ShopID: 'ZERIDOVU',
-      ShoppingCartID: trans_id,
-      Version: '2.0',
-      Lang: 'CG',
-      TotalAmount: '1,00',
-      Signature: potpisZahtjeva('ZERIDOVU', KLJUC_REGISTRACIJE, trans_id, '100'),
-      ReturnURL: 'http://localhost/placanje/ok.php',
-      CancelURL: 'http://localhost/placanje/cancel.php',
-      ReturnErrorURL: 'http://localhost/placanje/error.php',
-      IsTokenRequest: '1',
-    };
-    const url = '/sandbox/wspay/authorization.aspx';
-    const stranica = await a.inject({ method: 'POST', url, headers: { 'content-type': OBRAZAC }, payload: forma(polja) });
-    expect(stranica.statusCode).toBe(200);
-    expect(stranica.body).toContain('<label for="broj">Broj kartice</label>');
-    const kraj = await a.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': OBRAZAC },
-      payload: forma({ ...polja, korak: 'kartica', CardNumber: kartica, ExpiryDate: '12/29', CVV: '123', CardHolder: 'Marko Markovic', dugme }),
-    });
-    expect(kraj.statusCode).toBe(303);
-    const povratak = new URL(String(kraj.headers.location));
-    return { cart: trans_id as string, povratak, putanja: povratak.pathname + povratak.search };
-  }
-
-  const karticeMod0 = async (a: FastifyInstance, korisnik_id: string) =>
-    JSON.parse((await posalji(a, '/dajtokene.php', { akcija: 'token', korisnik_id, modaplikacije: '0' })).tokeni);
-
   it('stores the card for a valid return once, and refuses a replay and a forged return', async () => {
     const d = await napraviDemoApp();
     app = d.app;
@@ -248,8 +197,8 @@ describe('card registration through the sandbox gateway and the signed return', 
   it('declines token payments of the insufficient-funds test card', async () => {
     const d = await cekaPlacanje();
     const r = await registruj(d.app, d.demoId, '4000000000009995');
-    // With a fueling waiting, the registration used its number; the return still reaches the right user.
-    expect(r.cart).toBe(d.cart);
+    // With a fueling waiting, the registration still gets a cart of its own.
+    expect(r.cart).not.toBe(d.cart);
     expect((await d.app.inject({ method: 'GET', url: r.putanja })).statusCode).toBe(200);
     const nova = (await karticeMod0(d.app, d.demoId))[1];
     expect(await platiTokenom(d.app, d.cart, nova.token, nova.token_number)).toMatchObject({ Approved: '0', ErrorMessage: PORUKA_NEDOVOLJNO });

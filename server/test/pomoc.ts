@@ -17,7 +17,8 @@ export async function napraviApp(env: Record<string, string> = {}, opcije: Opcij
     ? { DATABASE_URL: process.env.DATABASE_URL!, DATABASE_SCHEMA: `t_${randomBytes(6).toString('hex')}` }
     : { DATABASE_PATH: ':memory:', DATABASE_URL: '' };
   const cfg = loadConfig({ LOG_LEVEL: 'silent', SCRYPT_N: '16', SCRYPT_R: '1', ...baza, ...env });
-  return buildApp(cfg, opcije);
+  // The payment reconciler runs only where a test calls it, so a test's clock alone decides what is due.
+  return buildApp(cfg, { uskladjivac: false, ...opcije });
 }
 
 export const OBRAZAC = 'application/x-www-form-urlencoded; charset=utf-8';

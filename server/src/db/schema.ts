@@ -236,6 +236,59 @@ export interface GatewayPovratiTabela {
   primljen: number;
 }
 
+/**
+ * A cart handed out for the gateway: each attempt (a token payment or a card registration; the
+ * app asks for both the same way) gets one, never reused. What the gateway did with it is learnt
+ * from the gateway itself: by the app's confirmation, a return, or the reconciler.
+ */
+export interface KorpeTabela {
+  /** The `ShoppingCartID` the gateway knows the attempt by. */
+  broj: number;
+  korisnik_id: number;
+  /** The fueling that waited for payment when the cart was handed out, if any. */
+  transakcija_id: number | null;
+  /** The fueling's amount in cents at hand-out. */
+  iznos: number | null;
+  kreirana: number;
+  /**
+   * The payment side: "otvorena" (no outcome known yet), "placena" (its approval paid the
+   * fueling), "storno" (a wrong approval waiting for its reversal), "stornirana" (reversed),
+   * "prazna" (nothing was approved within the reconciler's window).
+   */
+  stanje: Generated<string>;
+  /** Why an approval was reversed: "iznos", "token", "placeno", "otkazano", "bez_transakcije". */
+  razlog: string | null;
+  /** Cents the gateway approved. */
+  odobreno_iznos: number | null;
+  approval_code: string | null;
+  zavrsena: number | null;
+  /** When the reconciler should ask the gateway about the cart next; null once settled. */
+  provjera_od: number | null;
+  provjera_br: Generated<number>;
+  /** The last cancel or error return seen for the cart (only shown; it settles nothing). */
+  povratak: string | null;
+  /** When a card registration with this cart was confirmed and its card stored. */
+  registrovana: number | null;
+}
+
+/** The payment journal, one row per event, for audit. */
+export interface PlacanjaDnevnikTabela {
+  id: Generated<number>;
+  vrijeme: number;
+  korpa: number;
+  transakcija_id: number | null;
+  shop_id: string;
+  /** Who acted: "app" (the app's confirmation), "reconciler", "povratak" (a gateway return), "storno", "zapocni", "provjera". */
+  put: string;
+  dogadjaj: string;
+  /** Cents: handed out for, approved, or reversed. */
+  iznos: number | null;
+  approval_code: string | null;
+  opis: Generated<string>;
+  /** Host and process that wrote the row. */
+  proces: string;
+}
+
 /** Tokens issued by the sandbox gateway (its test cards, never a real card number). */
 export interface SandboxWspayTokeniTabela {
   token: string;
@@ -261,6 +314,8 @@ export interface SandboxWspayPlacanjaTabela {
   token: string | null;
   poruka: string;
   vrijeme: number;
+  /** When the approval was reversed (voided or refunded). */
+  storniran: number | null;
 }
 
 export interface DB {
@@ -282,6 +337,8 @@ export interface DB {
   notifikacije: NotifikacijeTabela;
   registracije_kartica: RegistracijeKarticaTabela;
   gateway_povrati: GatewayPovratiTabela;
+  korpe: KorpeTabela;
+  placanja_dnevnik: PlacanjaDnevnikTabela;
   sandbox_wspay_tokeni: SandboxWspayTokeniTabela;
   sandbox_wspay_placanja: SandboxWspayPlacanjaTabela;
 }

@@ -138,3 +138,46 @@ export function korporativneTransakcije(db: Izvrsilac, korisnikId: number, karti
   if (karticaId !== null) upit = upit.where('t.korporativna_kartica_id', '=', karticaId);
   return upit.orderBy('t.placeno', 'desc').orderBy('t.id', 'desc').limit(koliko).execute();
 }
+
+/**
+ * The user's bank card a gateway approval was made with: by the token the gateway names (a card
+ * deleted since still counts, the money came from it), or by its masked number when the gateway
+ * names no token.
+ */
+export function karticaZaOdobrenje(db: Izvrsilac, korisnikId: number, token: string, maskedPan: string) {
+  let upit = db.selectFrom('platne_kartice').select(['id', 'token']).where('korisnik_id', '=', korisnikId);
+  upit = token ? upit.where('token', '=', token) : upit.where('card_number', '=', maskedPan).where('obrisana', 'is', null);
+  return upit.orderBy('id', 'desc').limit(1).executeTakeFirst();
+}
+
+/** One of the user's stored (not deleted) bank cards by its token. */
+export function platnaKarticaKorisnika(db: Izvrsilac, korisnikId: number, token: string) {
+  return db
+    .selectFrom('platne_kartice')
+    .select(['id', 'token'])
+    .where('token', '=', token)
+    .where('korisnik_id', '=', korisnikId)
+    .where('obrisana', 'is', null)
+    .executeTakeFirst();
+}
+
+/** Stores a bank card the gateway registered for the user. */
+export async function sacuvajPlatnuKarticu(
+  db: Izvrsilac,
+  v: { korisnikId: number; token: string; tokenNumber: string; maskedPan: string; istekYYMM: string; sada: number },
+): Promise<void> {
+  const k = await db.selectFrom('korisnici').select(['ime', 'prezime']).where('id', '=', v.korisnikId).executeTakeFirst();
+  const istek = /^(\d{2})(\d{2})$/.exec(v.istekYYMM);
+  await db
+    .insertInto('platne_kartice')
+    .values({
+      korisnik_id: v.korisnikId,
+      token: v.token.slice(0, 200),
+      token_number: (v.tokenNumber || '0000').slice(0, 40),
+      card_number: v.maskedPan.slice(0, 40),
+      card_exp: istek ? `${istek[2]}/${istek[1]}` : '',
+      card_holder: `${k?.ime ?? ''} ${k?.prezime ?? ''}`.trim().toUpperCase(),
+      kreirana: v.sada,
+    })
+    .execute();
+}

@@ -4,8 +4,10 @@ import { html, strana } from '../http/html.js';
 import { akcija, obradaSkripte, Odbijeno, poljaObrasca, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { korisnikId } from '../http/polja.js';
 import { nadjiKorisnika } from '../repo/korisnici.js';
-import { cekaPlacanje, fazaTransakcije, otvorenaTransakcija, TOCENJE, zabiljeziPlacanje, type Transakcija } from '../repo/transakcije.js';
-import { KORPA_REGISTRACIJE, potpisJednak, potpisPovrata, SHOP_PLACANJE, SHOP_REGISTRACIJA, type StatusKorpe } from '../services/wspay.js';
+import { platnaKarticaKorisnika, sacuvajPlatnuKarticu } from '../repo/kartice.js';
+import { nadjiKorpu, upisiUDnevnik, zabiljeziPovratak, zabiljeziRegistraciju } from '../repo/korpe.js';
+import { izdajKorpu, namiriKorpu, red, type Ishod, type Razlog } from '../services/namirenje.js';
+import { potpisJednak, potpisPovrata, SHOP_REGISTRACIJA, type StatusKorpe } from '../services/wspay.js';
 import type { Servisi } from '../servisi.js';
 import { NEPOZNAT_KORISNIK } from './prijava.js';
 
@@ -17,7 +19,10 @@ export const PORUKE_PLACANJA = {
   tocenjeTraje: 'Točenje još traje.',
   nijePotvrdjeno: 'Banka nije potvrdila plaćanje.',
   pogresanIznos: 'Iznos plaćanja se ne slaže sa iznosom transakcije.',
+  bezTransakcije: 'Nema točenja koje čeka ovo plaćanje.',
   gatewayNedostupan: 'Provjera plaćanja kod banke trenutno nije moguća. Pokušajte ponovo.',
+  ponisteno: 'Plaćanje je poništeno i iznos se vraća na Vašu karticu.',
+  bicePonisteno: 'Plaćanje će biti poništeno i iznos vraćen na Vašu karticu.',
 } as const;
 
 /** Page texts of the gateway returns, shown in the app's web view. */
@@ -29,7 +34,22 @@ export const STRANE_POVRATKA = {
   ponovljen: 'Ovaj povratak sa platnog servisa je već obrađen.',
 } as const;
 
-type Ishod = 'ok' | 'cancel' | 'error';
+const RAZLOG_ZA_KORISNIKA: Record<Razlog, string> = {
+  iznos: PORUKE_PLACANJA.pogresanIznos,
+  token: PORUKE_PLACANJA.nijePotvrdjeno,
+  placeno: PORUKE_PLACANJA.vecPlacena,
+  otkazano: PORUKE_PLACANJA.stornirana,
+  bez_transakcije: PORUKE_PLACANJA.bezTransakcije,
+};
+
+/** The confirmation's refusal for a settlement that recorded no payment. */
+function odbijenoZa(ishod: Exclude<Ishod, { vrsta: 'placeno' }>): Odbijeno {
+  if (ishod.vrsta === 'nista') return new Odbijeno(PORUKE_PLACANJA.nijePotvrdjeno);
+  if (ishod.vrsta === 'nedostupan') return new Odbijeno(PORUKE_PLACANJA.gatewayNedostupan);
+  return new Odbijeno(`${RAZLOG_ZA_KORISNIKA[ishod.razlog]} ${ishod.zavrseno ? PORUKE_PLACANJA.ponisteno : PORUKE_PLACANJA.bicePonisteno}`);
+}
+
+type Povratak = 'ok' | 'cancel' | 'error';
 
 export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
   const { db, cfg } = s;
@@ -40,87 +60,38 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
       uvijek: { trans_id: '' },
       async obradi(p) {
         if (!(await nadjiKorisnika(db, p.korisnik_id))) throw new Odbijeno(NEPOZNAT_KORISNIK);
-        const sada = s.sat();
-        const t = await otvorenaTransakcija(db, p.korisnik_id, sada);
-        if (cekaPlacanje(t, sada, cfg)) return uspjeh({ trans_id: String(t.id) });
-        // Nothing waits for payment: the gateway exchange is a card registration with a cart of its own.
-        const r = await db
-          .insertInto('registracije_kartica')
-          .values({ korisnik_id: p.korisnik_id, kreirana: sada })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return uspjeh({ trans_id: String(KORPA_REGISTRACIJE + Number(r.id)) });
+        // Every attempt gets a cart of its own, so a cancelled or failed one never blocks the next.
+        const k = await izdajKorpu(s, p.korisnik_id);
+        return uspjeh({ trans_id: String(k.broj) });
       },
     }),
   });
 
-  /** The answer to a payment of this transaction that was already recorded. */
-  function vecZabiljezeno(t: Transakcija, karticaId: number) {
-    if (t.storno !== null) return new Odbijeno(PORUKE_PLACANJA.stornirana);
-    if (t.placeno !== null) {
-      // The same payment confirmed again (a repeated or concurrent call) gets the same success.
-      return t.nacin_placanja === 'kartica' && t.platna_kartica_id === karticaId ? null : new Odbijeno(PORUKE_PLACANJA.vecPlacena);
-    }
-    return undefined;
-  }
-
+  // The app's word that the gateway approved the cart: the server asks the gateway itself and
+  // settles the cart on its answer (the same settlement the reconciler and a cancel run).
   const plati = akcija({
     polja: z.object({
       ShoppingCartID: z.string().trim().regex(/^\d{1,15}$/),
       apptoken: z.string().trim().min(1).max(200),
     }),
-    async obradi(p, zahtjev) {
-      const id = Number(p.ShoppingCartID);
-      const t = await db.selectFrom('transakcije').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!t) throw new Odbijeno(PORUKE_PLACANJA.nepoznataTransakcija);
-      const kartica = await db
-        .selectFrom('platne_kartice')
-        .select(['id', 'token'])
-        .where('token', '=', p.apptoken)
-        .where('korisnik_id', '=', t.korisnik_id)
-        .where('obrisana', 'is', null)
-        .executeTakeFirst();
-      if (!kartica) throw new Odbijeno(PORUKE_PLACANJA.nepoznataKartica);
-      const ranije = vecZabiljezeno(t, kartica.id);
-      if (ranije === null) return uspjeh();
-      if (ranije) throw ranije;
-      if (fazaTransakcije(t, s.sat(), cfg).faza === TOCENJE) throw new Odbijeno(PORUKE_PLACANJA.tocenjeTraje);
-
-      // Recorded only on the gateway's word, asked server to server, never on the app's.
-      let potvrda;
-      try {
-        potvrda = await s.gateway.status(SHOP_PLACANJE, String(t.id));
-      } catch (greska) {
-        zahtjev.log.warn({ err: greska, transakcija: t.id }, 'provjera plaćanja nije uspjela');
-        throw new Odbijeno(PORUKE_PLACANJA.gatewayNedostupan);
-      }
-      if (!potvrda?.odobreno || (potvrda.token && potvrda.token !== kartica.token)) throw new Odbijeno(PORUKE_PLACANJA.nijePotvrdjeno);
-      if (potvrda.iznos !== Number(t.iznos)) {
-        zahtjev.log.warn({ transakcija: t.id, iznos: t.iznos, potvrdjeno: potvrda.iznos }, 'iznos plaćanja se ne slaže');
-        throw new Odbijeno(PORUKE_PLACANJA.pogresanIznos);
-      }
-
-      const zabiljezeno = await db.transaction().execute(async (trx) => {
-        const svjeza = await trx.selectFrom('transakcije').selectAll().where('id', '=', t.id).executeTakeFirstOrThrow();
-        if (svjeza.placeno !== null || svjeza.storno !== null) return svjeza;
-        return (await zabiljeziPlacanje(trx, svjeza, { vrsta: 'kartica', platnaKarticaId: kartica.id }, s.sat(), cfg)) ? true : svjeza;
-      });
-      if (zabiljezeno !== true) {
-        const poslije = vecZabiljezeno(zabiljezeno, kartica.id);
-        if (poslije === null || poslije === undefined) return uspjeh();
-        throw poslije;
-      }
-      zahtjev.log.info({ transakcija: t.id }, 'plaćanje karticom zabilježeno');
-      return uspjeh();
+    async obradi(p) {
+      const k = await nadjiKorpu(db, Number(p.ShoppingCartID));
+      if (!k) throw new Odbijeno(PORUKE_PLACANJA.nepoznataTransakcija);
+      if (!(await platnaKarticaKorisnika(db, k.korisnik_id, p.apptoken))) throw new Odbijeno(PORUKE_PLACANJA.nepoznataKartica);
+      const ishod = await namiriKorpu(s, k, 'app');
+      if (ishod.vrsta === 'placeno') return uspjeh();
+      if (ishod.vrsta === 'nista') await upisiUDnevnik(db, red(s, k, 'app', 'nije_odobreno', { opis: 'aplikacija javlja plaćanje, banka nema odobrenja' }));
+      throw odbijenoZa(ishod);
     },
   });
 
   /**
-   * The browser coming back from the gateway after a card registration. The return is believed
-   * only with a valid signature, once per cart, and (for a success) after the gateway itself has
-   * confirmed the authorization and the token it issued.
+   * The browser coming back from the gateway after a card registration. The signature proves
+   * little (the app's build holds the key), so a success is believed only after the gateway itself
+   * confirms the authorization and the token it issued, once per cart; a cancel or error return is
+   * only noted and shown: it changes nothing, so a forged one harms nobody.
    */
-  async function povratak(ishod: Ishod, zahtjev: FastifyRequest, odgovor: FastifyReply) {
+  async function povratak(ishod: Povratak, zahtjev: FastifyRequest, odgovor: FastifyReply) {
     const izvor = zahtjev.method === 'GET' ? (zahtjev.query as Record<string, unknown>) : poljaObrasca(zahtjev.body);
     const t = (ime: string) => (typeof izvor[ime] === 'string' ? (izvor[ime] as string).trim() : '');
     const stranica = (kod: number, tekst: string, detalj = '') =>
@@ -138,65 +109,50 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
       return stranica(400, STRANE_POVRATKA.neispravan);
     }
     if (ishod === 'ok' && success !== '1') return stranica(400, STRANE_POVRATKA.neispravan);
+    const k = await nadjiKorpu(db, Number(cartId));
+    if (!k) return stranica(400, STRANE_POVRATKA.neispravan);
+    const zapis = (dogadjaj: string, v: Parameters<typeof red>[4] = {}) => red(s, k, 'povratak', dogadjaj, { shop_id: SHOP_REGISTRACIJA, ...v });
 
-    // Whose registration it is: a registration cart, or a waiting fueling's number the app used for it.
-    const broj = Number(cartId);
-    const korisnik =
-      broj > KORPA_REGISTRACIJE
-        ? (await db.selectFrom('registracije_kartica').select('korisnik_id').where('id', '=', broj - KORPA_REGISTRACIJE).executeTakeFirst())
-            ?.korisnik_id
-        : (await db.selectFrom('transakcije').select('korisnik_id').where('id', '=', broj).executeTakeFirst())?.korisnik_id;
-    if (korisnik === undefined) return stranica(400, STRANE_POVRATKA.neispravan);
-
-    let potvrda: StatusKorpe | undefined;
-    if (ishod === 'ok') {
-      try {
-        potvrda = await s.gateway.status(SHOP_REGISTRACIJA, cartId);
-      } catch (greska) {
-        zahtjev.log.warn({ err: greska }, 'provjera registracije nije uspjela');
-        return stranica(503, PORUKE_PLACANJA.gatewayNedostupan);
-      }
-      if (!potvrda?.odobreno || !t('Token') || potvrda.token !== t('Token')) return stranica(400, STRANE_POVRATKA.neispravan);
+    if (ishod !== 'ok') {
+      if (await zabiljeziPovratak(db, k.broj, ishod)) await upisiUDnevnik(db, zapis(`povratak_${ishod}`, { opis: t('ErrorMessage') }));
+      zahtjev.log.info({ ishod }, 'povratak sa gatewaya');
+      return ishod === 'cancel' ? stranica(200, STRANE_POVRATKA.cancel) : stranica(200, STRANE_POVRATKA.error, t('ErrorMessage').slice(0, 200));
     }
+
+    if (k.registrovana !== null) return stranica(409, STRANE_POVRATKA.ponovljen);
+    let potvrda: StatusKorpe | undefined;
+    try {
+      potvrda = await s.gateway.status(SHOP_REGISTRACIJA, cartId);
+    } catch (greska) {
+      zahtjev.log.warn({ err: greska }, 'provjera registracije nije uspjela');
+      return stranica(503, PORUKE_PLACANJA.gatewayNedostupan);
+    }
+    if (!potvrda?.odobreno || potvrda.storniran || !t('Token') || potvrda.token !== t('Token')) return stranica(400, STRANE_POVRATKA.neispravan);
 
     const sada = s.sat();
     const prihvacen = await db.transaction().execute(async (trx) => {
-      const r = await trx
-        .insertInto('gateway_povrati')
-        .values({ shop_id: SHOP_REGISTRACIJA, cart_id: cartId, ishod, primljen: sada })
-        .onConflict((oc) => oc.columns(['shop_id', 'cart_id']).doNothing())
-        .executeTakeFirst();
-      if (Number(r.numInsertedOrUpdatedRows ?? 0n) !== 1) return false;
-      if (ishod === 'ok') {
-        const k = await nadjiKorisnika(trx, korisnik);
-        const istek = /^(\d{2})(\d{2})$/.exec(t('TokenExp'));
-        await trx
-          .insertInto('platne_kartice')
-          .values({
-            korisnik_id: korisnik,
-            token: t('Token').slice(0, 200),
-            token_number: (t('TokenNumber') || '0000').slice(0, 40),
-            card_number: (potvrda?.maskedPan || t('MaskedPan')).slice(0, 40),
-            card_exp: istek ? `${istek[2]}/${istek[1]}` : '',
-            card_holder: `${k?.ime ?? ''} ${k?.prezime ?? ''}`.trim().toUpperCase(),
-            kreirana: sada,
-          })
-          .execute();
-      }
+      if (!(await zabiljeziRegistraciju(trx, k.broj, sada))) return false;
+      await sacuvajPlatnuKarticu(trx, {
+        korisnikId: k.korisnik_id,
+        token: t('Token'),
+        tokenNumber: t('TokenNumber'),
+        maskedPan: potvrda.maskedPan || t('MaskedPan'),
+        istekYYMM: t('TokenExp'),
+        sada,
+      });
+      await upisiUDnevnik(trx, zapis('kartica_sacuvana', { iznos: potvrda.iznos, approval_code: potvrda.approvalCode, opis: `kartica ${potvrda.maskedPan}`.trim() }));
       return true;
     });
     if (!prihvacen) {
       zahtjev.log.warn({ ishod }, 'ponovljen povratak sa gatewaya');
       return stranica(409, STRANE_POVRATKA.ponovljen);
     }
-    zahtjev.log.info({ ishod, korisnik }, 'povratak sa gatewaya obrađen');
-    if (ishod === 'ok') return stranica(200, STRANE_POVRATKA.ok);
-    if (ishod === 'cancel') return stranica(200, STRANE_POVRATKA.cancel);
-    return stranica(200, STRANE_POVRATKA.error, t('ErrorMessage').slice(0, 200));
+    zahtjev.log.info({ ishod }, 'kartica registrovana');
+    return stranica(200, STRANE_POVRATKA.ok);
   }
 
   // ok.php carries both the app's confirmation (a POST with `akcija` = "plati") and the gateway return.
-  const skripte = new Map<Ishod, string>([
+  const skripte = new Map<Povratak, string>([
     ['ok', '/placanje/ok.php'],
     ['cancel', '/placanje/cancel.php'],
     ['error', '/placanje/error.php'],

@@ -5,9 +5,9 @@ import { akcija, Odbijeno, odbij, registrujSkriptu, uspjeh } from '../http/skrip
 import { korisnikId } from '../http/polja.js';
 import { nadjiKorisnika, zakljucajKorisnika } from '../repo/korisnici.js';
 import { brojKartica } from '../repo/kartice.js';
-import { CEKA, fazaTransakcije, NEMA, otvorena, otvorenaTransakcija } from '../repo/transakcije.js';
+import { fazaTransakcije, NEMA, otvorena, otvorenaTransakcija } from '../repo/transakcije.js';
 import { iznosTekst } from '../services/format.js';
-import { SHOP_PLACANJE } from '../services/wspay.js';
+import { namiriOtvorenu, namiriTransakciju } from '../services/namirenje.js';
 import type { Servisi } from '../servisi.js';
 import { NEPOZNAT_KORISNIK } from './prijava.js';
 
@@ -19,6 +19,7 @@ export const PORUKE_TOCENJA = {
   nijeAktiviran: 'KORISNIK NIJE AKTIVIRAN!',
   nemaZaStorno: 'Nemate transakciju koja se može otkazati.',
   placenaStorno: 'Plaćena transakcija se ne može otkazati.',
+  bankaNedostupna: 'Provjera plaćanja kod banke trenutno nije moguća. Pokušajte ponovo.',
 } as const;
 
 /** The scanned code: the dispenser's QR text, e.g. "Podgorica Centar 1". */
@@ -55,6 +56,7 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
     provjera: akcija({
       polja: z.object({ korisnik_id: korisnikId, kod }),
       async obradi(p) {
+        await namiriOtvorenu(s, p.korisnik_id, 'provjera');
         await provjeri(db, p.korisnik_id, p.kod, s.sat());
         return uspjeh();
       },
@@ -63,6 +65,8 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
     zapocni: akcija({
       polja: z.object({ korisnik_id: korisnikId, kod }),
       async obradi(p, zahtjev) {
+        // Outside the transaction: settling asks the gateway (and may write on its own).
+        await namiriOtvorenu(s, p.korisnik_id, 'zapocni');
         const id = await db.transaction().execute(async (trx) => {
           // On PostgreSQL the user's and the dispenser's rows are locked, so two starts take turns;
           // SQLite runs one transaction at a time anyway.
@@ -186,10 +190,11 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
         const t = await otvorenaTransakcija(db, p.korisnik_id, sada);
         if (!t) throw new Odbijeno(PORUKE_TOCENJA.nemaZaStorno);
         if (t.placeno !== null) throw new Odbijeno(PORUKE_TOCENJA.placenaStorno);
-        // A card payment the gateway already approved must be confirmed, not cancelled away.
-        if (fazaTransakcije(t, sada, cfg).faza === CEKA && (await s.gateway.status(SHOP_PLACANJE, String(t.id)))) {
-          throw new Odbijeno(PORUKE_TOCENJA.placenaStorno);
-        }
+        // A card payment the gateway approved is recorded, not cancelled away (and a wrong approval is
+        // reversed first). Carts never handed out need no question to the gateway.
+        const namireno = await namiriTransakciju(s, t.id, 'storno');
+        if (namireno.placeno) throw new Odbijeno(PORUKE_TOCENJA.placenaStorno);
+        if (namireno.nedostupan) throw new Odbijeno(PORUKE_TOCENJA.bankaNedostupna);
         const r = await db
           .updateTable('transakcije')
           .set({ storno: sada })

@@ -6,6 +6,7 @@ import { smsPoruke } from '../repo/sms.js';
 import { fazaTransakcije, TOCENJE } from '../repo/transakcije.js';
 import { iznosTekst } from '../services/format.js';
 import type { Servisi } from '../servisi.js';
+import { sekcijaKorpi } from './korpe.js';
 import { TEST_KARTICE } from './wspay.js';
 
 /**
@@ -65,11 +66,14 @@ export function registrujKonzolu(app: FastifyInstance, s: Servisi): void {
       ? `<table><thead><tr><th>Telefon</th><th>Tekst</th></tr></thead><tbody>${poruke.map((p) => `<tr><td>${html(p.telefon)}</td><td>${html(p.tekst)}</td></tr>`).join('')}</tbody></table>`
       : '<p>Sanduče je prazno.</p>';
 
+    const korpe = await sekcijaKorpi(s);
+
     const kartice = TEST_KARTICE.map((k) => `<tr><td><code>${k.broj}</code></td><td>${html(k.opis)}</td></tr>`).join('');
 
     const sadrzaj = `
 <h2>Otvorene transakcije</h2>
 ${otvorene.length ? `<table><thead><tr><th>#</th><th>Korisnik</th><th>Aparat</th><th>Stanje</th><th>Točenje</th><th></th></tr></thead><tbody>${redoviTransakcija}</tbody></table>` : '<p>Nema otvorenih transakcija.</p>'}
+${korpe}
 <h2>SMS sanduče</h2>
 ${sms}
 <p><a href="/sandbox/sms">Sve poruke</a></p>

@@ -41,8 +41,29 @@ const kljucevi = (s: Servisi): Record<string, string> => ({
   [SHOP_PLACANJE]: s.cfg.wspay.kljucPlacanja,
 });
 
-/** The sandbox's status check, called in-process by the server when no real gateway is configured. */
-export function sandboxGateway(db: Kysely<DB>): Gateway {
+/** Why the sandbox refuses a reversal. */
+export class StornoOdbijen extends Error {}
+
+/**
+ * Reverses a cart's approval in the sandbox's books: the whole approved amount, with the approval
+ * code it was given. A cart already reversed is reversed again without change.
+ */
+async function stornirajUSandboxu(db: Kysely<DB>, sada: number, shopId: string, cartId: string, approvalCode: string, iznos: number): Promise<void> {
+  const p = await db
+    .selectFrom('sandbox_wspay_placanja')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('cart_id', '=', cartId)
+    .where('odobreno', '=', 1)
+    .executeTakeFirst();
+  if (!p) throw new StornoOdbijen('Nema odobrene transakcije.');
+  if (p.approval_code !== approvalCode) throw new StornoOdbijen('Pogrešan ApprovalCode.');
+  if (Number(p.iznos) !== iznos) throw new StornoOdbijen('Iznos storna se ne slaže sa odobrenim iznosom.');
+  await db.updateTable('sandbox_wspay_placanja').set({ storniran: sada }).where('id', '=', p.id).where('storniran', 'is', null).execute();
+}
+
+/** The sandbox's status check and reversal, called in-process by the server when no real gateway is configured. */
+export function sandboxGateway(db: Kysely<DB>, sat: () => number): Gateway {
   return {
     async status(shopId, cartId) {
       const p = await db
@@ -53,8 +74,16 @@ export function sandboxGateway(db: Kysely<DB>): Gateway {
         .where('odobreno', '=', 1)
         .executeTakeFirst();
       if (!p) return undefined;
-      return { odobreno: true, iznos: Number(p.iznos), approvalCode: p.approval_code, maskedPan: p.masked_pan, token: p.token ?? '' };
+      return {
+        odobreno: true,
+        iznos: Number(p.iznos),
+        approvalCode: p.approval_code,
+        maskedPan: p.masked_pan,
+        token: p.token ?? '',
+        storniran: p.storniran !== null,
+      };
     },
+    storniraj: (shopId, cartId, approvalCode, iznos) => stornirajUSandboxu(db, sat(), shopId, cartId, approvalCode, iznos),
   };
 }
 
@@ -85,6 +114,14 @@ const luhn = (broj: string) => {
   }
   return zbir % 10 === 0;
 };
+
+/** `DateTime` as the gateway expects it: yyyyMMddHHmmss, the hour on the 24-hour clock. */
+export function ispravnoVrijeme(tekst: string): boolean {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(tekst);
+  if (!m) return false;
+  const [mjesec, dan, sat, minut, sekund] = m.slice(2).map(Number) as [number, number, number, number, number];
+  return mjesec >= 1 && mjesec <= 12 && dan >= 1 && dan <= 31 && sat <= 23 && minut <= 59 && sekund <= 59;
+}
 
 const POLJA_FORME = ['ShopID', 'ShoppingCartID', 'Version', 'Lang', 'TotalAmount', 'Signature', 'ReturnURL', 'CancelURL', 'ReturnErrorURL', 'IsTokenRequest'] as const;
 type PoljaForme = Record<(typeof POLJA_FORME)[number], string>;
@@ -233,6 +270,7 @@ ${skrivena}
     if (!kljuc) return odbij('Nepoznat ShopID.');
     if (!/^\d{1,9}$/.test(t('TotalAmount')) || !/^\d{1,15}$/.test(cartId)) return odbij('Neispravan zahtjev.');
     if (!potpisJednak(t('Signature'), potpisZahtjeva(shopId, kljuc, cartId, t('TotalAmount')))) return odbij('Potpis zahtjeva nije ispravan.');
+    if (!ispravnoVrijeme(t('DateTime'))) return odbij('Neispravan DateTime (yyyyMMddHHmmss).');
     const token = await db
       .selectFrom('sandbox_wspay_tokeni')
       .selectAll()
@@ -280,7 +318,7 @@ ${skrivena}
     if (!kljuc || !potpisJednak(p.Signature, potpisStatusa(shopId, kljuc, cartId))) {
       return { ShopID: shopId, ShoppingCartID: cartId, Approved: '0', ErrorMessage: 'Potpis zahtjeva nije ispravan.' };
     }
-    const st = await sandboxGateway(db).status(shopId, cartId);
+    const st = await sandboxGateway(db, s.sat).status(shopId, cartId);
     if (!st) return { ShopID: shopId, ShoppingCartID: cartId, Approved: '0', ErrorMessage: 'Nema odobrene transakcije.' };
     return {
       ShopID: shopId,
@@ -290,7 +328,29 @@ ${skrivena}
       ApprovalCode: st.approvalCode,
       MaskedPan: st.maskedPan,
       Token: st.token,
+      Reversed: st.storniran ? '1' : '0',
       ErrorMessage: '',
     };
+  });
+
+  // The reversal: ShopID, ShoppingCartID, ApprovalCode, TotalAmount (cents, the whole approved
+  // amount), Signature = SHA-512(shop ID + key + cart ID + key + amount + key).
+  app.post('/wspay/api/services/reversal', async (zahtjev) => {
+    const p = poljaObrasca(zahtjev.body);
+    const t = (ime: string) => (typeof p[ime] === 'string' ? (p[ime] as string) : '');
+    const shopId = t('ShopID');
+    const cartId = t('ShoppingCartID');
+    const odbij = (ErrorMessage: string) => ({ ShopID: shopId, ShoppingCartID: cartId, ActionSuccess: '0', ErrorMessage });
+    const kljuc = kljucevi(s)[shopId];
+    if (!kljuc) return odbij('Nepoznat ShopID.');
+    if (!/^\d{1,9}$/.test(t('TotalAmount')) || !/^\d{1,15}$/.test(cartId)) return odbij('Neispravan zahtjev.');
+    if (!potpisJednak(t('Signature'), potpisZahtjeva(shopId, kljuc, cartId, t('TotalAmount')))) return odbij('Potpis zahtjeva nije ispravan.');
+    try {
+      await stornirajUSandboxu(db, s.sat(), shopId, cartId, t('ApprovalCode'), Number(t('TotalAmount')));
+    } catch (greska) {
+      if (greska instanceof StornoOdbijen) return odbij(greska.message);
+      throw greska;
+    }
+    return { ShopID: shopId, ShoppingCartID: cartId, ActionSuccess: '1', ApprovalCode: t('ApprovalCode'), ErrorMessage: '' };
   });
 }

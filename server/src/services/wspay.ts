@@ -5,10 +5,11 @@ export const SHOP_REGISTRACIJA = 'ZERIDOVU';
 export const SHOP_PLACANJE = 'VUOQLDFJS';
 
 /**
- * Registration carts are numbered from here up, so they never share a number with a fueling
- * (whose cart number is the transaction's own ID).
+ * Cart numbers are drawn at random from this range: above every number used before (a fueling's
+ * own ID, registration carts from 1000000001), and not guessable from one's own.
  */
-export const KORPA_REGISTRACIJE = 1_000_000_000;
+export const KORPA_OD = 2_000_000_000;
+export const KORPA_DO = 9_999_999_999;
 
 const sha512 = (tekst: string) => createHash('sha512').update(tekst, 'utf8').digest('hex');
 
@@ -50,31 +51,40 @@ export interface StatusKorpe {
   maskedPan: string;
   /** The token the authorization was made with, or the one it issued. */
   token: string;
+  /** The approval was reversed since (voided or refunded): nothing stays charged. */
+  storniran: boolean;
 }
 
 export interface Gateway {
   /** The approved authorization of a cart at one shop, or undefined when there is none. */
   status(shopId: string, cartId: string): Promise<StatusKorpe | undefined>;
+  /**
+   * Reverses the approval of a cart (a void, or a refund once settled), so the customer keeps the
+   * money. Reversing a cart already reversed succeeds again. Throws when the gateway refuses or
+   * cannot be reached.
+   */
+  storniraj(shopId: string, cartId: string, approvalCode: string, iznosCenti: number): Promise<void>;
 }
 
-/** Status check of a real gateway over HTTP (form fields in, JSON out). */
-export function httpGateway(url: string, kljucevi: Record<string, string>): Gateway {
+/** Posts form fields to the gateway and reads its JSON answer. */
+async function posaljiGatewayu(url: string, polja: Record<string, string>): Promise<Record<string, unknown>> {
+  const odgovor = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams(polja).toString(),
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (!odgovor.ok) throw new Error(`gateway ${odgovor.status}`);
+  return (await odgovor.json()) as Record<string, unknown>;
+}
+
+/** Status check and reversal of a real gateway over HTTP (form fields in, JSON out). */
+export function httpGateway(url: string, kljucevi: Record<string, string>, stornoUrl?: string): Gateway {
   return {
     async status(shopId, cartId) {
       const kljuc = kljucevi[shopId];
       if (!kljuc) return undefined;
-      const odgovor = await fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body: new URLSearchParams({
-          ShopID: shopId,
-          ShoppingCartID: cartId,
-          Signature: potpisStatusa(shopId, kljuc, cartId),
-        }).toString(),
-        signal: AbortSignal.timeout(10_000),
-      });
-      if (!odgovor.ok) throw new Error(`gateway status ${odgovor.status}`);
-      const o = (await odgovor.json()) as Record<string, unknown>;
+      const o = await posaljiGatewayu(url, { ShopID: shopId, ShoppingCartID: cartId, Signature: potpisStatusa(shopId, kljuc, cartId) });
       if (String(o.Approved) !== '1') return undefined;
       return {
         odobreno: true,
@@ -82,7 +92,30 @@ export function httpGateway(url: string, kljucevi: Record<string, string>): Gate
         approvalCode: String(o.ApprovalCode ?? ''),
         maskedPan: String(o.MaskedPan ?? ''),
         token: String(o.Token ?? ''),
+        storniran: String(o.Reversed ?? '0') === '1',
       };
     },
+    async storniraj(shopId, cartId, approvalCode, iznosCenti) {
+      const kljuc = kljucevi[shopId];
+      if (!kljuc) throw new Error(`nepoznat shop ${shopId}`);
+      if (!stornoUrl) throw new Error('nije podešen WSPAY_REVERSAL_URL');
+      const o = await posaljiGatewayu(stornoUrl, poljaStorna(shopId, kljuc, cartId, approvalCode, iznosCenti));
+      if (String(o.ActionSuccess) !== '1') throw new Error(`gateway nije stornirao: ${String(o.ErrorMessage ?? '').slice(0, 200)}`);
+    },
+  };
+}
+
+/**
+ * The reversal request: the cart, its approval code and the approved amount in cents, signed as
+ * a payment request is (shop ID + key + cart ID + key + amount in cents + key).
+ */
+export function poljaStorna(shopId: string, kljuc: string, cartId: string, approvalCode: string, iznosCenti: number): Record<string, string> {
+  return {
+    Version: '2.0',
+    ShopID: shopId,
+    ShoppingCartID: cartId,
+    ApprovalCode: approvalCode,
+    TotalAmount: String(iznosCenti),
+    Signature: potpisZahtjeva(shopId, kljuc, cartId, String(iznosCenti)),
   };
 }

@@ -1,0 +1,257 @@
+import {
+  KORPA,
+  nadjiKorpu,
+  novaKorpa,
+  neizmireneKorpe,
+  preuzmiDospjele,
+  preuzmiOdobrenje,
+  stornirana,
+  upisiUDnevnik,
+  zakaziProvjeru,
+  zaStorno,
+  zatvoriPraznu,
+  type Korpa,
+  type RedDnevnika,
+} from '../repo/korpe.js';
+import { karticaZaOdobrenje } from '../repo/kartice.js';
+import { cekaPlacanje, otvorenaTransakcija, zabiljeziPlacanje } from '../repo/transakcije.js';
+import type { Servisi } from '../servisi.js';
+import { SHOP_PLACANJE, SHOP_REGISTRACIJA } from './wspay.js';
+
+/**
+ * Settling a cart: whatever path comes first (the app's confirmation, a cancel or a new fueling of
+ * the same user, or the reconciler) asks the gateway what it did with the cart and acts on that
+ * answer, never on the app's word. An approval that pays the waiting fueling in full with one of
+ * the user's cards is recorded as its payment, once; any other approval is reversed through the
+ * gateway. Every step goes into the payment journal.
+ */
+
+/** Who acts: the app (its confirmation), a cancel, a new fueling's check or start, the reconciler, a gateway return. */
+export type Put = 'app' | 'storno' | 'provjera' | 'zapocni' | 'reconciler' | 'povratak';
+
+/** Why an approval was not taken as the fueling's payment. */
+export const RAZLOZI = {
+  iznos: 'odobreni iznos se ne slaže sa iznosom točenja',
+  token: 'odobreno karticom koja nije korisnikova',
+  placeno: 'točenje je već plaćeno',
+  otkazano: 'točenje je otkazano',
+  bez_transakcije: 'korpa nije izdata za plaćanje točenja',
+} as const;
+export type Razlog = keyof typeof RAZLOZI;
+
+export type Ishod =
+  /** The cart's approval is the fueling's recorded payment. */
+  | { vrsta: 'placeno' }
+  /** The approval was wrong; `zavrseno` when the gateway has reversed it, else the reversal is pending. */
+  | { vrsta: 'ponisteno'; razlog: Razlog; zavrseno: boolean }
+  /** The gateway holds no approval of the cart. */
+  | { vrsta: 'nista' }
+  /** The gateway could not be asked. */
+  | { vrsta: 'nedostupan' };
+
+/** How long a reconciler run holds the carts it claimed. */
+const ZAKUP_MS = 60_000;
+/** Carts are asked about for this long after hand-out; then one with no approval is closed. */
+export const PROZOR_MS = 2 * 60 * 60_000;
+/** The longest pause between two checks of one cart. */
+const NAJDUZA_ODGODA_MS = 15 * 60_000;
+
+const razlogKorpe = (k: Korpa): Razlog => (k.razlog && k.razlog in RAZLOZI ? (k.razlog as Razlog) : 'bez_transakcije');
+
+export function red(s: Servisi, k: Korpa, put: Put, dogadjaj: string, v: Partial<RedDnevnika> = {}): RedDnevnika {
+  return { vrijeme: s.sat(), korpa: k.broj, transakcija_id: k.transakcija_id, shop_id: SHOP_PLACANJE, put, dogadjaj, ...v };
+}
+
+/** The outcome a cart's stored state already tells, without asking the gateway. */
+function ishodIzStanja(k: Korpa | undefined): Ishod | undefined {
+  if (!k) return undefined;
+  if (k.stanje === KORPA.placena) return { vrsta: 'placeno' };
+  if (k.stanje === KORPA.stornirana) return { vrsta: 'ponisteno', razlog: razlogKorpe(k), zavrseno: true };
+  if (k.stanje === KORPA.storno) return { vrsta: 'ponisteno', razlog: razlogKorpe(k), zavrseno: false };
+  return undefined;
+}
+
+/** Asks the gateway to reverse the cart's approval; true once it has. A failure leaves the cart due for the reconciler. */
+export async function ponisti(s: Servisi, k: Korpa, put: Put): Promise<boolean> {
+  const iznos = Number(k.odobreno_iznos ?? 0);
+  const detalj = { iznos, approval_code: k.approval_code };
+  try {
+    await s.gateway.storniraj(SHOP_PLACANJE, String(k.broj), k.approval_code ?? '', iznos);
+  } catch (greska) {
+    s.log.warn({ err: greska, korpa: k.broj }, 'storno kod banke nije uspio');
+    await upisiUDnevnik(s.db, red(s, k, put, 'storno_nije_uspio', { ...detalj, opis: String((greska as Error).message) }));
+    await zakaziProvjeru(s.db, k.broj, s.sat() + s.cfg.wspay.provjeraMs);
+    return false;
+  }
+  if (await stornirana(s.db, k.broj, s.sat())) {
+    await upisiUDnevnik(s.db, red(s, k, put, 'stornirano', { ...detalj, opis: RAZLOZI[razlogKorpe(k)] }));
+    s.log.info({ korpa: k.broj, razlog: k.razlog }, 'pogrešno odobrenje stornirano');
+  }
+  return true;
+}
+
+/**
+ * A new cart for the user's next gateway attempt. The app asks the same way for a payment and for
+ * a card registration, so the cart serves either: with a fueling waiting, it may pay that fueling.
+ */
+export async function izdajKorpu(s: Servisi, korisnikId: number): Promise<Korpa> {
+  const sada = s.sat();
+  const t = await otvorenaTransakcija(s.db, korisnikId, sada);
+  const ceka = cekaPlacanje(t, sada, s.cfg) ? t : undefined;
+  const k = await novaKorpa(s.db, {
+    korisnikId,
+    transakcija: ceka && { id: ceka.id, iznos: Number(ceka.iznos) },
+    sada,
+    provjeraOd: sada + s.cfg.wspay.provjeraMs,
+  });
+  await upisiUDnevnik(
+    s.db,
+    red(s, k, 'app', 'korpa_izdata', {
+      shop_id: ceka ? SHOP_PLACANJE : SHOP_REGISTRACIJA,
+      iznos: k.iznos,
+      opis: ceka ? 'za plaćanje točenja (ili registraciju kartice)' : 'za registraciju kartice',
+    }),
+  );
+  return k;
+}
+
+/** A new fueling's check or start: the user's waiting fueling may have been paid with a confirmation that never came. */
+export async function namiriOtvorenu(s: Servisi, korisnikId: number, put: Put): Promise<void> {
+  const sada = s.sat();
+  const t = await otvorenaTransakcija(s.db, korisnikId, sada);
+  if (!cekaPlacanje(t, sada, s.cfg)) return;
+  await namiriTransakciju(s, t.id, put);
+}
+
+/** Settles one cart from the gateway's answer about it. */
+export async function namiriKorpu(s: Servisi, k: Korpa, put: Put): Promise<Ishod> {
+  const poznat = ishodIzStanja(k);
+  if (poznat) return poznat;
+
+  let st;
+  try {
+    st = await s.gateway.status(SHOP_PLACANJE, String(k.broj));
+  } catch (greska) {
+    s.log.warn({ err: greska, korpa: k.broj }, 'provjera korpe kod banke nije uspjela');
+    await upisiUDnevnik(s.db, red(s, k, put, 'banka_nedostupna', { opis: String((greska as Error).message) }));
+    return { vrsta: 'nedostupan' };
+  }
+  if (!st) return { vrsta: 'nista' };
+  const detalj = { iznos: st.iznos, approval_code: st.approvalCode };
+  if (st.storniran) {
+    // Reversed at the gateway already (by an earlier run whose answer was lost, or by hand).
+    if (await stornirana(s.db, k.broj, s.sat(), k.razlog ?? undefined)) {
+      await upisiUDnevnik(s.db, red(s, k, put, 'stornirano', { ...detalj, opis: 'banka javlja da je odobrenje već stornirano' }));
+    }
+    return { vrsta: 'ponisteno', razlog: razlogKorpe(k), zavrseno: true };
+  }
+
+  const sada = s.sat();
+  const odluka = await s.db.transaction().execute(async (trx) => {
+    if (!(await preuzmiOdobrenje(trx, k.broj, { iznos: st.iznos, approvalCode: st.approvalCode, sada }))) return undefined;
+    const t = k.transakcija_id === null ? undefined : await trx.selectFrom('transakcije').selectAll().where('id', '=', k.transakcija_id).executeTakeFirst();
+    let razlog: Razlog | undefined;
+    if (!t) razlog = 'bez_transakcije';
+    else if (st.iznos !== Number(t.iznos)) razlog = 'iznos';
+    else {
+      const kartica = await karticaZaOdobrenje(trx, t.korisnik_id, st.token, st.maskedPan);
+      if (!kartica) razlog = 'token';
+      else if (!(await zabiljeziPlacanje(trx, t, { vrsta: 'kartica', platnaKarticaId: kartica.id }, sada, s.cfg))) {
+        const sad = await trx.selectFrom('transakcije').select('storno').where('id', '=', t.id).executeTakeFirstOrThrow();
+        razlog = sad.storno !== null ? 'otkazano' : 'placeno';
+      }
+    }
+    const redovi = [red(s, k, put, 'odobreno', { ...detalj, opis: `kartica ${st.maskedPan}`.trim() })];
+    if (razlog) {
+      await zaStorno(trx, k.broj, razlog, sada);
+      redovi.push(red(s, k, put, 'storno_zatrazen', { ...detalj, opis: RAZLOZI[razlog] }));
+    } else {
+      redovi.push(red(s, k, put, 'placanje_zabiljezeno', detalj));
+    }
+    await upisiUDnevnik(trx, ...redovi);
+    return { razlog };
+  });
+
+  if (!odluka) {
+    // Another request or process settled the cart meanwhile: its outcome stands.
+    return ishodIzStanja(await nadjiKorpu(s.db, k.broj)) ?? { vrsta: 'nista' };
+  }
+  if (!odluka.razlog) {
+    s.log.info({ korpa: k.broj, transakcija: k.transakcija_id, put }, 'plaćanje karticom zabilježeno');
+    return { vrsta: 'placeno' };
+  }
+  s.log.warn({ korpa: k.broj, transakcija: k.transakcija_id, razlog: odluka.razlog }, 'odobrenje se ne prihvata; storno');
+  const zavrseno = await ponisti(s, { ...k, stanje: KORPA.storno, razlog: odluka.razlog, odobreno_iznos: st.iznos, approval_code: st.approvalCode }, put);
+  return { vrsta: 'ponisteno', razlog: odluka.razlog, zavrseno };
+}
+
+/** Settles every unsettled cart of a fueling: whether one of them paid it, and whether the gateway could not be asked. */
+export async function namiriTransakciju(s: Servisi, transakcijaId: number, put: Put): Promise<{ placeno: boolean; nedostupan: boolean }> {
+  let placeno = false;
+  let nedostupan = false;
+  for (const k of await neizmireneKorpe(s.db, transakcijaId)) {
+    const ishod = await namiriKorpu(s, k, put);
+    if (ishod.vrsta === 'placeno') placeno = true;
+    if (ishod.vrsta === 'nedostupan') nedostupan = true;
+  }
+  return { placeno, nedostupan };
+}
+
+/** The pause before the n-th check of a cart: the first after the set delay, then doubling, up to a ceiling. */
+export const odgoda = (n: number, provjeraMs: number) => Math.min(provjeraMs * 2 ** Math.max(0, n - 1), NAJDUZA_ODGODA_MS);
+
+/**
+ * One reconciler run: claims the carts that are due (in the database, so several server processes
+ * share the work without taking the same cart) and settles each. Gives how many it claimed.
+ */
+export async function uskladi(s: Servisi, koliko = 50): Promise<number> {
+  const sada = s.sat();
+  const korpe = await preuzmiDospjele(s.db, s.dijalekt, sada, ZAKUP_MS, koliko);
+  for (const k of korpe) {
+    try {
+      if (k.stanje === KORPA.storno) {
+        await ponisti(s, k, 'reconciler');
+        continue;
+      }
+      const ishod = await namiriKorpu(s, k, 'reconciler');
+      if (ishod.vrsta !== 'nista' && ishod.vrsta !== 'nedostupan') continue;
+      if (ishod.vrsta === 'nista' && sada - k.kreirana >= PROZOR_MS) {
+        if (await zatvoriPraznu(s.db, k.broj, sada)) await upisiUDnevnik(s.db, red(s, k, 'reconciler', 'zatvorena', { opis: 'banka nema odobrenja za korpu' }));
+      } else {
+        await zakaziProvjeru(s.db, k.broj, sada + odgoda(k.provjera_br, s.cfg.wspay.provjeraMs));
+      }
+    } catch (greska) {
+      // The claim runs out and a later run takes the cart again.
+      s.log.error({ err: greska, korpa: k.broj }, 'usklađivanje korpe nije uspjelo');
+    }
+  }
+  return korpe.length;
+}
+
+/**
+ * Runs the reconciler periodically in this process until the returned stop is awaited. Runs do
+ * not overlap within a process; across processes the claims keep them apart.
+ */
+export function pokreniUskladjivac(s: Servisi): () => Promise<void> {
+  const period = Math.min(5_000, Math.max(500, Math.floor(s.cfg.wspay.provjeraMs / 3)));
+  let tekuci: Promise<void> | undefined;
+  let zaustavljen = false;
+  const krug = async () => {
+    // A full batch means more may be due: keep going until a run claims fewer.
+    while (!zaustavljen && (await uskladi(s)) === 50);
+  };
+  const tajmer = setInterval(() => {
+    if (tekuci) return;
+    tekuci = krug()
+      .catch((greska: unknown) => s.log.error({ err: greska }, 'usklađivač nije uspio'))
+      .finally(() => {
+        tekuci = undefined;
+      });
+  }, period);
+  tajmer.unref();
+  return async () => {
+    zaustavljen = true;
+    clearInterval(tajmer);
+    await tekuci;
+  };
+}

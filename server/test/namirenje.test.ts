@@ -1,0 +1,251 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PORUKE_PLACANJA, STRANE_POVRATKA } from '../src/routes/placanje.js';
+import { PORUKE_TOCENJA } from '../src/routes/tocenje.js';
+import { PROZOR_MS, uskladi } from '../src/services/namirenje.js';
+import { poljaStorna, SHOP_PLACANJE } from '../src/services/wspay.js';
+import {
+  brojPlacanja,
+  cekaPlacanje as cekaPlacanjeApp,
+  dogadjaji,
+  forma,
+  karticeMod0,
+  KLJUC_PLACANJA,
+  kodBanke,
+  potpisanPovratak,
+  registruj,
+} from './gateway.js';
+import { OBRAZAC, posalji } from './pomoc.js';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function cekaPlacanje() {
+  const d = await cekaPlacanjeApp();
+  app = d.app;
+  return d;
+}
+
+const zabiljezeno = (dnevnik: string[]) => dnevnik.filter((x) => x.endsWith(':placanje_zabiljezeno'));
+
+describe('a confirmation that never arrives', () => {
+  // The gateway approved the payment; the app's confirmation was lost. Each other path records it, once.
+  it.each([
+    ['storno', (d: Awaited<ReturnType<typeof cekaPlacanje>>) => posalji(d.app, '/storno.php', { akcija: 'storno', korisnik_id: d.demoId }), PORUKE_TOCENJA.placenaStorno],
+    ['provjera', (d: Awaited<ReturnType<typeof cekaPlacanje>>) => posalji(d.app, '/zapocni.php', { akcija: 'provjera', korisnik_id: d.demoId, kod: 'Budva 1' }), PORUKE_TOCENJA.otvorena],
+    ['zapocni', (d: Awaited<ReturnType<typeof cekaPlacanje>>) => posalji(d.app, '/zapocni.php', { akcija: 'zapocni', korisnik_id: d.demoId, kod: 'Budva 1' }), PORUKE_TOCENJA.otvorena],
+    [
+      'reconciler',
+      async (d: Awaited<ReturnType<typeof cekaPlacanje>>) => {
+        // Not due before the set delay; due after it.
+        d.sat.pomjeri(d.app.servisi.cfg.wspay.provjeraMs - 1_000);
+        expect(await uskladi(d.app.servisi)).toBe(0);
+        d.sat.pomjeri(1_000);
+        expect(await uskladi(d.app.servisi)).toBe(1);
+        return { ok: 0, greska: PORUKE_TOCENJA.placenaStorno };
+      },
+      PORUKE_TOCENJA.placenaStorno,
+    ],
+  ])('is recorded by %s, once, and the late confirmation and the reconciler change nothing', async (put, putanja, greska) => {
+    const d = await cekaPlacanje();
+    expect(await d.plati()).toMatchObject({ Approved: '1' });
+    expect((await d.status()).faza).toBe('CEKA PLACANJE');
+
+    expect(await putanja(d)).toEqual({ ok: 0, greska });
+    expect(await brojPlacanja(d.app)).toBe(1);
+    expect((await d.status()).faza).toBe('PLACENO');
+    expect(zabiljezeno(await dogadjaji(d.app, d.cart))).toEqual([`${put}:placanje_zabiljezeno`]);
+
+    expect(await d.potvrdi()).toEqual({ ok: 1, greska: '' });
+    d.sat.pomjeri(d.app.servisi.cfg.wspay.provjeraMs * 4);
+    await uskladi(d.app.servisi);
+    expect(await brojPlacanja(d.app)).toBe(1);
+    expect(zabiljezeno(await dogadjaji(d.app, d.cart))).toHaveLength(1);
+    expect(await kodBanke(d.app, d.cart)).toEqual({ iznos: 3040, storniran: false });
+  });
+
+  it('cancels a fueling whose handed-out cart the gateway holds no approval for, and reverses a late approval', async () => {
+    const d = await cekaPlacanje();
+    expect(await posalji(d.app, '/storno.php', { akcija: 'storno', korisnik_id: d.demoId })).toEqual({ ok: 1, greska: '' });
+    expect((await d.status()).faza).toBe('');
+    // The app's payment reaches the gateway after the cancel: the reconciler gives the money back.
+    expect(await d.plati()).toMatchObject({ Approved: '1' });
+    d.sat.pomjeri(d.app.servisi.cfg.wspay.provjeraMs);
+    expect(await uskladi(d.app.servisi)).toBe(1);
+    expect(await kodBanke(d.app, d.cart)).toEqual({ iznos: 3040, storniran: true });
+    expect(await brojPlacanja(d.app)).toBe(0);
+    expect(await d.potvrdi()).toEqual({ ok: 0, greska: `${PORUKE_PLACANJA.stornirana} ${PORUKE_PLACANJA.ponisteno}` });
+  });
+
+  it('refuses the cancel while the gateway cannot be asked about a handed-out cart', async () => {
+    const d = await cekaPlacanje();
+    d.app.servisi.gateway = { status: () => Promise.reject(new Error('ECONNREFUSED')), storniraj: () => Promise.reject(new Error('ECONNREFUSED')) };
+    expect(await posalji(d.app, '/storno.php', { akcija: 'storno', korisnik_id: d.demoId })).toEqual({ ok: 0, greska: PORUKE_TOCENJA.bankaNedostupna });
+    expect((await d.status()).faza).toBe('CEKA PLACANJE');
+    expect(await dogadjaji(d.app, d.cart)).toEqual(['app:korpa_izdata', 'storno:banka_nedostupna']);
+  });
+});
+
+describe('the reconciler', () => {
+  it('pays with the first of two approved carts and reverses the second as a double payment', async () => {
+    const d = await cekaPlacanje();
+    const druga = await d.novaKorpa();
+    await d.plati(d.cart);
+    await d.plati(druga);
+    d.sat.pomjeri(d.app.servisi.cfg.wspay.provjeraMs);
+    expect(await uskladi(d.app.servisi)).toBe(2);
+    expect(await brojPlacanja(d.app)).toBe(1);
+    const banka = [await kodBanke(d.app, d.cart), await kodBanke(d.app, druga)];
+    expect(banka.filter((b) => b?.storniran)).toHaveLength(1);
+    expect(banka.filter((b) => b && !b.storniran)).toHaveLength(1);
+  });
+
+  it('retries a reversal the gateway refused until it goes through', async () => {
+    const d = await cekaPlacanje();
+    const pravi = d.app.servisi.gateway;
+    d.app.servisi.gateway = { status: pravi.status, storniraj: () => Promise.reject(new Error('gateway 503')) };
+    await d.plati(d.cart, '100');
+    expect((await d.potvrdi()).greska).toBe(`${PORUKE_PLACANJA.pogresanIznos} ${PORUKE_PLACANJA.bicePonisteno}`);
+    expect(await kodBanke(d.app, d.cart)).toEqual({ iznos: 100, storniran: false });
+
+    d.app.servisi.gateway = pravi;
+    d.sat.pomjeri(d.app.servisi.cfg.wspay.provjeraMs);
+    expect(await uskladi(d.app.servisi)).toBe(1);
+    expect(await kodBanke(d.app, d.cart)).toEqual({ iznos: 100, storniran: true });
+    expect(await dogadjaji(d.app, d.cart)).toEqual([
+      'app:korpa_izdata',
+      'app:odobreno',
+      'app:storno_zatrazen',
+      'app:storno_nije_uspio',
+      'reconciler:stornirano',
+    ]);
+    expect((await d.status()).faza).toBe('CEKA PLACANJE');
+  });
+
+  it('reverses a payment approved on a cart handed out with no fueling waiting', async () => {
+    const d = await cekaPlacanje();
+    await d.potvrdi(d.cart, d.platna.token).catch(() => undefined);
+    await d.app.servisi.db.updateTable('transakcije').set({ storno: d.sat() }).execute();
+    const bez = await d.novaKorpa();
+    await d.plati(bez);
+    d.sat.pomjeri(d.app.servisi.cfg.wspay.provjeraMs);
+    await uskladi(d.app.servisi);
+    expect(await kodBanke(d.app, bez)).toEqual({ iznos: 3040, storniran: true });
+    expect((await dogadjaji(d.app, bez)).at(-1)).toBe('reconciler:stornirano');
+  });
+
+  it('backs off while nothing is approved, shares the due carts between concurrent runs, and closes empty carts after its window', async () => {
+    const d = await cekaPlacanje();
+    await d.novaKorpa();
+    await d.novaKorpa();
+    const n = d.app.servisi.cfg.wspay.provjeraMs;
+    d.sat.pomjeri(n);
+    const runs = await Promise.all([uskladi(d.app.servisi), uskladi(d.app.servisi), uskladi(d.app.servisi)]);
+    expect(runs.reduce((a, b) => a + b, 0)).toBe(3);
+    // Then again after the delay, then after twice the delay, not sooner.
+    for (const pauza of [n, 2 * n]) {
+      d.sat.pomjeri(pauza - 1_000);
+      expect(await uskladi(d.app.servisi)).toBe(0);
+      d.sat.pomjeri(1_000);
+      expect(await uskladi(d.app.servisi)).toBe(3);
+    }
+
+    d.sat.pomjeri(PROZOR_MS);
+    expect(await uskladi(d.app.servisi)).toBe(3);
+    const korpe = await d.app.servisi.db.selectFrom('korpe').select(['stanje', 'provjera_od']).execute();
+    expect(korpe).toEqual(Array.from({ length: 3 }, () => ({ stanje: 'prazna', provjera_od: null })));
+    d.sat.pomjeri(PROZOR_MS);
+    expect(await uskladi(d.app.servisi)).toBe(0);
+    // A closed cart still takes a confirmation the gateway stands behind.
+    await d.plati(d.cart);
+    expect(await d.potvrdi()).toEqual({ ok: 1, greska: '' });
+  });
+});
+
+describe('card registration carts', () => {
+  it('takes a second registration after a cancelled one while a fueling waits', async () => {
+    const d = await cekaPlacanje();
+    const prva = await registruj(d.app, d.demoId, '', 'odustani');
+    expect((await d.app.inject({ method: 'GET', url: prva.putanja })).body).toContain(STRANE_POVRATKA.cancel);
+    const druga = await registruj(d.app, d.demoId, '5555 5555 5555 4444');
+    expect(new Set([prva.cart, druga.cart, d.cart]).size).toBe(3);
+    const odgovor = await d.app.inject({ method: 'GET', url: druga.putanja });
+    expect(odgovor.statusCode).toBe(200);
+    expect(odgovor.body).toContain(STRANE_POVRATKA.ok);
+    expect((await karticeMod0(d.app, d.demoId)).map((k: { card_number: string }) => k.card_number)).toEqual(['411111******1111', '555555******4444']);
+    // The fueling's own cart still pays it.
+    await d.plati();
+    expect(await d.potvrdi()).toEqual({ ok: 1, greska: '' });
+  });
+
+  it('lets a forged cancel or error return change nothing: the real registration still goes through', async () => {
+    const d = await cekaPlacanje();
+    const r = await registruj(d.app, d.demoId, '4111 1111 1111 1111');
+    for (const putanja of ['/placanje/cancel.php', '/placanje/error.php']) {
+      const lazni = await d.app.inject({ method: 'GET', url: potpisanPovratak(putanja, r.cart, { ErrorMessage: 'lažno' }) });
+      expect(lazni.statusCode).toBe(200);
+      // A return for a cart never handed out is refused.
+      expect((await d.app.inject({ method: 'GET', url: potpisanPovratak(putanja, '2000000000') })).statusCode).toBe(400);
+    }
+    // A forged cancel of the fueling's payment cart leaves the payment to settle as the gateway says.
+    await d.app.inject({ method: 'GET', url: potpisanPovratak('/placanje/cancel.php', d.cart) });
+    await d.plati();
+    expect(await d.potvrdi()).toEqual({ ok: 1, greska: '' });
+
+    expect((await d.app.inject({ method: 'GET', url: r.putanja })).statusCode).toBe(200);
+    expect(await karticeMod0(d.app, d.demoId)).toHaveLength(2);
+    expect((await d.app.inject({ method: 'GET', url: r.putanja })).statusCode).toBe(409);
+    expect(await dogadjaji(d.app, r.cart)).toEqual(['app:korpa_izdata', 'povratak:povratak_cancel', 'povratak:povratak_error', 'povratak:kartica_sacuvana']);
+  });
+});
+
+describe('the payment journal and the sandbox', () => {
+  it('keeps no token, signature or user ID, and names the process that wrote each row', async () => {
+    const d = await cekaPlacanje();
+    await d.plati(d.cart, '3000');
+    await d.potvrdi();
+    const r = await registruj(d.app, d.demoId, '5555555555554444');
+    await d.app.inject({ method: 'GET', url: r.putanja });
+    const redovi = await d.app.servisi.db.selectFrom('placanja_dnevnik').selectAll().execute();
+    expect(redovi.length).toBeGreaterThan(5);
+    const tekst = JSON.stringify(redovi);
+    for (const tajna of [d.platna.token, r.povratak.searchParams.get('Token')!, r.povratak.searchParams.get('Signature')!, d.demoId]) expect(tekst).not.toContain(tajna);
+    expect(redovi.every((x) => /:\d+$/.test(x.proces) && x.vrijeme > 0)).toBe(true);
+  });
+
+  it('reverses through the sandbox service only with a valid signature and the approval\'s own code and amount', async () => {
+    const d = await cekaPlacanje();
+    const { ApprovalCode } = await d.plati();
+    const storno = async (polja: Record<string, string>) =>
+      (await d.app.inject({ method: 'POST', url: '/sandbox/wspay/api/services/reversal', headers: { 'content-type': OBRAZAC }, payload: forma(polja) })).json();
+    const ispravna = poljaStorna(SHOP_PLACANJE, KLJUC_PLACANJA, d.cart, ApprovalCode, 3040);
+    expect(await storno({ ...ispravna, Signature: poljaStorna(SHOP_PLACANJE, 'pogresan-kljuc', d.cart, ApprovalCode, 3040).Signature })).toMatchObject({ ActionSuccess: '0' });
+    expect(await storno(poljaStorna(SHOP_PLACANJE, KLJUC_PLACANJA, d.cart, '000000', 3040))).toMatchObject({ ActionSuccess: '0', ErrorMessage: 'Pogrešan ApprovalCode.' });
+    expect(await storno(poljaStorna(SHOP_PLACANJE, KLJUC_PLACANJA, d.cart, ApprovalCode, 100))).toMatchObject({ ActionSuccess: '0' });
+    expect(await storno(ispravna)).toMatchObject({ ActionSuccess: '1' });
+    expect(await storno(ispravna)).toMatchObject({ ActionSuccess: '1' });
+    // The server learns of the reversal from the status check and records no payment.
+    expect(await d.potvrdi()).toMatchObject({ ok: 0 });
+    expect(await brojPlacanja(d.app)).toBe(0);
+    expect(await kodBanke(d.app, d.cart)).toEqual({ iznos: 3040, storniran: true });
+  });
+
+  it('lists each cart with its state, the gateway\'s approvals and reversals on the console', async () => {
+    const d = await cekaPlacanje();
+    await d.plati(d.cart, '3000');
+    await d.potvrdi();
+    const nova = await d.novaKorpa();
+    await d.plati(nova);
+    await d.potvrdi(nova);
+    const konzola = (await d.app.inject({ method: 'GET', url: '/sandbox' })).body;
+    const red = (korpa: string) => new RegExp(`<tr data-korpa="${korpa}">(.*?)</tr>`, 's').exec(konzola)?.[1] ?? '';
+    expect(red(d.cart)).toContain('stornirana');
+    expect(red(d.cart)).toMatch(/odobreno 30\.00 €, <b>stornirano<\/b>/);
+    expect(red(d.cart)).toContain('app: stornirano');
+    expect(red(nova)).toContain('plaćena');
+    expect(red(nova)).toContain('app: placanje_zabiljezeno 30.40 €');
+  });
+});
