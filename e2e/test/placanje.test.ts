@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
 import { argumentiKamere, qrVideo } from '../kamera';
 import { prijaviDemoKorisnika, strana } from '../prijava';
+import { potpisZahtjeva } from '../../server/src/services/wspay.ts';
 
 let o: Okruzenje | undefined;
 afterEach(async () => {
@@ -190,5 +191,114 @@ describe('paying a fueling', () => {
     const okvir = await okvirPlacanja(page);
     await okvir.getByText('Greška:').waitFor();
     expect(await okvir.locator('h2').innerText()).toBe('Greška:\nNedovoljno sredstava na kartici.');
+  });
+});
+
+/** The demo card's approvals at the sandbox gateway: approved cents and whether each was reversed, oldest first. */
+async function odobrenjaBanke(o: Okruzenje) {
+  const redovi = await o.server.servisi.db
+    .selectFrom('sandbox_wspay_placanja')
+    .select(['iznos', 'storniran'])
+    .where('shop_id', '=', 'VUOQLDFJS')
+    .where('odobreno', '=', 1)
+    .orderBy('id')
+    .execute();
+  return redovi.map((r) => ({ iznos: Number(r.iznos), storniran: r.storniran !== null }));
+}
+
+/** From the main screen's "Plati": the demo card, "DA", and the gateway's result page. */
+async function platiDemoKarticom(page: Page, iznos: string): Promise<Frame> {
+  await strana(page, 'GlavnaStrana').getByRole('button', { name: /^Plati / }).click();
+  const kartice = strana(page, 'karticeStrana');
+  await kartice.getByRole('heading', { name: `PLAĆANJE ${iznos}€` }).waitFor();
+  await kartice.getByRole('button', { name: /^Kartica 411111/ }).click();
+  await page.getByRole('alertdialog', { name: 'Plaćanje' }).getByRole('button', { name: 'DA', exact: true }).click();
+  const okvir = await okvirPlacanja(page);
+  await okvir.getByText('Plaćanje USPJEŠNO!').waitFor();
+  return okvir;
+}
+
+describe('payments that settle without the app', () => {
+  /** The reconciler asks the gateway 2 s after a cart is handed out; "Štampa" stays long enough to be seen. */
+  const SERVER = { ...BRZA_PUMPA, SIMULATOR_PLACENO_SEKUNDI: '3', WSPAY_PROVJERA_SEKUNDI: '2' };
+
+  it('a confirmation that never reaches the server: the main screen reaches "Štampa" and then "Natoči" by itself, charged once', async () => {
+    o = await pokreni(SERVER, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
+    const { page } = o;
+    await o.context.grantPermissions(['camera']);
+    await prijaviDemoKorisnika(o);
+    const iznos = await natociDoPlacanja(page);
+
+    // The connection drops right after the gateway approved the payment.
+    await page.route('**/placanje/ok.php', (r) => r.abort('connectionreset'));
+    const okvir = await platiDemoKarticom(page, iznos);
+    expect(await okvir.locator('body').innerText()).not.toContain('Greška');
+    await strana(page, 'WebPlacanjeStrana').getByRole('button', { name: 'Nazad' }).click();
+
+    const glavna = strana(page, 'GlavnaStrana');
+    await glavna.getByRole('button', { name: 'Štampa' }).waitFor({ timeout: 30_000 });
+    await glavna.getByRole('button', { name: 'Natoči' }).waitFor({ timeout: 30_000 });
+    const centi = Math.round(Number(iznos) * 100);
+    expect(await odobrenjaBanke(o)).toEqual([{ iznos: centi, storniran: false }]);
+    const dnevnik = await o.server.servisi.db.selectFrom('placanja_dnevnik').select(['put', 'dogadjaj']).where('dogadjaj', '=', 'placanje_zabiljezeno').execute();
+    expect(dnevnik).toEqual([{ put: 'reconciler', dogadjaj: 'placanje_zabiljezeno' }]);
+  });
+
+  it('an underpaid approval is reversed, the fueling shows "Plati" again, and is then paid in full', async () => {
+    o = await pokreni(SERVER, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
+    const { page } = o;
+    await o.context.grantPermissions(['camera']);
+    await prijaviDemoKorisnika(o);
+    const iznos = await natociDoPlacanja(page);
+    const centi = Math.round(Number(iznos) * 100);
+
+    // The payment reaches the gateway one cent short (signed as the app signs it).
+    const { kljucPlacanja } = o.server.servisi.cfg.wspay;
+    await page.route('**/sandbox/wspay/api/services/processpayment', async (r) => {
+      const polja = new URLSearchParams(r.request().postData() ?? '');
+      const manje = String(centi - 1);
+      polja.set('TotalAmount', manje);
+      polja.set('Signature', potpisZahtjeva('VUOQLDFJS', kljucPlacanja, polja.get('ShoppingCartID')!, manje));
+      await r.continue({ postData: polja.toString() });
+    });
+    const okvir = await platiDemoKarticom(page, iznos);
+    await okvir.getByText('Iznos plaćanja se ne slaže sa iznosom transakcije. Plaćanje je poništeno i iznos se vraća na Vašu karticu.').waitFor();
+    expect(await odobrenjaBanke(o)).toEqual([{ iznos: centi - 1, storniran: true }]);
+    await page.unroute('**/sandbox/wspay/api/services/processpayment');
+    await strana(page, 'WebPlacanjeStrana').getByRole('button', { name: 'Nazad' }).click();
+
+    const glavna = strana(page, 'GlavnaStrana');
+    await glavna.getByRole('button', { name: `Plati ${iznos}€` }).waitFor();
+    const drugi = await platiDemoKarticom(page, iznos);
+    expect(await drugi.locator('body').innerText()).not.toContain('Greška');
+    await strana(page, 'WebPlacanjeStrana').getByRole('button', { name: 'Nazad' }).click();
+    await glavna.getByRole('button', { name: 'Natoči' }).waitFor({ timeout: 30_000 });
+    expect(await odobrenjaBanke(o)).toEqual([
+      { iznos: centi - 1, storniran: true },
+      { iznos: centi, storniran: false },
+    ]);
+  });
+
+  it('a card registered after a cancelled registration, while a fueling waits, is listed', async () => {
+    o = await pokreni(SERVER, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
+    const { page } = o;
+    await o.context.grantPermissions(['camera']);
+    await prijaviDemoKorisnika(o);
+    const iznos = await natociDoPlacanja(page);
+    await strana(page, 'GlavnaStrana').getByRole('button', { name: /^Plati / }).click();
+    const kartice = strana(page, 'karticeStrana');
+    await kartice.getByRole('heading', { name: `PLAĆANJE ${iznos}€` }).waitFor();
+
+    await kartice.getByRole('button', { name: 'Dodaj karticu' }).click();
+    const okvir = await okvirPlacanja(page);
+    await okvir.getByRole('button', { name: 'Odustani' }).click();
+    await okvir.waitForURL(/\/placanje\/cancel\.php/);
+    await okvir.getByText('Dodavanje kartice je otkazano.').waitFor();
+    await strana(page, 'WebPlacanjeStrana').getByRole('button', { name: 'Nazad' }).click();
+    await jedinaStrana(page, 'karticeStrana');
+
+    await dodajKarticu(page, '5555555555554444');
+    await kartice.getByRole('button', { name: /^Kartica 555555/ }).waitFor();
+    expect(await kartice.getByRole('button', { name: /^Kartica / }).count()).toBe(2);
   });
 });
