@@ -1,10 +1,20 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { Kysely, SqliteDialect } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
+import { migracije } from '../src/db/migracije.js';
+import type { DB } from '../src/db/schema.js';
 import { PORUKE_PLACANJA, STRANE_POVRATKA } from '../src/routes/placanje.js';
 import { PORUKE_TOCENJA } from '../src/routes/tocenje.js';
 import { PROZOR_MS, uskladi } from '../src/services/namirenje.js';
 import { poljaStorna, SHOP_PLACANJE } from '../src/services/wspay.js';
 import {
+  SIM,
   brojPlacanja,
   cekaPlacanje as cekaPlacanjeApp,
   dogadjaji,
@@ -15,7 +25,7 @@ import {
   potpisanPovratak,
   registruj,
 } from './gateway.js';
-import { OBRAZAC, posalji } from './pomoc.js';
+import { naPostgresu, napraviApp, OBRAZAC, posalji, rucniSat } from './pomoc.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -37,6 +47,15 @@ describe('a confirmation that never arrives', () => {
     ['storno', (d: Awaited<ReturnType<typeof cekaPlacanje>>) => posalji(d.app, '/storno.php', { akcija: 'storno', korisnik_id: d.demoId }), PORUKE_TOCENJA.placenaStorno],
     ['provjera', (d: Awaited<ReturnType<typeof cekaPlacanje>>) => posalji(d.app, '/zapocni.php', { akcija: 'provjera', korisnik_id: d.demoId, kod: 'Budva 1' }), PORUKE_TOCENJA.otvorena],
     ['zapocni', (d: Awaited<ReturnType<typeof cekaPlacanje>>) => posalji(d.app, '/zapocni.php', { akcija: 'zapocni', korisnik_id: d.demoId, kod: 'Budva 1' }), PORUKE_TOCENJA.otvorena],
+    [
+      'korporativna',
+      async (d: Awaited<ReturnType<typeof cekaPlacanje>>) => {
+        const k = DEMO_KORPORATIVNE[0]!;
+        const { token } = await d.app.servisi.db.selectFrom('korporativne_kartice').select('token').where('broj', '=', k.broj).executeTakeFirstOrThrow();
+        return posalji(d.app, '/korporativne.php', { akcija: 'plati', korisnik_id: d.demoId, token, token_number: k.token_number });
+      },
+      PORUKE_PLACANJA.vecPlacena,
+    ],
     [
       'reconciler',
       async (d: Awaited<ReturnType<typeof cekaPlacanje>>) => {
@@ -247,5 +266,42 @@ describe('the payment journal and the sandbox', () => {
     expect(red(d.cart)).toContain('app: stornirano');
     expect(red(nova)).toContain('plaćena');
     expect(red(nova)).toContain('app: placanje_zabiljezeno 30.40 €');
+  });
+});
+
+describe('upgrading a database with a fueling waiting', () => {
+  it.skipIf(naPostgresu)('asks the gateway about the cart the fueling was offered under before the upgrade', async () => {
+    const putanja = path.join(mkdtempSync(path.join(tmpdir(), 'tarvel-korpe-')), 'stara.db');
+    const baza = new BetterSqlite3(putanja);
+    const stara = new Kysely<DB>({ dialect: new SqliteDialect({ database: baza }) });
+    const migrator = new Migrator({ db: stara, provider: { getMigrations: async () => migracije('sqlite') } });
+    expect((await migrator.migrateTo('0003_racun_kod')).error).toBeUndefined();
+    const sada = rucniSat()();
+    await stara.insertInto('korisnici').values({ id: 123456789, aktiviran: 1, kreiran: sada, izmijenjen: sada }).execute();
+    const { id: artikal } = await stara.insertInto('artikli').values({ naziv: 'Eurodizel', cijena: 152 }).returning('id').executeTakeFirstOrThrow();
+    const { id: stanica } = await stara
+      .insertInto('stanice')
+      .values({ redoslijed: 1, naziv: 'S', grad: 'G', x: 0, y: 0, reklama: null, reklama2: null, magacin: 'S1', slika: 's.png', aktivna: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: aparat } = await stara.insertInto('aparati').values({ stanica_id: stanica, broj: 1, kod: 'S 1', artikal_id: artikal }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await stara
+      .insertInto('transakcije')
+      .values({ korisnik_id: 123456789, aparat_id: aparat, mod: 0, artikal_id: artikal, pocetak: sada - 60_000, kraj_tocenja: sada - 30_000, litara: 1000, cijena: 152, iznos: 1520, placeno: null, nacin_placanja: null, platna_kartica_id: null, korporativna_kartica_id: null, storno: null, fiskalizovano: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await stara.insertInto('platne_kartice').values({ korisnik_id: 123456789, token: 'tok-stari', token_number: '1111', card_number: '411111******1111', card_exp: '12/29', card_holder: 'A', kreirana: sada }).execute();
+    // The gateway approved the fueling's own number; the confirmation was lost in the upgrade.
+    await stara
+      .insertInto('sandbox_wspay_placanja')
+      .values({ shop_id: SHOP_PLACANJE, cart_id: String(id), iznos: 1520, odobreno: 1, approval_code: '111111', masked_pan: '411111******1111', token: 'tok-stari', poruka: '', vrijeme: sada })
+      .execute();
+    await stara.destroy();
+
+    const sat = rucniSat();
+    app = await napraviApp({ ...SIM, DATABASE_PATH: putanja }, { sat });
+    expect(await uskladi(app.servisi)).toBe(1);
+    const t = await app.servisi.db.selectFrom('transakcije').select(['placeno', 'nacin_placanja']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect(t).toEqual({ placeno: sat(), nacin_placanja: 'kartica' });
   });
 });

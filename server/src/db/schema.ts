@@ -278,7 +278,7 @@ export interface PlacanjaDnevnikTabela {
   korpa: number;
   transakcija_id: number | null;
   shop_id: string;
-  /** Who acted: "app" (the app's confirmation), "reconciler", "povratak" (a gateway return), "storno", "zapocni", "provjera". */
+  /** Who acted: "app" (the app's confirmation), "reconciler", "povratak" (a gateway return), "storno", "zapocni", "provjera", "korporativna". */
   put: string;
   dogadjaj: string;
   /** Cents: handed out for, approved, or reversed. */

@@ -7,6 +7,7 @@ import { korporativneSaStanjem, korporativneTransakcije } from '../repo/kartice.
 import { brojRacuna, cekaPlacanje, otvorenaTransakcija, zabiljeziPlacanje } from '../repo/transakcije.js';
 import { datumVrijeme, iznosTekst, pocetakMjeseca } from '../services/format.js';
 import { slucajniKod, zabiljeziSms } from '../services/ogranicenja.js';
+import { namiriOtvorenu } from '../services/namirenje.js';
 import type { Servisi } from '../servisi.js';
 import { PORUKE_PLACANJA } from './placanje.js';
 import { NEPOZNAT_KORISNIK } from './prijava.js';
@@ -170,6 +171,8 @@ export function registrujKorporativne(app: FastifyInstance, s: Servisi): void {
       }),
       async obradi(p, zahtjev) {
         await postoji(p.korisnik_id);
+        // A card payment the gateway approved for this fueling is recorded first, not paid twice.
+        await namiriOtvorenu(s, p.korisnik_id, 'korporativna');
         const ishod = await db.transaction().execute(async (trx) => {
           // The user's row is locked on PostgreSQL so payments of one user take turns; then the
           // card's and the company's rows, whose balances and limits are checked and spent.

@@ -26,8 +26,11 @@ import { SHOP_PLACANJE, SHOP_REGISTRACIJA } from './wspay.js';
  * gateway. Every step goes into the payment journal.
  */
 
-/** Who acts: the app (its confirmation), a cancel, a new fueling's check or start, the reconciler, a gateway return. */
-export type Put = 'app' | 'storno' | 'provjera' | 'zapocni' | 'reconciler' | 'povratak';
+/**
+ * Who acts: the app (its confirmation), a cancel, a new fueling's check or start, a fleet card
+ * payment, the reconciler, a gateway return.
+ */
+export type Put = 'app' | 'storno' | 'provjera' | 'zapocni' | 'korporativna' | 'reconciler' | 'povratak';
 
 /** Why an approval was not taken as the fueling's payment. */
 export const RAZLOZI = {
