@@ -27,8 +27,9 @@ declare module 'vitest' {
 }
 
 /**
- * Builds the app once for this run, pointed at a free port on 127.0.0.1 where each
- * journey starts its own server with a fresh database.
+ * Builds the app once for this run, as `npm start` does: without a server address, so the
+ * browser build talks to the server it was loaded from. Each journey starts its own server
+ * with a fresh database on one free port on 127.0.0.1.
  */
 export default async function setup(project: TestProject) {
   const port = await slobodanPort();
@@ -36,7 +37,7 @@ export default async function setup(project: TestProject) {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: path.join(KORIJEN, 'app'),
     stdio: 'inherit',
-    env: { ...process.env, TARVEL_SERVER_URL: `http://127.0.0.1:${port}`, TARVEL_OUT_DIR: appDist },
+    env: { ...process.env, TARVEL_SERVER_URL: '', TARVEL_OUT_DIR: appDist },
   });
   project.provide('port', port);
   project.provide('appDist', appDist);

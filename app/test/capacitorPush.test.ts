@@ -8,7 +8,7 @@ const plugin = vi.hoisted(() => ({
   pauza: [] as (() => void)[],
 }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platforma } }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platforma, isNativePlatform: () => true } }));
 vi.mock('@capacitor/app', () => ({
   App: { addListener: (_d: string, f: () => void) => void plugin.pauza.push(f) },
 }));

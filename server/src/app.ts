@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { otvoriBazu, type Baza } from './db/index.js';
 import { odbij, PORUKE } from './http/skripta.js';
+import { izlazLoga, JedanRedPoZahtjevu, napomenaZahtjeva } from './log.js';
 import { registrujDajnotif } from './routes/dajnotif.js';
 import { registrujDajslike } from './routes/dajslike.js';
 import { registrujDajtokene } from './routes/dajtokene.js';
@@ -75,9 +76,11 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
       level: cfg.logLevel,
       // Database errors may carry the values of the failed statement in these fields.
       redact: ['req.headers.authorization', 'req.headers.cookie', 'err.detail', 'err.parameters'],
-      ...(opcije.logTok ? { stream: opcije.logTok } : {}),
+      ...izlazLoga(cfg.logFormat, opcije.logTok),
     },
-    // Request lines are logged without their bodies, which carry PINs and codes.
+    // One line per request instead of Fastify's two, without the body, which carries PINs and
+    // codes, or the query string.
+    logController: new JedanRedPoZahtjevu(),
     bodyLimit: cfg.maxTijelo,
   });
 
@@ -135,7 +138,7 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   app.setErrorHandler((greska: FastifyError, zahtjev, odgovor) => {
     const status = greska.statusCode ?? 500;
     if (status >= 500) zahtjev.log.error({ err: greska }, 'neobrađena greška');
-    else zahtjev.log.warn({ kod: greska.code, status }, 'neispravan zahtjev');
+    else napomenaZahtjeva(zahtjev, { kod: greska.code, greska: 'neispravan zahtjev' });
     if (zahtjev.method !== 'POST') {
       return odgovor.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Greška na serveru.' : 'Neispravan zahtjev.');
     }

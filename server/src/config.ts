@@ -41,6 +41,8 @@ export interface Config {
   /** Time zone of the stations: month boundaries and the dates in reports. */
   vremenskaZona: string;
   logLevel: string;
+  /** JSON lines, readable lines, or readable only in a terminal outside production (see `izlazLoga`). */
+  logFormat: 'json' | 'pretty' | 'auto';
   /** Largest accepted request body in bytes. */
   maxTijelo: number;
   /** The WSPay shops: secret keys shared with the app's build, and the status check the server asks. */
@@ -157,6 +159,7 @@ const semaOkruzenja = z.object({
     prazno,
     z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   ),
+  LOG_FORMAT: z.preprocess(prazno, z.enum(['json', 'pretty', 'auto']).default('auto')),
   BODY_LIMIT: cijeli(1024, 10 * 1024 * 1024, 64 * 1024),
   WSPAY_REGISTRATION_KEY: z.preprocess(prazno, z.string().min(8).max(64).default('sandboxreg0001')),
   WSPAY_PAYMENT_KEY: z.preprocess(prazno, z.string().min(8).max(64).default('sandboxpay0001')),
@@ -223,6 +226,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     javniUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
     vremenskaZona: e.TIME_ZONE,
     logLevel: e.LOG_LEVEL,
+    logFormat: e.LOG_FORMAT,
     maxTijelo: e.BODY_LIMIT,
     wspay: {
       kljucRegistracije: e.WSPAY_REGISTRATION_KEY,

@@ -7,6 +7,14 @@ function adresa(cfg: Config): string {
   return `http://${host}:${cfg.port}`;
 }
 
+/** The lines `npm start` greets with: where the app is and, with the sandbox, its console. */
+function pozdrav(cfg: Config, demo: boolean): string[] {
+  const redovi = [`Tarvel Club: ${adresa(cfg)}`];
+  if (cfg.sandbox) redovi.push(`Sandbox konzola: ${adresa(cfg)}/sandbox  (demo korisnik jednim klikom, QR kodovi, SMS sanduče)`);
+  if (demo) redovi.push(`Demo korisnik: ID ${cfg.demo.korisnikId}, PIN ${cfg.demo.pin}`);
+  return redovi;
+}
+
 async function main(): Promise<void> {
   let cfg: Config;
   try {
@@ -44,12 +52,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void zatvori('SIGTERM'));
 
   await app.listen({ port: cfg.port, host: cfg.host });
-  console.log(`Tarvel Club: ${adresa(cfg)}`);
-  if (demo) {
-    // Printed on the console for the person running the demo, never into the structured log.
-    console.log(`Demo korisnik: ID ${cfg.demo.korisnikId}, PIN ${cfg.demo.pin}`);
-    if (cfg.sandbox) console.log(`SMS sanduče: ${adresa(cfg)}/sandbox/sms`);
-  }
+  // Printed on the console for the person running the server, never into the structured log.
+  for (const red of pozdrav(cfg, demo)) console.log(red);
 }
 
 main().catch((greska: unknown) => {

@@ -1,12 +1,20 @@
+import { Capacitor } from '@capacitor/core';
 import statuses from 'statuses';
 import { SocketException, type HttpPort } from '../platforma/http';
+import { izaberiAdresuServera } from './adresaServera';
 import { log } from './log';
 import type { Servisi } from './servisi';
 import type { TekstualnaPolja } from './stanje';
 import type { Strana } from './strana';
 
-/** The application server's base URL (build setting TARVEL_SERVER_URL), without a trailing slash. */
-export const nasSajtURL: string = (import.meta.env.TARVEL_SERVER_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+/** The application server's base URL (build setting TARVEL_SERVER_URL, else see `izaberiAdresuServera`), without a trailing slash. */
+export const nasSajtURL: string = izaberiAdresuServera({
+  postavka: import.meta.env.TARVEL_SERVER_URL,
+  nativno: Capacitor.isNativePlatform(),
+  stranica: typeof location === 'undefined' ? undefined : location.href,
+  // The mode, not DEV: a build run from a test runner inherits NODE_ENV=test, which turns DEV on.
+  razvoj: import.meta.env.MODE === 'development',
+});
 
 /** What every screen shows when the device cannot reach the server. */
 export const porukaGreskaServera = 'Provjerite internet konekciju!';

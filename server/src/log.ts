@@ -1,0 +1,62 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import pretty from 'pino-pretty';
+import type { Config } from './config.js';
+
+/**
+ * Where the log goes and in which shape: JSON lines for machines, or one readable line per entry
+ * for a person watching a terminal. `auto` is readable only in a terminal outside production, so
+ * a server run by a service manager (or with NODE_ENV=production) keeps JSON.
+ */
+export function izlazLoga(
+  format: Config['logFormat'],
+  tok: NodeJS.WritableStream | undefined,
+  okolnosti: { terminal: boolean; produkcija: boolean } = {
+    terminal: !!process.stdout.isTTY,
+    produkcija: process.env.NODE_ENV === 'production',
+  },
+): { stream?: NodeJS.WritableStream } {
+  const citljivo = format === 'pretty' || (format === 'auto' && !tok && okolnosti.terminal && !okolnosti.produkcija);
+  if (!citljivo) return tok ? { stream: tok } : {};
+  return {
+    stream: pretty({
+      destination: tok ?? 1,
+      sync: true,
+      colorize: !tok && okolnosti.terminal,
+      translateTime: 'SYS:HH:MM:ss',
+      singleLine: true,
+      // The request line already says everything in its message.
+      ignore: 'pid,hostname,reqId,metoda,putanja,status,ms',
+    }),
+  };
+}
+
+/** What a refusal of a malformed request adds to that request's one line. */
+const napomene = new WeakMap<FastifyRequest, Record<string, unknown>>();
+
+/** Adds fields to the request's line and raises it to a warning (a refused, malformed request). */
+export function napomenaZahtjeva(zahtjev: FastifyRequest, polja: Record<string, unknown>): void {
+  napomene.set(zahtjev, { ...napomene.get(zahtjev), ...polja });
+}
+
+/**
+ * One line per request, written when the answer has gone: method, path, status and time (and the
+ * failure, if the answer failed to go out). Fastify's own two lines (received, completed) become
+ * this one. The query string is left out, since the gateway's returns and receipt links carry
+ * tokens and codes in it.
+ */
+export class JedanRedPoZahtjevu extends LogController {
+  override incomingRequest(): void {}
+
+  override routeNotFound(): void {}
+
+  override requestCompleted(greska: Error | null | undefined, zahtjev: FastifyRequest, odgovor: FastifyReply): void {
+    const putanja = zahtjev.url.split('?', 1)[0]!;
+    const ms = Math.round(odgovor.elapsedTime);
+    const napomena = napomene.get(zahtjev);
+    const polja = { metoda: zahtjev.method, putanja, status: odgovor.statusCode, ms, ...napomena };
+    const poruka = `${zahtjev.method} ${putanja} ${odgovor.statusCode} ${ms} ms`;
+    if (greska) odgovor.log.error({ ...polja, err: greska }, poruka);
+    else if (napomena || odgovor.statusCode >= 500) odgovor.log.warn(polja, poruka);
+    else odgovor.log.info(polja, poruka);
+  }
+}

@@ -1,0 +1,71 @@
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { izlazLoga } from '../src/log.js';
+import { napraviApp, OBRAZAC } from './pomoc.js';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+function hvatac() {
+  const zapis = { tekst: '' };
+  const tok = new Writable({
+    write(komad, _enc, gotovo) {
+      zapis.tekst += komad.toString();
+      gotovo();
+    },
+  });
+  return { zapis, tok, redovi: () => zapis.tekst.split('\n').filter((r) => r.trim() !== '') };
+}
+
+/** A script call, a page, a malformed request, an unknown page and a receipt link with a code in its query. */
+async function zahtjevi(a: FastifyInstance) {
+  await a.inject({ method: 'POST', url: '/verzija.php', headers: { 'content-type': OBRAZAC }, payload: 'akcija=verzija&verzija=1.0.0' });
+  await a.inject({ method: 'GET', url: '/uslovi.html' });
+  await a.inject({ method: 'POST', url: '/prijava.php', headers: { 'content-type': 'application/json' }, payload: '{"pin":"1234"}' });
+  await a.inject({ method: 'GET', url: '/nema-ovoga' });
+  await a.inject({ method: 'GET', url: '/fiskalni.php?mod=0&lok=x&id=17-TAJNIKOD&god=2025' });
+}
+const PUTANJE = ['/verzija.php', '/uslovi.html', '/prijava.php', '/nema-ovoga', '/fiskalni.php'];
+
+describe('the request log', () => {
+  it.each(['json', 'pretty'])('writes exactly one line per request as %s, without the query string', async (format) => {
+    const { tok, zapis, redovi } = hvatac();
+    app = await napraviApp({ LOG_LEVEL: 'info', LOG_FORMAT: format }, { logTok: tok });
+    const prije = redovi().length;
+    await zahtjevi(app);
+    const novi = redovi().slice(prije);
+    expect(novi).toHaveLength(PUTANJE.length);
+    PUTANJE.forEach((p, i) => expect(novi[i]).toContain(p));
+    expect(zapis.tekst).not.toContain('TAJNIKOD');
+    if (format === 'json') {
+      const linije = novi.map((r) => JSON.parse(r) as { metoda: string; putanja: string; status: number; level: number; kod?: string });
+      expect(linije.map((l) => [l.metoda, l.putanja, l.status])).toEqual([
+        ['POST', '/verzija.php', 200],
+        ['GET', '/uslovi.html', 200],
+        ['POST', '/prijava.php', 200],
+        ['GET', '/nema-ovoga', 404],
+        ['GET', '/fiskalni.php', 404],
+      ]);
+      // The refused JSON body raises its line to a warning and names why.
+      expect(linije[2]).toMatchObject({ level: 40, kod: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' });
+    } else {
+      for (const r of novi) expect(() => JSON.parse(r)).toThrow();
+      expect(novi[0]).toMatch(/INFO.*POST \/verzija\.php 200 \d+ ms/);
+    }
+  });
+
+  it('is readable only in a terminal outside production, unless a format is set', () => {
+    const { tok } = hvatac();
+    const citljiv = (o: ReturnType<typeof izlazLoga>) => o.stream !== undefined && o.stream !== tok;
+    expect(citljiv(izlazLoga('auto', undefined, { terminal: true, produkcija: false }))).toBe(true);
+    expect(izlazLoga('auto', undefined, { terminal: false, produkcija: false })).toEqual({});
+    expect(izlazLoga('auto', undefined, { terminal: true, produkcija: true })).toEqual({});
+    expect(izlazLoga('auto', tok, { terminal: true, produkcija: false })).toEqual({ stream: tok });
+    expect(izlazLoga('json', undefined, { terminal: true, produkcija: false })).toEqual({});
+    expect(citljiv(izlazLoga('pretty', tok, { terminal: false, produkcija: true }))).toBe(true);
+  });
+});
