@@ -19,6 +19,12 @@ h1{color:#dc2f34;font-size:1.4rem}
 table{border-collapse:collapse;width:100%;max-width:60rem}
 th,td{border:1px solid #ddd;padding:.4rem .6rem;text-align:left;vertical-align:top}
 th{background:#f4f4f4}
+nav ul{display:flex;flex-wrap:wrap;gap:.3rem 1rem;list-style:none;padding:0}
+section{margin-top:1.8rem}
+.objasnjenje{color:#555;margin:.2rem 0 .8rem}
+figure.qr{display:inline-block;margin:.5rem;text-align:center;vertical-align:top}
+button{font:inherit;padding:.4rem .8rem;cursor:pointer}
+.dugmad button{background:#dc2f34;color:#fff;border:0;border-radius:1rem;margin:.2rem 0}
 </style></head><body>
 <h1>${html(naslov)}</h1>
 ${sadrzaj}

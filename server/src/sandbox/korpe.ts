@@ -2,6 +2,7 @@ import { html } from '../http/html.js';
 import { dnevnikKorpi, posljednjeKorpe } from '../repo/korpe.js';
 import { iznosTekst } from '../services/format.js';
 import type { Servisi } from '../servisi.js';
+import type { DioKonzole } from './konzola.js';
 
 const STANJA: Record<string, string> = {
   otvorena: 'otvorena (čeka ishod)',
@@ -15,9 +16,14 @@ const STANJA: Record<string, string> = {
  * The console's view of the gateway carts: each cart the server handed out, what the server made
  * of it, what the sandbox gateway approved and reversed, and the cart's journal.
  */
-export async function sekcijaKorpi(s: Servisi, koliko = 30): Promise<string> {
+export async function dioKorpi(s: Servisi, koliko = 30): Promise<DioKonzole> {
   const korpe = await posljednjeKorpe(s.db, koliko);
-  if (korpe.length === 0) return '<h2>Korpe (WSPay)</h2>\n<p>Još nijedna korpa nije izdata.</p>';
+  const dio = {
+    id: 'korpe',
+    naslov: 'Korpe (WSPay)',
+    objasnjenje: 'Za provjeru plaćanja: šta je server izdao banci, šta je banka odobrila ili stornirala, i dnevnik svake korpe.',
+  };
+  if (korpe.length === 0) return { ...dio, sadrzaj: '<p>Još nijedna korpa nije izdata.</p>' };
   const brojevi = korpe.map((k) => k.broj);
   const [dnevnik, odobrenja] = await Promise.all([
     dnevnikKorpi(s.db, brojevi),
@@ -44,10 +50,10 @@ export async function sekcijaKorpi(s: Servisi, koliko = 30): Promise<string> {
         `<td>${stanje}</td><td>${banka || '–'}</td><td>${dogadjaji}</td></tr>`;
     })
     .join('\n');
-  return `<h2>Korpe (WSPay)</h2>
-<p>Svaki pokušaj plaćanja ili registracije kartice dobija svoju korpu. Server ishod saznaje od banke: iz potvrde aplikacije,
+  const sadrzaj = `<p>Svaki pokušaj plaćanja ili registracije kartice dobija svoju korpu. Server ishod saznaje od banke: iz potvrde aplikacije,
 povratka sa forme, storna ili novog točenja, a najkasnije od usklađivača ${s.cfg.wspay.provjeraMs / 1000} s nakon izdavanja korpe.</p>
 <table><thead><tr><th>Korpa</th><th>Točenje</th><th>Iznos</th><th>Stanje</th><th>Banka (sandbox)</th><th>Dnevnik</th></tr></thead><tbody>
 ${redovi}
 </tbody></table>`;
+  return { ...dio, sadrzaj };
 }
