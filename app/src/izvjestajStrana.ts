@@ -28,16 +28,15 @@ export const TRAJANJE_SNACK_BARA = 10_000;
 export const IME_FAJLA_RACUNA = 'TarvelRacun' + '.pdf';
 
 /**
- * The server's "yyyy-MM-dd hh:mm:ss" as "dd-MM-yyyy hh:mm" on the 12-hour clock without a
- * marker (15:30 is shown as 03:30). The server writes the hour on the 24-hour clock, so it
- * is read as such (a strict 12-hour read would refuse every afternoon); an hour past 23 or
- * any other text that is not such a date is a failure. The clock is read in UTC so that
+ * The server's "yyyy-MM-dd HH:mm:ss" as "dd-MM-yyyy HH:mm", on the 24-hour clock both ways:
+ * a 12-hour hour without an AM/PM marker would show a fueling at 22:40 as 10:40. An hour
+ * past 23 or any other text that is not such a date is a failure. The clock is read in UTC so that
  * a local daylight-saving gap cannot shift the shown time.
  */
 export function datumIzvjestaja(tekst: string): string {
   const d = parse(tekst, 'yyyy-MM-dd HH:mm:ss', new Date(0), { in: utc });
   if (!isValid(d)) throw new FormatException(`Neispravan datum "${tekst}".`);
-  return format(d, 'dd-MM-yyyy hh:mm');
+  return format(d, 'dd-MM-yyyy HH:mm');
 }
 
 /** A text field holding a decimal number; an absent one (or null) counts as 0. */
@@ -65,7 +64,7 @@ export type Ikona = { oblik: 'plus' | 'minus' | 'pumpa'; boja: 'crvena' | 'zelen
 export class malaKlasaZaListTile {
   constructor(
     readonly promjena: string,
-    /** "dd-MM-yyyy hh:mm". */
+    /** "dd-MM-yyyy HH:mm". */
     readonly datum: string,
     readonly lokacija: string,
     readonly opis: string,

@@ -53,6 +53,8 @@ export class LoginStrana extends Strana<LoginStrana> {
   poljePin: Polje | null = null;
   /** Whether the PIN field takes the focus when the form appears (not when a PIN is remembered). */
   fokusNaPin = false;
+  /** The start error whose dialog is already open or was closed: it is not shown again. */
+  #prikazanaGreskaPocetka = '';
 
   constructor(
     s: Servisi,
@@ -229,18 +231,25 @@ export class LoginStrana extends Strana<LoginStrana> {
 
   override poslijeFrejma(): void {
     if (!this._zavrsenpocetak) {
-      // The start error stays, with the retry button under it; its dialog opens once per text.
-      if (this.greska === '') return;
-      const gornji = this.s.dijalozi.posljednji;
-      if (gornji?.naslov === 'Greška' && gornji.poruka === this.greska) return;
+      // The start error stays in `greska` (the retry button is drawn while it is set), so
+      // its dialog is remembered as shown: every later frame of the start, and the first
+      // frame of the form, leave it alone, whatever dialog has opened over it since.
+      if (this.greska === '') this.#prikazanaGreskaPocetka = '';
+      if (this.greska === '' || this.greska === this.#prikazanaGreskaPocetka) return;
+      this.#prikazanaGreskaPocetka = this.greska;
       this.s.dijalozi.smartShowDialog('Greška', this.greska, 'UPOZORENJE');
       return;
     }
+    if (this.#prikazanaGreskaPocetka !== '') {
+      const vecPrikazana = this.greska === this.#prikazanaGreskaPocetka;
+      this.#prikazanaGreskaPocetka = '';
+      if (vecPrikazana) {
+        this.setState({ greska: '' });
+        return;
+      }
+    }
     if (this.greska !== '') {
-      // The start may already have shown this very text; it is shown once.
-      const gornji = this.s.dijalozi.posljednji;
-      if (gornji?.naslov === 'Greška' && gornji.poruka === this.greska) this.setState({ greska: '' });
-      else this.prikaziJednom('greska');
+      this.prikaziJednom('greska');
     } else if (this.pinPoslat) {
       this.s.dijalozi.smartShowDialog('Tarvel Club', 'Uspješna promjena!\n\nPoslat Vam je novi PIN.', 'POTVRDA');
       this.setState({ pinPoslat: false });

@@ -62,12 +62,13 @@ describe('the report date', () => {
   });
 
   it.each([
-    ['2026-12-22 15:30:00', '22-12-2026 03:30'],
-    ['2026-01-05 00:15:59', '05-01-2026 12:15'],
+    ['2026-12-22 15:30:00', '22-12-2026 15:30'],
+    ['2026-12-22 22:40:00', '22-12-2026 22:40'],
+    ['2026-01-05 00:15:59', '05-01-2026 00:15'],
     ['2026-07-01 12:05:00', '01-07-2026 12:05'],
-    ['2026-02-28 23:59:59', '28-02-2026 11:59'],
+    ['2026-02-28 23:59:59', '28-02-2026 23:59'],
     ['2026-03-29 02:30:00', '29-03-2026 02:30'],
-  ])('%s is shown as %s on the 12-hour clock', (ulaz, izlaz) => {
+  ])('%s is shown as %s on the 24-hour clock', (ulaz, izlaz) => {
     expect(datumIzvjestaja(ulaz)).toBe(izlaz);
   });
 
@@ -96,7 +97,7 @@ describe('the loyalty report', () => {
     expect(strana.prikazaniRedovi).toEqual(strana.ucitaniRedovi);
     const [prvi, drugi] = strana.prikazaniRedovi;
     expect([prvi.datum, prvi.lokacija, prvi.tekstIznosa, prvi.dajIkonu()]).toEqual([
-      '22-12-2026 03:30',
+      '22-12-2026 15:30',
       'Podgorica Centar',
       '120.00 poena',
       { oblik: 'plus', boja: 'crvena' },

@@ -13,8 +13,8 @@ interface Opcije {
   login?: unknown;
 }
 
-function pripremi(o: Opcije = {}) {
-  const env = okruzenje();
+function pripremi(o: Opcije = {}, trajanjeTranzicije = 0) {
+  const env = okruzenje(trajanjeTranzicije);
   if (o.id !== undefined) env.postavke.vrijednosti.set('korisnik_id', String(o.id));
   if (o.zapamti !== undefined) env.postavke.vrijednosti.set('zapamti', String(o.zapamti));
   if (o.pin !== undefined) env.sigurno.vrijednosti.set('zapamceni_pin', JSON.stringify(o.pin));
@@ -71,6 +71,16 @@ describe('the login screen start', () => {
     const reg = s.nav.trenutna as RegistracijaStrana;
     expect(reg).toBeInstanceOf(RegistracijaStrana);
     expect(reg.idKorisnika).toBe(482913750264);
+  });
+
+  it('a failed activation check shows its "Greška" once, while the login screen is still sliding out', async () => {
+    // On a phone the replaced login screen lives on through the 300 ms slide and finishes its start.
+    const { strana, s } = pripremi({ id: 7, provjera: { ok: 1 } }, 300);
+    await pokreni(strana);
+    expect(strana._zavrsenpocetak).toBe(true);
+    await new Promise((r) => setTimeout(r, 350));
+    expect(s.dijalozi.otvoreni.map((d) => d.naslov)).toEqual(['Greška', 'Tarvel']);
+    expect(strana.greska).toBe('');
   });
 
   it('no network during the activation check counts as not activated too', async () => {

@@ -12,7 +12,8 @@ import { LokalniPush } from '../src/platforma/web/push';
 import { napraviServise } from '../src/zajednickiDio';
 
 /** A whole set of services over fakes, with transitions that finish at once. */
-export function okruzenje() {
+/** Fakes of every port; `trajanjeTranzicije` > 0 keeps a replaced screen alive through its slide, as on a phone. */
+export function okruzenje(trajanjeTranzicije = 0) {
   const http = new FakeHttp();
   const postavke = new MemorijskePostavke();
   const sigurno = new MemorijskePostavke();
@@ -25,7 +26,7 @@ export function okruzenje() {
   const url = new FakeUrl();
   const lokacija = new FakeLokacija();
   const mape = new FakeMape();
-  const s = napraviServise({ http, postavke, sigurno, baza, uredjaj, push, skener, url, preuzimanje, lokacija, mape }, 0);
+  const s = napraviServise({ http, postavke, sigurno, baza, uredjaj, push, skener, url, preuzimanje, lokacija, mape }, trajanjeTranzicije);
   return { s, http, postavke, sigurno, sqlite, uredjaj, push, baza, skener, url, preuzimanje, lokacija, mape };
 }
 

@@ -32,7 +32,7 @@ async function redovi(izvjestaj: ReturnType<typeof strana>) {
 }
 
 describe('the transactions report', () => {
-  it('loyalty mode lists the points collected and spent with 12-hour dates; back gives the main screen', async () => {
+  it('loyalty mode lists the points collected and spent with 24-hour dates; back gives the main screen', async () => {
     o = await pokreni();
     await prijaviDemoKorisnika(o);
     const izvjestaj = await otvoriIzvjestaj(o);
@@ -42,7 +42,7 @@ describe('the transactions report', () => {
     await o.page.screenshot({ path: '/tmp/izvjestaj-loyalty.png' });
     const r = await redovi(izvjestaj);
     expect(r.map((x) => x.iznos).sort()).toEqual(['28.50 poena', '35.20 poena', '39.75 poena', '42.10 poena', '50.00 poena', '50.00 poena'].sort());
-    for (const x of r) expect(x.dolje[0]).toMatch(/^\d\d-\d\d-20\d\d (0\d|1[0-2]):[0-5]\d$/);
+    for (const x of r) expect(x.dolje[0]).toMatch(/^\d\d-\d\d-20\d\d ([01]\d|2[0-3]):[0-5]\d$/);
     expect(await izvjestaj.getByText('Trenutno nema transakcija!').count()).toBe(0);
 
     await izvjestaj.getByRole('button', { name: 'Nazad' }).click();
