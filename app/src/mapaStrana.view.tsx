@@ -10,6 +10,9 @@ import { NazadDugme } from './ui/NazadDugme';
 import { useStrana } from './ui/useStrana';
 import { ZoomButtonsPlugin, ZoomButtonsPluginOption, type StanjeMape, type ZoomButtons } from './zoombuttons_plugin_option';
 
+/** Shown over the map while its tiles cannot be loaded; the markers work without them. */
+const BEZ_PODLOGE = 'Podloga mape se ne može učitati, ali stanice su na mapi.';
+
 /** The material "location on" pin. */
 const PIN =
   '<svg viewBox="0 0 24 24" width="45" height="45" aria-hidden="true" focusable="false"><path fill="currentColor" d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z"/></svg>';
@@ -138,6 +141,8 @@ function Mapa({ strana }: { strana: MapaStrana }) {
   const nacrtani = useRef(new Map<Marker, L.Marker>());
   const pozicija = useRef<L.Marker | null>(null);
   const [dugmad, setDugmad] = useState<ZoomButtons | null>(null);
+  // Set while the last tile asked for failed: the map says so instead of staying a mute grey field.
+  const [bezPodloge, setBezPodloge] = useState(false);
 
   useEffect(() => {
     const el = kontejner.current;
@@ -148,13 +153,15 @@ function Mapa({ strana }: { strana: MapaStrana }) {
       zoomControl: false,
       maxZoom: 19,
     });
-    L.tileLayer(TILE_URL_TEMPLATE, {
+    const plocice = L.tileLayer(TILE_URL_TEMPLATE, {
       subdomains: ['a', 'b', 'c'],
       tileSize: 256,
       maxNativeZoom: 18,
       maxZoom: 19,
       attribution: '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> saradnici',
     }).addTo(mapa);
+    plocice.on('tileerror', () => setBezPodloge(true));
+    plocice.on('tileload', () => setBezPodloge(false));
     mapa.attributionControl.setPrefix(false);
     slojMarkera.current = L.layerGroup().addTo(mapa);
     mapaRef.current = mapa;
@@ -224,6 +231,11 @@ function Mapa({ strana }: { strana: MapaStrana }) {
   return (
     <div className="mapa-okvir">
       <div ref={kontejner} className="mapa-leaflet" data-testid="mapa" />
+      {bezPodloge && (
+        <p className="mapa-bez-podloge" role="note" aria-live="polite">
+          {BEZ_PODLOGE}
+        </p>
+      )}
       {dugmad && <ZoomDugmad dugmad={dugmad} />}
     </div>
   );

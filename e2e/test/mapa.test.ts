@@ -43,7 +43,32 @@ async function stanice(o: Okruzenje): Promise<{ br: string; naziv: string }[]> {
   return (await odgovor.json()) as { br: string; naziv: string }[];
 }
 
+const BEZ_PODLOGE = 'Podloga mape se ne može učitati, ali stanice su na mapi.';
+
+/** A 1 × 1 white PNG: any picture will do as a tile. */
+const PLOCICA = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64');
+
 describe('the stations map', () => {
+  it('says nothing about its tiles while they load, and says it in one line once they fail', async () => {
+    o = await pokreni();
+    let prekid = false;
+    await o.context.route(/tile\.openstreetmap\.org/, (r) => (prekid ? r.abort() : r.fulfill({ contentType: 'image/png', body: PLOCICA })));
+    const mapa = await otvoriMapu(o);
+    await mapa.locator('.leaflet-tile-loaded').first().waitFor();
+    await mapa.locator('.mapa-marker-stanica').first().waitFor();
+    expect(await mapa.getByText(BEZ_PODLOGE).count()).toBe(0);
+
+    // Tiles stop coming (the network to the tile host is gone); the next zoom asks for new ones.
+    prekid = true;
+    await mapa.getByRole('button', { name: 'Uvećaj' }).click();
+    const obavjestenje = mapa.getByRole('note').filter({ hasText: BEZ_PODLOGE });
+    await obavjestenje.waitFor();
+    expect((await obavjestenje.boundingBox())!.height).toBeLessThan(30);
+    // The map still works with its markers: the station under the centre opens its detail.
+    await mapa.getByRole('button', { name: 'Podgorica Centar', exact: true }).click();
+    await strana(o.page, 'MapaPrikaziPumpuStrana').getByRole('heading', { name: 'Podgorica Centar' }).waitFor();
+  });
+
   it('with a granted position: a marker per station and the position, the nearest in the header, a station detail and back', async () => {
     o = await pokreniBezPlocica();
     await o.context.grantPermissions(['geolocation']);
@@ -59,6 +84,8 @@ describe('the stations map', () => {
     expect(await mapa.getByRole('img', { name: 'Vaša trenutna lokacija' }).count()).toBe(1);
     // The grey background shows where the tiles failed.
     expect(await mapa.locator('.leaflet-container').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(224, 224, 224)');
+    // One line over the map says why it is grey; the markers above still work.
+    await mapa.getByRole('note').filter({ hasText: BEZ_PODLOGE }).waitFor();
     await mapa.getByRole('button', { name: 'Prikaži moju lokaciju' }).waitFor();
     await mapa.getByRole('button', { name: 'Navigacija do najbliže stanice' }).waitFor();
     await o.page.screenshot({ path: '/tmp/mapa.png' });
