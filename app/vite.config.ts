@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
@@ -11,8 +11,32 @@ const paket = JSON.parse(readFileSync(new URL('./package.json', import.meta.url)
 // so without this hint rollup keeps every component of the library in the bundle.
 const bezSporednihEfekata = /node_modules\/(@ionic\/core\/components|@ionic\/react|ionicons\/components)\/.*\.js$/;
 
+/**
+ * Writes tarvel-build.json beside the app: the server address and version it was built
+ * with. `cap sync` copies it into the native projects, whose release builds refuse a
+ * server address that is not HTTPS.
+ */
+function opisGradnje(): Plugin {
+  let serverUrl = '';
+  return {
+    name: 'tarvel-opis-gradnje',
+    apply: 'build',
+    configResolved(c) {
+      // The same value the app reads (zajednickiDio/server.ts), default included.
+      serverUrl = (String(c.env.TARVEL_SERVER_URL ?? '') || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'tarvel-build.json',
+        source: JSON.stringify({ serverUrl, version: paket.version }, null, 2) + '\n',
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), opisGradnje()],
   // Build settings read from the environment at build time (README lists them).
   envPrefix: ['TARVEL_', 'WSPAY_', 'TILE_', 'TERMS_'],
   define: {

@@ -6,14 +6,19 @@ function poruka(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** The code the iOS scanner rejects with when the user closes it. */
+const IOS_OTKAZANO = 'OS-PLUG-BARC-0006';
+
 /**
- * ML Kit's ready-made scanner. Its screen is the system's own: the cancel control, the
- * scan line and the flash toggle are drawn by ML Kit, so only the format and the single
- * scan of the parameters reach it.
+ * The system's own scanner screen on each phone: ML Kit's ready-made one on Android,
+ * Apple's Vision through @capacitor/barcode-scanner on iOS. The cancel control, the scan
+ * line and the flash toggle are drawn by the platform, so only the format, the single scan
+ * and the cancel label of the parameters reach it.
  */
 export class MlKitSkener implements SkenerPort {
   async skenirajQR(parametri: ParametriSkeniranja): Promise<string> {
     try {
+      if (Capacitor.getPlatform() === 'ios') return await this.#skenirajIos(parametri);
       if (Capacitor.getPlatform() === 'android') {
         const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable();
         if (!available) {
@@ -28,9 +33,21 @@ export class MlKitSkener implements SkenerPort {
       return barcodes[0]?.rawValue ?? SKENIRANJE_OTKAZANO;
     } catch (e) {
       if (e instanceof PlatformException) throw e;
-      // The plugin rejects a scan the user closed with "scan canceled.".
-      if (/cancel/i.test(poruka(e))) return SKENIRANJE_OTKAZANO;
+      // ML Kit rejects a scan the user closed with "scan canceled.", the iOS plugin with its code.
+      if (/cancel/i.test(poruka(e)) || (e as { code?: unknown })?.code === IOS_OTKAZANO) return SKENIRANJE_OTKAZANO;
       throw new PlatformException(poruka(e));
     }
+  }
+
+  async #skenirajIos(parametri: ParametriSkeniranja): Promise<string> {
+    // Loaded only on iPhones: its web part brings a browser scanner the app does not use.
+    const { CapacitorBarcodeScanner, CapacitorBarcodeScannerTypeHint, CapacitorBarcodeScannerScanOrientation } =
+      await import('@capacitor/barcode-scanner');
+    const { ScanResult } = await CapacitorBarcodeScanner.scanBarcode({
+      hint: parametri.samoQR ? CapacitorBarcodeScannerTypeHint.QR_CODE : CapacitorBarcodeScannerTypeHint.ALL,
+      scanOrientation: CapacitorBarcodeScannerScanOrientation.PORTRAIT,
+      cancelButtonAccessibilityLabel: parametri.tekstOdustani,
+    });
+    return ScanResult ? ScanResult : SKENIRANJE_OTKAZANO;
   }
 }

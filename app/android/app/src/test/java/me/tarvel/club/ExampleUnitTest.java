@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package me.tarvel.club;
 
 import static org.junit.Assert.*;
 
