@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { izaberiAdresuServera } from './src/zajednickiDio/adresaServera';
 
 const paket = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -22,8 +23,13 @@ function opisGradnje(): Plugin {
     name: 'tarvel-opis-gradnje',
     apply: 'build',
     configResolved(c) {
-      // The same value the app reads (zajednickiDio/server.ts), default included.
-      serverUrl = (String(c.env.TARVEL_SERVER_URL ?? '') || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+      // The address the app uses inside a phone's shell, default included.
+      serverUrl = izaberiAdresuServera({
+        postavka: c.env.TARVEL_SERVER_URL as string | undefined,
+        nativno: true,
+        stranica: undefined,
+        razvoj: false,
+      });
     },
     generateBundle() {
       this.emitFile({
