@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { izaberiAdresuServera } from './src/zajednickiDio/adresaServera';
 
 const paket = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -49,6 +50,11 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(paket.version),
   },
   base: './',
+  resolve: {
+    // The push plugin's web implementation imports the Firebase JS SDK, which is not a
+    // dependency: the browser takes push messages from the local injector instead.
+    alias: { 'firebase/messaging': fileURLToPath(new URL('./src/platforma/web/bezFirebasea.ts', import.meta.url)) },
+  },
   build: {
     outDir: process.env.TARVEL_OUT_DIR ?? 'dist',
     emptyOutDir: true,
