@@ -44,18 +44,22 @@ const kljucevi = (s: Servisi): Record<string, string> => ({
 /** Why the sandbox refuses a reversal. */
 export class StornoOdbijen extends Error {}
 
-/**
- * Reverses a cart's approval in the sandbox's books: the whole approved amount, with the approval
- * code it was given. A cart already reversed is reversed again without change.
- */
-async function stornirajUSandboxu(db: Kysely<DB>, sada: number, shopId: string, cartId: string, approvalCode: string, iznos: number): Promise<void> {
-  const p = await db
+/** The approval the sandbox gave a cart at one shop (at most one), reversed or not. */
+const odobrenjeKorpe = (db: Kysely<DB>, shopId: string, cartId: string) =>
+  db
     .selectFrom('sandbox_wspay_placanja')
     .selectAll()
     .where('shop_id', '=', shopId)
     .where('cart_id', '=', cartId)
     .where('odobreno', '=', 1)
     .executeTakeFirst();
+
+/**
+ * Reverses a cart's approval in the sandbox's books: the whole approved amount, with the approval
+ * code it was given. A cart already reversed is reversed again without change.
+ */
+async function stornirajUSandboxu(db: Kysely<DB>, sada: number, shopId: string, cartId: string, approvalCode: string, iznos: number): Promise<void> {
+  const p = await odobrenjeKorpe(db, shopId, cartId);
   if (!p) throw new StornoOdbijen('Nema odobrene transakcije.');
   if (p.approval_code !== approvalCode) throw new StornoOdbijen('Pogrešan ApprovalCode.');
   if (Number(p.iznos) !== iznos) throw new StornoOdbijen('Iznos storna se ne slaže sa odobrenim iznosom.');
@@ -66,13 +70,7 @@ async function stornirajUSandboxu(db: Kysely<DB>, sada: number, shopId: string, 
 export function sandboxGateway(db: Kysely<DB>, sat: () => number): Gateway {
   return {
     async status(shopId, cartId) {
-      const p = await db
-        .selectFrom('sandbox_wspay_placanja')
-        .selectAll()
-        .where('shop_id', '=', shopId)
-        .where('cart_id', '=', cartId)
-        .where('odobreno', '=', 1)
-        .executeTakeFirst();
+      const p = await odobrenjeKorpe(db, shopId, cartId);
       if (!p) return undefined;
       return {
         odobreno: true,
