@@ -1,10 +1,60 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { buildApp } from '../server/src/app.ts';
-import { loadConfig } from '../server/src/config.ts';
+import { loadConfig, SERVER_DIR } from '../server/src/config.ts';
+
+/**
+ * The journeys' database: a fresh in-memory SQLite by default. With TARVEL_E2E_PG=1 the server
+ * uses the PostgreSQL of DATABASE_URL, in a schema of the journey's own (dropped afterwards), and
+ * with TARVEL_E2E_PROCESA=N above 1 the app talks to N server processes behind the one port, the
+ * production mode (server/src/cluster.ts).
+ */
+const naPostgresu = process.env.TARVEL_E2E_PG === '1';
+const procesa = naPostgresu ? Number(process.env.TARVEL_E2E_PROCESA ?? 1) : 1;
+
+function bazaPutovanja(): Record<string, string> {
+  if (!naPostgresu) return { DATABASE_PATH: ':memory:', DATABASE_URL: '' };
+  const url = process.env.DATABASE_URL;
+  if (!url) throw new Error('TARVEL_E2E_PG=1 traži DATABASE_URL');
+  return { DATABASE_URL: url, DATABASE_SCHEMA: `e_${randomBytes(6).toString('hex')}` };
+}
+
+async function obrisiShemu(url: string, sema: string): Promise<void> {
+  const klijent = new pg.Client({ connectionString: url });
+  await klijent.connect();
+  try {
+    // The name was made above from hex digits only.
+    await klijent.query(`DROP SCHEMA IF EXISTS "${sema}" CASCADE`);
+  } finally {
+    await klijent.end();
+  }
+}
+
+/** The production mode's processes on the port; resolves once every one of them listens. */
+async function pokreniProcese(env: Record<string, string>): Promise<ChildProcess> {
+  const klaster = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'cluster.ts')], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env, SERVER_PROCESA: String(procesa) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    const stao = (kod: number | null) => reject(new Error(`serverski procesi su stali (${kod})`));
+    klaster.once('exit', stao);
+    klaster.stdout!.on('data', (d: Buffer) => {
+      if (d.toString().includes('Tarvel Club:')) {
+        klaster.off('exit', stao);
+        resolve();
+      }
+    });
+  });
+  return klaster;
+}
 
 /** Debian's Chromium, or the one CHROMIUM_PATH names. Never a downloaded browser. */
 export function putanjaChromiuma(): string {
@@ -31,23 +81,26 @@ export interface Okruzenje {
 }
 
 /**
- * Starts the real server on the port the app was built for (fresh in-memory database,
- * sandbox on), and opens the app in a phone-sized Chromium page.
+ * Starts the real server on the port the app was built for (a fresh database, sandbox on), and
+ * opens the app in a phone-sized Chromium page. `server` is that server's app, through which a
+ * journey seeds and reads the database; with several processes it is an app over the same
+ * database that does not listen, and the processes answer the browser.
  */
 export async function pokreni(env: Record<string, string> = {}, opcije: { argumentiChromiuma?: string[] } = {}): Promise<Okruzenje> {
   const port = inject('port');
-  const cfg = loadConfig({
+  const baza = bazaPutovanja();
+  const postavke = {
     LOG_LEVEL: 'warn',
-    DATABASE_PATH: ':memory:',
-    DATABASE_URL: '',
     SCRYPT_N: '1024',
+    ...baza,
     ...env,
     PORT: String(port),
     HOST: '127.0.0.1',
     APP_DIST: inject('appDist'),
-  });
-  const server = await buildApp(cfg);
-  await server.listen({ port, host: '127.0.0.1' });
+  };
+  const procesi = procesa > 1 ? await pokreniProcese(postavke) : undefined;
+  const server = await buildApp(loadConfig(postavke));
+  if (!procesi) await server.listen({ port, host: '127.0.0.1' });
   const browser = await chromium.launch({
     executablePath: putanjaChromiuma(),
     headless: true,
@@ -82,6 +135,12 @@ export async function pokreni(env: Record<string, string> = {}, opcije: { argume
     async zatvori() {
       await browser.close();
       await server.close();
+      if (procesi && procesi.exitCode === null) {
+        const kraj = new Promise((resolve) => procesi.once('exit', resolve));
+        procesi.kill('SIGTERM');
+        await kraj;
+      }
+      if (baza.DATABASE_SCHEMA) await obrisiShemu(baza.DATABASE_URL!, baza.DATABASE_SCHEMA);
     },
   };
 }

@@ -1,6 +1,11 @@
 #!/usr/bin/env node
-// Every check of the project in one run: types, then the unit tests of the app, the
-// server tests and the end-to-end journeys in Chromium. Ends with one summary line.
+// Every check of the project in one run: types, then the unit tests of the app, the server tests
+// on SQLite and again on PostgreSQL, the end-to-end journeys in Chromium, and the payment journeys
+// once more on PostgreSQL with two server processes behind one port. Ends with one summary line.
+//
+// PostgreSQL comes from DATABASE_URL (`.ci/run` starts a throwaway cluster; `npm run db:pg` starts
+// one for development). Without it the PostgreSQL runs are skipped and the summary says so, unless
+// TARVEL_TEST_PG_OBAVEZAN=1 (set by CI), which makes a missing PostgreSQL a failure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,10 +14,14 @@ import { fileURLToPath } from 'node:url';
 
 const korijen = fileURLToPath(new URL('..', import.meta.url));
 const izvjestaji = mkdtempSync(path.join(tmpdir(), 'tarvel-test-'));
+const postgresUrl = process.env.DATABASE_URL ?? '';
+const postgresObavezan = process.env.TARVEL_TEST_PG_OBAVEZAN === '1';
+/** Journeys that move money or a fueling: run again on PostgreSQL with two server processes. */
+const PLATNA_PUTOVANJA = ['test/tocenje', 'test/placanje'];
 
-function pokreni(naziv, komanda, argumenti) {
+function pokreni(naziv, komanda, argumenti, env = {}) {
   console.log(`\n=== ${naziv} ===`);
-  const r = spawnSync(komanda, argumenti, { cwd: korijen, stdio: 'inherit', env: process.env });
+  const r = spawnSync(komanda, argumenti, { cwd: korijen, stdio: 'inherit', env: { ...process.env, ...env } });
   return r.status === 0;
 }
 
@@ -22,17 +31,17 @@ uspjelo = pokreni('lint', 'npx', ['eslint', '.']) && uspjelo;
 let prosli = 0;
 let pali = 0;
 let preskoceni = 0;
-for (const ws of ['app', 'server', 'e2e']) {
-  const izvjestaj = path.join(izvjestaji, `${ws}.json`);
-  const ok = pokreni(`tests: ${ws}`, 'npx', [
-    'vitest',
-    'run',
-    '--root',
-    ws,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${izvjestaj}`,
-  ]);
+let izvjestajBr = 0;
+
+/** One vitest run; its counts go into the summary. */
+function testovi(naziv, ws, dodatno = [], env = {}) {
+  const izvjestaj = path.join(izvjestaji, `${++izvjestajBr}-${ws}.json`);
+  const ok = pokreni(
+    `tests: ${naziv}`,
+    'npx',
+    ['vitest', 'run', '--root', ws, '--reporter=default', '--reporter=json', `--outputFile.json=${izvjestaj}`, ...dodatno],
+    env,
+  );
   try {
     const r = JSON.parse(readFileSync(izvjestaj, 'utf8'));
     prosli += r.numPassedTests;
@@ -45,7 +54,30 @@ for (const ws of ['app', 'server', 'e2e']) {
   }
   uspjelo = ok && uspjelo;
 }
+
+let napomena = '';
+testovi('app', 'app');
+testovi('server on SQLite', 'server', ['--project', 'sqlite']);
+if (postgresUrl) {
+  testovi('server on PostgreSQL', 'server', ['--project', 'postgres']);
+} else if (postgresObavezan) {
+  console.error('\nPostgreSQL je obavezan (TARVEL_TEST_PG_OBAVEZAN=1), a DATABASE_URL nije postavljen.');
+  pali += 1;
+  uspjelo = false;
+} else {
+  napomena = 'PostgreSQL run skipped: DATABASE_URL is not set (npm run db:pg starts a local PostgreSQL)';
+  console.log(`\n=== ${napomena} ===`);
+}
+// The journeys' servers use SQLite unless told otherwise.
+testovi('e2e', 'e2e', [], { TARVEL_E2E_PG: '0' });
+if (postgresUrl) {
+  testovi('payment journeys on PostgreSQL, two server processes', 'e2e', PLATNA_PUTOVANJA, {
+    TARVEL_E2E_PG: '1',
+    TARVEL_E2E_PROCESA: '2',
+  });
+}
 rmSync(izvjestaji, { recursive: true, force: true });
 
+if (napomena) console.log(`\n${napomena}.`);
 console.log(`\nTests: ${prosli} passed, ${pali} failed${preskoceni ? `, ${preskoceni} skipped` : ''}`);
 process.exit(uspjelo && pali === 0 ? 0 : 1);

@@ -8,6 +8,7 @@ import { otvoriBazu, type Baza } from './db/index.js';
 import { odbij, PORUKE } from './http/skripta.js';
 import { izlazLoga, JedanRedPoZahtjevu, napomenaZahtjeva } from './log.js';
 import { registrujDajnotif } from './routes/dajnotif.js';
+import { registrujDajstatus } from './routes/dajstatus.js';
 import { registrujDajslike } from './routes/dajslike.js';
 import { registrujDajtokene } from './routes/dajtokene.js';
 import { registrujKorporativne } from './routes/korporativne.js';
@@ -163,6 +164,7 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   registrujLokacije(app, servisi);
   registrujDajslike(app);
   registrujTocenje(app, servisi);
+  registrujDajstatus(app, servisi);
   registrujPlacanje(app, servisi);
   registrujFiskalni(app, servisi);
 

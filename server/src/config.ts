@@ -8,13 +8,15 @@ export const KORIJEN_REPOZITORIJUMA = fileURLToPath(new URL('../..', import.meta
 export const SERVER_DIR = path.join(KORIJEN_REPOZITORIJUMA, 'server');
 
 export type BazaPodesavanja =
-  | { vrsta: 'sqlite'; putanja: string }
+  | { vrsta: 'sqlite'; putanja: string; kesMiB: number }
   | { vrsta: 'postgres'; url: string; sema: string | undefined };
 
 export interface Config {
   port: number;
   host: string;
   baza: BazaPodesavanja;
+  /** Server processes of the production mode (cluster.ts) sharing one PostgreSQL; 0: one per core. */
+  procesa: number;
   /** Folder of the built phone app served at `/`. */
   appDist: string;
   /** Folder of the server's own pictures and pages (`/reklama/...`, `/1.jpg`...). */
@@ -109,6 +111,8 @@ const semaOkruzenja = z.object({
       .regex(/^[a-z_][a-z0-9_]{0,62}$/, 'dozvoljena su mala slova, cifre i _')
       .optional(),
   ),
+  SQLITE_CACHE_MB: cijeli(2, 4096, 64),
+  SERVER_PROCESA: cijeli(0, 256, 0),
   APP_DIST: tekst(path.join(KORIJEN_REPOZITORIJUMA, 'app', 'dist')),
   PUBLIC_DIR: tekst(path.join(SERVER_DIR, 'public')),
   MIN_APP_VERSION: z.preprocess(prazno, z.string().regex(verzijaRegex, 'mora biti oblika 1.2.3').default('1.0.0')),
@@ -194,7 +198,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (e.DATABASE_URL) {
     baza = { vrsta: 'postgres', url: e.DATABASE_URL, sema: e.DATABASE_SCHEMA };
   } else if (e.DATABASE_PATH === ':memory:') {
-    baza = { vrsta: 'sqlite', putanja: ':memory:' };
+    baza = { vrsta: 'sqlite', putanja: ':memory:', kesMiB: e.SQLITE_CACHE_MB };
   } else {
     const putanja = path.resolve(e.DATABASE_PATH);
     try {
@@ -204,13 +208,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         `DATABASE_PATH: folder ${path.dirname(putanja)} se ne može napraviti (${(greska as Error).message})`,
       );
     }
-    baza = { vrsta: 'sqlite', putanja };
+    baza = { vrsta: 'sqlite', putanja, kesMiB: e.SQLITE_CACHE_MB };
   }
 
   return {
     port: e.PORT,
     host: e.HOST,
     baza,
+    procesa: e.SERVER_PROCESA,
     appDist: path.resolve(e.APP_DIST),
     publicDir: path.resolve(e.PUBLIC_DIR),
     minAppVersion: e.MIN_APP_VERSION,

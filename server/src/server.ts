@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { ConfigGreska, loadConfig, type Config } from './config.js';
 import { posijDemo } from './db/demo.js';
@@ -28,7 +29,9 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(cfg);
-  const demo = cfg.demo.ukljucen || process.argv.includes('--demo');
+  // A worker of the production mode (cluster.ts): the first process has seeded and prints the address.
+  const radnik = cluster.isWorker;
+  const demo = !radnik && (cfg.demo.ukljucen || process.argv.includes('--demo'));
   if (demo) {
     const { db, tajne, sat } = app.servisi;
     const { posijano } = await posijDemo(db, tajne, cfg.demo, sat());
@@ -53,7 +56,7 @@ async function main(): Promise<void> {
 
   await app.listen({ port: cfg.port, host: cfg.host });
   // Printed on the console for the person running the server, never into the structured log.
-  for (const red of pozdrav(cfg, demo)) console.log(red);
+  if (!radnik) for (const red of pozdrav(cfg, demo)) console.log(red);
 }
 
 main().catch((greska: unknown) => {

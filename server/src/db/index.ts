@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
@@ -9,16 +10,19 @@ import type { DB } from './schema.js';
 
 export type Dijalekt = 'sqlite' | 'postgres';
 
+/** The first row of a prepared read as an array of the selected columns in their order. */
+export type PripremljenoCitanje = (...parametri: unknown[]) => unknown[] | undefined | Promise<unknown[] | undefined>;
+
 export interface Baza {
   db: Kysely<DB>;
   dijalekt: Dijalekt;
   zatvori(): Promise<void>;
   /**
-   * On SQLite, a statement prepared once and run synchronously, for the hottest read (the status
-   * poll), without the query builder's per-call work; it gives the row as an array of the selected
-   * columns in their order. Undefined on PostgreSQL.
+   * A statement prepared once, for the hottest read (the status poll), without the query builder's
+   * per-call work. On SQLite it runs synchronously; on PostgreSQL it is a named prepared statement,
+   * parsed and planned once per connection and then only executed.
    */
-  pripremi?: (sql: string) => (...parametri: unknown[]) => unknown;
+  pripremi(sql: string): PripremljenoCitanje;
 }
 
 /**
@@ -46,10 +50,14 @@ export function sKesiranimIskazima(baza: BetterSqlite3.Database, najvise = 500):
   };
 }
 
-function otvoriSqlite(putanja: string): { db: Kysely<DB>; baza: BetterSqlite3.Database } {
+function otvoriSqlite(putanja: string, kesMiB: number): { db: Kysely<DB>; baza: BetterSqlite3.Database } {
   const baza = new BetterSqlite3(putanja);
   if (putanja !== ':memory:') baza.pragma('journal_mode = WAL');
   baza.pragma('synchronous = NORMAL');
+  // SQLite's default page cache is 2 MiB. With a long history the poll's index and the users' table
+  // outgrow it and every poll reads pages from the OS again; a cache the size of the hot pages
+  // keeps the poll as fast on a big database as on a small one (the benchmark compares the two).
+  baza.pragma(`cache_size = -${kesMiB * 1024}`);
   baza.pragma('foreign_keys = ON');
   baza.pragma('busy_timeout = 5000');
   return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sKesiranimIskazima(baza) }) }), baza };
@@ -65,51 +73,101 @@ const tipovi = {
   },
 } as pg.CustomTypesConfig;
 
-async function otvoriPostgres(url: string, sema: string | undefined): Promise<Kysely<DB>> {
-  if (sema) {
-    // The schema name was checked against [a-z_][a-z0-9_]* when the settings were read.
-    const klijent = new pg.Client({ connectionString: url });
-    await klijent.connect();
-    try {
-      await klijent.query(`CREATE SCHEMA IF NOT EXISTS "${sema}"`);
-    } finally {
-      await klijent.end();
-    }
+/** Key of the session lock that lets one server process at a time bring a schema up to date. */
+const KLJUC_MIGRACIJA = 7_418_303_512;
+
+/**
+ * Runs `posao` while holding a PostgreSQL advisory lock, so that of several server processes
+ * starting together on one database exactly one creates the schema and runs the migrations,
+ * and the others wait and then find nothing left to do.
+ */
+async function podZakljucavanjem<T>(url: string, posao: () => Promise<T>): Promise<T> {
+  const klijent = new pg.Client({ connectionString: url });
+  await klijent.connect();
+  try {
+    await klijent.query('SELECT pg_advisory_lock($1)', [KLJUC_MIGRACIJA]);
+    return await posao();
+  } finally {
+    // Ending the session releases the lock even when the unlock itself fails.
+    await klijent.query('SELECT pg_advisory_unlock($1)', [KLJUC_MIGRACIJA]).catch(() => undefined);
+    await klijent.end();
   }
+}
+
+async function napraviShemu(url: string, sema: string): Promise<void> {
+  // The schema name was checked against [a-z_][a-z0-9_]* when the settings were read.
+  const klijent = new pg.Client({ connectionString: url });
+  await klijent.connect();
+  try {
+    await klijent.query(`CREATE SCHEMA IF NOT EXISTS "${sema}"`);
+  } finally {
+    await klijent.end();
+  }
+}
+
+function otvoriPostgres(url: string, sema: string | undefined): { db: Kysely<DB>; pool: pg.Pool } {
   const pool = new pg.Pool({
     connectionString: url,
     types: tipovi,
     max: 20,
     ...(sema ? { options: `-c search_path=${sema}` } : {}),
   });
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
-/** Opens the configured database and brings its schema up to date. */
-export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
-  const dijalekt: Dijalekt = podesavanja.vrsta;
-  const sqlite = podesavanja.vrsta === 'sqlite' ? otvoriSqlite(podesavanja.putanja) : undefined;
-  const db = sqlite ? sqlite.db : await otvoriPostgres((podesavanja as { url: string }).url, (podesavanja as { sema?: string }).sema);
-
+async function migriraj(db: Kysely<DB>, podesavanja: BazaPodesavanja): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migracije(dijalekt) },
+    provider: { getMigrations: async () => migracije(podesavanja.vrsta) },
     // With a schema of its own, the migrator must look for its tables there and not in any schema.
     ...(podesavanja.vrsta === 'postgres' && podesavanja.sema ? { migrationTableSchema: podesavanja.sema } : {}),
   });
   const { error } = await migrator.migrateToLatest();
-  if (error) {
-    await db.destroy();
-    throw error instanceof Error ? error : new Error(String(error));
-  }
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}
 
-  const pripremi = sqlite
-    ? (sql: string) => {
+/** Opens the configured database and brings its schema up to date. */
+export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
+  if (podesavanja.vrsta === 'sqlite') {
+    const { db, baza } = otvoriSqlite(podesavanja.putanja, podesavanja.kesMiB);
+    try {
+      await migriraj(db, podesavanja);
+    } catch (greska) {
+      await db.destroy();
+      throw greska;
+    }
+    return {
+      db,
+      dijalekt: 'sqlite',
+      zatvori: () => db.destroy(),
+      pripremi(sql) {
         // Rows come back as arrays in column order: building no object per row is measurably
         // cheaper on the hottest read.
-        const iskaz = sqlite.baza.prepare(sql).raw(true);
-        return (...parametri: unknown[]) => iskaz.get(...parametri);
-      }
-    : undefined;
-  return { db, dijalekt, zatvori: () => db.destroy(), ...(pripremi ? { pripremi } : {}) };
+        const iskaz = baza.prepare(sql).raw(true);
+        return (...parametri) => iskaz.get(...parametri) as unknown[] | undefined;
+      },
+    };
+  }
+
+  const { url, sema } = podesavanja;
+  const { db, pool } = otvoriPostgres(url, sema);
+  try {
+    await podZakljucavanjem(url, async () => {
+      if (sema) await napraviShemu(url, sema);
+      await migriraj(db, podesavanja);
+    });
+  } catch (greska) {
+    await db.destroy();
+    throw greska;
+  }
+  return {
+    db,
+    dijalekt: 'postgres',
+    zatvori: () => db.destroy(),
+    pripremi(sql) {
+      // A name per statement text: each pooled connection prepares it on first use.
+      const name = `p_${createHash('sha256').update(sql).digest('hex').slice(0, 24)}`;
+      return async (...values) => (await pool.query({ name, text: sql, values, rowMode: 'array' })).rows[0] as unknown[] | undefined;
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 import { z } from 'zod';
 
 /**
@@ -16,7 +16,6 @@ export const PORUKE = {
   pogresanTip: 'Neispravan zahtjev: podaci se šalju kao obrazac (application/x-www-form-urlencoded).',
   prevelikZahtjev: 'Zahtjev je prevelik.',
   greskaServera: 'Došlo je do greške na serveru. Pokušajte ponovo.',
-  nijeDostupno: 'Ova usluga trenutno nije dostupna.',
 } as const;
 
 export const uspjeh = (polja: Record<string, unknown> = {}): Odgovor => ({ ok: 1, greska: '', ...polja });
@@ -79,28 +78,42 @@ export function provjeriPolja<S extends z.ZodType>(
   return r.success ? { uspjeh: true, podaci: r.data } : { uspjeh: false, greska: porukaValidacije(r.error, polja) };
 }
 
+export interface OpcijeSkripte {
+  /** Fields present in every answer of the script, even to a missing or unknown action. */
+  uvijek?: Record<string, unknown>;
+  /**
+   * The answers' JSON schema, for a script whose answers all have one shape: Fastify then writes
+   * them with a serializer compiled for it instead of the generic JSON writer.
+   */
+  odgovor?: Record<string, unknown>;
+}
+
 /** Registers one server script with its actions, chosen by the field `akcija`. */
 export function registrujSkriptu(
   app: FastifyInstance,
   putanja: string,
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each action has its own field types
   akcije: Record<string, Akcija<any>>,
+  opcije: OpcijeSkripte = {},
 ): void {
-  app.post(putanja, obradaSkripte(akcije));
+  const schema: FastifySchema | undefined = opcije.odgovor ? { response: { 200: opcije.odgovor } } : undefined;
+  app.post(putanja, schema ? { schema } : {}, obradaSkripte(akcije, opcije.uvijek));
 }
 
 /** The handler of a script's actions, for a route that also answers other requests. */
 export function obradaSkripte(
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each action has its own field types
   akcije: Record<string, Akcija<any>>,
+  uvijekSkripte: Record<string, unknown> = {},
 ): (zahtjev: FastifyRequest) => Promise<Odgovor> {
+  const bezAkcije = (greska: string): Odgovor => Object.assign({ ok: 0, greska }, uvijekSkripte);
   return async (zahtjev): Promise<Odgovor> => {
     const polja = poljaObrasca(zahtjev.body);
     const ime = polja.akcija;
-    if (ime === undefined || ime === '') return odbij(PORUKE.nedostajeAkcija);
-    if (typeof ime !== 'string' || !Object.hasOwn(akcije, ime)) return odbij(PORUKE.nepoznataAkcija);
+    if (ime === undefined || ime === '') return bezAkcije(PORUKE.nedostajeAkcija);
+    if (typeof ime !== 'string' || !Object.hasOwn(akcije, ime)) return bezAkcije(PORUKE.nepoznataAkcija);
     const a = akcije[ime] as Akcija;
-    const uvijek = a.uvijek ?? {};
+    const uvijek = a.uvijek ? { ...uvijekSkripte, ...a.uvijek } : uvijekSkripte;
     // `ok` and `greska` come first, then the action's own fields (later keys overwrite, keeping places).
     const sastavi = (o: Odgovor): Odgovor => Object.assign({ ok: o.ok, greska: o.greska }, uvijek, o);
 
@@ -114,9 +127,4 @@ export function obradaSkripte(
       return sastavi(odbij(PORUKE.greskaServera));
     }
   };
-}
-
-/** A script that exists in the protocol but is not offered yet: every request gets a plain refusal. */
-export function registrujNedostupnu(app: FastifyInstance, putanja: string): void {
-  app.post(putanja, async () => odbij(PORUKE.nijeDostupno));
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { ExpressionBuilder, Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Config } from '../config.js';
+import type { Baza } from '../db/index.js';
 import type { DB, TransakcijeTabela } from '../db/schema.js';
 
 type Izvrsilac = Kysely<DB> | Transaction<DB>;
@@ -56,6 +57,57 @@ export function otvorenaTransakcija(db: Izvrsilac, korisnikId: number, sada: num
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
+}
+
+/** What the status poll needs: whether the user exists, and the user's newest transaction. */
+export interface RedStatusa {
+  kraj_tocenja: number | null;
+  placeno: number | null;
+  fiskalizovano: number | null;
+  storno: number | null;
+  iznos: number;
+}
+
+/**
+ * The status poll's read, once a second from every main screen: one statement, compiled and
+ * prepared once, of the user joined to the user's newest transaction. A fueling starts only when
+ * none is open, so an open one is always the newest, and the newest is one step down the index
+ * (korisnik_id, pocetak, id), however long the user's history grows, with no sort. The answer:
+ * undefined for an unknown user, `null` for a user without transactions.
+ */
+export function citanjeStatusa(baza: Baza): (korisnikId: number) => Promise<RedStatusa | null | undefined> {
+  const upit = baza.db
+    .selectFrom('korisnici as k')
+    .leftJoin('transakcije as t', (j) =>
+      j.on('t.id', '=', (eb) =>
+        eb
+          .selectFrom('transakcije as x')
+          .select('x.id')
+          .whereRef('x.korisnik_id', '=', 'k.id')
+          .orderBy('x.pocetak', 'desc')
+          .orderBy('x.id', 'desc')
+          .limit(sql.lit(1)),
+      ),
+    )
+    .select(['t.id', 't.kraj_tocenja', 't.placeno', 't.fiskalizovano', 't.storno', 't.iznos'])
+    .where('k.id', '=', 0)
+    .compile();
+  // The user's ID is the statement's only parameter.
+  if (upit.parameters.length !== 1) throw new Error('upit statusa mora imati jedan parametar');
+  const citaj = baza.pripremi(upit.sql);
+  return async (korisnikId) => {
+    // The columns in the order the query selects them.
+    const n = await citaj(korisnikId);
+    if (!n) return undefined;
+    if (n[0] === null) return null;
+    return {
+      kraj_tocenja: n[1] as number | null,
+      placeno: n[2] as number | null,
+      fiskalizovano: n[3] as number | null,
+      storno: n[4] as number | null,
+      iznos: Number(n[5]),
+    };
+  };
 }
 
 /** Whether the transaction is waiting for payment now (fuel stopped, not paid, not cancelled). */

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery, sql } from 'kysely';
 import { z } from 'zod';
-import { akcija, Odbijeno, odbij, registrujSkriptu, uspjeh } from '../http/skripta.js';
+import { akcija, Odbijeno, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { korisnikId } from '../http/polja.js';
 import { nadjiKorisnika, zakljucajKorisnika } from '../repo/korisnici.js';
 import { brojKartica } from '../repo/kartice.js';
-import { fazaTransakcije, NEMA, otvorena, otvorenaTransakcija } from '../repo/transakcije.js';
-import { iznosTekst } from '../services/format.js';
+import { otvorena, otvorenaTransakcija } from '../repo/transakcije.js';
 import { namiriOtvorenu, namiriTransakciju } from '../services/namirenje.js';
 import type { Servisi } from '../servisi.js';
 import { NEPOZNAT_KORISNIK } from './prijava.js';
@@ -26,7 +24,7 @@ export const PORUKE_TOCENJA = {
 const kod = z.string().trim().max(200);
 
 export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
-  const { db, cfg } = s;
+  const { db } = s;
 
   /** Every reason to refuse a fueling at this dispenser for this user; the dispenser when there is none. */
   async function provjeri(izvrsilac: typeof db, korisnik: number, tekst: string, sada: number) {
@@ -104,81 +102,6 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
         return uspjeh();
       },
     }),
-  });
-
-  // The poll, once a second from every main screen: one prepared read, compiled once, of the user
-  // joined to the user's newest transaction. A fueling starts only when none is open, so an open
-  // one is always the newest, and the newest is found by one index step (korisnik_id, pocetak)
-  // however long the user's history grows; whether it is still open is worked out from its times.
-  const upitStatusa = db
-    .selectFrom('korisnici as k')
-    .leftJoin('transakcije as t', (j) =>
-      j.on('t.id', '=', (eb) =>
-        eb
-          .selectFrom('transakcije as x')
-          .select('x.id')
-          .whereRef('x.korisnik_id', '=', 'k.id')
-          .orderBy('x.pocetak', 'desc')
-          .orderBy('x.id', 'desc')
-          .limit(sql.lit(1)),
-      ),
-    )
-    .select(['k.id as kid', 't.kraj_tocenja', 't.placeno', 't.fiskalizovano', 't.storno', 't.iznos'])
-    .where('k.id', '=', 0)
-    .compile();
-  const sqlStatusa = upitStatusa.sql;
-  // The user's ID is the statement's only parameter.
-  if (upitStatusa.parameters.length !== 1) throw new Error('upit statusa mora imati jedan parametar');
-  const citajStatus = s.baza.pripremi?.(sqlStatusa);
-  type RedStatusa = {
-    kid: number;
-    kraj_tocenja: number | null;
-    placeno: number | null;
-    fiskalizovano: number | null;
-    storno: number | null;
-    iznos: number | null;
-  };
-  // The prepared read gives the columns in the order the query selects them.
-  const redIzNiza = (n: unknown[] | undefined): RedStatusa | undefined =>
-    n && {
-      kid: n[0] as number,
-      kraj_tocenja: n[1] as number | null,
-      placeno: n[2] as number | null,
-      fiskalizovano: n[3] as number | null,
-      storno: n[4] as number | null,
-      iznos: n[5] as number | null,
-    };
-
-  const tekstPolje = { type: 'string' } as const;
-  // A fixed answer shape lets Fastify write the JSON with a serializer compiled for it.
-  const oblikOdgovora = {
-    response: {
-      200: {
-        type: 'object',
-        properties: { ok: { type: 'integer' }, greska: tekstPolje, status: tekstPolje, faza: tekstPolje, iznos: tekstPolje },
-        required: ['ok', 'greska', 'status', 'faza', 'iznos'],
-      },
-    },
-  } as const;
-
-  app.post('/dajstatus.php', { schema: oblikOdgovora }, async (zahtjev) => {
-    const polja = (zahtjev.body ?? {}) as Record<string, unknown>;
-    const prazno = { status: NEMA, faza: '', iznos: '0.00' };
-    if (polja.akcija !== 'status') return odbij(polja.akcija ? 'Nepoznata akcija.' : 'Nedostaje akcija.', prazno);
-    const id = korisnikId.safeParse(polja.korisnik_id);
-    if (!id.success) return odbij('Polje korisnik_id nije ispravno.', prazno);
-    const sada = s.sat();
-    const red = citajStatus
-      ? redIzNiza(citajStatus(id.data) as unknown[] | undefined)
-      : (await db.executeQuery<RedStatusa>(CompiledQuery.raw(sqlStatusa, [id.data]))).rows[0];
-    if (!red) return odbij(NEPOZNAT_KORISNIK, prazno);
-    const t = red.kraj_tocenja === null && red.placeno === null ? undefined : red;
-    const { status, faza } = fazaTransakcije(
-      t && { kraj_tocenja: t.kraj_tocenja, placeno: t.placeno, fiskalizovano: t.fiskalizovano, storno: t.storno },
-      sada,
-      cfg,
-    );
-    return { ok: 1, greska: '', status, faza, iznos: t && faza ? iznosTekst(Number(t.iznos)) : '0.00' };
   });
 
   registrujSkriptu(app, '/storno.php', {

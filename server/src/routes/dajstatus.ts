@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { akcija, Odbijeno, registrujSkriptu } from '../http/skripta.js';
+import { korisnikId } from '../http/polja.js';
+import { citanjeStatusa, fazaTransakcije, NEMA } from '../repo/transakcije.js';
+import { iznosTekst } from '../services/format.js';
+import { NEPOZNAT_KORISNIK } from '../services/korisnik.js';
+import type { Servisi } from '../servisi.js';
+
+const tekst = { type: 'string' } as const;
+
+/** The status poll: the state of the user's fueling, asked once a second by every main screen. */
+export function registrujDajstatus(app: FastifyInstance, s: Servisi): void {
+  const procitaj = citanjeStatusa(s.baza);
+  registrujSkriptu(
+    app,
+    '/dajstatus.php',
+    {
+      status: akcija({
+        polja: z.object({ korisnik_id: korisnikId }),
+        async obradi(p) {
+          const t = await procitaj(p.korisnik_id);
+          if (t === undefined) throw new Odbijeno(NEPOZNAT_KORISNIK);
+          const { status, faza } = fazaTransakcije(t ?? undefined, s.sat(), s.cfg);
+          return { ok: 1, greska: '', status, faza, iznos: t && faza ? iznosTekst(t.iznos) : '0.00' };
+        },
+      }),
+    },
+    {
+      // The main screen reads these fields in every answer, refusals too.
+      uvijek: { status: NEMA, faza: '', iznos: '0.00' },
+      odgovor: {
+        type: 'object',
+        properties: { ok: { type: 'integer' }, greska: tekst, status: tekst, faza: tekst, iznos: tekst },
+        required: ['ok', 'greska', 'status', 'faza', 'iznos'],
+      },
+    },
+  );
+}
