@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig, SERVER_DIR } from '../src/config.js';
 import { otvoriBazu, type Baza } from '../src/db/index.js';
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
+import { migracije } from '../src/db/migracije.js';
 import { naPostgresu } from './pomoc.js';
 
 // Several server processes share one database only on PostgreSQL.
@@ -73,7 +74,7 @@ describe.skipIf(!naPostgresu)('several server processes on one PostgreSQL', () =
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     // Every step is recorded once, and the schema works from every process.
-    expect(Number((koraci as { n: number }).n)).toBe(4);
+    expect(Number((koraci as { n: number }).n)).toBe(Object.keys(migracije('postgres')).length);
     await Promise.all(baze.map((b) => b.db.selectFrom('transakcije').select('id').limit(1).execute()));
   });
 
