@@ -83,7 +83,7 @@ describe.skipIf(!naPostgresu)('several server processes on one PostgreSQL', () =
     const port = await slobodanPort();
     klaster = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'cluster.ts'), '--demo'], {
       cwd: SERVER_DIR,
-      env: { ...process.env, ...env, SERVER_PROCESA: '2', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info', SCRYPT_N: '16', SCRYPT_R: '1', SIMULATOR_TOCENJE_SEKUNDI: '1', SIMULATOR_PLACENO_SEKUNDI: '3', SIMULATOR_FISKALIZACIJA_SEKUNDI: '0' },
+      env: { ...process.env, ...env, SERVER_PROCESA: '2', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info', LOG_FORMAT: 'json', SCRYPT_N: '16', SCRYPT_R: '1', SIMULATOR_TOCENJE_SEKUNDI: '1', SIMULATOR_PLACENO_SEKUNDI: '3', SIMULATOR_FISKALIZACIJA_SEKUNDI: '0' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let izlaz = '';
@@ -124,7 +124,7 @@ describe.skipIf(!naPostgresu)('several server processes on one PostgreSQL', () =
     expect((await posalji(port, '/dajstatus.php', { akcija: 'status', korisnik_id: id })).status).toBe('NEMA TRANSAKCIJU');
 
     // Both processes answered: each request line of the log names the process that served it.
-    const procesi = new Set([...izlaz.matchAll(/"pid":(\d+),[^\n]*"msg":"request completed"/g)].map((m) => m[1]));
+    const procesi = new Set([...izlaz.matchAll(/"pid":(\d+),[^\n]*"putanja":"\/[^\n]*"status":200/g)].map((m) => m[1]));
     expect(procesi.size).toBe(2);
   }, 60_000);
 });
