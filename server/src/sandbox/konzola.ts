@@ -220,7 +220,7 @@ export function registrujKonzolu(app: FastifyInstance, s: Servisi): void {
   app.get('/', async (_z, odgovor) => {
     const dijelovi = await Promise.all(DIJELOVI.map((d) => d(s)));
     const sadrzaj =
-      `<p class="uvod">Sve što bi aplikacija dobila od spoljnog svijeta (SMS, kodovi za skeniranje, kartice), na jednom mjestu. Aplikacija: <a href="/">${html('/')}</a></p>` +
+      `<p class="uvod">Sve što bi aplikacija dobila od spoljnog svijeta (SMS, kodovi za skeniranje, kartice), na jednom mjestu. <a href="/">Otvori aplikaciju</a> (kao uređaj koji ovaj pregledač već ima).</p>` +
       `<nav><ul>${dijelovi.map((d) => `<li><a href="#${d.id}">${html(d.naslov)}</a></li>`).join('')}</ul></nav>` +
       dijelovi
         .map((d) => `<section id="${d.id}"><h2>${html(d.naslov)}</h2><p class="objasnjenje">${html(d.objasnjenje)}</p>${d.sadrzaj}</section>`)
