@@ -2,8 +2,15 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { izaberiAdresuServera } from './src/zajednickiDio/adresaServera';
+
+const brotli = promisify(brotliCompress);
+const gzipuj = promisify(gzip);
 
 const paket = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -42,8 +49,37 @@ function opisGradnje(): Plugin {
   };
 }
 
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, so the
+ * server sends them as they are instead of compressing each response. Node's own zlib does
+ * both at their highest levels; small files are left alone.
+ */
+function sazmi(): Plugin {
+  let izlaz = 'dist';
+  return {
+    name: 'tarvel-sazimanje',
+    apply: 'build',
+    configResolved(c) {
+      izlaz = path.resolve(c.root, c.build.outDir);
+    },
+    async writeBundle(_opcije, paket) {
+      // zlib's thread pool compresses the files side by side.
+      const imena = Object.keys(paket).filter((ime) => /\.(js|css|html|svg|json|wasm|txt)$/.test(ime));
+      await Promise.all(
+        imena.map(async (ime) => {
+          const fajl = path.join(izlaz, ime);
+          const sadrzaj = await readFile(fajl);
+          if (sadrzaj.length < 1024) return;
+          const [br, gz] = await Promise.all([brotli(sadrzaj, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), gzipuj(sadrzaj, { level: 9 })]);
+          await Promise.all([writeFile(`${fajl}.br`, br), writeFile(`${fajl}.gz`, gz)]);
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), opisGradnje()],
+  plugins: [react(), opisGradnje(), sazmi()],
   // Build settings read from the environment at build time (README lists them).
   envPrefix: ['TARVEL_', 'WSPAY_', 'TILE_', 'TERMS_'],
   define: {

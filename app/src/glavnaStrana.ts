@@ -263,7 +263,8 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
     try {
       const n = await this.s.baza.brojNeizbrisanihRedovaNovo();
       if (this.unisten) return;
-      this.setState({ brojNovihObavjestenja: n });
+      // An unchanged count draws nothing: most ticks find the same count.
+      if (n !== this.brojNovihObavjestenja) this.setState({ brojNovihObavjestenja: n });
       await this.s.uredjaj.postaviBadge(n);
     } catch (e) {
       log(`broj novih obavjestenja: ${tekstGreske(e)}`);
@@ -272,6 +273,7 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
 
   /** Reads the transaction's status and maps it onto the primary button; gives the button's text. */
   async procitajStatusSaWeba(): Promise<string> {
+    const prije = this.#otisakStatusa();
     try {
       const o = kaoObjekat(await posalji(this.s, 'dajstatus.php', 'status', { korisnik_id: this.idTekst }));
       const ok = citajInt(o, 'ok');
@@ -292,12 +294,19 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
         this.postavi(izgledDugmeta(4, 'Štampa'));
       }
       log(`status "${status}" faza "${faza}" dugme ${this.stanjeDugmeta}`);
-      this.setState({});
+      // Most ticks bring the answer of the tick before: then the screen stays as drawn.
+      if (this.#otisakStatusa() !== prije) this.setState({});
     } catch (e) {
       log(`status: ${tekstGreske(e)}`);
-      this.setState({ greskaStatusa: tekstGreske(e) });
+      const greskaStatusa = tekstGreske(e);
+      if (greskaStatusa !== this.greskaStatusa) this.setState({ greskaStatusa });
     }
     return this.tekstDugmeta;
+  }
+
+  /** What the status answer decides on screen, as one text to compare. */
+  #otisakStatusa(): string {
+    return JSON.stringify([this.greskaStatusa, this.status, this.faza, this.iznos, this.stanjeDugmeta, this.tekstDugmeta]);
   }
 
   // ---- balances and cards ----

@@ -14,8 +14,9 @@ import {
   receipt,
 } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Autoplay, Pagination } from 'swiper/modules';
+import { Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstanca } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import './glavnaStrana.css';
@@ -192,15 +193,32 @@ function KorporativneKartice({ strana }: { strana: GlavnaStrana }) {
   );
 }
 
-/** The three ads of the current mode, changing every 4 seconds, swipeable, with three dots. */
+/** How long each ad stays before the next one slides in. */
+const TRAJANJE_REKLAME_MS = 4000;
+
+/**
+ * The three ads of the current mode, changing every 4 seconds, swipeable, with three dots.
+ * The change is one timer, armed again after every change (a swipe included); the
+ * library's own autoplay follows its countdown frame by frame, which keeps the main thread
+ * busy all the time the main screen is shown.
+ */
 function Reklame({ mod }: { mod: number }) {
   const slovo = mod === 0 ? 'A' : 'B';
+  const tajmer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const naredna = (sw: SwiperInstanca) => {
+    clearTimeout(tajmer.current);
+    tajmer.current = setTimeout(() => {
+      if (!sw.destroyed) sw.slideNext();
+    }, TRAJANJE_REKLAME_MS);
+  };
+  useEffect(() => () => clearTimeout(tajmer.current), []);
   return (
     <div className="glavna-reklame">
       <Swiper
         key={slovo}
-        modules={[Autoplay, Pagination]}
-        autoplay={{ delay: 4000, disableOnInteraction: false }}
+        modules={[Pagination]}
+        onSwiper={naredna}
+        onSlideChange={naredna}
         pagination={{ clickable: true }}
         speed={500}
         rewind

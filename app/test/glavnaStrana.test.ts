@@ -92,6 +92,28 @@ describe('the status read and the primary button', () => {
     expect([strana.stanjeDugmeta, strana.greskaStatusa]).toEqual([2, 'Server radi sporo']);
   });
 
+  it('redraws only when the answer changes what the screen shows', async () => {
+    const { strana, http } = pripremi({ status: statusOdgovor(1, 'IMA TRANSAKCIJU', 'CEKA PLACANJE', '7.50') });
+    let crtanja = 0;
+    strana.subscribe(() => crtanja++);
+    const redom = async (odgovor: ReturnType<typeof statusOdgovor> | null) => {
+      http.bezMreze = odgovor === null;
+      if (odgovor) http.kada('dajstatus.php', odgovor);
+      await strana.procitajStatusSaWeba();
+      return crtanja;
+    };
+    const pa = [
+      await redom(statusOdgovor(1, 'IMA TRANSAKCIJU', 'CEKA PLACANJE', '7.50')),
+      await redom(statusOdgovor(1, 'IMA TRANSAKCIJU', 'CEKA PLACANJE', '7.50')),
+      await redom(statusOdgovor(1, 'IMA TRANSAKCIJU', 'CEKA PLACANJE', '8.00')),
+      await redom(null),
+      await redom(null),
+      await redom(statusOdgovor(1, 'IMA TRANSAKCIJU', 'CEKA PLACANJE', '8.00')),
+    ];
+    expect(pa).toEqual([1, 1, 2, 3, 3, 4]);
+    expect(strana.tekstDugmeta).toBe('Plati 8.00€');
+  });
+
   it('an amount that is not text fails the read after the status and phase were taken', async () => {
     const { strana } = pripremi({ status: statusOdgovor(1, 'IMA TRANSAKCIJU', 'CEKA PLACANJE', 7.5) });
     await strana.procitajStatusSaWeba();

@@ -180,7 +180,20 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   if (!existsSync(path.join(cfg.appDist, 'index.html'))) {
     app.log.info({ appDist: cfg.appDist }, 'aplikacija još nije napravljena');
   }
-  await app.register(fastifyStatic, { root: korijeni, index: false, suppressWarning: true });
+  // The build leaves a brotli and a gzip copy beside each text file; the one the browser
+  // accepts is sent. Files under assets/ carry a hash of their content in their names, so a
+  // browser keeps them for good; index.html names the current ones and is checked every time.
+  const sredstvaAplikacije = path.join(cfg.appDist, 'assets') + path.sep;
+  await app.register(fastifyStatic, {
+    root: korijeni,
+    index: false,
+    suppressWarning: true,
+    preCompressed: true,
+    setHeaders: (odgovor, putanja) => {
+      if (putanja.startsWith(sredstvaAplikacije)) odgovor.header('cache-control', 'public, max-age=31536000, immutable');
+      else if (path.basename(putanja).startsWith('index.html')) odgovor.header('cache-control', 'no-cache');
+    },
+  });
   app.get('/', async (_zahtjev, odgovor) => {
     if (existsSync(path.join(cfg.appDist, 'index.html'))) return odgovor.sendFile('index.html', cfg.appDist);
     return odgovor.type('text/html; charset=utf-8').send(STRANA_BEZ_APLIKACIJE);

@@ -1,4 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -122,6 +123,35 @@ describe('static files and settings', () => {
     const saAplikacijom = await napraviApp({ APP_DIST: dist });
     expect((await saAplikacijom.inject({ method: 'GET', url: '/' })).body).toContain('aplikacija');
     await saAplikacijom.close();
+  });
+
+  it('sends the compressed copy the browser accepts; hashed assets are kept for good, index.html is checked each time', async () => {
+    const dist = mkdtempSync(path.join(tmpdir(), 'tarvel-dist-'));
+    mkdirSync(path.join(dist, 'assets'));
+    const kod = 'export const a = 1;'.repeat(100);
+    writeFileSync(path.join(dist, 'assets', 'index-AbC123.js'), kod);
+    writeFileSync(path.join(dist, 'assets', 'index-AbC123.js.br'), brotliCompressSync(kod));
+    writeFileSync(path.join(dist, 'assets', 'index-AbC123.js.gz'), gzipSync(kod));
+    writeFileSync(path.join(dist, 'index.html'), '<title>aplikacija</title>');
+    const app = await napraviApp({ APP_DIST: dist });
+    const trazi = (url: string, kodiranja?: string) =>
+      app.inject({ method: 'GET', url, headers: kodiranja === undefined ? {} : { 'accept-encoding': kodiranja } });
+
+    const br = await trazi('/assets/index-AbC123.js', 'gzip, deflate, br');
+    expect([br.headers['content-encoding'], br.headers['cache-control'], br.headers.vary]).toEqual(['br', 'public, max-age=31536000, immutable', 'accept-encoding']);
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(kod);
+    const gz = await trazi('/assets/index-AbC123.js', 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(kod);
+    const sirovo = await trazi('/assets/index-AbC123.js');
+    expect([sirovo.headers['content-encoding'], sirovo.body]).toEqual([undefined, kod]);
+
+    for (const url of ['/', '/index.html']) {
+      const r = await trazi(url, 'gzip, br');
+      expect([r.statusCode, r.headers['cache-control']]).toEqual([200, 'no-cache']);
+    }
+    await app.close();
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { SocketException, TEKST_PREKINUTE_VEZE, type HttpOdgovor, type HttpPort 
  * (CapacitorHttp is enabled in capacitor.config.ts), so this adapter serves both.
  */
 export class FetchHttp implements HttpPort {
+  // Only what the request needs: POST answers are never taken from a cache, so no cache
+  // directive is sent (it would add its headers to every status poll).
   async post(url: string, tijelo: string, zaglavlja: Record<string, string>): Promise<HttpOdgovor> {
     let odgovor: Response;
     try {
@@ -12,7 +14,6 @@ export class FetchHttp implements HttpPort {
         method: 'POST',
         body: tijelo,
         headers: zaglavlja,
-        cache: 'no-store',
         credentials: 'omit',
         redirect: 'manual',
       });
