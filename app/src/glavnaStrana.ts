@@ -158,6 +158,8 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
   meniOtvoren = false;
 
   #timer: ReturnType<typeof setInterval> | null = null;
+  /** The count this screen last put on the app icon. */
+  #badge: number | undefined;
   /** The start error whose dialog was opened. */
   #prikazanaGreskaPocetka = '';
 
@@ -263,8 +265,10 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
     try {
       const n = await this.s.baza.brojNeizbrisanihRedovaNovo();
       if (this.unisten) return;
-      // An unchanged count draws nothing: most ticks find the same count.
+      // An unchanged count draws nothing and sets no badge: most ticks find the same count.
       if (n !== this.brojNovihObavjestenja) this.setState({ brojNovihObavjestenja: n });
+      if (n === this.#badge) return;
+      this.#badge = n;
       await this.s.uredjaj.postaviBadge(n);
     } catch (e) {
       log(`broj novih obavjestenja: ${tekstGreske(e)}`);

@@ -9,7 +9,7 @@ import './tema.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { portoviPlatforme } from './platforma/izbor';
-import { klasaStrane } from './tabelaStrana';
+import { klasaStrane, type ImeStrane } from './tabelaStrana';
 import { napraviServise, type Servisi } from './zajednickiDio';
 import { DijaloziView } from './ui/DijaloziView';
 import { prikazUcitan, pripremiPrikaz } from './ui/ekrani';
@@ -46,14 +46,16 @@ function kadPrviEkranRadi(nav: Servisi['nav'], rad: () => void): void {
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', animated: true });
   document.title = 'Tarvel Club Montenegro';
+  // The start screen is fetched beside the platform's adapters; the login and the intro,
+  // one of which follows it, while it works.
+  const ucitaj = (ime: ImeStrane) => Promise.all([klasaStrane(ime), pripremiPrikaz(ime)]);
+  const pocetna = ucitaj('MyHomePage');
   const { otvoriBazu, ...portovi } = await portoviPlatforme();
+  await pocetna;
+  for (const ime of ['LoginStrana', 'IntroScreen'] as const) void ucitaj(ime).catch(() => {});
   const s = napraviServise(portovi);
   s.nav.pripremaPrikaza = pripremiPrikaz;
   s.nav.prikazUcitan = prikazUcitan;
-  // The start screen leads to the login or the intro: fetch both while it works.
-  for (const ime of ['LoginStrana', 'IntroScreen'] as const) {
-    void Promise.all([klasaStrane(ime), pripremiPrikaz(ime)]).catch(() => {});
-  }
   // The notification store opens once the first screen after the start is interactive
   // (or after a few seconds when the start stops on an error).
   kadPrviEkranRadi(s.nav, otvoriBazu);

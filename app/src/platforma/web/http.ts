@@ -15,6 +15,7 @@ export class FetchHttp implements HttpPort {
         body: tijelo,
         headers: zaglavlja,
         credentials: 'omit',
+        referrerPolicy: 'no-referrer',
         redirect: 'manual',
       });
     } catch (e) {

@@ -1,0 +1,308 @@
+/**
+ * How fast the built app starts and how little its main screen costs while it polls,
+ * measured in Debian's Chromium beside a blank Vite + React page built and served the same
+ * way in the same run:
+ *
+ * - the first screen's JavaScript (KiB gzip of every script fetched until the login is interactive);
+ * - the time until the login is interactive, CPU throttled 4× (median of BENCH_PONAVLJANJA cold starts);
+ * - main-thread ms per status poll tick on the main screen, at 1×;
+ * - the status poll's bytes on the wire (request and answer);
+ * - the heap's growth over BENCH_MINUTA minutes of polling (10 unless set; 1 is enough for a dev run).
+ *
+ *   npm run bench -w app          (BENCH_APP_ROOT builds another copy of the app, e.g. an older one)
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { buildApp } from '../../server/src/app.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import { posijDemo } from '../../server/src/db/demo.ts';
+
+const APP = fileURLToPath(new URL('..', import.meta.url));
+const APP_ROOT = path.resolve(process.env.BENCH_APP_ROOT ?? APP);
+const PONAVLJANJA = Number(process.env.BENCH_PONAVLJANJA ?? 5);
+const MINUTA = Number(process.env.BENCH_MINUTA ?? 10);
+const SEKUNDI_TIKOVA = Number(process.env.BENCH_SEKUNDI_TIKOVA ?? 30);
+
+const CILJ_KIB = 170;
+const CILJ_LOGIN_MS = 1200;
+const CILJ_ODNOS_LOGIN = 2.8;
+const CILJ_TIK_MS = 1.5;
+const CILJ_BAJTOVA_POLLA = 875;
+/** Heap growth below this, after a full collection, counts as none (allocator noise). */
+const TOLERANCIJA_HEAPA_KIB = 256;
+
+function slobodanPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => (typeof a === 'object' && a ? resolve(a.port) : reject(new Error('nema porta'))));
+    });
+  });
+}
+
+function putanjaChromiuma(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const ime of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [ime], { encoding: 'utf8' }).trim();
+      if (p && existsSync(p)) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium nije pronađen: apt-get install chromium, ili CHROMIUM_PATH');
+}
+
+function medijana(v: number[]): number {
+  const s = [...v].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+/** The blank page: one React root drawing one heading, built by Vite with the React plugin. */
+async function napraviPraznu(izlaz: string): Promise<void> {
+  // Inside the app's node_modules, so that react and the plugin resolve as for the app.
+  const izvor = mkdtempSync(path.join(APP, 'node_modules', '.bench-prazna-'));
+  try {
+    writeFileSync(
+      path.join(izvor, 'index.html'),
+      '<!doctype html><html><head><meta charset="utf-8"><title>prazna</title></head><body><div id="root"></div><script type="module" src="./main.jsx"></script></body></html>',
+    );
+    writeFileSync(
+      path.join(izvor, 'main.jsx'),
+      "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(<h1 id=\"spremno\">Prazna strana</h1>);\n",
+    );
+    await build({ configFile: false, root: izvor, base: './', logLevel: 'warn', plugins: [react()], build: { outDir: izlaz, emptyOutDir: true, target: 'es2022' } });
+  } finally {
+    rmSync(izvor, { recursive: true, force: true });
+  }
+  // Served like the app: a gzip copy beside each script (the server sends it as it is).
+  for (const f of readdirSync(path.join(izlaz, 'assets'))) {
+    if (f.endsWith('.js')) writeFileSync(path.join(izlaz, 'assets', `${f}.gz`), gzipSync(readFileSync(path.join(izlaz, 'assets', f)), { level: 9 }));
+  }
+}
+
+/** The gzip size of a built file, the one the build left beside it or made here. */
+function gzipVelicina(dist: string, url: string): number {
+  const fajl = path.join(dist, new URL(url).pathname);
+  if (!existsSync(fajl)) return 0;
+  return existsSync(`${fajl}.gz`) ? readFileSync(`${fajl}.gz`).length : gzipSync(readFileSync(fajl), { level: 9 }).length;
+}
+
+/**
+ * Marks the moment the page is interactive: the element `selektor` is on screen, and the
+ * main thread has drawn a frame and then run a task, so a tap would be handled.
+ */
+// A plain text: the page runs it as it is (a compiled function could name helpers of this process).
+const SKRIPTA_SPREMNOSTI = (selektor: string) => `(() => {
+  const provjeri = () => {
+    if (window.__spremno !== undefined || !document.querySelector(${JSON.stringify(selektor)})) return false;
+    requestAnimationFrame(() => setTimeout(() => { window.__spremno ??= performance.now(); }, 0));
+    return true;
+  };
+  new MutationObserver((_m, o) => { if (provjeri()) o.disconnect(); })
+    .observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+interface Start {
+  ms: number;
+  kib: number;
+  wasmPrije: boolean;
+}
+
+async function hladanStart(browser: Browser, url: string, dist: string, selektor: string, prije?: (p: Page) => Promise<void>): Promise<Start> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  try {
+    const page = await context.newPage();
+    if (prije) await prije(page);
+    await page.addInitScript(SKRIPTA_SPREMNOSTI(selektor));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.waitForFunction('window.__spremno !== undefined', undefined, { timeout: 60_000 });
+    const { ms, resursi } = (await page.evaluate(`(() => {
+      const spremno = window.__spremno;
+      const r = performance.getEntriesByType('resource');
+      return { ms: spremno, resursi: r.filter((e) => e.startTime <= spremno).map((e) => e.name) };
+    })()`)) as { ms: number; resursi: string[] };
+    if (process.env.BENCH_TRAG) {
+      const trag = (await page.evaluate(`performance.getEntriesByType('resource').map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), e.name.replace(/^.*\\//, '')])`)) as [number, number, string][];
+      console.log(`spremno ${Math.round(ms)}`, trag.map((t) => t.join(' ')).join('\n'));
+    }
+    const skripte = [url.replace(/\/?$/, '/index.html'), ...resursi].filter((r) => /\.js(\?|$)/.test(r));
+    const kib = skripte.reduce((z, r) => z + gzipVelicina(dist, r), 0) / 1024;
+    return { ms, kib, wasmPrije: resursi.some((r) => r.endsWith('.wasm')) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function metrika(cdp: CDPSession, ime: string): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === ime)?.value ?? 0;
+}
+
+async function heapNakonCiscenja(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/** The bytes of one request on the wire: request line, headers, body; and of its answer. */
+function bajtoviZahtjeva(metod: string, url: string, zaglavlja: Record<string, string>, tijelo: number): number {
+  const u = new URL(url);
+  let n = `${metod} ${u.pathname}${u.search} HTTP/1.1\r\n`.length + 2;
+  for (const [k, v] of Object.entries(zaglavlja)) if (!k.startsWith(':')) n += `${k}: ${v}\r\n`.length;
+  return n + tijelo;
+}
+
+async function main(): Promise<void> {
+  const port = await slobodanPort();
+  const portPrazne = await slobodanPort();
+  const radni = mkdtempSync(path.join(tmpdir(), 'tarvel-app-bench-'));
+  const dist = path.join(radni, 'app');
+  const distPrazne = path.join(radni, 'prazna');
+  mkdirSync(dist);
+  console.log(`gradim aplikaciju (${APP_ROOT}) i praznu stranu…`);
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: APP_ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, TARVEL_SERVER_URL: `http://127.0.0.1:${port}`, TARVEL_OUT_DIR: dist },
+  });
+  await napraviPraznu(distPrazne);
+
+  const osnova = { LOG_LEVEL: 'warn', DATABASE_PATH: ':memory:', DATABASE_URL: '', SCRYPT_N: '1024', HOST: '127.0.0.1' };
+  const server = await buildApp(loadConfig({ ...osnova, PORT: String(port), APP_DIST: dist }));
+  await server.listen({ port, host: '127.0.0.1' });
+  const { db, tajne, sat, cfg } = server.servisi;
+  await posijDemo(db, tajne, cfg.demo, sat());
+  const serverPrazne = await buildApp(loadConfig({ ...osnova, PORT: String(portPrazne), APP_DIST: distPrazne }));
+  await serverPrazne.listen({ port: portPrazne, host: '127.0.0.1' });
+
+  const browser = await chromium.launch({
+    executablePath: putanjaChromiuma(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const url = `http://127.0.0.1:${port}/`;
+    const urlPrazne = `http://127.0.0.1:${portPrazne}/`;
+    // A device that has seen the intro and holds the demo user: the start leads to the login.
+    const uredjaj = async (p: Page) =>
+      p.addInitScript(
+        `localStorage.setItem('CapacitorStorage.prikazanintro', 'true'); localStorage.setItem('CapacitorStorage.korisnik_id', ${JSON.stringify(JSON.stringify(cfg.demo.korisnikId))});`,
+      );
+
+    const app: Start[] = [];
+    const prazna: Start[] = [];
+    // Alternating runs, so a busy moment of the machine weighs on both alike.
+    for (let i = 0; i < PONAVLJANJA; i++) {
+      prazna.push(await hladanStart(browser, urlPrazne, distPrazne, '#spremno'));
+      app.push(await hladanStart(browser, url, dist, '[data-strana="LoginStrana"]:not([inert]) button', uredjaj));
+    }
+    const loginMs = medijana(app.map((s) => s.ms));
+    const praznaMs = medijana(prazna.map((s) => s.ms));
+    const kib = medijana(app.map((s) => s.kib));
+    const kibPrazne = medijana(prazna.map((s) => s.kib));
+
+    // The main screen at 1×: the demo user logs in, then the screen polls on its own.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await uredjaj(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Performance.enable');
+    const poll: { zahtjev: number; odgovor: number }[] = [];
+    // The two halves of a request's description arrive in either order; they meet by its id.
+    const zahtjevi = new Map<string, { url?: string; tijelo?: number; zaglavlja?: Record<string, string> }>();
+    const zapis = (id: string) => zahtjevi.get(id) ?? zahtjevi.set(id, {}).get(id)!;
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string; postData?: string } }) => {
+      Object.assign(zapis(e.requestId), { url: e.request.url, tijelo: Buffer.byteLength(e.request.postData ?? '') });
+    });
+    cdp.on('Network.requestWillBeSentExtraInfo', (e: { requestId: string; headers: Record<string, string> }) => {
+      zapis(e.requestId).zaglavlja = e.headers;
+    });
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      const z = zahtjevi.get(e.requestId);
+      zahtjevi.delete(e.requestId);
+      if (z?.url?.endsWith('/dajstatus.php') && z.zaglavlja) poll.push({ zahtjev: bajtoviZahtjeva('POST', z.url, z.zaglavlja, z.tijelo ?? 0), odgovor: e.encodedDataLength });
+    });
+    await page.goto(url);
+    const login = page.locator('[data-strana="LoginStrana"]');
+    await login.getByLabel('PIN KOD').fill(cfg.demo.pin);
+    await login.getByRole('button', { name: 'LOGIN' }).click();
+    await page.locator('[data-strana="GlavnaStrana"]').getByRole('button', { name: /^Meni/ }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(5000);
+
+    if (process.env.BENCH_TRAG) console.log('animacije', await page.evaluate(`document.getAnimations().map((a) => (a.effect?.target?.className ?? '?') + ' ' + (a.animationName ?? a.transitionProperty ?? ''))`));
+    const tikoviPrije = poll.length;
+    const zadatakPrije = await metrika(cdp, 'TaskDuration');
+    const dijeloviPrije = await Promise.all(['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'].map((m) => metrika(cdp, m)));
+    if (process.env.BENCH_PROFIL) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    await page.waitForTimeout(SEKUNDI_TIKOVA * 1000);
+    if (process.env.BENCH_PROFIL) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+      const poCvoru = new Map<number, number>();
+      profile.samples.forEach((id, i) => poCvoru.set(id, (poCvoru.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+      const poFunkciji = new Map<string, number>();
+      for (const n of profile.nodes) {
+        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.replace(/^.*\//, '')}:${n.callFrame.lineNumber}`;
+        poFunkciji.set(k, (poFunkciji.get(k) ?? 0) + (poCvoru.get(n.id) ?? 0));
+      }
+      console.log([...poFunkciji].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${(v / 1000).toFixed(1).padStart(8)} ms ${k}`).join('\n'));
+    }
+    const tikova = poll.length - tikoviPrije;
+    const msPoTiku = ((await metrika(cdp, 'TaskDuration')) - zadatakPrije) * 1000 / Math.max(1, tikova);
+    const dijelovi = await Promise.all(['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'].map((m) => metrika(cdp, m)));
+    const [skripta, raspored, stil] = dijelovi.map((v, i) => ((v - dijeloviPrije[i]!) * 1000) / Math.max(1, tikova));
+    const zadnji = poll[poll.length - 1];
+
+    const heapPocetak = await heapNakonCiscenja(cdp);
+    const uzorci: number[] = [];
+    for (let m = 0; m < MINUTA; m++) {
+      await page.waitForTimeout(60_000);
+      uzorci.push(await heapNakonCiscenja(cdp));
+    }
+    const rast = ((uzorci[uzorci.length - 1] ?? heapPocetak) - heapPocetak) / 1024;
+    await context.close();
+
+    const da = (b: boolean) => (b ? 'DA' : 'NE');
+    const red = (naziv: string, vrijednost: string, cilj: string, ispunjen: boolean) =>
+      console.log(`${naziv.padEnd(44)} ${vrijednost.padEnd(30)} cilj ${cilj.padEnd(22)} ${ispunjen ? 'ispunjen' : 'NIJE ispunjen'}`);
+    console.log('');
+    console.log(`Chromium, telefon 390×844, ${PONAVLJANJA} hladnih startova (medijana), prazna Vite + React strana u istom mjerenju`);
+    red('JS prvog ekrana (KiB gzip)', `${kib.toFixed(1)} (prazna ${kibPrazne.toFixed(1)}, ${(kib / kibPrazne).toFixed(2)}×)`, `≤ ${CILJ_KIB}`, kib <= CILJ_KIB);
+    red('login interaktivan, CPU 4× (ms)', `${loginMs.toFixed(0)} (prazna ${praznaMs.toFixed(0)}, ${(loginMs / praznaMs).toFixed(2)}×)`, `≤ ${CILJ_LOGIN_MS} i ≤ ${CILJ_ODNOS_LOGIN}×`, loginMs <= CILJ_LOGIN_MS && loginMs / praznaMs <= CILJ_ODNOS_LOGIN);
+    red('baza notifikacija (wasm) prije logina', da(app.some((s) => s.wasmPrije)), 'NE', !app.some((s) => s.wasmPrije));
+    red('glavni thread po tiku, CPU 1× (ms)', `${msPoTiku.toFixed(2)} (${tikova} tikova)`, `≤ ${CILJ_TIK_MS}`, msPoTiku <= CILJ_TIK_MS);
+    console.log(`  od toga skripte ${skripta!.toFixed(2)}, raspored ${raspored!.toFixed(2)}, stilovi ${stil!.toFixed(2)} ms po tiku`);
+    if (zadnji) {
+      const ukupno = zadnji.zahtjev + zadnji.odgovor;
+      red('status poll na žici (B)', `${ukupno} (zahtjev ${zadnji.zahtjev}, odgovor ${zadnji.odgovor})`, `≤ ${CILJ_BAJTOVA_POLLA}`, ukupno <= CILJ_BAJTOVA_POLLA);
+    }
+    red(`rast heapa za ${MINUTA} min pollinga (KiB)`, `${rast.toFixed(0)} (uzorci ${uzorci.map((u) => (u / 1024 / 1024).toFixed(2)).join(', ')} MiB)`, `nema (< ${TOLERANCIJA_HEAPA_KIB})`, rast < TOLERANCIJA_HEAPA_KIB);
+  } finally {
+    await browser.close();
+    await server.close();
+    await serverPrazne.close();
+    rmSync(radni, { recursive: true, force: true });
+  }
+}
+
+await main();
