@@ -1,28 +1,31 @@
 import { klikNaLoyaltyKArticu, skenirajVaucer } from './glavnaStranaLoyalty';
 import type { Korisnik } from './maleklase';
 import {
-  citajInt,
-  citajJsonTekst,
-  citajTekst,
-  FormatException,
-  isNumeric,
+  bilo,
+  cijeliBroj,
+  decimalniBroj,
   Izuzetak,
-  kaoObjekat,
+  jsonTekst,
+  odgovor,
+  procitaj,
+  procitajPolje,
   log,
   porukaGreskaServera,
-  posalji,
   procitajBrojKarticaSaSajta,
   procitajIntegerizShared,
   procitajModAplikacijeizShared,
   skociNaStranuAnimiranoPushReplacement,
   Strana,
   tarvelCrvena,
+  tekst,
   tekstGreske,
   upisiIntegerUShared,
   upisiModAplikacijeUShared,
+  zatrazi,
   type JsonObjekat,
   type Servisi,
 } from './zajednickiDio';
+import { z } from 'zod';
 import type { ImeStrane, UlaziStrane } from './tabelaStrana';
 
 /** The icon shapes of the primary button. */
@@ -72,13 +75,6 @@ export function progresDugmeta(stanje: number, zavrsenPocetak: boolean): number 
   return null;
 }
 
-/** An answer value read as text and parsed as a decimal number; anything else is a failure. */
-function decimalniBroj(v: unknown): number {
-  const tekst = v === undefined || v === null ? 'null' : typeof v === 'string' ? v : JSON.stringify(v);
-  if (!isNumeric(tekst)) throw new FormatException(`Neispravan odgovor servera: "${tekst}" nije broj.`);
-  return Number(tekst.trim());
-}
-
 /** A field of a corporate card entry as text; absent or null gives "". */
 export function poljeKartice(kartica: JsonObjekat, kljuc: string): string {
   const v = kartica[kljuc];
@@ -115,6 +111,15 @@ export function paneliKorporativneKartice(k: JsonObjekat): [PanelKartice, PanelK
     },
   ];
 }
+
+/** The status answer: `iznos` is read later, only while a payment waits. */
+const ODGOVOR_STATUSA = odgovor({ ok: cijeliBroj, greska: tekst, status: tekst, faza: tekst });
+/** The balance answer: the numbers are read one by one after it (each may fail on its own). */
+const ODGOVOR_STANJA = odgovor({ ok: cijeliBroj, greska: tekst });
+/** The corporate cards, a JSON list of objects inside the text field `tokeni`. */
+const KORPORATIVNE_KARTICE = jsonTekst(z.array(bilo, { error: 'Neispravan odgovor servera: "tokeni" nije lista.' }));
+/** One entry of that list; the entries before a bad one are kept. */
+const KORPORATIVNA_KARTICA = z.looseObject({}, { error: 'Neispravan odgovor servera: kartica u "tokeni" nije objekat.' });
 
 /** The period of the status poll. */
 export const PERIOD_STATUSA = 1000;
@@ -279,11 +284,8 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
   async procitajStatusSaWeba(): Promise<string> {
     const prije = this.#otisakStatusa();
     try {
-      const o = kaoObjekat(await posalji(this.s, 'dajstatus.php', 'status', { korisnik_id: this.idTekst }));
-      const ok = citajInt(o, 'ok');
-      const greskaStatusa = citajTekst(o, 'greska');
-      const status = citajTekst(o, 'status');
-      const faza = citajTekst(o, 'faza');
+      const o = await zatrazi(this.s, 'dajstatus.php', 'status', { korisnik_id: this.idTekst }, ODGOVOR_STATUSA);
+      const { ok, greska: greskaStatusa, status, faza } = o;
       this.postavi({ greskaStatusa, status, faza, ...izgledDugmeta(0, '') });
       if (ok === 0) this.postavi(izgledDugmeta(-1, 'Greška!'));
       else if (status === 'NEMA TRANSAKCIJU' && faza === 'CEKA PLACANJE') this.postavi(izgledDugmeta(-1, 'Greška!!'));
@@ -292,7 +294,8 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
       if (status === 'NEMA TRANSAKCIJU' && faza === 'TOCENJE U TOKU') {
         this.postavi(izgledDugmeta(2, 'Točenje'));
       } else if (status === 'IMA TRANSAKCIJU' && faza === 'CEKA PLACANJE') {
-        const iznos = citajTekst(o, 'iznos');
+        // The amount is read only for a payment that waits; its failure leaves status and phase set.
+        const iznos = procitajPolje(o, 'iznos', tekst);
         this.postavi({ iznos, ...izgledDugmeta(3, `Plati ${iznos}€`) });
       } else if (faza === 'PLACENO' || faza === 'FISKALIZACIJA') {
         this.postavi(izgledDugmeta(4, 'Štampa'));
@@ -327,13 +330,12 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
   async nadjiBrojPoena(): Promise<number | null> {
     try {
       const kartica = this.korisnik.loyalty_kartica ?? 'null';
-      const o = kaoObjekat(await posalji(this.s, 'loyalty.php', 'stanje', { korisnik_id: this.idTekst, kartica }));
-      const ok = citajInt(o, 'ok');
-      const greska = citajTekst(o, 'greska');
+      const o = await zatrazi(this.s, 'loyalty.php', 'stanje', { korisnik_id: this.idTekst, kartica }, ODGOVOR_STANJA);
+      const { ok, greska } = o;
       this.postavi({ greskaStatusa: greska });
       // Each value is set as soon as it is read: a later one that fails leaves the earlier ones set.
-      this.postavi({ poena: decimalniBroj(o.poena) });
-      this.postavi({ gorivaMjesec: decimalniBroj(o.goriva_mjesec) });
+      this.postavi({ poena: procitajPolje(o, 'poena', decimalniBroj) });
+      this.postavi({ gorivaMjesec: procitajPolje(o, 'goriva_mjesec', decimalniBroj) });
       const zadnja = o.posljednja_transakcija;
       this.postavi({ posljednjaTransakcija: zadnja === undefined || zadnja === null ? 'null' : typeof zadnja === 'string' ? zadnja : JSON.stringify(zadnja) });
       if (greska === 'KORISNIK NIJE AKTIVIRAN!') {
@@ -354,16 +356,13 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
   async procitajKorporativneKartice(): Promise<string> {
     this.postavi({ korporativneKartice: [] });
     try {
-      const o = kaoObjekat(await posalji(this.s, 'korporativne.php', 'procitaj', { korisnik_id: this.idTekst, vratistanje: '1' }));
-      if (citajInt(o, 'ok') !== 1) throw new Izuzetak('Nije uspjelo čitanje stanja korporativnih kartica');
-      const lista = citajJsonTekst(o, 'tokeni');
-      if (!Array.isArray(lista)) throw new FormatException('Neispravan odgovor servera: "tokeni" nije lista.');
-      for (const k of lista as unknown[]) {
-        if (k === null || typeof k !== 'object' || Array.isArray(k)) {
-          throw new FormatException('Neispravan odgovor servera: kartica u "tokeni" nije objekat.');
-        }
-        log(`korporativna kartica ${poljeKartice(k as JsonObjekat, 'token_number')}`);
-        this.postavi({ korporativneKartice: [...this.korporativneKartice, k as JsonObjekat] });
+      const o = await zatrazi(this.s, 'korporativne.php', 'procitaj', { korisnik_id: this.idTekst, vratistanje: '1' }, odgovor({ ok: cijeliBroj }));
+      if (o.ok !== 1) throw new Izuzetak('Nije uspjelo čitanje stanja korporativnih kartica');
+      const lista = procitajPolje(o, 'tokeni', KORPORATIVNE_KARTICE);
+      for (const stavka of lista) {
+        const k = procitaj(KORPORATIVNA_KARTICA, stavka);
+        log(`korporativna kartica ${poljeKartice(k, 'token_number')}`);
+        this.postavi({ korporativneKartice: [...this.korporativneKartice, k] });
       }
       return '';
     } catch (e) {
@@ -446,10 +445,9 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
 
   async posaljiStorno(): Promise<void> {
     try {
-      const o = kaoObjekat(await posalji(this.s, 'storno.php', 'storno', { korisnik_id: this.idTekst }));
-      const ok = citajInt(o, 'ok');
-      log(`storno ok ${ok}`);
-      if (ok !== 1) this.setState({ porukaObrade: citajTekst(o, 'greska') });
+      const o = await zatrazi(this.s, 'storno.php', 'storno', { korisnik_id: this.idTekst }, odgovor({ ok: cijeliBroj }));
+      log(`storno ok ${o.ok}`);
+      if (o.ok !== 1) this.setState({ porukaObrade: procitajPolje(o, 'greska', tekst) });
     } catch (e) {
       this.setState({ porukaObrade: tekstGreske(e) });
     }

@@ -2,15 +2,15 @@ import { getProcitanoSaSkenera, kaoTekst, skriveniBroj } from './loyaltyKartica'
 import type { Korisnik } from './maleklase';
 import { skenirajQRuStranu, type StranaSaSkenerom } from './zajednickiDio/skeniranje';
 import {
-  citajInt,
-  citajTekst,
-  FormatException,
-  isNumeric,
-  kaoObjekat,
+  cijeliBroj,
+  decimalniBroj,
   log,
-  posalji,
+  odgovor,
+  procitajPolje,
   skociNaStranuAnimiranoPush,
+  tekst as tekstSheme,
   tekstGreske,
+  zatrazi,
 } from './zajednickiDio';
 
 /** What the main screen's two loyalty actions use of it. */
@@ -22,13 +22,6 @@ export interface GlavnaStranaLoyalty extends StranaSaSkenerom {
   paliTimer(): void;
   /** Reads the balances again (the points among them). */
   nadjiBrojPoena(): Promise<number | null>;
-}
-
-/** An answer value's text parsed as a decimal number; one that does not parse is a failure. */
-function decimalniBroj(v: unknown): number {
-  const tekst = kaoTekst(v);
-  if (!isNumeric(tekst)) throw new FormatException(`Neispravan odgovor servera: "${tekst}" nije broj.`);
-  return Number(tekst.trim());
 }
 
 /**
@@ -57,19 +50,19 @@ export async function skenirajVaucer(g: GlavnaStranaLoyalty): Promise<void> {
  * Sends one scanned voucher. Its message (greska, else poruka) goes to `vaucerPoruka`;
  * gives the new points balance when the server accepted it (`ok` 1), null otherwise.
  */
-export async function posaljiSkeniraniVaucer(g: GlavnaStranaLoyalty, tekst: string): Promise<number | null> {
+export async function posaljiSkeniraniVaucer(g: GlavnaStranaLoyalty, kod: string): Promise<number | null> {
   try {
-    const o = kaoObjekat(
-      await posalji(g.s, 'loyalty.php', 'vaucer', {
-        korisnik_id: String(g.korisnik.korisnik_id),
-        kartica: kaoTekst(g.korisnik.loyalty_kartica),
-        skeniranibarkod: tekst,
-      }),
+    const o = await zatrazi(
+      g.s,
+      'loyalty.php',
+      'vaucer',
+      { korisnik_id: String(g.korisnik.korisnik_id), kartica: kaoTekst(g.korisnik.loyalty_kartica), skeniranibarkod: kod },
+      odgovor({ ok: cijeliBroj, greska: tekstSheme }),
     );
-    const ok = citajInt(o, 'ok');
-    g.postavi({ vaucerPoruka: citajTekst(o, 'greska') });
-    if (g.vaucerPoruka === '') g.postavi({ vaucerPoruka: citajTekst(o, 'poruka') });
-    const poena = decimalniBroj(o.poena);
+    const ok = o.ok;
+    g.postavi({ vaucerPoruka: o.greska });
+    if (g.vaucerPoruka === '') g.postavi({ vaucerPoruka: procitajPolje(o, 'poruka', tekstSheme) });
+    const poena = procitajPolje(o, 'poena', decimalniBroj);
     log(`vaucer: ok ${ok}`);
     if (ok !== 1) return null;
     g.setState({});

@@ -1,17 +1,23 @@
+import { z } from 'zod';
 import {
-  citajInt,
-  citajTekst,
-  FormatException,
+  cijeliBroj,
   log,
   nasSajtURL,
   postaviStanjeIntroIzShared,
   skociNaStranuAnimiranoPushReplacement,
   smartHttpRequest,
   Strana,
+  procitaj,
+  tekst,
   tekstGreske,
-  type JsonObjekat,
   type Servisi,
 } from './zajednickiDio';
+
+/** The picture list: each entry with its fields in the order the screen reads them. */
+const LISTA_SLIKA = z.array(
+  z.looseObject({ slika: tekst, ext: tekst, br: cijeliBroj, naziv: tekst, poruka: tekst }, { error: 'Neispravan odgovor servera: slika nije objekat.' }),
+  { error: 'Odgovor servera nije JSON lista.' },
+);
 
 /** One intro picture as the server lists it; only its name is kept. */
 export class Slika {
@@ -56,20 +62,10 @@ export class IntroScreen extends Strana<IntroScreen> {
     try {
       // The only field is md5; this script takes no akcija.
       log('dajslike.php: zahtjev poslat');
-      const odgovor = await new smartHttpRequest(this.s.http).post(`${nasSajtURL}/dajslike.php`, { md5: '1' });
+      const odgovor = procitaj(LISTA_SLIKA, await new smartHttpRequest(this.s.http).post(`${nasSajtURL}/dajslike.php`, { md5: '1' }));
       log('dajslike.php: zahtjev završen');
-      if (!Array.isArray(odgovor)) throw new FormatException('Odgovor servera nije JSON lista.');
-      const slike: Slika[] = [];
-      for (const e of odgovor) {
-        if (e === null || typeof e !== 'object' || Array.isArray(e)) throw new FormatException('Neispravan odgovor servera: slika nije objekat.');
-        const o = e as JsonObjekat;
-        log(`slika ${citajTekst(o, 'slika')}.${citajTekst(o, 'ext')}`);
-        citajInt(o, 'br');
-        const naziv = citajTekst(o, 'naziv');
-        citajTekst(o, 'poruka');
-        slike.push(new Slika(naziv));
-      }
-      this.setState({ slike });
+      for (const o of odgovor) log(`slika ${o.slika}.${o.ext}`);
+      this.setState({ slike: odgovor.map((o) => new Slika(o.naziv)) });
     } catch (e) {
       log(`dajslike: ${tekstGreske(e)}`);
       this.setState({ slike: [], greska: tekstGreske(e) });

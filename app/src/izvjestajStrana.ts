@@ -1,22 +1,26 @@
 import { utc } from '@date-fns/utc';
 import { format, isValid, parse } from 'date-fns';
 import type { Korisnik } from './maleklase';
+import { z } from 'zod';
 import {
-  citajTekst,
+  bilo,
   FajloviStorage,
   FormatException,
   isNumeric,
-  kaoObjekat,
   log,
   nasSajtURL,
   nuvioFormat,
+  odgovor,
+  procitaj,
   procitajModAplikacijeizShared,
+  procitajPolje,
   skociNaStranuAnimiranoPush,
   skociNaStranuAnimiranoPushReplacement,
   Strana,
+  tekst,
+  tekstAkoIma,
   tekstGreske,
   zahtjev,
-  type JsonObjekat,
   type Servisi,
 } from './zajednickiDio';
 
@@ -40,23 +44,35 @@ export function datumIzvjestaja(tekst: string): string {
 }
 
 /** A text field holding a decimal number; an absent one (or null) counts as 0. */
-function citajBroj(o: JsonObjekat, kljuc: string): number {
-  const v = o[kljuc];
+const BROJ_ILI_NULA = bilo.transform((v, ctx) => {
   if (v === undefined || v === null) return 0;
-  const tekst = citajTekst(o, kljuc);
-  if (!isNumeric(tekst)) throw new FormatException(`Neispravan odgovor servera: polje "${kljuc}" nije broj.`);
-  return Number(tekst);
-}
+  if (typeof v !== 'string') ctx.addIssue({ code: 'custom', message: 'Neispravan odgovor servera: polje "{polje}" nije tekst.' });
+  else if (!isNumeric(v)) ctx.addIssue({ code: 'custom', message: 'Neispravan odgovor servera: polje "{polje}" nije broj.' });
+  else return Number(v);
+  return z.NEVER;
+});
 
 /** A field of any type in its text form; nothing is an empty text. */
 function kaoTekst(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-/** A text field that may be absent (or null). */
-function citajTekstAkoIma(o: JsonObjekat, kljuc: string): string | undefined {
-  return o[kljuc] === undefined || o[kljuc] === null ? undefined : citajTekst(o, kljuc);
-}
+/** A loyalty row, its fields in the order the row takes them. */
+const RED_LOYALTY = odgovor({
+  promjena: tekst,
+  datum: tekst,
+  ime_magacina: tekst,
+  opis: tekst,
+  poena: BROJ_ILI_NULA,
+  magacin: tekstAkoIma,
+  priotpid: tekst,
+});
+
+/** A corporate row. */
+const RED_KORPORATIVNE = odgovor({ lokacija: tekst, kolicina: BROJ_ILI_NULA, datum: tekst, iznos: BROJ_ILI_NULA });
+
+/** The rows of a report answer. */
+const PODACI = z.array(bilo, { error: 'Neispravan odgovor servera: polje "podaci" nije niz.' });
 
 export type Ikona = { oblik: 'plus' | 'minus' | 'pumpa'; boja: 'crvena' | 'zelena' };
 
@@ -76,27 +92,20 @@ export class malaKlasaZaListTile {
   ) {}
 
   /** A loyalty row: points collected or spent. */
-  static izLoyalty(o: JsonObjekat, mod: number): malaKlasaZaListTile {
-    return new malaKlasaZaListTile(
-      citajTekst(o, 'promjena'),
-      datumIzvjestaja(citajTekst(o, 'datum')),
-      citajTekst(o, 'ime_magacina'),
-      citajTekst(o, 'opis'),
-      citajBroj(o, 'poena'),
-      mod,
-      citajTekstAkoIma(o, 'magacin'),
-      citajTekst(o, 'priotpid'),
-    );
+  static izLoyalty(element: unknown, mod: number): malaKlasaZaListTile {
+    const o = procitaj(RED_LOYALTY, element);
+    return new malaKlasaZaListTile(o.promjena, datumIzvjestaja(o.datum), o.ime_magacina, o.opis, o.poena, mod, o.magacin, o.priotpid);
   }
 
   /** A corporate row: fuel bought with the corporate card. */
-  static izKorporativne(o: JsonObjekat, mod: number): malaKlasaZaListTile {
-    const lokacija = citajTekst(o, 'lokacija');
+  static izKorporativne(element: unknown, mod: number): malaKlasaZaListTile {
+    const o = procitaj(RED_KORPORATIVNE, element);
+    const lokacija = o.lokacija;
     const opis =
       '\n' +
       kaoTekst(o.naziv_artikla) +
       ' / ' +
-      nuvioFormat(citajBroj(o, 'kolicina')) +
+      nuvioFormat(o.kolicina) +
       ' lit' +
       '\n' +
       kaoTekst(o.ime_prezime) +
@@ -104,10 +113,10 @@ export class malaKlasaZaListTile {
       kaoTekst(o.naziv_firme);
     return new malaKlasaZaListTile(
       'POTROŠNJA',
-      datumIzvjestaja(citajTekst(o, 'datum')),
+      datumIzvjestaja(o.datum),
       lokacija,
       opis,
-      citajBroj(o, 'iznos'),
+      o.iznos,
       mod,
       lokacija,
       kaoTekst(o.nalog_id),
@@ -232,7 +241,7 @@ export class izvjestajStrana extends Strana<izvjestajStrana> {
    * One report request. Each element becomes a row in order; a malformed one stops the
    * read there with its failure as the error text, and the rows before it stay.
    */
-  async #procitaj(skripta: string, parametri: Record<string, string>, red: (o: JsonObjekat) => malaKlasaZaListTile) {
+  async #procitaj(skripta: string, parametri: Record<string, string>, red: (element: unknown) => malaKlasaZaListTile) {
     this.postavi({ ucitaniRedovi: [] });
     await zahtjev(this, {
       skripta,
@@ -240,10 +249,8 @@ export class izvjestajStrana extends Strana<izvjestajStrana> {
       parametri,
       iscrtajNaGresci: true,
       naUspjeh: (odgovor) => {
-        const podaci = odgovor.podaci;
-        if (!Array.isArray(podaci)) throw new FormatException('Neispravan odgovor servera: polje "podaci" nije niz.');
-        for (const element of podaci) {
-          this.postavi({ ucitaniRedovi: [...this.ucitaniRedovi, red(kaoObjekat(element))] });
+        for (const element of procitajPolje(odgovor, 'podaci', PODACI)) {
+          this.postavi({ ucitaniRedovi: [...this.ucitaniRedovi, red(element)] });
         }
         log(`${skripta}/izvjestaj: ${this.ucitaniRedovi.length} redova`);
         return true;

@@ -1,21 +1,24 @@
 import type { Korisnik } from './maleklase';
 import { SocketException } from './platforma/http';
+import { z } from 'zod';
 import {
-  citajInt,
-  citajJsonTekst,
-  citajTekst,
+  bilo,
+  cijeliBroj,
   FormatException,
   isNumeric,
   Izuzetak,
-  kaoObjekat,
+  jsonTekst,
   log,
-  posalji,
+  odgovor,
+  osnovniOdgovor,
+  procitaj,
   procitajModAplikacijeizShared,
+  procitajPolje,
   skociNaStranuAnimiranoPush,
   skociNaStranuAnimiranoPushReplacement,
   Strana,
   tekstGreske,
-  type JsonObjekat,
+  zatrazi,
   type Servisi,
 } from './zajednickiDio';
 
@@ -57,25 +60,30 @@ export function nadjiBojuSlovaPremaKodu(tokenNumber: string): number {
   return 0xffffff00;
 }
 
-function tekstPolja(o: JsonObjekat, kljuc: string): string {
-  const v = o[kljuc];
+/** A text field of a card; a missing or null one reads as "". */
+const TEKST_KARTICE = bilo.transform((v, ctx) => {
   if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new FormatException(`Neispravan odgovor servera: polje "${kljuc}" kartice nije tekst.`);
-  return v;
-}
+  if (typeof v === 'string') return v;
+  ctx.addIssue({ code: 'custom', message: 'Neispravan odgovor servera: polje "{polje}" kartice nije tekst.' });
+  return z.NEVER;
+});
+
+const KARTICA = odgovor({
+  token: TEKST_KARTICE,
+  token_number: TEKST_KARTICE,
+  card_number: TEKST_KARTICE,
+  card_exp: TEKST_KARTICE,
+  card_holder: TEKST_KARTICE,
+});
+
+/** The stored cards: a JSON list inside the text field `tokeni`. */
+const TOKENI = jsonTekst(z.array(bilo, { error: 'Neispravan odgovor servera: "tokeni" nije lista.' }));
 
 /** A card record; its token number must not be empty, since its first character picks the colours. */
 export function procitajKarticu(o: unknown): Kartica {
-  const z = kaoObjekat(o);
-  const kartica = {
-    token: tekstPolja(z, 'token'),
-    token_number: tekstPolja(z, 'token_number'),
-    card_number: tekstPolja(z, 'card_number'),
-    card_exp: tekstPolja(z, 'card_exp'),
-    card_holder: tekstPolja(z, 'card_holder'),
-  };
-  if (kartica.token_number === '') throw new FormatException('Neispravan odgovor servera: kartica bez broja tokena.');
-  return kartica;
+  const { token, token_number, card_number, card_exp, card_holder } = procitaj(KARTICA, o);
+  if (token_number === '') throw new FormatException('Neispravan odgovor servera: kartica bez broja tokena.');
+  return { token, token_number, card_number, card_exp, card_holder };
 }
 
 /** A failure's text on this screen: a missing network shows the transport's own words. */
@@ -182,16 +190,14 @@ export class karticeStrana extends Strana<karticeStrana> {
     const dobijene: Plocica[] = [];
     this.dobijeneKartice = dobijene;
     try {
-      const odgovor = kaoObjekat(
-        await posalji(this.s, 'dajtokene.php', 'token', {
-          korisnik_id: String(this.korisnik.korisnik_id),
-          modaplikacije: String(this.modAplikacije),
-        }),
+      const o = await zatrazi(
+        this.s,
+        'dajtokene.php',
+        'token',
+        { korisnik_id: String(this.korisnik.korisnik_id), modaplikacije: String(this.modAplikacije) },
+        odgovor({ ok: cijeliBroj }),
       );
-      citajInt(odgovor, 'ok');
-      const lista = citajJsonTekst(odgovor, 'tokeni');
-      if (!Array.isArray(lista)) throw new FormatException('Neispravan odgovor servera: "tokeni" nije lista.');
-      for (const zapis of lista) {
+      for (const zapis of procitajPolje(o, 'tokeni', TOKENI)) {
         dobijene.push({ kljuc: this.#sljedeciKljuc++, kartica: procitajKarticu(zapis) });
       }
       log(`kartica: ${dobijene.length}`);
@@ -272,15 +278,13 @@ export class karticeStrana extends Strana<karticeStrana> {
   /** Pays the waiting fueling with a corporate card (the server knows the amount). */
   async platiKorporativnom(token: string, tokenNumber: string): Promise<boolean> {
     try {
-      const odgovor = kaoObjekat(
-        await posalji(this.s, 'korporativne.php', 'plati', {
-          korisnik_id: String(this.korisnik.korisnik_id),
-          token,
-          token_number: tokenNumber,
-        }),
+      const { ok, greska } = await zatrazi(
+        this.s,
+        'korporativne.php',
+        'plati',
+        { korisnik_id: String(this.korisnik.korisnik_id), token, token_number: tokenNumber },
+        osnovniOdgovor,
       );
-      const ok = citajInt(odgovor, 'ok');
-      const greska = citajTekst(odgovor, 'greska');
       if (ok === 1) {
         skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
         this.s.dijalozi.smartShowDialog('Tarvel Club', `Uspješno plaćanje ${this.iznos}€ !`, 'POTVRDA');
@@ -297,15 +301,13 @@ export class karticeStrana extends Strana<karticeStrana> {
   /** Deletes a card on the server; the tile is gone already, whatever the answer. */
   async brisiToken(token: string, tokenNumber: string): Promise<boolean> {
     try {
-      const odgovor = kaoObjekat(
-        await posalji(this.s, 'dajtokene.php', 'brisi', {
-          korisnik_id: String(this.korisnik.korisnik_id),
-          token,
-          token_number: tokenNumber,
-        }),
+      const { ok, greska } = await zatrazi(
+        this.s,
+        'dajtokene.php',
+        'brisi',
+        { korisnik_id: String(this.korisnik.korisnik_id), token, token_number: tokenNumber },
+        osnovniOdgovor,
       );
-      const ok = citajInt(odgovor, 'ok');
-      const greska = citajTekst(odgovor, 'greska');
       if (ok !== 1) throw new Izuzetak(greska);
       this.setState({ porukaUspjeha: 'Uspješno izbrisana kartica!' });
       return true;

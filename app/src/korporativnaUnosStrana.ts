@@ -1,16 +1,18 @@
+import { z } from 'zod';
 import type { Korisnik } from './maleklase';
 import { SocketException } from './platforma/http';
 import {
-  citajInt,
-  citajTekst,
+  cijeliBroj,
   Forma,
-  kaoObjekat,
   log,
+  odgovor,
+  osnovniOdgovor,
   Polje,
-  posalji,
   procitajModAplikacijeizShared,
   Strana,
+  tekst,
   tekstGreske,
+  zatrazi,
   type Servisi,
 } from './zajednickiDio';
 
@@ -79,11 +81,9 @@ export class KorporativnaUnosStrana extends Strana<KorporativnaUnosStrana> {
       return null;
     }
     try {
-      const odgovor = kaoObjekat(
-        await posalji(this.s, 'korporativne.php', 'zatrazi_kod', { korisnik_id: String(this.korisnik.korisnik_id), smart_kartica: broj }),
-      );
-      const ok = citajInt(odgovor, 'ok');
-      let poruka = citajTekst(odgovor, 'greska');
+      const o = await zatrazi(this.s, 'korporativne.php', 'zatrazi_kod', { korisnik_id: String(this.korisnik.korisnik_id), smart_kartica: broj }, osnovniOdgovor);
+      const ok = o.ok;
+      let poruka = o.greska;
       let rezultat: string | null = null;
       if (ok === 1) {
         poruka = 'Poslat je kod na broj telefona pridružen korporativnoj kartici';
@@ -124,17 +124,16 @@ export class KorporativnaUnosStrana extends Strana<KorporativnaUnosStrana> {
   /** Links the saved card with its code: true when linked, false when refused, null on failure. */
   async upisiKarticu(): Promise<boolean | null> {
     try {
-      const odgovor = kaoObjekat(
-        await posalji(this.s, 'korporativne.php', 'korporativna', {
-          korisnik_id: String(this.korisnik.korisnik_id),
-          smart_kartica: this.sacuvaniBroj,
-          smart_kod: this.sacuvaniKod,
-        }),
+      const o = await zatrazi(
+        this.s,
+        'korporativne.php',
+        'korporativna',
+        { korisnik_id: String(this.korisnik.korisnik_id), smart_kartica: this.sacuvaniBroj, smart_kod: this.sacuvaniKod },
+        odgovor({ ok: cijeliBroj, greska: tekst, akcija: z.string().optional().catch(undefined) }),
       );
-      const ok = citajInt(odgovor, 'ok');
-      this.postavi({ greska: citajTekst(odgovor, 'greska') });
-      if (typeof odgovor.akcija === 'string') log(`akcija ${odgovor.akcija}`);
-      return ok === 1;
+      this.postavi({ greska: o.greska });
+      if (o.akcija !== undefined) log(`akcija ${o.akcija}`);
+      return o.ok === 1;
     } catch (e) {
       this.postavi({ greska: tekstKvara(e) });
       return null;

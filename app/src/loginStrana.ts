@@ -1,21 +1,25 @@
+import { z } from 'zod';
 import { Korisnik } from './maleklase';
 import {
-  citajInt,
-  citajTekst,
+  bilo,
+  cijeliBroj,
   Forma,
   izvrsiAkciju,
-  kaoObjekat,
   log,
+  odgovor,
+  osnovniOdgovor,
   Polje,
   porukaGreskaServera,
-  posalji,
+  procitaj,
   procitajModAplikacijeizShared,
   SharedPreferences,
   skociNaStranuAnimiranoPushReplacement,
   Strana,
+  tekst,
   tekstGreske,
   upisiModAplikacijeUShared,
   zahtjev,
+  zatrazi,
   type Servisi,
 } from './zajednickiDio';
 import { SocketException } from './platforma/http';
@@ -24,6 +28,11 @@ import { SocketException } from './platforma/http';
 export function samoCifre(tekst: string): string {
   return tekst.replace(/[^0-9]/g, '');
 }
+
+/** The login answer's user fields. */
+const KORISNIK_U_ODGOVORU = z.looseObject({ ime_prezime: tekst, loyalty_kartica: tekst });
+/** Whether the stored user finished registration: the text "true" in `aktiviran`. */
+const ODGOVOR_PROVJERE = odgovor({ ok: cijeliBroj, greska: tekst, aktiviran: bilo });
 
 /**
  * The login screen: the user stored on this device logs in with a PIN (remembered on
@@ -116,9 +125,8 @@ export class LoginStrana extends Strana<LoginStrana> {
   /** Whether the stored user finished registration. Every failure counts as not activated. */
   async provjeriAktiviranKorisnik(): Promise<number | undefined> {
     try {
-      const o = kaoObjekat(await posalji(this.s, 'prijava.php', 'provjeri_korisnika', { korisnik_id: String(this.idKorisnika) }));
-      const ok = citajInt(o, 'ok');
-      const greska = citajTekst(o, 'greska');
+      const o = await zatrazi(this.s, 'prijava.php', 'provjeri_korisnika', { korisnik_id: String(this.idKorisnika) }, ODGOVOR_PROVJERE);
+      const { ok, greska } = o;
       // Only the text "true" counts; a JSON boolean does not.
       const aktiviran = o.aktiviran === 'true';
       log(`provjeri_korisnika ok ${ok} aktiviran ${aktiviran}`);
@@ -168,12 +176,11 @@ export class LoginStrana extends Strana<LoginStrana> {
   /** The login request: the user record on success; remember-me and the PIN are stored then. */
   async prijaviUsera(): Promise<Korisnik | undefined> {
     try {
-      const o = kaoObjekat(await posalji(this.s, 'prijava.php', 'login', { korisnik_id: String(this.idKorisnika), pin: this.pin.trim() }));
-      const ok = citajInt(o, 'ok');
-      const greska = citajTekst(o, 'greska');
+      const o = await zatrazi(this.s, 'prijava.php', 'login', { korisnik_id: String(this.idKorisnika), pin: this.pin.trim() }, osnovniOdgovor);
+      const { ok, greska } = o;
       this.postavi({ greska });
-      const imePrezime = citajTekst(o, 'ime_prezime');
-      const loyaltyKartica = citajTekst(o, 'loyalty_kartica');
+      // The user's fields are read after the error text is kept: a bad one fails with it set.
+      const { ime_prezime: imePrezime, loyalty_kartica: loyaltyKartica } = procitaj(KORISNIK_U_ODGOVORU, o);
       log(`login ok ${ok}, greska "${greska}"`);
       if (ok !== 1) return undefined;
       const prefs = await SharedPreferences.getInstance(this.s.postavke);

@@ -3,14 +3,16 @@ import type { Korisnik } from './maleklase';
 import { SocketException } from './platforma/http';
 import { parametriQRSkeniranja, SKENIRANJE_OTKAZANO } from './platforma/skener';
 import {
-  citajInt,
-  citajTekst,
-  kaoObjekat,
+  bilo,
+  cijeliBroj,
   log,
-  posalji,
+  odgovor,
+  procitajPolje,
   Strana,
+  tekst,
   tekstGreske,
   upisiLoyaltyUShared,
+  zatrazi,
   type Servisi,
 } from './zajednickiDio';
 
@@ -18,6 +20,9 @@ import {
 function tekstKvara(e: unknown): string {
   return e instanceof SocketException ? e.message : tekstGreske(e);
 }
+
+/** A card answer: `ok`, then the number in any JSON type; `greska` is read after the number is kept. */
+const ODGOVOR_KARTICE = odgovor({ ok: cijeliBroj, loyalty_kartica: bilo });
 
 /**
  * The loyalty card choice: the user scans the QR code of a physical card (the server
@@ -93,14 +98,12 @@ export class LoyaltyIzborStrana extends Strana<LoyaltyIzborStrana> {
   }
 
   /** Asks the server to link the scanned card; true when it accepted (any `ok` but 0). */
-  async provjeriSkeniraniLoyalty(tekst: string): Promise<boolean> {
+  async provjeriSkeniraniLoyalty(kod: string): Promise<boolean> {
     try {
-      const o = kaoObjekat(
-        await posalji(this.s, 'loyalty.php', 'provjeriloyalty', { korisnik_id: this.idTekst, skeniranibarkod: tekst }),
-      );
-      const ok = citajInt(o, 'ok');
+      const o = await zatrazi(this.s, 'loyalty.php', 'provjeriloyalty', { korisnik_id: this.idTekst, skeniranibarkod: kod }, ODGOVOR_KARTICE);
+      const ok = o.ok;
       this.postavi({ brojLoyaltyKartice: kaoTekst(o.loyalty_kartica) });
-      this.postavi({ greska: citajTekst(o, 'greska') });
+      this.postavi({ greska: procitajPolje(o, 'greska', tekst) });
       log(`provjeriloyalty: ok ${ok}`);
       this.setState({});
       return ok !== 0;
@@ -123,12 +126,11 @@ export class LoyaltyIzborStrana extends Strana<LoyaltyIzborStrana> {
   /** Asks the server for a virtual card and stores it on the device; gives the card number. */
   async traziVirtuelniLoyalty(): Promise<string | undefined> {
     try {
-      const o = kaoObjekat(await posalji(this.s, 'loyalty.php', 'virtuelniloyalty', { korisnik_id: this.idTekst }));
       // `ok` is read (it must be an integer) but not judged: the number and the error text decide.
-      citajInt(o, 'ok');
+      const o = await zatrazi(this.s, 'loyalty.php', 'virtuelniloyalty', { korisnik_id: this.idTekst }, ODGOVOR_KARTICE);
       const broj = kaoTekst(o.loyalty_kartica);
       this.postavi({ brojLoyaltyKartice: broj });
-      const greska = citajTekst(o, 'greska');
+      const greska = procitajPolje(o, 'greska', tekst);
       this.#greskaVirtuelne = greska;
       this.postavi({ greska });
       if ((await upisiLoyaltyUShared(this.s.postavke, broj)) === 0) {

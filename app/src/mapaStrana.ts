@@ -1,18 +1,20 @@
+import { z } from 'zod';
 import { getPreciseDistance } from 'geolib';
 import { MapsSheet, pokreniNavigaciju } from './lansiranjeMapa/maps_sheet';
 import { Pumpa, type Korisnik } from './maleklase';
 import type { Pozicija } from './platforma/lokacija';
 import {
-  citajTekst,
-  FormatException,
+  bilo,
   log,
   nasSajtURL,
+  procitaj,
   skociNaStranuAnimiranoPush,
   skociNaStranuAnimiranoPushReplacement,
   smartHttpRequest,
   Strana,
+  tekst,
+  tekstAkoIma,
   tekstGreske,
-  type JsonObjekat,
   type Servisi,
 } from './zajednickiDio';
 import type { Tacka } from './zoombuttons_plugin_option';
@@ -57,26 +59,32 @@ export class MapController {
   }
 }
 
+/** A coordinate: a JSON number. */
+const KOORDINATA = z.number({ error: 'Neispravan odgovor servera: polje "{polje}" nije broj.' });
+
+/** One station as the server lists it. */
+const STANICA = z.looseObject(
+  {
+    br: tekst.transform((t, ctx) => {
+      if (/^[+-]?\d+$/.test(t)) return Number.parseInt(t, 10);
+      ctx.addIssue({ code: 'custom', message: `Neispravan odgovor servera: "br" nije cijeli broj: ${t}` });
+      return z.NEVER;
+    }),
+    naziv: tekst,
+    x: KOORDINATA,
+    y: KOORDINATA,
+    reklama: tekstAkoIma,
+    reklama2: tekstAkoIma,
+  },
+  { error: 'Neispravan odgovor servera: stanica nije JSON objekat.' },
+);
+
+/** The station list: a JSON array. */
+const STANICE = z.array(bilo, { error: 'Odgovor servera nije JSON niz.' });
+
 function citajPumpu(element: unknown): Pumpa {
-  if (element === null || typeof element !== 'object' || Array.isArray(element)) {
-    throw new FormatException('Neispravan odgovor servera: stanica nije JSON objekat.');
-  }
-  const o = element as JsonObjekat;
-  const brTekst = citajTekst(o, 'br');
-  if (!/^[+-]?\d+$/.test(brTekst)) throw new FormatException(`Neispravan odgovor servera: "br" nije cijeli broj: ${brTekst}`);
-  const naziv = citajTekst(o, 'naziv');
-  const broj = (kljuc: string): number => {
-    const v = o[kljuc];
-    if (typeof v !== 'number' || !Number.isFinite(v)) throw new FormatException(`Neispravan odgovor servera: polje "${kljuc}" nije broj.`);
-    return v;
-  };
-  const tekstIliNista = (kljuc: string): string | undefined => {
-    const v = o[kljuc];
-    if (v === null || v === undefined) return undefined;
-    if (typeof v !== 'string') throw new FormatException(`Neispravan odgovor servera: polje "${kljuc}" nije tekst.`);
-    return v;
-  };
-  return new Pumpa(Number.parseInt(brTekst, 10), naziv, broj('x'), broj('y'), tekstIliNista('reklama'), tekstIliNista('reklama2'));
+  const o = procitaj(STANICA, element);
+  return new Pumpa(o.br, o.naziv, o.x, o.y, o.reklama, o.reklama2);
 }
 
 /**
@@ -144,8 +152,7 @@ export class MapaStrana extends Strana<MapaStrana> {
     const url = `${nasSajtURL}/lokacije.php`;
     log('lokacije.php: zahtjev poslat');
     try {
-      const odgovor = await new smartHttpRequest(this.s.http).post(url, {});
-      if (!Array.isArray(odgovor)) throw new FormatException('Odgovor servera nije JSON niz.');
+      const odgovor = procitaj(STANICE, await new smartHttpRequest(this.s.http).post(url, {}));
       for (const element of odgovor) {
         const pumpa = citajPumpu(element);
         this.postavi({

@@ -1,18 +1,19 @@
+import { z } from 'zod';
 import { malaKlasaNotifikacija } from './maleklase';
 import { nuvioNotificationService } from './notifikacije';
 import type { Platforma } from './platforma/uredjaj';
 import {
-  FormatException,
-  citajJsonTekst,
-  citajTekst,
+  jsonTekst,
   log,
+  procitaj,
+  procitajPolje,
   procitajStanjeIntroIzShared,
   skociNaStranuAnimiranoPushReplacement,
   Strana,
   tarvelCrvena,
+  tekst,
   tekstGreske,
   zahtjev,
-  type JsonObjekat,
   type Servisi,
 } from './zajednickiDio';
 
@@ -23,14 +24,21 @@ function imePlatforme(p: Platforma): string {
   return 'nepoznata';
 }
 
-/** The server's notification list: a JSON array inside a text field. */
-function listaNotifikacija(odgovor: JsonObjekat): JsonObjekat[] {
-  const lista = citajJsonTekst(odgovor, 'notifikacije');
-  if (!Array.isArray(lista) || lista.some((n) => n === null || typeof n !== 'object' || Array.isArray(n))) {
-    throw new FormatException('Neispravan odgovor servera: "notifikacije" nije lista objekata.');
-  }
-  return lista as JsonObjekat[];
-}
+/** One notification of the server's list; its id is a decimal integer sent as text. */
+const NOTIFIKACIJA = z.looseObject({
+  poruka: tekst,
+  id: tekst.transform((t, ctx) => {
+    if (/^\s*[+-]?\d+\s*$/.test(t)) return Number.parseInt(t, 10);
+    ctx.addIssue({ code: 'custom', message: `Neispravan odgovor servera: id notifikacije "${t}" nije broj.` });
+    return z.NEVER;
+  }),
+  link: tekst,
+  slika: tekst,
+});
+
+/** The server's notification list: a JSON array of objects inside a text field. */
+const NIJE_LISTA = 'Neispravan odgovor servera: "notifikacije" nije lista objekata.';
+const NOTIFIKACIJE = jsonTekst(z.array(z.looseObject({}, { error: NIJE_LISTA }), { error: NIJE_LISTA }));
 
 /**
  * The first screen: checks that this app version may be used, copies the server's
@@ -123,15 +131,9 @@ export class MyHomePage extends Strana<MyHomePage> {
       citajGresku: (ok) => ok === 0,
       iscrtajNaGresci: true,
       naUspjeh: async (odgovor) => {
-        const nove = listaNotifikacija(odgovor).map((n) => {
-          const poruka = citajTekst(n, 'poruka');
-          const idTekst = citajTekst(n, 'id');
-          if (!/^\s*[+-]?\d+\s*$/.test(idTekst)) {
-            throw new FormatException(`Neispravan odgovor servera: id notifikacije "${idTekst}" nije broj.`);
-          }
-          const link = citajTekst(n, 'link');
-          const slika = citajTekst(n, 'slika');
-          return new malaKlasaNotifikacija(Number.parseInt(idTekst, 10), poruka, link, slika, 1, 0);
+        const nove = procitajPolje(odgovor, 'notifikacije', NOTIFIKACIJE).map((zapis) => {
+          const n = procitaj(NOTIFIKACIJA, zapis);
+          return new malaKlasaNotifikacija(n.id, n.poruka, n.link, n.slika, 1, 0);
         });
         await this.#uBazi(async () => {
           for (const n of nove) await this.s.baza.insert(n);
@@ -139,7 +141,7 @@ export class MyHomePage extends Strana<MyHomePage> {
         return 'ok';
       },
       naDrugiOk: (_ok, odgovor) => {
-        listaNotifikacija(odgovor);
+        procitajPolje(odgovor, 'notifikacije', NOTIFIKACIJE);
         return null;
       },
     });

@@ -1,27 +1,30 @@
+import { z } from 'zod';
 import { format } from 'date-fns';
 import { getProcitanoSaSkenera } from './loyaltyKartica';
 import { Korisnik } from './maleklase';
 import { crnaGora, drzavaPoKodu, type Drzava } from './ui/drzave';
 import {
-  citajInt,
-  citajTekst,
+  bilo,
   Forma,
   FormatException,
   isNumeric,
   izvrsiAkciju,
-  kaoObjekat,
   log,
   nasSajtURL,
+  osnovniOdgovor,
   Polje,
-  posalji,
+  procitaj,
   procitajBrojKarticaSaSajta,
   procitajModAplikacijeizShared,
+  procitajPolje,
   SharedPreferences,
   skociNaStranuAnimiranoPush,
   skociNaStranuAnimiranoPushReplacement,
   Strana,
+  tekst,
   tekstGreske,
   zahtjev,
+  zatrazi,
   type JsonObjekat,
   type Servisi,
 } from './zajednickiDio';
@@ -92,6 +95,31 @@ export function datumZaSlanje(d: Date): string {
 /** The outcome of a save request; null when refused or failed. */
 export type IshodSnimanja = 'snimljeno' | 'saglasnost postojeca' | 'verifikovati';
 
+/** A new device's user ID, sent as decimal text. */
+const NOVI_KORISNIK_ID = tekst.transform((t, ctx) => {
+  if (/^\s*[+-]?\d+\s*$/.test(t)) return Number.parseInt(t, 10);
+  ctx.addIssue({ code: 'custom', message: `Neispravan korisnik_id "${t}"` });
+  return z.NEVER;
+});
+
+/** The user's data as the server keeps them, in the order the screen takes them; each may be absent. */
+const PODACI_KORISNIKA = z.looseObject({
+  loyalty_kartica: tekst.optional(),
+  prezime: tekst.optional(),
+  ime: tekst.optional(),
+  drzava: tekst.optional(),
+  telefon: bilo,
+  datum: tekst.optional(),
+  grad: tekst.optional(),
+  adresa: tekst.optional(),
+  email: tekst.optional(),
+  pol: tekst.optional(),
+  aktiviran: tekst.optional(),
+});
+
+/** A saved registration's own fields; an absent one reads as its default. */
+const USPJEH_IZMJENE = z.looseObject({ akcija: tekst.optional().transform((t) => t ?? ''), aktiviran: tekst.optional().transform((t) => t ?? 'false') });
+
 /**
  * The user account form: reads the user (a new device gets its user ID here and keeps it at
  * once), shows the data with the card tiles, and saves them — with the consent question when
@@ -161,11 +189,9 @@ export class RegistracijaStrana extends Strana<RegistracijaStrana> {
   /** Reads the user's data (a new device first gets its user ID); the ID as text for `ok` 1. */
   procitajUsera(): Promise<string | null> {
     const bezKorisnika = this.idKorisnika === undefined;
-    const procitaj = async (ok: number, o: JsonObjekat): Promise<string | null> => {
+    const obradi = async (ok: number, o: JsonObjekat): Promise<string | null> => {
       if (bezKorisnika) {
-        const idTekst = citajTekst(o, 'korisnik_id');
-        if (!/^\s*[+-]?\d+\s*$/.test(idTekst)) throw new FormatException(`Neispravan korisnik_id "${idTekst}"`);
-        const id = Number.parseInt(idTekst, 10);
+        const id = procitajPolje(o, 'korisnik_id', NOVI_KORISNIK_ID);
         this.postavi({ idKorisnika: id, postojeciKorisnik: true });
         const prefs = await SharedPreferences.getInstance(this.s.postavke);
         await prefs.setInt('korisnik_id', id);
@@ -182,32 +208,32 @@ export class RegistracijaStrana extends Strana<RegistracijaStrana> {
       akcija: 'procitaj',
       parametri: { korisnik_id: bezKorisnika ? '' : String(this.idKorisnika) },
       iscrtajNaGresci: true,
-      naUspjeh: (o) => procitaj(1, o) as Promise<string>,
-      naDrugiOk: procitaj,
+      naUspjeh: (o) => obradi(1, o) as Promise<string>,
+      naDrugiOk: obradi,
     });
   }
 
   private procitajPodatke(o: JsonObjekat): void {
-    const tekst = (kljuc: string, zadato: string) => (o[kljuc] === undefined ? zadato : citajTekst(o, kljuc));
-    const brojLoyaltyKartice = tekst('loyalty_kartica', '');
-    const prezime = tekst('prezime', '');
-    const ime = tekst('ime', '');
-    const drzava = drzavaPoKodu(tekst('drzava', 'ME'));
-    const telefonSaServera = o.telefon === undefined || o.telefon === null ? '' : String(o.telefon);
-    const datum = tekst('datum', '');
+    const p = procitaj(PODACI_KORISNIKA, o);
+    const brojLoyaltyKartice = p.loyalty_kartica ?? '';
+    const prezime = p.prezime ?? '';
+    const ime = p.ime ?? '';
+    const drzava = drzavaPoKodu(p.drzava ?? 'ME');
+    const telefonSaServera = p.telefon === undefined || p.telefon === null ? '' : String(p.telefon);
+    const datum = p.datum ?? '';
     this.postavi({
       brojLoyaltyKartice,
       nemaLoyaltyKarticu: brojLoyaltyKartice === '',
       prezime,
       ime,
       imePrezime: `${ime} ${prezime}`,
-      grad: tekst('grad', 'Podgorica'),
-      adresa: tekst('adresa', ''),
-      email: tekst('email', ''),
-      pol: tekst('pol', 'M'),
+      grad: p.grad ?? 'Podgorica',
+      adresa: p.adresa ?? '',
+      email: p.email ?? '',
+      pol: p.pol ?? 'M',
       drzava,
-      aktiviran: tekst('aktiviran', 'false') === 'true',
-      danRodjenja: o.datum === undefined ? new Date() : procitajDatum(datum),
+      aktiviran: (p.aktiviran ?? 'false') === 'true',
+      danRodjenja: p.datum === undefined ? new Date() : procitajDatum(datum),
     });
     this.poljePrezime.vrijednost = prezime;
     this.poljeIme.vrijednost = ime;
@@ -350,18 +376,17 @@ export class RegistracijaStrana extends Strana<RegistracijaStrana> {
         saglasan_postojeca: this.saglasnostPostojeca,
       };
       log(`saglasan_postojeca "${this.saglasnostPostojeca}"`);
-      const o = kaoObjekat(await posalji(this.s, 'prijava.php', 'izmjena', parametri));
-      const ok = citajInt(o, 'ok');
-      this.postavi({ greska: citajTekst(o, 'greska') });
+      const o = await zatrazi(this.s, 'prijava.php', 'izmjena', parametri, osnovniOdgovor);
+      const ok = o.ok;
+      this.postavi({ greska: o.greska });
       log(`izmjena ok ${ok}`);
       if (ok === 3) {
-        this.postavi({ porukaUspjeha: '', postojecaLoyaltyKartica: citajTekst(o, 'loyalty_kartica_postojeca') });
+        this.postavi({ porukaUspjeha: '', postojecaLoyaltyKartica: procitajPolje(o, 'loyalty_kartica_postojeca', tekst) });
         log('telefon vec ima loyalty karticu');
         return 'saglasnost postojeca';
       }
       if (ok === 1) {
-        const akcija = o.akcija === undefined ? '' : citajTekst(o, 'akcija');
-        const aktiviranOdgovor = o.aktiviran === undefined ? 'false' : citajTekst(o, 'aktiviran');
+        const { akcija, aktiviran: aktiviranOdgovor } = procitaj(USPJEH_IZMJENE, o);
         log(`izmjena akcija ${akcija}, aktiviran ${aktiviranOdgovor}`);
         if (this.aktiviran) {
           this.postavi({ porukaUspjeha: 'Podaci su sačuvani!\n\n' });

@@ -2,20 +2,24 @@ import { format } from 'date-fns';
 import type { Korisnik } from './maleklase';
 import { SocketException } from './platforma/http';
 import {
-  citajInt,
-  citajTekst,
+  bilo,
   isNumeric,
   Izuzetak,
-  kaoObjekat,
   log,
   nasSajtURL,
   nuvioFormat,
+  osnovniOdgovor,
   porukaGreskaServera,
-  posalji,
+  odgovor,
+  procitaj,
+  procitajPolje,
   skociNaStranuAnimiranoPushReplacement,
   smartHttpRequest,
   Strana,
+  tekst,
+  tekstAkoIma,
   tekstGreske,
+  zatrazi,
   type Servisi,
 } from './zajednickiDio';
 
@@ -96,6 +100,9 @@ export function dataURL(stranica: string): string {
   return `data:text/html;charset=utf-8,${encodeURIComponent(stranica)}`;
 }
 
+/** The gateway's answer to a token payment: `Approved` decides; its texts are read after. */
+const ODGOVOR_GATEWAYA = odgovor({ Approved: bilo });
+
 /**
  * The web payment screen: the two exchanges with the WSPay gateway. A card registration
  * loads a self-submitting form to the gateway's card entry; a token payment is posted by
@@ -155,12 +162,12 @@ export class WebPlacanjeStrana extends Strana<WebPlacanjeStrana> {
   /** The app server's transaction number (the gateway's cart ID). */
   async nadjiIDTranskacije(): Promise<string | null> {
     try {
-      const odgovor = kaoObjekat(await posalji(this.s, 'dajtrans.php', 'procitaj', { korisnik_id: String(this.korisnik.korisnik_id) }));
-      const ok = citajInt(odgovor, 'ok');
-      this.postavi({ greska: citajTekst(odgovor, 'greska') });
-      const tekst = citajTekst(odgovor, 'trans_id');
-      if (/^\s*[+-]?\d+\s*$/.test(tekst) && Number.isSafeInteger(Number.parseInt(tekst, 10))) {
-        this.postavi({ idTransakcije: Number.parseInt(tekst, 10) });
+      const o = await zatrazi(this.s, 'dajtrans.php', 'procitaj', { korisnik_id: String(this.korisnik.korisnik_id) }, osnovniOdgovor);
+      const ok = o.ok;
+      this.postavi({ greska: o.greska });
+      const broj = procitajPolje(o, 'trans_id', tekst);
+      if (/^\s*[+-]?\d+\s*$/.test(broj) && Number.isSafeInteger(Number.parseInt(broj, 10))) {
+        this.postavi({ idTransakcije: Number.parseInt(broj, 10) });
       }
       if (this.idTransakcije === null) throw new Izuzetak(porukaGreskaServera);
       log(`transakcija ${this.idTransakcije}`);
@@ -226,7 +233,8 @@ export class WebPlacanjeStrana extends Strana<WebPlacanjeStrana> {
   ): Promise<string> {
     log('gateway: placanje tokenom poslato');
     try {
-      const odgovor = kaoObjekat(
+      const odgovor = procitaj(
+        ODGOVOR_GATEWAYA,
         await new smartHttpRequest(this.s.http).post(url, {
           Version: '2.0',
           ShopID: shopId,
@@ -240,10 +248,10 @@ export class WebPlacanjeStrana extends Strana<WebPlacanjeStrana> {
         }),
       );
       if (odgovor.Approved !== '1') {
-        const poruka = odgovor.ErrorMessage === undefined || odgovor.ErrorMessage === null ? '' : citajTekst(odgovor, 'ErrorMessage');
+        const poruka = procitajPolje(odgovor, 'ErrorMessage', tekstAkoIma) ?? '';
         throw new Izuzetak(poruka === '' ? 'Transakcija nije odobrena!' : poruka);
       }
-      const maskiran = citajTekst(odgovor, 'MaskedPan');
+      const maskiran = procitajPolje(odgovor, 'MaskedPan', tekst);
       log('gateway: placanje odobreno');
       return (
         '<h2 style="text-align:center">Plaćanje USPJEŠNO!</h2>' +
@@ -261,9 +269,7 @@ export class WebPlacanjeStrana extends Strana<WebPlacanjeStrana> {
   /** Tells the app server the payment went through: "ok", or the failure's text. */
   async potvrdiPlacanje(cartId: string, apptoken: string): Promise<string> {
     try {
-      const odgovor = kaoObjekat(await posalji(this.s, 'placanje/ok.php', 'plati', { ShoppingCartID: cartId, apptoken }));
-      const ok = citajInt(odgovor, 'ok');
-      const greska = citajTekst(odgovor, 'greska');
+      const { ok, greska } = await zatrazi(this.s, 'placanje/ok.php', 'plati', { ShoppingCartID: cartId, apptoken }, osnovniOdgovor);
       if (ok !== 1) throw new Izuzetak(greska);
       return 'ok';
     } catch (e) {

@@ -1,6 +1,6 @@
 import type { Korisnik } from '../maleklase';
 import { log } from './log';
-import { citajInt, citajTekst, Izuzetak, kaoObjekat, posalji, tekstGreske } from './server';
+import { cijeliBroj, Izuzetak, odgovor, procitajPolje, tekst, tekstGreske, zatrazi } from './server';
 import type { Servisi } from './servisi';
 
 /**
@@ -16,12 +16,9 @@ export async function procitajBrojKarticaSaSajta(
 ): Promise<boolean> {
   let nema = true;
   try {
-    const odgovor = kaoObjekat(
-      await posalji(s, 'dajtokene.php', 'broj', { korisnik_id: String(korisnik.korisnik_id), modaplikacije: String(mod) }),
-    );
-    const ok = citajInt(odgovor, 'ok');
-    if (ok !== 1) throw new Izuzetak(citajTekst(odgovor, 'greska'));
-    const br = citajTekst(odgovor, 'br');
+    const o = await zatrazi(s, 'dajtokene.php', 'broj', { korisnik_id: String(korisnik.korisnik_id), modaplikacije: String(mod) }, odgovor({ ok: cijeliBroj }));
+    if (o.ok !== 1) throw new Izuzetak(procitajPolje(o, 'greska', tekst));
+    const br = procitajPolje(o, 'br', tekst);
     if (!/^\s*[+-]?\d+\s*$/.test(br)) throw new Izuzetak(`broj kartica "${br}" nije cijeli broj`);
     nema = Number.parseInt(br, 10) === 0;
   } catch (e) {

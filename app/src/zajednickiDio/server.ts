@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import statuses from 'statuses';
+import { z } from 'zod';
 import { SocketException, type HttpPort } from '../platforma/http';
+import { isNumeric } from './format';
 import { izaberiAdresuServera } from './adresaServera';
 import { log } from './log';
 import type { Servisi } from './servisi';
@@ -117,40 +119,79 @@ export class smartHttpRequest {
 
 export type JsonObjekat = Record<string, unknown>;
 
-/** The answer as a JSON object; anything else is a format failure. */
-export function kaoObjekat(odgovor: unknown): JsonObjekat {
-  if (odgovor === null || typeof odgovor !== 'object' || Array.isArray(odgovor)) {
-    throw new FormatException('Odgovor servera nije JSON objekat.');
-  }
-  return odgovor as JsonObjekat;
+/** An integer field (`ok`, codes, IDs). */
+export const cijeliBroj = z.int();
+/** A text field. */
+export const tekst = z.string();
+/** Any value; read later by the screen, in its own order. */
+export const bilo = z.unknown().optional();
+
+/** A text field that may be absent (or null): undefined then. */
+export const tekstAkoIma = bilo.transform((v, ctx) => {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  ctx.addIssue({ code: 'custom', message: 'Neispravan odgovor servera: polje "{polje}" nije tekst.' });
+  return z.NEVER;
+});
+
+/** A decimal number sent as text (a bare number, absent or null read as its text); anything else fails. */
+export const decimalniBroj = bilo.transform((v, ctx) => {
+  const t = v === undefined || v === null ? 'null' : typeof v === 'string' ? v : JSON.stringify(v);
+  if (isNumeric(t)) return Number(t.trim());
+  ctx.addIssue({ code: 'custom', message: `Neispravan odgovor servera: "${t}" nije broj.` });
+  return z.NEVER;
+});
+
+/** A text field holding a JSON document of its own, decoded a second time and read by `shema`. */
+export function jsonTekst<T extends z.ZodType>(shema: T) {
+  return z
+    .string()
+    .transform((t, ctx) => {
+      try {
+        return JSON.parse(t) as unknown;
+      } catch {
+        ctx.addIssue({ code: 'custom', message: 'Neispravan odgovor servera: polje "{polje}" nije ispravan JSON.' });
+        return z.NEVER;
+      }
+    })
+    .pipe(shema);
 }
 
-/** Reads an integer field; any other type (or none) is a failure. */
-export function citajInt(o: JsonObjekat, kljuc: string): number {
-  const v = o[kljuc];
-  if (typeof v !== 'number' || !Number.isInteger(v)) {
-    throw new FormatException(`Neispravan odgovor servera: polje "${kljuc}" nije cijeli broj.`);
-  }
-  return v;
+/** An answer object: `polja` read in their order, other fields kept as they came. */
+export function odgovor<T extends z.ZodRawShape>(polja: T) {
+  return z.looseObject(polja, { error: 'Odgovor servera nije JSON objekat.' });
 }
 
-/** Reads a text field; any other type (or none) is a failure. */
-export function citajTekst(o: JsonObjekat, kljuc: string): string {
-  const v = o[kljuc];
-  if (typeof v !== 'string') {
-    throw new FormatException(`Neispravan odgovor servera: polje "${kljuc}" nije tekst.`);
-  }
-  return v;
+/** Every answer carries these two. */
+export const osnovniOdgovor = odgovor({ ok: cijeliBroj, greska: tekst });
+
+/**
+ * The text of the first thing wrong with an answer, named by its field. A schema's own
+ * message is used as it is, with "{polje}" replaced by the field's name.
+ */
+function porukaProblema(p: z.core.$ZodIssue): string {
+  const kljuc = [...p.path].reverse().find((k) => typeof k === 'string');
+  if (p.message.includes('{polje}')) return p.message.replaceAll('{polje}', kljuc ?? '');
+  if (p.message.startsWith('Neispravan') || p.message.startsWith('Odgovor')) return p.message;
+  if (kljuc === undefined) return 'Odgovor servera nije ispravan.';
+  if (p.code === 'invalid_type' && (p.expected === 'int' || p.expected === 'number')) return `Neispravan odgovor servera: polje "${kljuc}" nije cijeli broj.`;
+  if (p.code === 'invalid_type' && p.expected === 'string') return `Neispravan odgovor servera: polje "${kljuc}" nije tekst.`;
+  return `Neispravan odgovor servera: polje "${kljuc}" nije ispravno.`;
 }
 
-/** A text field holding a JSON document of its own, decoded a second time. */
-export function citajJsonTekst(o: JsonObjekat, kljuc: string): unknown {
-  const tekst = citajTekst(o, kljuc);
-  try {
-    return JSON.parse(tekst);
-  } catch {
-    throw new FormatException(`Neispravan odgovor servera: polje "${kljuc}" nije ispravan JSON.`);
-  }
+/**
+ * Reads an answer (or a part of one) through its schema: the typed value, or a
+ * FormatException that names the first field, in the schema's order, of the wrong type.
+ */
+export function procitaj<T extends z.ZodType>(shema: T, vrijednost: unknown): z.output<T> {
+  const r = shema.safeParse(vrijednost);
+  if (r.success) return r.data;
+  throw new FormatException(porukaProblema(r.error.issues[0]!));
+}
+
+/** One field of an answer read through its schema, where the screen reads it later than the rest. */
+export function procitajPolje<T extends z.ZodType>(o: JsonObjekat, kljuc: string, shema: T): z.output<T> {
+  return procitaj(z.object({ [kljuc]: shema }), o)[kljuc] as z.output<T>;
 }
 
 /**
@@ -167,6 +208,17 @@ export async function posalji(s: Pick<Servisi, 'http'>, skripta: string, akcija:
   } finally {
     log(`${skripta}/${akcija}: zahtjev završen`);
   }
+}
+
+/** Sends one action and reads its answer through `shema`: the one way a screen talks to the server. */
+export async function zatrazi<T extends z.ZodType>(
+  s: Pick<Servisi, 'http'>,
+  skripta: string,
+  akcija: string,
+  parametri: Record<string, string>,
+  shema: T,
+): Promise<z.output<T>> {
+  return procitaj(shema, await posalji(s, skripta, akcija, parametri));
 }
 
 interface OsnovaZahtjeva<T> {
@@ -200,17 +252,17 @@ export async function zahtjev<S, T>(strana: Strana<S>, o: ZahtjevOpcije<S, T>): 
   const polje = o.poljeGreske ?? ('greska' as TekstualnaPolja<S>);
   const postaviGresku = (tekst: string, iscrtaj: boolean) => strana.postaviTekst(polje, tekst, iscrtaj);
   try {
-    const odgovor = kaoObjekat(await posalji(strana.s, o.skripta, o.akcija, o.parametri));
-    const ok = citajInt(odgovor, 'ok');
+    const odg = await zatrazi(strana.s, o.skripta, o.akcija, o.parametri ?? {}, osnovniOdgovor.pick({ ok: true }));
+    const ok = odg.ok;
     if (o.citajGresku?.(ok) ?? true) {
-      const greska = citajTekst(odgovor, 'greska');
+      const greska = procitajPolje(odg, 'greska', tekst);
       postaviGresku(greska, false);
       log(`${o.skripta}/${o.akcija}: ok ${ok}, greska "${greska}"`);
     } else {
       log(`${o.skripta}/${o.akcija}: ok ${ok}`);
     }
-    if (ok === 1) return await o.naUspjeh(odgovor);
-    return o.naDrugiOk ? await o.naDrugiOk(ok, odgovor) : null;
+    if (ok === 1) return await o.naUspjeh(odg);
+    return o.naDrugiOk ? await o.naDrugiOk(ok, odg) : null;
   } catch (e) {
     if (e instanceof SocketException) {
       postaviGresku(porukaGreskaServera, true);
