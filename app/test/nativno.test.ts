@@ -33,11 +33,18 @@ function plistFajl(putanja: string) {
   return plist.parse(procitaj(putanja)) as Record<string, unknown>;
 }
 
+/** Where npm put a dependency: the app's own node_modules or the workspace's. */
+function paketZavisnosti(ime: string): string {
+  const mjesta = [join(APP, 'node_modules', ime), join(APP, '..', 'node_modules', ime)];
+  const mjesto = mjesta.find((m) => existsSync(join(m, 'package.json')));
+  if (!mjesto) throw new Error(`${ime} is not installed (npm ci)`);
+  return mjesto;
+}
+
 /** The Capacitor plugins among the app's dependencies (packages with a "capacitor" entry). */
-const plugini = Object.keys(paket.dependencies).filter((ime) => {
-  const p = join(APP, '..', 'node_modules', ime, 'package.json');
-  return existsSync(p) && 'capacitor' in (JSON.parse(readFileSync(p, 'utf8')) as object);
-});
+const plugini = Object.keys(paket.dependencies).filter(
+  (ime) => 'capacitor' in (JSON.parse(readFileSync(join(paketZavisnosti(ime), 'package.json'), 'utf8')) as object),
+);
 
 function png(putanja: string) {
   return PNG.sync.read(readFileSync(join(APP, putanja)));
@@ -190,7 +197,7 @@ describe('the iOS project', () => {
     expect(razlozi.get('NSPrivacyAccessedAPICategoryFileTimestamp')).toContain('C617.1');
     expect(prijava.NSPrivacyTracking).toBe(false);
     for (const plugin of config.ios!.includePlugins!) {
-      const readme = join(APP, '..', 'node_modules', plugin, 'README.md');
+      const readme = join(paketZavisnosti(plugin), 'README.md');
       if (!existsSync(readme)) continue;
       for (const [, kategorija] of readFileSync(readme, 'utf8').matchAll(/(NSPrivacyAccessedAPICategory\w+)/g)) {
         expect(razlozi.has(kategorija!), `${plugin}: ${kategorija}`).toBe(true);
