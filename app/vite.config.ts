@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { izaberiAdresuServera } from './src/zajednickiDio/adresaServera';
+import { izaberiAdresuServera } from './src/zajednickiDio/adresaServera.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipuj = promisify(gzip);
