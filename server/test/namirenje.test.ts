@@ -11,7 +11,7 @@ import { migracije } from '../src/db/migracije.js';
 import type { DB } from '../src/db/schema.js';
 import { PORUKE_PLACANJA, STRANE_POVRATKA } from '../src/routes/placanje.js';
 import { PORUKE_TOCENJA } from '../src/routes/tocenje.js';
-import { PROZOR_MS, uskladi } from '../src/services/namirenje.js';
+import { NAJVISE_KORPI_NA_SAT, PROZOR_MS, uskladi } from '../src/services/namirenje.js';
 import { poljaStorna, SHOP_PLACANJE } from '../src/services/wspay.js';
 import {
   SIM,
@@ -181,6 +181,19 @@ describe('the reconciler', () => {
     // A closed cart still takes a confirmation the gateway stands behind.
     await d.plati(d.cart);
     expect(await d.potvrdi()).toEqual({ ok: 1, greska: '' });
+  });
+});
+
+describe('handing out carts', () => {
+  it('refuses a burst of attempts beyond the hourly cap, and hands out carts again an hour later', async () => {
+    const d = await cekaPlacanje();
+    const dajtrans = () => posalji(d.app, '/dajtrans.php', { akcija: 'procitaj', korisnik_id: d.demoId });
+    const odgovori = [];
+    for (let i = 1; i < NAJVISE_KORPI_NA_SAT; i++) odgovori.push(await dajtrans());
+    expect(new Set(odgovori.map((o) => o.trans_id)).size).toBe(NAJVISE_KORPI_NA_SAT - 1);
+    expect(await dajtrans()).toEqual({ ok: 0, greska: PORUKE_PLACANJA.previseKorpi, trans_id: '' });
+    d.sat.pomjeri(60 * 60_000);
+    expect((await dajtrans()).ok).toBe(1);
   });
 });
 

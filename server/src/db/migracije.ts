@@ -356,5 +356,11 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
         await db.schema.dropIndex('transakcije_korisnik').execute();
       },
     },
+    '0006_korpe_korisnik': {
+      async up(db: Kysely<unknown>) {
+        // How many carts a user was handed out lately, for the cap on attempts.
+        await db.schema.createIndex('korpe_korisnik').on('korpe').columns(['korisnik_id', 'kreirana']).execute();
+      },
+    },
   };
 }

@@ -41,6 +41,17 @@ export async function novaKorpa(
   }
 }
 
+/** Carts handed out to the user after `od`. */
+export async function brojKorpiOd(db: Izvrsilac, korisnikId: number, od: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('korpe')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('korisnik_id', '=', korisnikId)
+    .where('kreirana', '>', od)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
 export function nadjiKorpu(db: Izvrsilac, broj: number): Promise<Korpa | undefined> {
   return db.selectFrom('korpe').selectAll().where('broj', '=', broj).executeTakeFirst();
 }

@@ -23,6 +23,7 @@ export const PORUKE_PLACANJA = {
   gatewayNedostupan: 'Provjera plaćanja kod banke trenutno nije moguća. Pokušajte ponovo.',
   ponisteno: 'Plaćanje je poništeno i iznos se vraća na Vašu karticu.',
   bicePonisteno: 'Plaćanje će biti poništeno i iznos vraćen na Vašu karticu.',
+  previseKorpi: 'Previše pokušaja plaćanja u kratkom roku. Pokušajte ponovo za sat vremena.',
 } as const;
 
 /** Page texts of the gateway returns, shown in the app's web view. */
@@ -62,6 +63,7 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
         if (!(await nadjiKorisnika(db, p.korisnik_id))) throw new Odbijeno(NEPOZNAT_KORISNIK);
         // Every attempt gets a cart of its own, so a cancelled or failed one never blocks the next.
         const k = await izdajKorpu(s, p.korisnik_id);
+        if (!k) throw new Odbijeno(PORUKE_PLACANJA.previseKorpi);
         return uspjeh({ trans_id: String(k.broj) });
       },
     }),

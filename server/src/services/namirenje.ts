@@ -1,4 +1,5 @@
 import {
+  brojKorpiOd,
   KORPA,
   nadjiKorpu,
   novaKorpa,
@@ -93,12 +94,18 @@ export async function ponisti(s: Servisi, k: Korpa, put: Put): Promise<boolean> 
   return true;
 }
 
+const SAT_MS = 60 * 60_000;
+/** Carts one user may be handed out within an hour: far more than paying and adding cards need. */
+export const NAJVISE_KORPI_NA_SAT = 30;
+
 /**
- * A new cart for the user's next gateway attempt. The app asks the same way for a payment and for
+ * A new cart for the user's next gateway attempt (undefined when the user asked for too many lately). The app asks the same way for a payment and for
  * a card registration, so the cart serves either: with a fueling waiting, it may pay that fueling.
  */
-export async function izdajKorpu(s: Servisi, korisnikId: number): Promise<Korpa> {
+export async function izdajKorpu(s: Servisi, korisnikId: number): Promise<Korpa | undefined> {
   const sada = s.sat();
+  // Each cart costs the gateway a few status checks; a burst of attempts is refused instead.
+  if ((await brojKorpiOd(s.db, korisnikId, sada - SAT_MS)) >= NAJVISE_KORPI_NA_SAT) return undefined;
   const t = await otvorenaTransakcija(s.db, korisnikId, sada);
   const ceka = cekaPlacanje(t, sada, s.cfg) ? t : undefined;
   const k = await novaKorpa(s.db, {
