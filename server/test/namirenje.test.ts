@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -154,6 +155,33 @@ describe('the reconciler', () => {
     await uskladi(d.app.servisi);
     expect(await kodBanke(d.app, bez)).toEqual({ iznos: 3040, storniran: true });
     expect((await dogadjaji(d.app, bez)).at(-1)).toBe('reconciler:stornirano');
+  });
+
+  // Two apps on one PostgreSQL schema stand for two server processes. (Two SQLite connections in one
+  // Node thread cannot stand for two processes: one waiting for the write lock blocks the thread
+  // the other needs to finish.)
+  it.runIf(naPostgresu)('shares the due carts of one database between two server processes, each cart settled once', async () => {
+    const baza = { DATABASE_SCHEMA: `t_${randomBytes(6).toString('hex')}` };
+    const d = await cekaPlacanjeApp(baza);
+    app = d.app;
+    const drugi = await napraviApp({ ...SIM, ...baza }, { sat: d.sat });
+    try {
+      const korpe = [d.cart];
+      for (let i = 0; i < 11; i++) korpe.push(await d.novaKorpa());
+      for (const k of korpe) expect(await d.plati(k)).toMatchObject({ Approved: '1' });
+      d.sat.pomjeri(d.app.servisi.cfg.wspay.provjeraMs);
+      const runs = await Promise.all([uskladi(d.app.servisi, 3), uskladi(drugi.servisi, 3), uskladi(d.app.servisi, 3), uskladi(drugi.servisi, 3)]);
+      const ostatak = (await uskladi(d.app.servisi)) + (await uskladi(drugi.servisi));
+      expect(runs.reduce((a, b) => a + b, 0) + ostatak).toBe(12);
+      expect(await brojPlacanja(d.app)).toBe(1);
+      const dnevnik = await d.app.servisi.db.selectFrom('placanja_dnevnik').select('dogadjaj').where('put', '=', 'reconciler').execute();
+      const koliko = (x: string) => dnevnik.filter((r) => r.dogadjaj === x).length;
+      expect([koliko('odobreno'), koliko('placanje_zabiljezeno'), koliko('stornirano')]).toEqual([12, 1, 11]);
+      const stornirane = await Promise.all(korpe.map(async (k) => (await kodBanke(d.app, k))?.storniran));
+      expect(stornirane.filter(Boolean)).toHaveLength(11);
+    } finally {
+      await drugi.close();
+    }
   });
 
   it('backs off while nothing is approved, shares the due carts between concurrent runs, and closes empty carts after its window', async () => {

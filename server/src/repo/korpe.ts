@@ -86,9 +86,12 @@ export async function preuzmiOdobrenje(
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** Marks the taken cart's approval as one to reverse, due for the reconciler at once should the reversal fail now. */
-export async function zaStorno(trx: Transaction<DB>, broj: number, razlog: string, sada: number): Promise<void> {
-  await trx.updateTable('korpe').set({ stanje: KORPA.storno, razlog, provjera_od: sada }).where('broj', '=', broj).execute();
+/**
+ * Marks the taken cart's approval as one to reverse. The reversal is asked for at once; should it
+ * fail, or the process die first, the cart is due for the reconciler at `ponovo`.
+ */
+export async function zaStorno(trx: Transaction<DB>, broj: number, razlog: string, ponovo: number): Promise<void> {
+  await trx.updateTable('korpe').set({ stanje: KORPA.storno, razlog, provjera_od: ponovo }).where('broj', '=', broj).execute();
 }
 
 /** The reversal went through; false when it was recorded before. */

@@ -173,7 +173,7 @@ export async function namiriKorpu(s: Servisi, k: Korpa, put: Put): Promise<Ishod
     }
     const redovi = [red(s, k, put, 'odobreno', { ...detalj, opis: `kartica ${st.maskedPan}`.trim() })];
     if (razlog) {
-      await zaStorno(trx, k.broj, razlog, sada);
+      await zaStorno(trx, k.broj, razlog, sada + s.cfg.wspay.provjeraMs);
       redovi.push(red(s, k, put, 'storno_zatrazen', { ...detalj, opis: RAZLOZI[razlog] }));
     } else {
       redovi.push(red(s, k, put, 'placanje_zabiljezeno', detalj));
