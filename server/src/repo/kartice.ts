@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { maskirajBrojKartice } from '../services/format.js';
 
 type Izvrsilac = Kysely<DB> | Transaction<DB>;
 
@@ -19,13 +20,6 @@ export async function brojKartica(db: Izvrsilac, korisnikId: number, mod: number
           .where('korisnik_id', '=', korisnikId)
           .executeTakeFirstOrThrow();
   return Number(broj);
-}
-
-/** A fleet card number with all but its first and last four digits hidden. */
-export function maskirajBrojKartice(broj: string): string {
-  if (broj.length <= 8) return '*'.repeat(broj.length);
-  const sredina = broj.slice(4, -4).replace(/\d/g, '*');
-  return `${broj.slice(0, 4)} ${sredina.replace(/(.{4})(?=.)/g, '$1 ')} ${broj.slice(-4)}`;
 }
 
 export interface ZapisKartice {

@@ -175,3 +175,43 @@ export async function zabiljeziPlacanje(
   }
   return true;
 }
+
+/**
+ * A paid, not cancelled fueling for its receipt, with what the receipt shows: the number, how it
+ * was paid, and the station by its key or its name.
+ */
+export function placenaZaRacun(db: Izvrsilac, id: number, nacin: 'kartica' | 'korporativna', lokacija: string) {
+  return db
+    .selectFrom('transakcije as t')
+    .innerJoin('aparati as a', 'a.id', 't.aparat_id')
+    .innerJoin('stanice as st', 'st.id', 'a.stanica_id')
+    .innerJoin('artikli as ar', 'ar.id', 't.artikal_id')
+    .innerJoin('korisnici as k', 'k.id', 't.korisnik_id')
+    .leftJoin('platne_kartice as pk', 'pk.id', 't.platna_kartica_id')
+    .leftJoin('korporativne_kartice as kk', 'kk.id', 't.korporativna_kartica_id')
+    .leftJoin('firme as f', 'f.id', 'kk.firma_id')
+    .select([
+      't.id',
+      't.placeno',
+      't.litara',
+      't.cijena',
+      't.iznos',
+      't.nacin_placanja',
+      't.racun_kod',
+      'st.naziv as stanica',
+      'st.grad',
+      'st.magacin',
+      'ar.naziv as artikal',
+      'k.ime',
+      'k.prezime',
+      'pk.card_number',
+      'kk.broj as korporativna',
+      'f.naziv as firma',
+    ])
+    .where('t.id', '=', id)
+    .where('t.placeno', 'is not', null)
+    .where('t.storno', 'is', null)
+    .where('t.nacin_placanja', '=', nacin)
+    .where((eb) => eb.or([eb('st.magacin', '=', lokacija), eb('st.naziv', '=', lokacija)]))
+    .executeTakeFirst();
+}

@@ -2,23 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { akcija, Odbijeno, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { korisnikId, modAplikacije } from '../http/polja.js';
-import { nadjiKorisnika } from '../repo/korisnici.js';
 import { brojKartica, karticeKorisnika, obrisiKarticu } from '../repo/kartice.js';
+import { korisnikIliOdbij } from '../services/korisnik.js';
 import type { Servisi } from '../servisi.js';
-import { NEPOZNAT_KORISNIK } from './prijava.js';
 
 export function registrujDajtokene(app: FastifyInstance, s: Servisi): void {
   const { db } = s;
-  const postoji = async (id: number) => {
-    if (!(await nadjiKorisnika(db, id))) throw new Odbijeno(NEPOZNAT_KORISNIK);
-  };
 
   registrujSkriptu(app, '/dajtokene.php', {
     broj: akcija({
       polja: z.object({ korisnik_id: korisnikId, modaplikacije: modAplikacije }),
       uvijek: { br: '0' },
       async obradi(p) {
-        await postoji(p.korisnik_id);
+        await korisnikIliOdbij(db, p.korisnik_id);
         return uspjeh({ br: String(await brojKartica(db, p.korisnik_id, p.modaplikacije)) });
       },
     }),
@@ -28,7 +24,7 @@ export function registrujDajtokene(app: FastifyInstance, s: Servisi): void {
       // The app decodes `tokeni` without looking at `ok`.
       uvijek: { tokeni: '[]' },
       async obradi(p) {
-        await postoji(p.korisnik_id);
+        await korisnikIliOdbij(db, p.korisnik_id);
         return uspjeh({ tokeni: JSON.stringify(await karticeKorisnika(db, p.korisnik_id, p.modaplikacije)) });
       },
     }),
@@ -40,7 +36,7 @@ export function registrujDajtokene(app: FastifyInstance, s: Servisi): void {
         token_number: z.string().trim().min(1).max(100),
       }),
       async obradi(p, zahtjev) {
-        await postoji(p.korisnik_id);
+        await korisnikIliOdbij(db, p.korisnik_id);
         // The same answer for an unknown card and for another user's card.
         if (!(await obrisiKarticu(db, p.korisnik_id, p.token, p.token_number, s.sat()))) {
           throw new Odbijeno('Kartica nije pronađena.');

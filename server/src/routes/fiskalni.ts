@@ -7,8 +7,8 @@ import { PDFDocument, rgb, type PDFFont } from 'pdf-lib';
 import { z } from 'zod';
 import { SERVER_DIR } from '../config.js';
 import { html, strana } from '../http/html.js';
-import { maskirajBrojKartice } from '../repo/kartice.js';
-import { datumTekst, iznosTekst, lokalno } from '../services/format.js';
+import { placenaZaRacun } from '../repo/transakcije.js';
+import { datumTekst, iznosTekst, lokalno, maskirajBrojKartice } from '../services/format.js';
 import type { Servisi } from '../servisi.js';
 
 const upit = z.object({
@@ -124,39 +124,7 @@ export function registrujFiskalni(app: FastifyInstance, s: Servisi): void {
 
   /** The paid, not cancelled fueling the receipt link names: mode, location (key or name), number and year must all match. */
   async function nadjiRacun(q: z.output<typeof upit>): Promise<Racun | undefined> {
-    const t = await db
-      .selectFrom('transakcije as t')
-      .innerJoin('aparati as a', 'a.id', 't.aparat_id')
-      .innerJoin('stanice as st', 'st.id', 'a.stanica_id')
-      .innerJoin('artikli as ar', 'ar.id', 't.artikal_id')
-      .innerJoin('korisnici as k', 'k.id', 't.korisnik_id')
-      .leftJoin('platne_kartice as pk', 'pk.id', 't.platna_kartica_id')
-      .leftJoin('korporativne_kartice as kk', 'kk.id', 't.korporativna_kartica_id')
-      .leftJoin('firme as f', 'f.id', 'kk.firma_id')
-      .select([
-        't.id',
-        't.placeno',
-        't.litara',
-        't.cijena',
-        't.iznos',
-        't.nacin_placanja',
-        't.racun_kod',
-        'st.naziv as stanica',
-        'st.grad',
-        'st.magacin',
-        'ar.naziv as artikal',
-        'k.ime',
-        'k.prezime',
-        'pk.card_number',
-        'kk.broj as korporativna',
-        'f.naziv as firma',
-      ])
-      .where('t.id', '=', Number(q.id.split('-')[0]))
-      .where('t.placeno', 'is not', null)
-      .where('t.storno', 'is', null)
-      .where('t.nacin_placanja', '=', q.mod === '0' ? 'kartica' : 'korporativna')
-      .where((eb) => eb.or([eb('st.magacin', '=', q.lok), eb('st.naziv', '=', q.lok)]))
-      .executeTakeFirst();
+    const t = await placenaZaRacun(db, Number(q.id.split('-')[0]), q.mod === '0' ? 'kartica' : 'korporativna', q.lok);
     if (!t || t.placeno === null) return undefined;
     // Without the code from the owner's report, a receipt number alone opens nothing.
     const dobijeni = q.id.includes('-') ? q.id.slice(q.id.indexOf('-') + 1) : '';

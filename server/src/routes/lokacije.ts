@@ -1,16 +1,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { aktivneStanice } from '../repo/stanice.js';
 import type { Servisi } from '../servisi.js';
-
-function aktivneStanice(s: Servisi) {
-  return s.db
-    .selectFrom('stanice')
-    .select(['id', 'naziv', 'x', 'y', 'reklama', 'reklama2', 'slika'])
-    .where('aktivna', '=', 1)
-    .orderBy('redoslijed')
-    .orderBy('id')
-    .execute();
-}
 
 /**
  * `lokacije.php` answers a bare JSON array of the stations. The app takes `br` as the station's
@@ -19,7 +10,7 @@ function aktivneStanice(s: Servisi) {
  */
 export function registrujLokacije(app: FastifyInstance, s: Servisi): void {
   app.post('/lokacije.php', async () => {
-    const stanice = await aktivneStanice(s);
+    const stanice = await aktivneStanice(s.db);
     return stanice.map((st, i) => ({
       br: String(i + 1),
       naziv: st.naziv,
@@ -32,7 +23,7 @@ export function registrujLokacije(app: FastifyInstance, s: Servisi): void {
 
   app.get<{ Params: { br: string } }>('/reklama/pumpa:br.png', async (zahtjev, odgovor) => {
     const br = /^[1-9]\d{0,3}$/.test(zahtjev.params.br) ? Number(zahtjev.params.br) : 0;
-    const stanica = br ? (await aktivneStanice(s))[br - 1] : undefined;
+    const stanica = br ? (await aktivneStanice(s.db))[br - 1] : undefined;
     // File names come from the database, never from the request; basename keeps them inside the folder.
     if (!stanica?.slika) return odgovor.code(404).type('text/plain; charset=utf-8').send('Nije pronađeno.');
     return odgovor.sendFile(path.basename(stanica.slika), path.join(s.cfg.publicDir, 'reklama', 'stanice'));

@@ -65,3 +65,10 @@ export function pocetakMjeseca(ms: number, zona: string): number {
   const prvaProcjena = ponoc - pomak(ponoc, zona);
   return ponoc - pomak(prvaProcjena, zona);
 }
+
+/** A fleet card number with all but its first and last four digits hidden. */
+export function maskirajBrojKartice(broj: string): string {
+  if (broj.length <= 8) return '*'.repeat(broj.length);
+  const sredina = broj.slice(4, -4).replace(/\d/g, '*');
+  return `${broj.slice(0, 4)} ${sredina.replace(/(.{4})(?=.)/g, '$1 ')} ${broj.slice(-4)}`;
+}
