@@ -97,7 +97,13 @@ export function registrujSkriptu(
   opcije: OpcijeSkripte = {},
 ): void {
   const schema: FastifySchema | undefined = opcije.odgovor ? { response: { 200: opcije.odgovor } } : undefined;
-  app.post(putanja, schema ? { schema } : {}, obradaSkripte(akcije, opcije.uvijek));
+  // The route's config carries the fields too, for answers made outside the actions (a body that
+  // cannot be read is answered by the error handler).
+  app.post(
+    putanja,
+    { ...(schema ? { schema } : {}), ...(opcije.uvijek ? { config: { uvijek: opcije.uvijek } } : {}) },
+    obradaSkripte(akcije, opcije.uvijek),
+  );
 }
 
 /** The handler of a script's actions, for a route that also answers other requests. */

@@ -3,6 +3,7 @@ import { sql, type ExpressionBuilder, type Kysely, type Selectable, type Transac
 import type { Config } from '../config.js';
 import type { Baza } from '../db/index.js';
 import type { DB, TransakcijeTabela } from '../db/schema.js';
+import { upisiPoene } from './poeni.js';
 
 type Izvrsilac = Kysely<DB> | Transaction<DB>;
 export type Transakcija = Selectable<TransakcijeTabela>;
@@ -152,25 +153,17 @@ export async function zabiljeziPlacanje(
         .select(['aparati.stanica_id', 'artikli.naziv'])
         .where('aparati.id', '=', t.aparat_id)
         .executeTakeFirstOrThrow();
-      await trx
-        .updateTable('loyalty_kartice')
-        .set((eb) => ({ poena: eb('poena', '+', t.litara) }))
-        .where('broj', '=', karta.broj)
-        .execute();
-      await trx
-        .insertInto('loyalty_promjene')
-        .values({
-          kartica: karta.broj,
-          datum: sada,
-          promjena: 'PRIKUPLJENO',
-          stanica_id: podaci.stanica_id,
-          opis: `Točenje ${podaci.naziv}`,
-          poena: t.litara,
-          litara: t.litara,
-          transakcija_id: t.id,
-          vaucer_id: null,
-        })
-        .execute();
+      await upisiPoene(trx, {
+        kartica: karta.broj,
+        datum: sada,
+        promjena: 'PRIKUPLJENO',
+        stanica_id: podaci.stanica_id,
+        opis: `Točenje ${podaci.naziv}`,
+        poena: t.litara,
+        litara: t.litara,
+        transakcija_id: t.id,
+        vaucer_id: null,
+      });
     }
   }
   return true;
