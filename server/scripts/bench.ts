@@ -1,134 +1,280 @@
 /**
- * Load test of the status poll: seeds a database (the demo data, many users, open transactions
- * among them), starts the server on 127.0.0.1 over it in a process of its own (so the load
- * generator does not share its CPU time), then loads `dajstatus.php` and a constant JSON route of
- * the same server with autocannon, one after the other, and compares them.
+ * Load test of the status poll, `dajstatus.php`, measured against a yardstick run in the same go.
  *
- *   npm run bench -w server   (BENCH_KORISNIKA, BENCH_VEZA, BENCH_SEKUNDI, BENCH_RADNIKA change the load)
+ * 1. The yardstick: a bare Fastify server (bench-osnova.ts: the form-body parser and one route
+ *    that answers a constant) in a process of its own, loaded with the same form POSTs as the
+ *    poll, and with a GET for reference.
+ * 2. SQLite: the server as `npm start` runs it over a small database and over a big one (100k
+ *    users, 1M fuelings), to show that a long history does not slow the poll.
+ * 3. PostgreSQL (when DATABASE_URL is set; `npm run db:pg` starts one): the big database in a
+ *    schema of its own, loaded through 1, 2 and 4 server processes of the production mode
+ *    (cluster.ts) on one port, with req/s, p99 and the scale ratios.
+ *
+ * The servers of a comparison run side by side and their loads take turns in rounds
+ * (BENCH_KRUGOVA, default 2), so a change in the machine's other work touches all of them alike.
+ * Then it prints the goals and whether each was met. The load comes from autocannon's worker
+ * threads in this process; the servers run in processes of their own.
+ *
+ *   npm run bench -w server
+ *   BENCH_KORISNIKA, BENCH_TOCENJA (the big database), BENCH_VEZA, BENCH_SEKUNDI, BENCH_RADNIKA,
+ *   BENCH_PROCESA (e.g. "1,2,4"), BENCH_KRUGOVA change it.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { buildApp } from '../src/app.js';
+import { sql, type Kysely } from 'kysely';
 import { loadConfig, SERVER_DIR } from '../src/config.js';
+import { otvoriBazu } from '../src/db/index.js';
 import { posijDemo } from '../src/db/demo.js';
+import type { DB } from '../src/db/schema.js';
+import { napraviTajne } from '../src/services/tajne.js';
 
-const KORISNIKA = Number(process.env.BENCH_KORISNIKA ?? 5000);
-const VEZA = Number(process.env.BENCH_VEZA ?? 100);
-const SEKUNDI = Number(process.env.BENCH_SEKUNDI ?? 10);
-const RADNIKA = Number(process.env.BENCH_RADNIKA ?? Math.max(1, Math.min(4, availableParallelism() - 1)));
+const broj = (ime: string, podrazumijevano: number) => Number(process.env[ime] ?? podrazumijevano);
+const KORISNIKA = broj('BENCH_KORISNIKA', 100_000);
+const TOCENJA = broj('BENCH_TOCENJA', 1_000_000);
+const MALO_KORISNIKA = 5_000;
+const VEZA = broj('BENCH_VEZA', 100);
+const SEKUNDI = broj('BENCH_SEKUNDI', 10);
+const RADNIKA = broj('BENCH_RADNIKA', Math.max(1, Math.min(4, availableParallelism() - 1)));
+const PROCESA = (process.env.BENCH_PROCESA ?? '1,2,4').split(',').map(Number);
+/** First user ID of the seeded users; the demo user's ID lies below. */
+const PRVI_ID = 200_000_000_000;
 
 const folder = mkdtempSync(path.join(tmpdir(), 'tarvel-bench-'));
-const cfg = loadConfig({
-  ...process.env,
-  DATABASE_PATH: path.join(folder, 'bench.db'),
-  LOG_LEVEL: 'silent',
-  SCRYPT_N: '1024',
-  SCRYPT_R: '1',
-});
-const app = await buildApp(cfg);
-const { db, tajne } = app.servisi;
-const sada = Date.now();
-await posijDemo(db, tajne, cfg.demo, sada);
-
-// Many users; every third has an open fueling: some with fuel flowing, some waiting, some paid.
-const aparati = await db.selectFrom('aparati').select(['id', 'artikal_id']).execute();
-const ids: number[] = [];
-await db.transaction().execute(async (trx) => {
-  for (let i = 0; i < KORISNIKA; i++) {
-    const id = 200_000_000_000 + i;
-    ids.push(id);
-    await trx.insertInto('korisnici').values({ id, aktiviran: 1, ime: 'Bench', prezime: String(i), kreiran: sada, izmijenjen: sada }).execute();
-    // Past fuelings make the per-user lookup realistic.
-    for (let j = 0; j < 3; j++) {
-      const a = aparati[(i + j) % aparati.length]!;
-      const kada = sada - (j + 1) * 86_400_000;
-      await trx
-        .insertInto('transakcije')
-        .values({ korisnik_id: id, aparat_id: a.id, mod: 0, artikal_id: a.artikal_id, pocetak: kada, kraj_tocenja: kada + 60_000, litara: 2000, cijena: 152, iznos: 3040, placeno: kada + 90_000, nacin_placanja: 'kartica', platna_kartica_id: null, korporativna_kartica_id: null, storno: null, fiskalizovano: kada + 96_000 })
-        .execute();
-    }
-    if (i % 3 === 0) {
-      const a = aparati[i % aparati.length]!;
-      const vrsta = (i / 3) % 3;
-      await trx
-        .insertInto('transakcije')
-        .values({
-          korisnik_id: id,
-          aparat_id: a.id,
-          mod: 0,
-          artikal_id: a.artikal_id,
-          pocetak: sada,
-          kraj_tocenja: vrsta === 0 ? sada + 3_600_000 : sada,
-          litara: 2000,
-          cijena: 152,
-          iznos: 3040,
-          placeno: vrsta === 2 ? sada : null,
-          nacin_placanja: vrsta === 2 ? 'kartica' : null,
-          platna_kartica_id: null,
-          korporativna_kartica_id: null,
-          storno: null,
-          fiskalizovano: vrsta === 2 ? sada + 3_600_000 : null,
-        })
-        .execute();
-    }
-  }
+const procesi: ChildProcess[] = [];
+process.on('exit', () => {
+  for (const p of procesi) if (p.exitCode === null) p.kill('SIGKILL');
+  rmSync(folder, { recursive: true, force: true });
 });
 
-await app.close();
-
-// A free port, then the server itself as `npm start` would run it.
-const port = await new Promise<number>((resolve) => {
-  const probni = createServer().listen(0, '127.0.0.1', () => {
-    const p = (probni.address() as AddressInfo).port;
-    probni.close(() => resolve(p));
+function slobodanPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
   });
-});
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'server.ts')], {
-  env: { ...process.env, DATABASE_PATH: path.join(folder, 'bench.db'), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent' },
-  cwd: SERVER_DIR,
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise<void>((resolve, reject) => {
-  server.once('exit', (kod) => reject(new Error(`server je stao (${kod})`)));
-  server.stdout!.on('data', (d: Buffer) => {
-    if (d.toString().includes('Tarvel Club:')) resolve();
-  });
-});
-const baza = `http://127.0.0.1:${port}`;
-
-async function opterecenje(naziv: string, opcije: autocannon.Options) {
-  // The load comes from worker threads so the generator is not what limits the rate.
-  const r = await autocannon({ connections: VEZA, duration: SEKUNDI, workers: RADNIKA, ...opcije });
-  const greske = r.errors + r.timeouts + r.non2xx;
-  console.log(`${naziv}: ${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99} ms${greske ? `, ${greske} errors` : ''}`);
-  return r.requests.average;
 }
 
-console.log(`${KORISNIKA} users, ${Math.ceil(KORISNIKA / 3)} open transactions; ${VEZA} connections, ${SEKUNDI} s each`);
-// Each connection cycles through requests about many users, so the answers are not one cached row.
-const zahtjevi = ids.slice(0, 1000).map((id) => ({
-  method: 'POST' as const,
-  headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-  body: `akcija=status&korisnik_id=${id}`,
-}));
-// The yardstick is asked the same way: a POST with the same form bodies, so both sides pay for
-// reading and parsing the request and the difference is the poll's own work. The GET of the same
-// route is printed too: the gap between the two is what a form POST costs the framework.
-const konstantniZahtjevi = zahtjevi.map((z) => ({ ...z }));
-// A short warm-up of both routes first, so neither is measured while the JIT is still compiling.
-await autocannon({ url: `${baza}/dajstatus.php`, requests: zahtjevi, connections: VEZA, duration: 5, workers: RADNIKA });
-await autocannon({ url: `${baza}/zdravlje`, requests: konstantniZahtjevi, connections: VEZA, duration: 3, workers: RADNIKA });
-const status = await opterecenje('dajstatus.php', { url: `${baza}/dajstatus.php`, requests: zahtjevi });
-const konstanta = await opterecenje('constant /zdravlje (POST, same form bodies)', { url: `${baza}/zdravlje`, requests: konstantniZahtjevi });
-const konstantaGet = await opterecenje('constant /zdravlje (GET, for reference)', { url: `${baza}/zdravlje` });
+/** Starts a server script under tsx and waits for the line that says it listens. */
+async function pokreni(skripta: string, env: Record<string, string>, spreman: string): Promise<{ url: string; zaustavi(): Promise<void> }> {
+  const port = await slobodanPort();
+  const p = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, skripta)], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent' },
+    cwd: SERVER_DIR,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  procesi.push(p);
+  await new Promise<void>((resolve, reject) => {
+    const stao = (kod: number | null) => reject(new Error(`${skripta} je stao (${kod})`));
+    p.once('exit', stao);
+    let izlaz = '';
+    p.stdout!.on('data', (d: Buffer) => {
+      izlaz += d.toString();
+      if (izlaz.includes(spreman)) {
+        p.off('exit', stao);
+        resolve();
+      }
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async zaustavi() {
+      if (p.exitCode !== null) return;
+      const kraj = new Promise((r) => p.once('exit', r));
+      p.kill('SIGTERM');
+      await kraj;
+    },
+  };
+}
 
-server.removeAllListeners('exit');
-server.kill('SIGTERM');
-await new Promise((resolve) => server.once('exit', resolve));
-rmSync(folder, { recursive: true, force: true });
-console.log(`ratio dajstatus/constant GET: ${(status / konstantaGet).toFixed(2)}`);
-console.log(`ratio dajstatus/constant: ${(status / konstanta).toFixed(2)}`);
+interface Mjerenje {
+  rps: number;
+  p99: number;
+}
+
+async function opterecenje(naziv: string, opcije: autocannon.Options): Promise<Mjerenje> {
+  const r = await autocannon({ connections: VEZA, duration: SEKUNDI, workers: RADNIKA, ...opcije });
+  const greske = r.errors + r.timeouts + r.non2xx;
+  console.log(`  ${naziv}: ${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99} ms${greske ? `, ${greske} errors` : ''}`);
+  return { rps: r.requests.average, p99: r.latency.p99 };
+}
+
+const zaglavlja = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+/** Poll bodies for `n` users spread over the seeded IDs, so the reads are not one cached row. */
+function zahtjeviStatusa(korisnika: number, n = 10_000) {
+  const korak = Math.max(1, Math.floor(korisnika / n));
+  return Array.from({ length: Math.min(n, korisnika) }, (_, i) => ({
+    method: 'POST' as const,
+    headers: zaglavlja,
+    body: `akcija=status&korisnik_id=${PRVI_ID + ((i * korak) % korisnika)}`,
+  }));
+}
+
+/**
+ * Users, and fuelings among them: `tocenja` past ones spread evenly over the users, and for every
+ * third user one open fueling (fuel flowing, waiting for payment or just paid). Seeded with a
+ * single INSERT … SELECT per table, numbered by the engine itself.
+ */
+async function posij(db: Kysely<DB>, dijalekt: 'sqlite' | 'postgres', korisnika: number, tocenja: number): Promise<void> {
+  await posijDemoBazu(db);
+  const aparat = await db.selectFrom('aparati').select(['id', 'artikal_id']).orderBy('id').executeTakeFirstOrThrow();
+  const sada = Date.now();
+  const dan = 86_400_000;
+  // n = 0 … count-1, from the engine's own series.
+  const niz = (count: number) =>
+    dijalekt === 'postgres'
+      ? sql`SELECT n FROM generate_series(0, ${sql.lit(count - 1)}) AS s(n)`
+      : sql`WITH RECURSIVE s(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM s WHERE n < ${sql.lit(count - 1)}) SELECT n FROM s`;
+  const id = (izraz: string) => sql.raw(`${PRVI_ID} + ${izraz}`);
+
+  await sql`INSERT INTO korisnici (id, aktiviran, ime, prezime, kreiran, izmijenjen)
+    SELECT ${id('n')}, 1, 'Bench', 'Korisnik', ${sql.lit(sada)}, ${sql.lit(sada)} FROM (${niz(korisnika)}) AS x`.execute(db);
+  // Past fuelings: user n % korisnika, one a day back from yesterday, all paid and fiscalised.
+  await sql`INSERT INTO transakcije (korisnik_id, aparat_id, mod, artikal_id, pocetak, kraj_tocenja, litara, cijena, iznos, placeno, nacin_placanja, fiskalizovano)
+    SELECT ${id(`(n % ${korisnika})`)}, ${sql.lit(aparat.id)}, 0, ${sql.lit(aparat.artikal_id)},
+      ${sql.lit(sada)} - (1 + n / ${sql.lit(korisnika)}) * ${sql.lit(dan)}, ${sql.lit(sada)} - (1 + n / ${sql.lit(korisnika)}) * ${sql.lit(dan)} + 60000,
+      2000, 152, 3040, ${sql.lit(sada)} - (1 + n / ${sql.lit(korisnika)}) * ${sql.lit(dan)} + 90000, 'kartica',
+      ${sql.lit(sada)} - (1 + n / ${sql.lit(korisnika)}) * ${sql.lit(dan)} + 96000
+    FROM (${niz(tocenja)}) AS x`.execute(db);
+  // Open fuelings for every third user: flowing for an hour, waiting for payment, or paid just now.
+  const treci = Math.ceil(korisnika / 3);
+  await sql`INSERT INTO transakcije (korisnik_id, aparat_id, mod, artikal_id, pocetak, kraj_tocenja, litara, cijena, iznos, placeno, nacin_placanja, fiskalizovano)
+    SELECT ${id('n * 3')}, ${sql.lit(aparat.id)}, 0, ${sql.lit(aparat.artikal_id)}, ${sql.lit(sada)},
+      CASE WHEN n % 3 = 0 THEN ${sql.lit(sada + 3_600_000)} ELSE ${sql.lit(sada)} END,
+      2000, 152, 3040,
+      CASE WHEN n % 3 = 2 THEN ${sql.lit(sada)} ELSE NULL END,
+      CASE WHEN n % 3 = 2 THEN 'kartica' ELSE NULL END,
+      CASE WHEN n % 3 = 2 THEN ${sql.lit(sada + 3_600_000)} ELSE NULL END
+    FROM (${niz(treci)}) AS x`.execute(db);
+  await sql`ANALYZE`.execute(db);
+}
+
+async function posijDemoBazu(db: Kysely<DB>): Promise<void> {
+  const cfg = loadConfig({ LOG_LEVEL: 'silent' });
+  await posijDemo(db, napraviTajne({ N: 1024, r: 1, p: 1, duzinaKljuca: 32 }), cfg.demo, Date.now());
+}
+
+async function sqliteBaza(ime: string, korisnika: number, tocenja: number): Promise<string> {
+  const putanja = path.join(folder, `${ime}.db`);
+  const pocetak = Date.now();
+  const baza = await otvoriBazu({ vrsta: 'sqlite', putanja, kesMiB: 64 });
+  await posij(baza.db, 'sqlite', korisnika, tocenja);
+  await baza.zatvori();
+  console.log(`  seeded SQLite ${ime}: ${korisnika} users, ${tocenja} past fuelings in ${((Date.now() - pocetak) / 1000).toFixed(1)} s`);
+  return putanja;
+}
+
+const odnos = (a: number, b: number) => (b > 0 ? a / b : 0);
+const f2 = (x: number) => x.toFixed(2);
+
+console.log(`${VEZA} connections, ${SEKUNDI} s per load, ${RADNIKA} load threads, ${availableParallelism()} cores (shared)`);
+
+// On a machine shared with other work the load around changes from minute to minute. So every
+// server of a comparison runs at once, and the loads take turns in rounds: each figure is the mean
+// of its rounds, measured next to the figures it is compared with.
+const KRUGOVA = broj('BENCH_KRUGOVA', 2);
+
+interface Meta {
+  naziv: string;
+  url: string;
+  zahtjevi: autocannon.Options['requests'];
+}
+
+async function uKrugovima(mete: Meta[]): Promise<Mjerenje[]> {
+  for (const m of mete) await autocannon({ url: m.url, requests: m.zahtjevi, connections: VEZA, duration: 3, workers: RADNIKA });
+  const rezultati = mete.map(() => [] as Mjerenje[]);
+  for (let k = 1; k <= KRUGOVA; k++) {
+    console.log(`  round ${k} of ${KRUGOVA}`);
+    for (const [i, m] of mete.entries()) rezultati[i]!.push(await opterecenje(m.naziv, { url: m.url, requests: m.zahtjevi }));
+  }
+  return rezultati.map((r) => ({ rps: r.reduce((z, x) => z + x.rps, 0) / r.length, p99: Math.max(...r.map((x) => x.p99)) }));
+}
+
+// 1. The yardstick and SQLite, small and big.
+console.log('\nseeding');
+const malaPutanja = await sqliteBaza('mala', MALO_KORISNIKA, MALO_KORISNIKA * 3);
+const velikaPutanja = await sqliteBaza('velika', KORISNIKA, TOCENJA);
+const zahtjeviVeliki = zahtjeviStatusa(KORISNIKA);
+const zahtjeviMali = zahtjeviStatusa(MALO_KORISNIKA);
+const sqliteServer = (putanja: string, env: Record<string, string> = {}) =>
+  pokreni('src/server.ts', { DATABASE_PATH: putanja, DATABASE_URL: '', ...env }, 'Tarvel Club:');
+const osnova = await pokreni('scripts/bench-osnova.ts', {}, 'spreman');
+const mala = await sqliteServer(malaPutanja);
+const velika = await sqliteServer(velikaPutanja);
+// The big database again with SQLite's own default page cache (2 MiB), against the server's setting.
+const velikaMaliKes = await sqliteServer(velikaPutanja, { SQLITE_CACHE_MB: '2' });
+
+console.log('\nyardstick (bare Fastify: the form-body parser, one constant route) and SQLite');
+const [goliPost, sqliteMala, sqliteVelika, sqliteVelikaMaliKes] = (await uKrugovima([
+  { naziv: 'bare form POST', url: `${osnova.url}/forma`, zahtjevi: zahtjeviVeliki },
+  { naziv: `SQLite poll, ${MALO_KORISNIKA} users`, url: `${mala.url}/dajstatus.php`, zahtjevi: zahtjeviMali },
+  { naziv: `SQLite poll, ${KORISNIKA} users, ${TOCENJA} fuelings`, url: `${velika.url}/dajstatus.php`, zahtjevi: zahtjeviVeliki },
+  { naziv: 'the same with a 2 MiB page cache (SQLite\'s default)', url: `${velikaMaliKes.url}/dajstatus.php`, zahtjevi: zahtjeviVeliki },
+])) as [Mjerenje, Mjerenje, Mjerenje, Mjerenje];
+const goliGet = await opterecenje('bare GET (once, for reference)', { url: `${osnova.url}/forma` });
+for (const p of [osnova, mala, velika, velikaMaliKes]) await p.zaustavi();
+
+// 2. PostgreSQL, the big database through 1, 2 and 4 processes.
+const pgMjerenja = new Map<number, Mjerenje>();
+const pgUrl = process.env.DATABASE_URL;
+if (pgUrl) {
+  console.log('\nPostgreSQL');
+  const sema = `bench_${randomBytes(4).toString('hex')}`;
+  const pocetak = Date.now();
+  const baza = await otvoriBazu({ vrsta: 'postgres', url: pgUrl, sema });
+  try {
+    await posij(baza.db, 'postgres', KORISNIKA, TOCENJA);
+    // Write the seeded pages out now rather than in a checkpoint during a measurement.
+    await sql`CHECKPOINT`.execute(baza.db).catch(() => undefined);
+    console.log(`  seeded schema ${sema}: ${KORISNIKA} users, ${TOCENJA} past fuelings in ${((Date.now() - pocetak) / 1000).toFixed(1)} s`);
+    const klasteri: Awaited<ReturnType<typeof pokreni>>[] = [];
+    for (const n of PROCESA) klasteri.push(await pokreni('src/cluster.ts', { DATABASE_URL: pgUrl, DATABASE_SCHEMA: sema, SERVER_PROCESA: String(n) }, 'Tarvel Club:'));
+    const mjerenja = await uKrugovima(
+      PROCESA.map((n, i) => ({ naziv: `PostgreSQL poll, ${n} process${n > 1 ? 'es' : ''}`, url: `${klasteri[i]!.url}/dajstatus.php`, zahtjevi: zahtjeviVeliki })),
+    );
+    PROCESA.forEach((n, i) => pgMjerenja.set(n, mjerenja[i]!));
+    for (const k of klasteri) await k.zaustavi();
+  } finally {
+    await sql`DROP SCHEMA IF EXISTS ${sql.id(sema)} CASCADE`.execute(baza.db);
+    await baza.zatvori();
+  }
+} else {
+  console.log('\nPostgreSQL skipped: DATABASE_URL is not set (npm run db:pg starts one)');
+}
+
+const jedan = pgMjerenja.get(1);
+console.log('\nmeans over the rounds');
+console.log(`  bare form POST ${goliPost.rps.toFixed(0)} req/s; SQLite small ${sqliteMala.rps.toFixed(0)}, big ${sqliteVelika.rps.toFixed(0)} (p99 ${sqliteVelika.p99} ms), big with 2 MiB cache ${sqliteVelikaMaliKes.rps.toFixed(0)}`);
+for (const [n, m] of pgMjerenja) {
+  console.log(`  PostgreSQL ${n} process${n > 1 ? 'es' : ''}: ${m.rps.toFixed(0)} req/s, p99 ${m.p99} ms${jedan && n > 1 ? `, ${f2(odnos(m.rps, jedan.rps))}× one process` : ''}`);
+}
+
+console.log('\nratios');
+console.log(`  SQLite small poll / bare form POST: ${f2(odnos(sqliteMala.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(sqliteMala.rps, goliGet.rps))})`);
+console.log(`  SQLite big poll / bare form POST: ${f2(odnos(sqliteVelika.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(sqliteVelika.rps, goliGet.rps))})`);
+console.log(`  SQLite big / small: ${f2(odnos(sqliteVelika.rps, sqliteMala.rps))} (with a 2 MiB cache: ${f2(odnos(sqliteVelikaMaliKes.rps, sqliteMala.rps))})`);
+for (const [n, m] of pgMjerenja) {
+  console.log(`  PostgreSQL ${n}-process poll / bare form POST: ${f2(odnos(m.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(m.rps, goliGet.rps))})`);
+}
+
+console.log('\ngoals');
+const cilj = (opis: string, ispunjen: boolean | undefined, mjereno: string) =>
+  console.log(`  ${ispunjen === undefined ? 'NOT MEASURED' : ispunjen ? 'MET   ' : 'NOT MET'} ${opis}: ${mjereno}`);
+const r1 = odnos(sqliteVelika.rps, goliPost.rps);
+cilj('poll ≥ 0.8× bare form POST (SQLite, big database)', r1 >= 0.8, f2(r1));
+const r2 = odnos(sqliteVelika.rps, sqliteMala.rps);
+cilj('SQLite big database ≥ 0.9× small', r2 >= 0.9, f2(r2));
+const pg1 = pgMjerenja.get(1);
+const pg4 = pgMjerenja.get(4);
+if (pg1 && pg4) {
+  const r3 = odnos(pg4.rps, pg1.rps);
+  cilj(`PostgreSQL 4 processes ≥ 3× one, p99 ≤ 15 ms at ${VEZA} connections`, r3 >= 3 && pg4.p99 <= 15, `${f2(r3)}×, p99 ${pg4.p99} ms`);
+} else {
+  cilj('PostgreSQL 4 processes ≥ 3× one, p99 ≤ 15 ms', undefined, 'needs DATABASE_URL and BENCH_PROCESA with 1 and 4');
+}
+process.exit(0);
