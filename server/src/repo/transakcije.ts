@@ -208,3 +208,44 @@ export function placenaZaRacun(db: Izvrsilac, id: number, nacin: 'kartica' | 'ko
     .where((eb) => eb.or([eb('st.magacin', '=', lokacija), eb('st.naziv', '=', lokacija)]))
     .executeTakeFirst();
 }
+
+/** A new fueling as the forecourt reported it, not paid yet. Gives its ID. */
+export async function novaTransakcija(
+  trx: Transaction<DB>,
+  t: { korisnikId: number; aparatId: number; mod: number; artikalId: number; pocetak: number; krajTocenja: number; litara: number; cijena: number },
+): Promise<number> {
+  const red = await trx
+    .insertInto('transakcije')
+    .values({
+      korisnik_id: t.korisnikId,
+      aparat_id: t.aparatId,
+      mod: t.mod,
+      artikal_id: t.artikalId,
+      pocetak: t.pocetak,
+      kraj_tocenja: t.krajTocenja,
+      litara: t.litara,
+      cijena: t.cijena,
+      iznos: Math.round((t.litara * t.cijena) / 100),
+      placeno: null,
+      nacin_placanja: null,
+      platna_kartica_id: null,
+      korporativna_kartica_id: null,
+      storno: null,
+      fiskalizovano: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return red.id;
+}
+
+/** Cancels the transaction unless it was paid or cancelled meanwhile; false when it was. */
+export async function stornirajNeplacenu(db: Izvrsilac, id: number, sada: number): Promise<boolean> {
+  const r = await db
+    .updateTable('transakcije')
+    .set({ storno: sada })
+    .where('id', '=', id)
+    .where('placeno', 'is', null)
+    .where('storno', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
