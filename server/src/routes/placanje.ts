@@ -3,28 +3,15 @@ import { z } from 'zod';
 import { html, strana } from '../http/html.js';
 import { akcija, obradaSkripte, Odbijeno, poljaObrasca, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { korisnikId } from '../http/polja.js';
-import { nadjiKorisnika } from '../repo/korisnici.js';
 import { platnaKarticaKorisnika, sacuvajPlatnuKarticu } from '../repo/kartice.js';
 import { nadjiKorpu, upisiUDnevnik, zabiljeziPovratak, zabiljeziRegistraciju } from '../repo/korpe.js';
 import { izdajKorpu, namiriKorpu, red, type Ishod, type Razlog } from '../services/namirenje.js';
 import { potpisJednak, potpisPovrata, SHOP_REGISTRACIJA, type StatusKorpe } from '../services/wspay.js';
+import { korisnikIliOdbij } from '../services/korisnik.js';
+import { PORUKE_PLACANJA } from '../services/placanje.js';
 import type { Servisi } from '../servisi.js';
-import { NEPOZNAT_KORISNIK } from './prijava.js';
 
-export const PORUKE_PLACANJA = {
-  nepoznataTransakcija: 'Nepoznata transakcija.',
-  nepoznataKartica: 'Kartica nije pronađena.',
-  stornirana: 'Transakcija je otkazana.',
-  vecPlacena: 'Transakcija je već plaćena.',
-  tocenjeTraje: 'Točenje još traje.',
-  nijePotvrdjeno: 'Banka nije potvrdila plaćanje.',
-  pogresanIznos: 'Iznos plaćanja se ne slaže sa iznosom transakcije.',
-  bezTransakcije: 'Nema točenja koje čeka ovo plaćanje.',
-  gatewayNedostupan: 'Provjera plaćanja kod banke trenutno nije moguća. Pokušajte ponovo.',
-  ponisteno: 'Plaćanje je poništeno i iznos se vraća na Vašu karticu.',
-  bicePonisteno: 'Plaćanje će biti poništeno i iznos vraćen na Vašu karticu.',
-  previseKorpi: 'Previše pokušaja plaćanja u kratkom roku. Pokušajte ponovo za sat vremena.',
-} as const;
+export { PORUKE_PLACANJA } from '../services/placanje.js';
 
 /** Page texts of the gateway returns, shown in the app's web view. */
 export const STRANE_POVRATKA = {
@@ -60,7 +47,7 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
       polja: z.object({ korisnik_id: korisnikId }),
       uvijek: { trans_id: '' },
       async obradi(p) {
-        if (!(await nadjiKorisnika(db, p.korisnik_id))) throw new Odbijeno(NEPOZNAT_KORISNIK);
+        await korisnikIliOdbij(db, p.korisnik_id);
         // Every attempt gets a cart of its own, so a cancelled or failed one never blocks the next.
         const k = await izdajKorpu(s, p.korisnik_id);
         if (!k) throw new Odbijeno(PORUKE_PLACANJA.previseKorpi);

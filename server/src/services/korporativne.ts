@@ -17,8 +17,7 @@ import { pocetakMjeseca } from './format.js';
 import { namiriOtvorenu } from './namirenje.js';
 import { NEPOZNAT_KORISNIK } from './korisnik.js';
 import { slucajniKod, zabiljeziSms } from './ogranicenja.js';
-// The payment script's own texts; they move beside the payment rules once those settle.
-import { PORUKE_PLACANJA } from '../routes/placanje.js';
+import { PORUKE_PLACANJA } from './placanje.js';
 
 /** Fleet cards: linking a card with a code sent to its phone, and paying a fueling with it. */
 
