@@ -11,7 +11,7 @@
  */
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
-import { ConfigGreska, loadConfig, type Config } from './config.js';
+import { podesavanjaIliKraj } from './config.js';
 import { otvoriBazu } from './db/index.js';
 import { posijDemo } from './db/demo.js';
 import { napraviTajne } from './services/tajne.js';
@@ -21,16 +21,7 @@ const PREBRZO_MS = 5_000;
 const NAJVISE_PREBRZIH = 5;
 
 async function glavni(): Promise<void> {
-  let cfg: Config;
-  try {
-    cfg = loadConfig();
-  } catch (greska) {
-    if (greska instanceof ConfigGreska) {
-      console.error(greska.message);
-      process.exit(1);
-    }
-    throw greska;
-  }
+  const cfg = podesavanjaIliKraj();
   const procesa = cfg.procesa || availableParallelism();
   if (procesa > 1 && cfg.baza.vrsta !== 'postgres') {
     console.error('Više serverskih procesa dijeli jednu bazu samo na PostgreSQL-u: postavite DATABASE_URL (ili SERVER_PROCESA=1).');

@@ -249,3 +249,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
   };
 }
+
+/** The settings for a start from the command line: a bad value prints its message and ends the process. */
+export function podesavanjaIliKraj(env: NodeJS.ProcessEnv = process.env): Config {
+  try {
+    return loadConfig(env);
+  } catch (greska) {
+    if (greska instanceof ConfigGreska) {
+      console.error(greska.message);
+      process.exit(1);
+    }
+    throw greska;
+  }
+}

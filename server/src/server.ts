@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { ConfigGreska, loadConfig, type Config } from './config.js';
+import { podesavanjaIliKraj, type Config } from './config.js';
 import { posijDemo } from './db/demo.js';
 
 function adresa(cfg: Config): string {
@@ -17,16 +17,7 @@ function pozdrav(cfg: Config, demo: boolean): string[] {
 }
 
 async function main(): Promise<void> {
-  let cfg: Config;
-  try {
-    cfg = loadConfig();
-  } catch (greska) {
-    if (greska instanceof ConfigGreska) {
-      console.error(greska.message);
-      process.exit(1);
-    }
-    throw greska;
-  }
+  const cfg = podesavanjaIliKraj();
 
   const app = await buildApp(cfg);
   // A worker of the production mode (cluster.ts): the first process has seeded and prints the address.

@@ -126,16 +126,21 @@ async function migriraj(db: Kysely<DB>, podesavanja: BazaPodesavanja): Promise<v
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
 
+/** Runs the start-up work on a freshly opened database; a failure closes it again. */
+async function iliZatvori(db: Kysely<DB>, posao: () => Promise<void>): Promise<void> {
+  try {
+    await posao();
+  } catch (greska) {
+    await db.destroy();
+    throw greska;
+  }
+}
+
 /** Opens the configured database and brings its schema up to date. */
 export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
   if (podesavanja.vrsta === 'sqlite') {
     const { db, baza } = otvoriSqlite(podesavanja.putanja, podesavanja.kesMiB);
-    try {
-      await migriraj(db, podesavanja);
-    } catch (greska) {
-      await db.destroy();
-      throw greska;
-    }
+    await iliZatvori(db, () => migriraj(db, podesavanja));
     return {
       db,
       dijalekt: 'sqlite',
@@ -151,15 +156,12 @@ export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
 
   const { url, sema } = podesavanja;
   const { db, pool } = otvoriPostgres(url, sema);
-  try {
-    await podZakljucavanjem(url, async () => {
+  await iliZatvori(db, () =>
+    podZakljucavanjem(url, async () => {
       if (sema) await napraviShemu(url, sema);
       await migriraj(db, podesavanja);
-    });
-  } catch (greska) {
-    await db.destroy();
-    throw greska;
-  }
+    }),
+  );
   return {
     db,
     dijalekt: 'postgres',
