@@ -15,6 +15,7 @@ import {
 } from '../repo/loyalty.js';
 import { brojRacuna } from '../repo/transakcije.js';
 import { datumTekst, datumVrijeme, iznosTekst, pocetakMjeseca } from '../services/format.js';
+import { iskoristiVaucerNaKartici } from '../services/vauceri.js';
 import type { Servisi } from '../servisi.js';
 import { NEPOZNAT_KORISNIK } from './prijava.js';
 
@@ -70,44 +71,7 @@ export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
         const stanje = { poena: iznosTekst(karta.poena) };
         if (!p.skeniranibarkod) throw new Odbijeno('Vaučer nije skeniran.', stanje);
 
-        const ishod = await db.transaction().execute(async (trx) => {
-          const sada = s.sat();
-          // Only the first request that finds the voucher unused marks it; any other finds nothing to update.
-          const oznacen = await trx
-            .updateTable('vauceri')
-            .set({ iskoristen: sada, kartica: karta.broj, korisnik_id: p.korisnik_id })
-            .where('kod', '=', p.skeniranibarkod)
-            .where('iskoristen', 'is', null)
-            .where((eb) => eb.or([eb('vrijedi_do', 'is', null), eb('vrijedi_do', '>=', sada)]))
-            .returning(['id', 'poena'])
-            .executeTakeFirst();
-          if (!oznacen) {
-            const v = await trx.selectFrom('vauceri').select(['iskoristen']).where('kod', '=', p.skeniranibarkod).executeTakeFirst();
-            return { greska: !v ? 'Vaučer ne postoji.' : v.iskoristen !== null ? 'Vaučer je već iskorišćen.' : 'Vaučer je istekao.' };
-          }
-          const nova = await trx
-            .updateTable('loyalty_kartice')
-            .set((eb) => ({ poena: eb('poena', '+', oznacen.poena) }))
-            .where('broj', '=', karta.broj)
-            .returning('poena')
-            .executeTakeFirstOrThrow();
-          await trx
-            .insertInto('loyalty_promjene')
-            .values({
-              kartica: karta.broj,
-              datum: sada,
-              promjena: 'PRIKUPLJENO',
-              stanica_id: null,
-              opis: 'Vaučer',
-              poena: oznacen.poena,
-              litara: 0,
-              transakcija_id: null,
-              vaucer_id: oznacen.id,
-            })
-            .execute();
-          return { dodato: oznacen.poena, poena: nova.poena };
-        });
-        if ('greska' in ishod) throw new Odbijeno(ishod.greska ?? '', stanje);
+        const ishod = await iskoristiVaucerNaKartici(s, { korisnikId: p.korisnik_id, kartica: karta.broj, kod: p.skeniranibarkod }, stanje);
         zahtjev.log.info({ poena: ishod.dodato }, 'vaučer iskorišćen');
         return uspjeh({
           // The app turns the two characters backslash-n into a line break.
