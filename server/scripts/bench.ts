@@ -10,6 +10,11 @@
  *    schema of its own, loaded through 1, 2 and 4 server processes of the production mode
  *    (cluster.ts) on one port, with req/s, p99 and the scale ratios.
  *
+ * 4. The log level: the small SQLite database under the production default (warn) and with a
+ *    request line per call (info), read and dropped as a log collector would take them.
+ * 5. Durability: the commits of a card payment one after another, SQLite synchronous FULL (the
+ *    server's setting) against NORMAL.
+ *
  * The servers of a comparison run side by side and their loads take turns in rounds
  * (BENCH_KRUGOVA, default 2), so a change in the machine's other work touches all of them alike.
  * Then it prints the goals and whether each was met. The load comes from autocannon's worker
@@ -26,6 +31,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { loadConfig, SERVER_DIR } from '../src/config.js';
 import { otvoriBazu } from '../src/db/index.js';
@@ -64,7 +70,7 @@ function slobodanPort(): Promise<number> {
 async function pokreni(skripta: string, env: Record<string, string>, spreman: string): Promise<{ url: string; zaustavi(): Promise<void> }> {
   const port = await slobodanPort();
   const p = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, skripta)], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent' },
+    env: { ...process.env, LOG_LEVEL: 'silent', ...env, PORT: String(port), HOST: '127.0.0.1' },
     cwd: SERVER_DIR,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -208,16 +214,50 @@ const mala = await sqliteServer(malaPutanja);
 const velika = await sqliteServer(velikaPutanja);
 // The big database again with SQLite's own default page cache (2 MiB), against the server's setting.
 const velikaMaliKes = await sqliteServer(velikaPutanja, { SQLITE_CACHE_MB: '2' });
+// The small database at the production default log level and with a line per request.
+const malaWarn = await sqliteServer(malaPutanja, { LOG_LEVEL: 'warn', LOG_FORMAT: 'json' });
+const malaInfo = await sqliteServer(malaPutanja, { LOG_LEVEL: 'info', LOG_FORMAT: 'json' });
 
 console.log('\nyardstick (bare Fastify: the form-body parser, one constant route) and SQLite');
-const [goliPost, sqliteMala, sqliteVelika, sqliteVelikaMaliKes] = (await uKrugovima([
+const [goliPost, sqliteMala, sqliteVelika, sqliteVelikaMaliKes, logWarn, logInfo] = (await uKrugovima([
   { naziv: 'bare form POST', url: `${osnova.url}/forma`, zahtjevi: zahtjeviVeliki },
   { naziv: `SQLite poll, ${MALO_KORISNIKA} users`, url: `${mala.url}/dajstatus.php`, zahtjevi: zahtjeviMali },
   { naziv: `SQLite poll, ${KORISNIKA} users, ${TOCENJA} fuelings`, url: `${velika.url}/dajstatus.php`, zahtjevi: zahtjeviVeliki },
   { naziv: 'the same with a 2 MiB page cache (SQLite\'s default)', url: `${velikaMaliKes.url}/dajstatus.php`, zahtjevi: zahtjeviVeliki },
-])) as [Mjerenje, Mjerenje, Mjerenje, Mjerenje];
+  { naziv: `SQLite poll, ${MALO_KORISNIKA} users, LOG_LEVEL=warn (the production default)`, url: `${malaWarn.url}/dajstatus.php`, zahtjevi: zahtjeviMali },
+  { naziv: `SQLite poll, ${MALO_KORISNIKA} users, LOG_LEVEL=info (a line per request)`, url: `${malaInfo.url}/dajstatus.php`, zahtjevi: zahtjeviMali },
+])) as [Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje];
 const goliGet = await opterecenje('bare GET (once, for reference)', { url: `${osnova.url}/forma` });
-for (const p of [osnova, mala, velika, velikaMaliKes]) await p.zaustavi();
+for (const p of [osnova, mala, velika, velikaMaliKes, malaWarn, malaInfo]) await p.zaustavi();
+
+// 5. The commits of a card payment (the fueling marked paid, points added, a loyalty movement),
+// one transaction after another on the small database's file.
+function commitaUSekundi(sinhrono: 'FULL' | 'NORMAL'): number {
+  const b = new BetterSqlite3(malaPutanja);
+  b.pragma('journal_mode = WAL');
+  b.pragma(`synchronous = ${sinhrono}`);
+  const placeno = b.prepare('UPDATE transakcije SET placeno = ? WHERE id = ?');
+  const poena = b.prepare('UPDATE loyalty_kartice SET poena = poena + 1 WHERE broj = ?');
+  const promjena = b.prepare(
+    "INSERT INTO loyalty_promjene (kartica, datum, promjena, stanica_id, opis, poena, litara, transakcija_id, vaucer_id) VALUES (?, ?, 'PRIKUPLJENO', NULL, 'bench', 1, 0, ?, NULL)",
+  );
+  const kartica = (b.prepare('SELECT broj FROM loyalty_kartice LIMIT 1').get() as { broj: string }).broj;
+  const plati = b.transaction((i: number) => {
+    placeno.run(Date.now(), (i % 1000) + 1);
+    poena.run(kartica);
+    promjena.run(kartica, Date.now(), (i % 1000) + 1);
+  });
+  const pocetak = performance.now();
+  let n = 0;
+  while (performance.now() - pocetak < 3000) plati(n++);
+  const rezultat = (n * 1000) / (performance.now() - pocetak);
+  b.close();
+  return rezultat;
+}
+console.log('\ndurability: payment commits one after another');
+const commitNormal = commitaUSekundi('NORMAL');
+const commitFull = commitaUSekundi('FULL');
+console.log(`  synchronous NORMAL: ${commitNormal.toFixed(0)}/s, FULL (the server's setting): ${commitFull.toFixed(0)}/s`);
 
 // 2. PostgreSQL, the big database through 1, 2 and 4 processes.
 const pgMjerenja = new Map<number, Mjerenje>();
@@ -258,6 +298,8 @@ console.log('\nratios');
 console.log(`  SQLite small poll / bare form POST: ${f2(odnos(sqliteMala.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(sqliteMala.rps, goliGet.rps))})`);
 console.log(`  SQLite big poll / bare form POST: ${f2(odnos(sqliteVelika.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(sqliteVelika.rps, goliGet.rps))})`);
 console.log(`  SQLite big / small: ${f2(odnos(sqliteVelika.rps, sqliteMala.rps))} (with a 2 MiB cache: ${f2(odnos(sqliteVelikaMaliKes.rps, sqliteMala.rps))})`);
+console.log(`  SQLite poll LOG_LEVEL=info / warn: ${f2(odnos(logInfo.rps, logWarn.rps))} (warn / bare form POST: ${f2(odnos(logWarn.rps, goliPost.rps))})`);
+console.log(`  payment commits synchronous FULL / NORMAL: ${f2(odnos(commitFull, commitNormal))}`);
 for (const [n, m] of pgMjerenja) {
   console.log(`  PostgreSQL ${n}-process poll / bare form POST: ${f2(odnos(m.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(m.rps, goliGet.rps))})`);
 }

@@ -7,6 +7,8 @@ import type { Config } from './config.js';
 import { otvoriBazu, type Baza } from './db/index.js';
 import { odbij, PORUKE } from './http/skripta.js';
 import { izlazLoga, JedanRedPoZahtjevu, napomenaZahtjeva } from './log.js';
+import { opcijeZapisnika } from './http/zapisnik.js';
+import { registrujZaglavlja } from './http/zaglavlja.js';
 import { registrujDajnotif } from './routes/dajnotif.js';
 import { registrujDajstatus } from './routes/dajstatus.js';
 import { registrujDajslike } from './routes/dajslike.js';
@@ -32,6 +34,10 @@ import { httpGateway, SHOP_PLACANJE, SHOP_REGISTRACIJA, type Gateway } from './s
 declare module 'fastify' {
   interface FastifyInstance {
     servisi: Servisi;
+  }
+  interface FastifyContextConfig {
+    /** Fields every answer of the route carries, refusals by the error handler included. */
+    uvijek?: Record<string, unknown>;
   }
 }
 
@@ -73,17 +79,16 @@ const STRANA_BEZ_APLIKACIJE = `<!doctype html>
 /** The application server, ready to listen or to be driven with `inject`. It never listens by itself. */
 export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: cfg.logLevel,
-      // Database errors may carry the values of the failed statement in these fields.
-      redact: ['req.headers.authorization', 'req.headers.cookie', 'err.detail', 'err.parameters'],
-      ...izlazLoga(cfg.logFormat, opcije.logTok),
-    },
-    // One line per request instead of Fastify's two, without the body, which carries PINs and
-    // codes, or the query string.
+    // Request lines without bodies or query values, secret fields censored (http/zapisnik.ts);
+    // one line per request instead of Fastify's two, as JSON or readable (log.ts).
+    logger: { ...opcijeZapisnika(cfg.logLevel), ...izlazLoga(cfg.logFormat, opcije.logTok) },
     logController: new JedanRedPoZahtjevu(),
     bodyLimit: cfg.maxTijelo,
+    // Behind a TLS-terminating proxy: the client's address (for the limits) and the protocol
+    // (for HSTS) are taken from its forwarding headers, and only from the proxies named here.
+    ...(cfg.trustProxy !== undefined ? { trustProxy: cfg.trustProxy } : {}),
   });
+  registrujZaglavlja(app, { javniUrlHttps: cfg.javniUrl?.startsWith('https:') ?? false });
 
   const baza: Baza = await otvoriBazu(cfg.baza);
   app.addHook('onClose', async () => baza.zatvori());
@@ -139,7 +144,7 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   app.setErrorHandler((greska: FastifyError, zahtjev, odgovor) => {
     const status = greska.statusCode ?? 500;
     if (status >= 500) zahtjev.log.error({ err: greska }, 'neobrađena greška');
-    else napomenaZahtjeva(zahtjev, { kod: greska.code, greska: 'neispravan zahtjev' });
+    else napomenaZahtjeva(zahtjev, { greskaKod: greska.code, greska: 'neispravan zahtjev' });
     if (zahtjev.method !== 'POST') {
       return odgovor.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Greška na serveru.' : 'Neispravan zahtjev.');
     }
@@ -147,7 +152,9 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
     if (greska.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) poruka = PORUKE.pogresanTip;
     else if (greska.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) poruka = PORUKE.prevelikZahtjev;
     else if (status >= 500) poruka = PORUKE.greskaServera;
-    return odgovor.code(200).send(odbij(poruka));
+    // A route whose answers have a fixed shape names the fields every refusal must carry too.
+    const uvijek = zahtjev.routeOptions.config?.uvijek ?? {};
+    return odgovor.code(200).send({ ...odbij(poruka), ...uvijek, ok: 0, greska: poruka });
   });
 
   app.setNotFoundHandler((zahtjev, odgovor) => {

@@ -11,7 +11,7 @@
  */
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
-import { podesavanjaIliKraj } from './config.js';
+import { demoIliKraj, podesavanjaIliKraj } from './config.js';
 import { otvoriBazu } from './db/index.js';
 import { posijDemo } from './db/demo.js';
 import { napraviTajne } from './services/tajne.js';
@@ -28,7 +28,7 @@ async function glavni(): Promise<void> {
     process.exit(1);
   }
 
-  const demo = cfg.demo.ukljucen || process.argv.includes('--demo');
+  const demo = demoIliKraj(cfg, process.argv);
   const baza = await otvoriBazu(cfg.baza);
   try {
     if (demo) {

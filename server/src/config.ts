@@ -8,7 +8,7 @@ export const KORIJEN_REPOZITORIJUMA = fileURLToPath(new URL('../..', import.meta
 export const SERVER_DIR = path.join(KORIJEN_REPOZITORIJUMA, 'server');
 
 export type BazaPodesavanja =
-  | { vrsta: 'sqlite'; putanja: string; kesMiB: number }
+  | { vrsta: 'sqlite'; putanja: string; kesMiB: number; sinhrono?: 'FULL' | 'NORMAL' }
   | { vrsta: 'postgres'; url: string; sema: string | undefined };
 
 export interface Config {
@@ -33,18 +33,34 @@ export interface Config {
   /** SMS messages a user may cause per kind within `smsPeriodMinuta`. */
   smsLimit: number;
   smsPeriodMinuta: number;
+  /** Request limits (services/ogranicenja.ts): events allowed per subject and window. */
+  limiti: {
+    nepoznatihIdAdresaSat: number;
+    nalogaAdresaSat: number;
+    nalogaAdresaDan: number;
+    pogresnihAdresaSat: number;
+    smsAdresaSat: number;
+    smsTelefonSat: number;
+    smsTelefonDan: number;
+    karticaKorisnikDan: number;
+    karticaAdresaDan: number;
+  };
   /** How long a corporate card code stays valid. */
   kodTrajanjeMinuta: number;
   /** Which SMS provider sends the messages. Only the sandbox outbox exists so far. */
   smsProvajder: 'sandbox';
-  demo: { ukljucen: boolean; korisnikId: number; pin: string };
+  /** `forsiran`: demo data allowed with SANDBOX=0 (DEMO_FORCE=1 or --force-demo). */
+  demo: { ukljucen: boolean; forsiran: boolean; korisnikId: number; pin: string };
   /** Public address of this server, used to make notification links absolute. Derived from the request when absent. */
   javniUrl: string | undefined;
   /** Time zone of the stations: month boundaries and the dates in reports. */
   vremenskaZona: string;
+  /** Pino level; without LOG_LEVEL "info" in the sandbox and "warn" in production. */
   logLevel: string;
   /** JSON lines, readable lines, or readable only in a terminal outside production (see `izlazLoga`). */
   logFormat: 'json' | 'pretty' | 'auto';
+  /** Which proxies' forwarding headers are believed (fastify's trustProxy); absent: none. */
+  trustProxy: boolean | string | ((adresa: string, skok: number) => boolean) | undefined;
   /** Largest accepted request body in bytes. */
   maxTijelo: number;
   /** The WSPay shops: secret keys shared with the app's build, and the status check the server asks. */
@@ -113,6 +129,7 @@ const semaOkruzenja = z.object({
   ),
   SQLITE_CACHE_MB: cijeli(2, 4096, 64),
   SERVER_PROCESA: cijeli(0, 256, 0),
+  SQLITE_SYNCHRONOUS: z.preprocess(prazno, z.enum(['FULL', 'NORMAL']).default('FULL')),
   APP_DIST: tekst(path.join(KORIJEN_REPOZITORIJUMA, 'app', 'dist')),
   PUBLIC_DIR: tekst(path.join(SERVER_DIR, 'public')),
   MIN_APP_VERSION: z.preprocess(prazno, z.string().regex(verzijaRegex, 'mora biti oblika 1.2.3').default('1.0.0')),
@@ -134,8 +151,18 @@ const semaOkruzenja = z.object({
   SMS_LIMIT: cijeli(1, 1000, 3),
   SMS_PERIOD_MINUTA: cijeli(1, 24 * 60, 60),
   KOD_TRAJANJE_MINUTA: cijeli(1, 24 * 60, 15),
+  LIMIT_NEPOZNATIH_ID_ADRESA_SAT: cijeli(1, 1_000_000, 30),
+  LIMIT_NALOGA_ADRESA_SAT: cijeli(1, 1_000_000, 30),
+  LIMIT_NALOGA_ADRESA_DAN: cijeli(1, 1_000_000, 200),
+  LIMIT_POGRESNIH_ADRESA_SAT: cijeli(1, 1_000_000, 100),
+  LIMIT_SMS_ADRESA_SAT: cijeli(1, 1_000_000, 30),
+  LIMIT_SMS_TELEFON_SAT: cijeli(1, 1000, 5),
+  LIMIT_SMS_TELEFON_DAN: cijeli(1, 1000, 10),
+  LIMIT_KARTICA_KORISNIK_DAN: cijeli(1, 1000, 5),
+  LIMIT_KARTICA_ADRESA_DAN: cijeli(1, 1_000_000, 30),
   SMS_PROVIDER: z.preprocess(prazno, z.enum(['sandbox']).default('sandbox')),
   DEMO: daNe(false),
+  DEMO_FORCE: daNe(false),
   DEMO_USER_ID: z.preprocess(
     prazno,
     z
@@ -159,9 +186,14 @@ const semaOkruzenja = z.object({
       }, 'nepoznata vremenska zona')
       .default('Europe/Podgorica'),
   ),
-  LOG_LEVEL: z.preprocess(
+  LOG_LEVEL: z.preprocess(prazno, z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional()),
+  // "true": every proxy; a number: that many hops; otherwise addresses or subnets, comma-separated.
+  TRUST_PROXY: z.preprocess(
     prazno,
-    z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+    z
+      .string()
+      .regex(/^(true|false|\d{1,2}|[0-9a-fA-F.:/, ]+|loopback|linklocal|uniquelocal)$/, 'true, broj skokova ili adrese proksija')
+      .optional(),
   ),
   LOG_FORMAT: z.preprocess(prazno, z.enum(['json', 'pretty', 'auto']).default('auto')),
   BODY_LIMIT: cijeli(1024, 10 * 1024 * 1024, 64 * 1024),
@@ -183,6 +215,31 @@ function stotinke(tekst: string): number {
   return Number(cijelo) * 100 + Number(dio.padEnd(2, '0'));
 }
 
+function trustProxy(v: string | undefined): Config['trustProxy'] {
+  if (v === undefined || v === 'false' || v === '0') return undefined;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) {
+    const skokova = Number(v);
+    return (_adresa, skok) => skok < skokova;
+  }
+  return v.replaceAll(' ', '');
+}
+
+/**
+ * Whether this start seeds the demo data (DEMO=1 or --demo). The demo user has a PIN everyone
+ * knows, so a production start (SANDBOX=0) refuses it unless it is forced on purpose.
+ */
+export function seDemo(cfg: Config, argumenti: readonly string[]): boolean {
+  const trazen = cfg.demo.ukljucen || argumenti.includes('--demo');
+  if (trazen && !cfg.sandbox && !cfg.demo.forsiran && !argumenti.includes('--force-demo')) {
+    throw new ConfigGreska(
+      'Demo podaci (--demo, DEMO=1) nisu dozvoljeni uz SANDBOX=0: demo korisnik ima poznat PIN. ' +
+        'Ako ih baš želite u ovoj bazi, dodajte --force-demo ili DEMO_FORCE=1.',
+    );
+  }
+  return trazen;
+}
+
 /** Reads and checks the settings once; a bad value stops start-up with a message naming the setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const rezultat = semaOkruzenja.safeParse(env);
@@ -198,7 +255,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (e.DATABASE_URL) {
     baza = { vrsta: 'postgres', url: e.DATABASE_URL, sema: e.DATABASE_SCHEMA };
   } else if (e.DATABASE_PATH === ':memory:') {
-    baza = { vrsta: 'sqlite', putanja: ':memory:', kesMiB: e.SQLITE_CACHE_MB };
+    baza = { vrsta: 'sqlite', putanja: ':memory:', kesMiB: e.SQLITE_CACHE_MB, sinhrono: e.SQLITE_SYNCHRONOUS };
   } else {
     const putanja = path.resolve(e.DATABASE_PATH);
     try {
@@ -208,7 +265,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         `DATABASE_PATH: folder ${path.dirname(putanja)} se ne može napraviti (${(greska as Error).message})`,
       );
     }
-    baza = { vrsta: 'sqlite', putanja, kesMiB: e.SQLITE_CACHE_MB };
+    baza = { vrsta: 'sqlite', putanja, kesMiB: e.SQLITE_CACHE_MB, sinhrono: e.SQLITE_SYNCHRONOUS };
   }
 
   return {
@@ -226,12 +283,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsLimit: e.SMS_LIMIT,
     smsPeriodMinuta: e.SMS_PERIOD_MINUTA,
     kodTrajanjeMinuta: e.KOD_TRAJANJE_MINUTA,
+    limiti: {
+      nepoznatihIdAdresaSat: e.LIMIT_NEPOZNATIH_ID_ADRESA_SAT,
+      nalogaAdresaSat: e.LIMIT_NALOGA_ADRESA_SAT,
+      nalogaAdresaDan: e.LIMIT_NALOGA_ADRESA_DAN,
+      pogresnihAdresaSat: e.LIMIT_POGRESNIH_ADRESA_SAT,
+      smsAdresaSat: e.LIMIT_SMS_ADRESA_SAT,
+      smsTelefonSat: e.LIMIT_SMS_TELEFON_SAT,
+      smsTelefonDan: e.LIMIT_SMS_TELEFON_DAN,
+      karticaKorisnikDan: e.LIMIT_KARTICA_KORISNIK_DAN,
+      karticaAdresaDan: e.LIMIT_KARTICA_ADRESA_DAN,
+    },
     smsProvajder: e.SMS_PROVIDER,
-    demo: { ukljucen: e.DEMO, korisnikId: Number(e.DEMO_USER_ID), pin: e.DEMO_PIN },
+    demo: { ukljucen: e.DEMO, forsiran: e.DEMO_FORCE, korisnikId: Number(e.DEMO_USER_ID), pin: e.DEMO_PIN },
     javniUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
     vremenskaZona: e.TIME_ZONE,
-    logLevel: e.LOG_LEVEL,
     logFormat: e.LOG_FORMAT,
+    // Measured with the benchmark: a request line per call costs the status poll more than half of
+    // its throughput, so production logs warnings and errors unless told otherwise.
+    logLevel: e.LOG_LEVEL ?? (e.SANDBOX ? 'info' : 'warn'),
+    trustProxy: trustProxy(e.TRUST_PROXY),
     maxTijelo: e.BODY_LIMIT,
     wspay: {
       kljucRegistracije: e.WSPAY_REGISTRATION_KEY,
@@ -251,6 +322,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 }
 
 /** The settings for a start from the command line: a bad value prints its message and ends the process. */
+/** `seDemo` for a start: a refusal ends the process with its message. */
+export function demoIliKraj(cfg: Config, argumenti: readonly string[]): boolean {
+  try {
+    return seDemo(cfg, argumenti);
+  } catch (greska) {
+    if (greska instanceof ConfigGreska) {
+      console.error(greska.message);
+      process.exit(1);
+    }
+    throw greska;
+  }
+}
+
 export function podesavanjaIliKraj(env: NodeJS.ProcessEnv = process.env): Config {
   try {
     return loadConfig(env);

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { podesavanjaIliKraj, type Config } from './config.js';
+import { demoIliKraj, podesavanjaIliKraj, type Config } from './config.js';
 import { posijDemo } from './db/demo.js';
 
 function adresa(cfg: Config): string {
@@ -18,11 +18,12 @@ function pozdrav(cfg: Config, demo: boolean): string[] {
 
 async function main(): Promise<void> {
   const cfg = podesavanjaIliKraj();
+  const demoTrazen = demoIliKraj(cfg, process.argv);
 
   const app = await buildApp(cfg);
   // A worker of the production mode (cluster.ts): the first process has seeded and prints the address.
   const radnik = cluster.isWorker;
-  const demo = !radnik && (cfg.demo.ukljucen || process.argv.includes('--demo'));
+  const demo = !radnik && demoTrazen;
   if (demo) {
     const { db, tajne, sat } = app.servisi;
     const { posijano } = await posijDemo(db, tajne, cfg.demo, sat());

@@ -42,7 +42,7 @@ describe('the request log', () => {
     PUTANJE.forEach((p, i) => expect(novi[i]).toContain(p));
     expect(zapis.tekst).not.toContain('TAJNIKOD');
     if (format === 'json') {
-      const linije = novi.map((r) => JSON.parse(r) as { metoda: string; putanja: string; status: number; level: number; kod?: string });
+      const linije = novi.map((r) => JSON.parse(r) as { metoda: string; putanja: string; status: number; level: number; greskaKod?: string });
       expect(linije.map((l) => [l.metoda, l.putanja, l.status])).toEqual([
         ['POST', '/verzija.php', 200],
         ['GET', '/uslovi.html', 200],
@@ -51,7 +51,7 @@ describe('the request log', () => {
         ['GET', '/fiskalni.php', 404],
       ]);
       // The refused JSON body raises its line to a warning and names why.
-      expect(linije[2]).toMatchObject({ level: 40, kod: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' });
+      expect(linije[2]).toMatchObject({ level: 40, greskaKod: 'FST_ERR_CTP_INVALID_MEDIA_TYPE' });
     } else {
       for (const r of novi) expect(() => JSON.parse(r)).toThrow();
       expect(novi[0]).toMatch(/INFO.*POST \/verzija\.php 200 \d+ ms/);

@@ -119,10 +119,14 @@ describe('getting a card', () => {
     expect(await skeniraj('9385100000000054321')).toEqual({ ok: 1, greska: '', loyalty_kartica: '9385100000000054321' });
     const procitano = await posalji(app, '/prijava.php', { akcija: 'procitaj', korisnik_id });
     expect(procitano.loyalty_kartica).toBe('9385100000000054321');
-    // The first card was let go and can be taken by someone else.
+    // The first card was let go: its points went with the user to the new card, and it is retired.
+    const poena = async (broj: string) =>
+      Number((await app!.servisi.db.selectFrom('loyalty_kartice').select('poena').where('broj', '=', broj).executeTakeFirstOrThrow()).poena);
+    expect(await poena('9385100000000054321')).toBe(4000);
+    expect(await poena(SLOBODNE_KARTICE[0]!)).toBe(0);
     const drugi = await posalji(app, '/prijava.php', { akcija: 'procitaj', korisnik_id: '' });
     const preuzeta = await posalji(app, L, { akcija: 'provjeriloyalty', korisnik_id: drugi.korisnik_id, skeniranibarkod: SLOBODNE_KARTICE[0]! });
-    expect(preuzeta.ok).toBe(1);
+    expect(preuzeta).toEqual({ ok: 0, greska: 'Ova kartica više nije aktivna. Obratite se osoblju na stanici.', loyalty_kartica: '' });
   });
 
   it('issues one random virtual card per user', async () => {

@@ -31,7 +31,6 @@ describe('malformed requests', () => {
     },
     { naziv: 'oversized body', url: '/verzija.php', tijelo: `akcija=verzija&x=${'a'.repeat(4000)}`, greska: /prevelik/ },
     { naziv: 'unknown script', url: '/nema.php', tijelo: 'akcija=x', greska: /^Nepoznata skripta\.$/ },
-    { naziv: 'status of an unknown user', url: '/dajstatus.php', tijelo: 'akcija=status&korisnik_id=1', greska: /^Korisnik ne postoji\.$/ },
     { naziv: 'status without akcija', url: '/dajstatus.php', tijelo: 'korisnik_id=1', greska: /^Nedostaje akcija\.$/ },
   ];
 

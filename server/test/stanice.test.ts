@@ -100,7 +100,7 @@ describe('sandbox outbox', () => {
     expect(strana.body).toContain('+38268123456');
     await app.close();
 
-    const produkcija = await napraviApp({ SANDBOX: '0' });
+    const produkcija = await napraviApp({ SANDBOX: '0', SMS_URL: 'https://sms.example/send' });
     expect((await produkcija.inject({ method: 'GET', url: '/sandbox/sms.json' })).statusCode).toBe(404);
     await produkcija.close();
   });

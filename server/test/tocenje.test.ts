@@ -173,7 +173,7 @@ describe('sandbox console', () => {
   });
 
   it('is not there with SANDBOX=0', async () => {
-    const d = await demo({ SANDBOX: '0' });
+    const d = await demo({ SANDBOX: '0', SMS_URL: 'https://sms.example/send' });
     expect((await d.app.inject({ method: 'GET', url: '/sandbox' })).statusCode).toBe(404);
     expect(await posalji(d.app, '/sandbox/wspay/api/services/processpayment', { ShopID: 'VUOQLDFJS' })).toEqual({ ok: 0, greska: 'Nepoznata skripta.' });
   });

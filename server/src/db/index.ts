@@ -50,10 +50,12 @@ export function sKesiranimIskazima(baza: BetterSqlite3.Database, najvise = 500):
   };
 }
 
-function otvoriSqlite(putanja: string, kesMiB: number): { db: Kysely<DB>; baza: BetterSqlite3.Database } {
+function otvoriSqlite(putanja: string, kesMiB: number, sinhrono: 'FULL' | 'NORMAL'): { db: Kysely<DB>; baza: BetterSqlite3.Database } {
   const baza = new BetterSqlite3(putanja);
   if (putanja !== ':memory:') baza.pragma('journal_mode = WAL');
-  baza.pragma('synchronous = NORMAL');
+  // FULL: a commit is on disk before it is reported, so a power cut cannot take back a recorded
+  // payment (NORMAL in WAL mode may lose the last commits). Its cost is measured by the benchmark.
+  baza.pragma(`synchronous = ${sinhrono === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   // SQLite's default page cache is 2 MiB. With a long history the poll's index and the users' table
   // outgrow it and every poll reads pages from the OS again; a cache the size of the hot pages
   // keeps the poll as fast on a big database as on a small one (the benchmark compares the two).
@@ -139,7 +141,7 @@ async function iliZatvori(db: Kysely<DB>, posao: () => Promise<void>): Promise<v
 /** Opens the configured database and brings its schema up to date. */
 export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
   if (podesavanja.vrsta === 'sqlite') {
-    const { db, baza } = otvoriSqlite(podesavanja.putanja, podesavanja.kesMiB);
+    const { db, baza } = otvoriSqlite(podesavanja.putanja, podesavanja.kesMiB, podesavanja.sinhrono ?? 'FULL');
     await iliZatvori(db, () => migriraj(db, podesavanja));
     return {
       db,

@@ -362,5 +362,21 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
         await db.schema.createIndex('korpe_korisnik').on('korpe').columns(['korisnik_id', 'kreirana']).execute();
       },
     },
+    '0007_ogranicenja': {
+      async up(db: Kysely<unknown>) {
+        // Request limits shared by every server process on the database.
+        await db.schema
+          .createTable('ogranicenja')
+          .addColumn('kljuc', 'text', (c) => c.notNull())
+          .addColumn('prozor', 'bigint', (c) => c.notNull())
+          .addColumn('broj', 'integer', (c) => c.notNull())
+          .addColumn('istice', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('ogranicenja_pk', ['kljuc', 'prozor'])
+          .execute();
+        await db.schema.createIndex('ogranicenja_istice').on('ogranicenja').column('istice').execute();
+        // A loyalty card its owner let go is retired, with its points and history.
+        await db.schema.alterTable('loyalty_kartice').addColumn('otpustena', 'bigint').execute();
+      },
+    },
   };
 }

@@ -50,6 +50,8 @@ export interface LoyaltyKarticeTabela {
   virtuelna: number;
   poena: number;
   kreirana: number;
+  /** When an owner let the card go (it is never handed to anyone else after that); null otherwise. */
+  otpustena: Generated<number | null>;
 }
 
 export interface LoyaltyPromjeneTabela {
@@ -318,6 +320,19 @@ export interface SandboxWspayPlacanjaTabela {
   storniran: number | null;
 }
 
+/**
+ * Counters of the request limits, one per limited subject (an address, a phone, a user) and time
+ * window; the subject is kept only as a hash. Rows whose window has passed are deleted.
+ */
+export interface OgranicenjaTabela {
+  kljuc: string;
+  /** Start of the window, ms since the epoch. */
+  prozor: number;
+  broj: number;
+  /** When the window ends and the row may go. */
+  istice: number;
+}
+
 export interface DB {
   korisnici: KorisniciTabela;
   loyalty_serije: LoyaltySerijeTabela;
@@ -341,4 +356,5 @@ export interface DB {
   placanja_dnevnik: PlacanjaDnevnikTabela;
   sandbox_wspay_tokeni: SandboxWspayTokeniTabela;
   sandbox_wspay_placanja: SandboxWspayPlacanjaTabela;
+  ogranicenja: OgranicenjaTabela;
 }

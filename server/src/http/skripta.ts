@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 import { z } from 'zod';
+import { adresaKlijenta, provjeri, zabiljezi } from '../services/ogranicenja.js';
+import { Odbijeno } from './odbijeno.js';
 
 /**
  * The protocol every server script speaks: an HTTP POST of form fields whose `akcija` names the
@@ -16,6 +18,7 @@ export const PORUKE = {
   pogresanTip: 'Neispravan zahtjev: podaci se šalju kao obrazac (application/x-www-form-urlencoded).',
   prevelikZahtjev: 'Zahtjev je prevelik.',
   greskaServera: 'Došlo je do greške na serveru. Pokušajte ponovo.',
+  nepoznatKorisnik: 'Korisnik ne postoji.',
 } as const;
 
 export const uspjeh = (polja: Record<string, unknown> = {}): Odgovor => ({ ok: 1, greska: '', ...polja });
@@ -25,16 +28,7 @@ export const odbij = (greska: string, polja: Record<string, unknown> = {}, ok = 
   ...polja,
 });
 
-/** A refusal raised from deep inside an action; the script turns it into its answer. */
-export class Odbijeno extends Error {
-  constructor(
-    readonly greska: string,
-    readonly polja: Record<string, unknown> = {},
-    readonly ok = 0,
-  ) {
-    super(greska);
-  }
-}
+export { Odbijeno } from './odbijeno.js';
 
 export interface Akcija<S extends z.ZodType = z.ZodType> {
   /** The action's form fields; unknown fields are ignored. */
@@ -86,6 +80,12 @@ export interface OpcijeSkripte {
    * them with a serializer compiled for it instead of the generic JSON writer.
    */
   odgovor?: Record<string, unknown>;
+  /**
+   * Whether requests about unknown IDs are counted and limited per address (see obradaSkripte).
+   * Off for the status poll, which answers an unknown ID like one with nothing open and is asked
+   * too often for a read more per call.
+   */
+  limitNepoznatih?: boolean;
 }
 
 /** Registers one server script with its actions, chosen by the field `akcija`. */
@@ -102,7 +102,7 @@ export function registrujSkriptu(
   app.post(
     putanja,
     { ...(schema ? { schema } : {}), ...(opcije.uvijek ? { config: { uvijek: opcije.uvijek } } : {}) },
-    obradaSkripte(akcije, opcije.uvijek),
+    obradaSkripte(akcije, opcije.uvijek, opcije.limitNepoznatih ?? true),
   );
 }
 
@@ -111,6 +111,7 @@ export function obradaSkripte(
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each action has its own field types
   akcije: Record<string, Akcija<any>>,
   uvijekSkripte: Record<string, unknown> = {},
+  limitNepoznatih = true,
 ): (zahtjev: FastifyRequest) => Promise<Odgovor> {
   const bezAkcije = (greska: string): Odgovor => Object.assign({ ok: 0, greska }, uvijekSkripte);
   return async (zahtjev): Promise<Odgovor> => {
@@ -125,10 +126,18 @@ export function obradaSkripte(
 
     const provjera = provjeriPolja(a.polja, polja);
     if (!provjera.uspjeh) return sastavi(odbij(provjera.greska));
+    // IDs are random and long, so asking about IDs that do not exist is how they are guessed: an
+    // address that asked about too many is refused every request that names an ID, for a while.
+    const nazivaId = limitNepoznatih && typeof (provjera.podaci as { korisnik_id?: unknown }).korisnik_id === 'number';
+    const s = zahtjev.server.servisi;
     try {
+      if (nazivaId) await provjeri(s, 'nepoznat_id_adresa', adresaKlijenta(zahtjev));
       return sastavi(await a.obradi(provjera.podaci, zahtjev));
     } catch (greska) {
-      if (greska instanceof Odbijeno) return sastavi(odbij(greska.greska, greska.polja, greska.ok));
+      if (greska instanceof Odbijeno) {
+        if (nazivaId && greska.greska === PORUKE.nepoznatKorisnik) await zabiljezi(s, 'nepoznat_id_adresa', adresaKlijenta(zahtjev));
+        return sastavi(odbij(greska.greska, greska.polja, greska.ok));
+      }
       zahtjev.log.error({ err: greska, akcija: ime }, 'akcija nije uspjela');
       return sastavi(odbij(PORUKE.greskaServera));
     }

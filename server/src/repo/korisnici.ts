@@ -63,6 +63,11 @@ export async function ponistiPokusajePina(db: Izvrsilac, id: number, pinHash: st
   await db.updateTable('korisnici').set({ pin_pokusaji: 0 }).where('id', '=', id).where('pin_hash', '=', pinHash).execute();
 }
 
+/** A new PIN (as its hash); the wrong entries of the old one are forgotten. */
+export async function postaviPin(db: Izvrsilac, id: number, pinHash: string): Promise<void> {
+  await db.updateTable('korisnici').set({ pin_hash: pinHash, pin_pokusaji: 0 }).where('id', '=', id).execute();
+}
+
 /** An activated user (phone verified) other than `osimId` with this phone who holds a loyalty card. */
 export function drugiNalogSaKarticom(db: Izvrsilac, telefon: string, osimId: number) {
   return db

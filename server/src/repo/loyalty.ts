@@ -11,17 +11,46 @@ export function nadjiKarticu(db: Izvrsilac, broj: string) {
   return db.selectFrom('loyalty_kartice').selectAll().where('broj', '=', broj).executeTakeFirst();
 }
 
+/** The last four digits of a card number, for log lines: a whole number is never logged. */
+export const krajBroja = (broj: string) => `…${broj.slice(-4)}`;
+
 /**
- * Gives the card to the user. A user holds one card: a card held before is let go (its points
- * stay on it). Run inside a transaction.
+ * Gives the card to the user. A user holds one card: a card held before is let go, and its points
+ * move to the new card (with a movement on each, so both histories add up). The card let go is
+ * retired: it keeps its history but is never handed to anyone again. Run inside a transaction.
  */
-export async function dodijeliKarticu(trx: Transaction<DB>, korisnikId: number, broj: string): Promise<void> {
-  await trx
-    .updateTable('loyalty_kartice')
-    .set({ korisnik_id: null })
+export async function dodijeliKarticu(trx: Transaction<DB>, korisnikId: number, broj: string, sada: number): Promise<void> {
+  const ranije = await trx
+    .selectFrom('loyalty_kartice')
+    .selectAll()
     .where('korisnik_id', '=', korisnikId)
     .where('broj', '!=', broj)
-    .execute();
+    .executeTakeFirst();
+  if (ranije) {
+    const poena = Number(ranije.poena);
+    await trx.updateTable('loyalty_kartice').set({ korisnik_id: null, poena: 0, otpustena: sada }).where('broj', '=', ranije.broj).execute();
+    if (poena !== 0) {
+      await trx.updateTable('loyalty_kartice').set((eb) => ({ poena: eb('poena', '+', poena) })).where('broj', '=', broj).execute();
+      const promjena = (kartica: string, vrsta: string, opis: string) => ({
+        kartica,
+        datum: sada,
+        promjena: vrsta,
+        stanica_id: null,
+        opis,
+        poena,
+        litara: 0,
+        transakcija_id: null,
+        vaucer_id: null,
+      });
+      await trx
+        .insertInto('loyalty_promjene')
+        .values([
+          promjena(ranije.broj, 'POTROŠENO', `Prenos na karticu ${krajBroja(broj)}`),
+          promjena(broj, 'PRIKUPLJENO', `Prenos sa kartice ${krajBroja(ranije.broj)}`),
+        ])
+        .execute();
+    }
+  }
   await trx.updateTable('loyalty_kartice').set({ korisnik_id: korisnikId }).where('broj', '=', broj).execute();
 }
 

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { akcija, Odbijeno, registrujSkriptu } from '../http/skripta.js';
+import { akcija, registrujSkriptu } from '../http/skripta.js';
 import { korisnikId } from '../http/polja.js';
 import { citanjeStatusa, fazaTransakcije, NEMA } from '../repo/transakcije.js';
 import { iznosTekst } from '../services/format.js';
-import { NEPOZNAT_KORISNIK } from '../services/korisnik.js';
 import type { Servisi } from '../servisi.js';
 
 const tekst = { type: 'string' } as const;
@@ -20,13 +19,17 @@ export function registrujDajstatus(app: FastifyInstance, s: Servisi): void {
         polja: z.object({ korisnik_id: korisnikId }),
         async obradi(p) {
           const t = await procitaj(p.korisnik_id);
-          if (t === undefined) throw new Odbijeno(NEPOZNAT_KORISNIK);
+          // An ID that does not exist is answered like one with nothing open: the poll, asked
+          // thousands of times a second, must not tell which random IDs exist (the other scripts
+          // limit such asking per address).
+          if (t === undefined) return { ok: 1, greska: '', status: NEMA, faza: '', iznos: '0.00' };
           const { status, faza } = fazaTransakcije(t ?? undefined, s.sat(), s.cfg);
           return { ok: 1, greska: '', status, faza, iznos: t && faza ? iznosTekst(t.iznos) : '0.00' };
         },
       }),
     },
     {
+      limitNepoznatih: false,
       // The main screen reads these fields in every answer, refusals too.
       uvijek: { status: NEMA, faza: '', iznos: '0.00' },
       odgovor: {

@@ -7,6 +7,7 @@ import { korporativnaKorisnika } from '../repo/korporativne.js';
 import { brojRacuna } from '../repo/transakcije.js';
 import { datumVrijeme, iznosTekst, maskirajBrojKartice } from '../services/format.js';
 import { korisnikIliOdbij } from '../services/korisnik.js';
+import { adresaKlijenta } from '../services/ogranicenja.js';
 import { platiKorporativnom, poveziKarticu, zatraziKodKartice } from '../services/korporativne.js';
 import type { Servisi } from '../servisi.js';
 
@@ -52,7 +53,7 @@ export function registrujKorporativne(app: FastifyInstance, s: Servisi): void {
       polja: z.object({ korisnik_id: korisnikId, smart_kartica: brojKorporativne }),
       async obradi(p, zahtjev) {
         await korisnikIliOdbij(db, p.korisnik_id);
-        const { karticaId } = await zatraziKodKartice(s, p.korisnik_id, p.smart_kartica);
+        const { karticaId } = await zatraziKodKartice(s, p.korisnik_id, p.smart_kartica, adresaKlijenta(zahtjev));
         zahtjev.log.info({ kartica: karticaId }, 'poslat kod korporativne kartice');
         return uspjeh();
       },
@@ -69,7 +70,7 @@ export function registrujKorporativne(app: FastifyInstance, s: Servisi): void {
       }),
       async obradi(p, zahtjev) {
         await korisnikIliOdbij(db, p.korisnik_id);
-        const { karticaId } = await poveziKarticu(s, p.korisnik_id, p.smart_kartica, p.smart_kod);
+        const { karticaId } = await poveziKarticu(s, p.korisnik_id, p.smart_kartica, p.smart_kod, adresaKlijenta(zahtjev));
         zahtjev.log.info({ kartica: karticaId }, 'korporativna kartica povezana');
         return uspjeh({ akcija: 'korporativna' });
       },

@@ -8,6 +8,7 @@ import {
   brojKartice,
   dodijeliKarticu,
   karticaKorisnika,
+  krajBroja,
   nadjiKarticu,
   pregledKartice,
   promjeneKartice,
@@ -16,6 +17,7 @@ import {
 import { brojRacuna } from '../repo/transakcije.js';
 import { datumTekst, datumVrijeme, iznosTekst, pocetakMjeseca } from '../services/format.js';
 import { iskoristiVaucerNaKartici } from '../services/vauceri.js';
+import { adresaKlijenta, potrosi } from '../services/ogranicenja.js';
 import type { Servisi } from '../servisi.js';
 import { NEPOZNAT_KORISNIK } from './prijava.js';
 
@@ -88,22 +90,32 @@ export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
         if (!(await nadjiKorisnika(db, p.korisnik_id))) throw new Odbijeno(NEPOZNAT_KORISNIK);
         const broj = p.skeniranibarkod;
         if (!broj) throw new Odbijeno('Kartica nije skenirana.');
+        // Card numbers run in sequence, so claims are limited per user and per address, and logged.
+        await potrosi(s, 'kartica_korisnik_dan', String(p.korisnik_id));
+        await potrosi(s, 'kartica_adresa_dan', adresaKlijenta(zahtjev));
         const serija = /^\d+$/.test(broj) ? await serijaZaBroj(db, broj) : undefined;
-        if (!serija || serija.virtuelna) throw new Odbijeno('Nepoznata loyalty kartica.');
+        if (!serija || serija.virtuelna) {
+          zahtjev.log.warn({ kartica: krajBroja(broj) }, 'skenirana nepoznata loyalty kartica');
+          throw new Odbijeno('Nepoznata loyalty kartica.');
+        }
 
-        const dodijeljena = await db.transaction().execute(async (trx) => {
+        const ishod = await db.transaction().execute(async (trx) => {
           await trx
             .insertInto('loyalty_kartice')
             .values({ broj, korisnik_id: null, virtuelna: 0, poena: 0, kreirana: s.sat() })
             .onConflict((oc) => oc.column('broj').doNothing())
             .execute();
           const karta = await nadjiKarticu(trx, broj);
-          if (karta?.korisnik_id != null && karta.korisnik_id !== p.korisnik_id) return false;
-          await dodijeliKarticu(trx, p.korisnik_id, broj);
-          return true;
+          if (karta?.korisnik_id === p.korisnik_id) return 'vec' as const;
+          if (karta?.korisnik_id != null) return 'tudja' as const;
+          // A card someone else let go stays with its history; it is not handed over again.
+          if (karta?.otpustena != null) return 'povucena' as const;
+          await dodijeliKarticu(trx, p.korisnik_id, broj, s.sat());
+          return 'dodijeljena' as const;
         });
-        if (!dodijeljena) throw new Odbijeno('Kartica je već dodijeljena drugom korisniku.');
-        zahtjev.log.info('fizička loyalty kartica dodijeljena');
+        zahtjev.log.info({ kartica: krajBroja(broj), ishod }, 'zahtjev za fizičku loyalty karticu');
+        if (ishod === 'tudja') throw new Odbijeno('Kartica je već dodijeljena drugom korisniku.');
+        if (ishod === 'povucena') throw new Odbijeno('Ova kartica više nije aktivna. Obratite se osoblju na stanici.');
         return uspjeh({ loyalty_kartica: broj });
       },
     }),
@@ -129,7 +141,7 @@ export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
               .onConflict((oc) => oc.column('broj').doNothing())
               .executeTakeFirst();
             if (Number(r.numInsertedOrUpdatedRows ?? 0n) !== 1) return false;
-            await dodijeliKarticu(trx, p.korisnik_id, broj);
+            await dodijeliKarticu(trx, p.korisnik_id, broj, s.sat());
             return true;
           });
           if (izdata) {

@@ -1,28 +1,35 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { akcija, Odbijeno, odbij, registrujSkriptu, uspjeh } from '../http/skripta.js';
+import { akcija, Odbijeno, odbij, PORUKE, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { korisnikId, pin, tekst } from '../http/polja.js';
 import {
   drugiNalogSaKarticom,
   napraviKorisnika,
   nadjiKorisnika,
   ponistiPokusajePina,
+  postaviPin,
   rezervisiPokusajPina,
   zakljucajKorisnika,
   type Korisnik,
 } from '../repo/korisnici.js';
 import { dodijeliKarticu, karticaKorisnika } from '../repo/loyalty.js';
-import { slucajniKod, zabiljeziSms } from '../services/ogranicenja.js';
+import { danasDatum } from '../services/format.js';
+import { adresaKlijenta, dozvoliSms, potrosi, provjeri, slucajniKod, zabiljezi, zabiljeziSms } from '../services/ogranicenja.js';
 import type { Servisi } from '../servisi.js';
 
-export const NEPOZNAT_KORISNIK = 'Korisnik ne postoji.';
+export const NEPOZNAT_KORISNIK = PORUKE.nepoznatKorisnik;
 const NIJE_AKTIVIRAN = 'Korisnik nije aktiviran. Završite registraciju.';
 const NEMA_TELEFONA = 'Unesite broj telefona u korisničke podatke.';
 const NEMA_PINA = 'PIN još nije poslat. Zatražite novi PIN.';
+const NEISPRAVAN_DATUM = 'Datum rođenja nije ispravan.';
 
 const poljaKorisnika = z.object({ korisnik_id: korisnikId });
 
-/** A birth date as the app sends it ("yyyy-MM-dd HH:mm:ss.SSS", or a date alone) reduced to YYYY-MM-DD. */
+/**
+ * A birth date as the app sends it ("yyyy-MM-dd HH:mm:ss.SSS", or a date alone) reduced to
+ * YYYY-MM-DD. The app sends the day picked in local time; whether it lies in the future is
+ * decided against today in the stations' time zone (see `izmjena`).
+ */
 const datumRodjenja = z
   .string()
   .trim()
@@ -30,8 +37,8 @@ const datumRodjenja = z
     if (t === '') return null;
     const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?Z?)?$/.exec(t);
     const datum = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
-    if (!m || !datum || datum.getUTCDate() !== Number(m[3]) || datum.getUTCFullYear() < 1900 || datum.getTime() > Date.now()) {
-      ctx.addIssue({ code: 'custom', message: 'Datum rođenja nije ispravan.' });
+    if (!m || !datum || datum.getUTCDate() !== Number(m[3]) || datum.getUTCFullYear() < 1900) {
+      ctx.addIssue({ code: 'custom', message: NEISPRAVAN_DATUM });
       return z.NEVER;
     }
     return `${m[1]}-${m[2]}-${m[3]}`;
@@ -99,35 +106,42 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
   const loyaltyBroj = async (k: Korisnik) => (await karticaKorisnika(db, k.id))?.broj ?? k.loyalty_na_cekanju ?? '';
 
   /**
-   * Checks a PIN against the stored hash. A slot is counted before the check and given back on
-   * success, so the limit holds also for guesses sent in parallel.
+   * Checks a PIN against the stored hash. The address's wrong entries are checked before the
+   * hash is computed; a slot is counted before the check and given back on success, so the
+   * user's limit holds also for guesses sent in parallel.
    */
-  async function provjeriPin(k: Korisnik, unijetiPin: string): Promise<void> {
+  async function provjeriPin(k: Korisnik, unijetiPin: string, adresa: string): Promise<void> {
     if (!k.pin_hash) throw new Odbijeno(NEMA_PINA);
+    await provjeri(s, 'pogresan_adresa', adresa);
     if (!(await rezervisiPokusajPina(db, k.id, k.pin_hash, maks))) throw new Odbijeno(ZAKLJUCAN);
     if (await s.tajne.provjeri(unijetiPin, k.pin_hash)) {
       await ponistiPokusajePina(db, k.id, k.pin_hash);
       return;
     }
+    await zabiljezi(s, 'pogresan_adresa', adresa);
     const preostalo = maks - (k.pin_pokusaji + 1);
     throw new Odbijeno(
       preostalo > 0 ? `Pogrešan PIN! Preostalo pokušaja: ${preostalo}.` : `Pogrešan PIN! ${ZAKLJUCAN}`,
     );
   }
 
-  /** Sends a fresh PIN to the user's phone; the earlier PIN and its wrong attempts are forgotten. */
-  async function posaljiNoviPin(id: number): Promise<void> {
+  /**
+   * Sends a fresh PIN to the user's phone; the earlier PIN and its wrong attempts are forgotten.
+   * Every limit is passed before the PIN is hashed, and the message goes out before the new PIN
+   * replaces the old one, so a failed send leaves the old PIN working.
+   */
+  async function posaljiNoviPin(id: number, adresa: string): Promise<void> {
+    const k = await korisnik(id);
+    if (!k.telefon) throw new Odbijeno(NEMA_TELEFONA);
+    await dozvoliSms(s, adresa, k.telefon);
+    await db.transaction().execute(async (trx) => {
+      if (!(await zakljucajKorisnika(trx, s.dijalekt, id))) throw new Odbijeno(NEPOZNAT_KORISNIK);
+      await zabiljeziSms(trx, s, id, 'pin');
+    });
     const noviPin = slucajniKod(4);
     const hes = await s.tajne.hesiraj(noviPin);
-    const telefon = await db.transaction().execute(async (trx) => {
-      const k = await zakljucajKorisnika(trx, s.dijalekt, id);
-      if (!k) throw new Odbijeno(NEPOZNAT_KORISNIK);
-      if (!k.telefon) throw new Odbijeno(NEMA_TELEFONA);
-      await zabiljeziSms(trx, s, id, 'pin');
-      await trx.updateTable('korisnici').set({ pin_hash: hes, pin_pokusaji: 0 }).where('id', '=', id).execute();
-      return k.telefon;
-    });
-    await s.sms.posalji({ telefon, tekst: `Tarvel Club: Vaš PIN je ${noviPin}`, vrsta: 'pin' });
+    await s.sms.posalji({ telefon: k.telefon, tekst: `Tarvel Club: Vaš PIN je ${noviPin}`, vrsta: 'pin' });
+    await postaviPin(db, id, hes);
   }
 
   registrujSkriptu(app, '/prijava.php', {
@@ -147,7 +161,7 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
       async obradi(p, zahtjev) {
         const k = await korisnik(p.korisnik_id);
         if (!k.aktiviran) throw new Odbijeno(NIJE_AKTIVIRAN);
-        await provjeriPin(k, p.pin);
+        await provjeriPin(k, p.pin, adresaKlijenta(zahtjev));
         zahtjev.log.info('prijava uspjela');
         return uspjeh({ ime_prezime: `${k.ime} ${k.prezime}`.trim(), loyalty_kartica: await loyaltyBroj(k) });
       },
@@ -156,7 +170,7 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
     promjenapina: akcija({
       polja: poljaKorisnika,
       async obradi(p, zahtjev) {
-        await posaljiNoviPin(p.korisnik_id);
+        await posaljiNoviPin(p.korisnik_id, adresaKlijenta(zahtjev));
         zahtjev.log.info('poslat novi PIN');
         return uspjeh();
       },
@@ -166,14 +180,14 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
       polja: z.object({ korisnik_id: korisnikId, pin }),
       async obradi(p, zahtjev) {
         const k = await korisnik(p.korisnik_id);
-        await provjeriPin(k, p.pin);
+        await provjeriPin(k, p.pin, adresaKlijenta(zahtjev));
         await db.transaction().execute(async (trx) => {
           const zakljucan = await zakljucajKorisnika(trx, s.dijalekt, k.id);
           if (!zakljucan) throw new Odbijeno(NEPOZNAT_KORISNIK);
           // The phone is now verified: a card the user agreed to take over from an older account with
           // this phone moves over, if that account still holds it.
           const drugi = zakljucan.loyalty_na_cekanju ? await drugiNalogSaKarticom(trx, zakljucan.telefon, k.id) : undefined;
-          if (drugi && drugi.kartica === zakljucan.loyalty_na_cekanju) await dodijeliKarticu(trx, k.id, drugi.kartica);
+          if (drugi && drugi.kartica === zakljucan.loyalty_na_cekanju) await dodijeliKarticu(trx, k.id, drugi.kartica, s.sat());
           await trx
             .updateTable('korisnici')
             .set({ aktiviran: 1, loyalty_na_cekanju: null, izmijenjen: s.sat() })
@@ -189,6 +203,9 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
       polja: z.object({ korisnik_id: z.union([z.literal(''), korisnikId]) }),
       async obradi(p, zahtjev) {
         if (p.korisnik_id === '') {
+          const adresa = adresaKlijenta(zahtjev);
+          await potrosi(s, 'nalog_adresa_sat', adresa);
+          await potrosi(s, 'nalog_adresa_dan', adresa);
           const id = await napraviKorisnika(db, s.sat());
           zahtjev.log.info('napravljen novi korisnik');
           return uspjeh({ korisnik_id: String(id), ...podaciKorisnika((await nadjiKorisnika(db, id))!, '') });
@@ -201,32 +218,39 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
     izmjena: akcija({
       polja: poljaIzmjene,
       async obradi(p, zahtjev) {
+        if (p.datum_rodjenja && p.datum_rodjenja > danasDatum(s.sat(), s.cfg.vremenskaZona)) throw new Odbijeno(NEISPRAVAN_DATUM);
         const prije = await korisnik(p.korisnik_id);
         // A verified phone stays: the form shows it disabled, and changing it would move the PIN's SMS elsewhere.
         const telefon = prije.aktiviran ? prije.telefon : p.telefon;
         const drzava = prije.aktiviran ? prije.drzava : p.drzava;
-        const noviPin = prije.aktiviran ? null : slucajniKod(4);
-        const hes = noviPin ? await s.tajne.hesiraj(noviPin) : null;
+        const saljePin = !prije.aktiviran;
+
+        /**
+         * Another verified account with this phone holds a loyalty card: the user must agree to use it.
+         * An earlier agreement counts only while the phone is still the one it was given for.
+         */
+        type Odluka = { saglasnost: string } | { saglasnost: null; naCekanju: string | null };
+        const trebaSaglasnost = async (izvrsilac: typeof db, k: Korisnik): Promise<Odluka> => {
+          const drugi = await drugiNalogSaKarticom(izvrsilac, telefon, k.id);
+          if (drugi && drugi.kartica !== k.loyalty_na_cekanju && p.saglasan_postojeca !== '1') return { saglasnost: drugi.kartica };
+          return { saglasnost: null, naCekanju: drugi?.kartica ?? null };
+        };
+        // Asked first, so a save that only asks the question is not counted as an SMS.
+        const prvo = await trebaSaglasnost(db, prije);
+        if (prvo.saglasnost !== null) return odbij('', { loyalty_kartica_postojeca: prvo.saglasnost }, 3);
+        if (saljePin) await dozvoliSms(s, adresaKlijenta(zahtjev), telefon);
 
         const ishod = await db.transaction().execute(async (trx) => {
           const k = await zakljucajKorisnika(trx, s.dijalekt, p.korisnik_id);
           if (!k) throw new Odbijeno(NEPOZNAT_KORISNIK);
-
-          // Another verified account with this phone holds a loyalty card: the user must agree to use it.
-          // An earlier agreement counts only while the phone is still the one it was given for.
-          let naCekanju: string | null = null;
-          const drugi = await drugiNalogSaKarticom(trx, telefon, k.id);
-          if (drugi) {
-            if (drugi.kartica !== k.loyalty_na_cekanju && p.saglasan_postojeca !== '1') {
-              return { saglasnost: drugi.kartica } as const;
-            }
-            naCekanju = drugi.kartica;
-          }
+          const odluka = await trebaSaglasnost(trx as unknown as typeof db, k);
+          if (odluka.saglasnost !== null) return { saglasnost: odluka.saglasnost } as const;
+          let naCekanju = odluka.naCekanju;
           if (naCekanju && k.aktiviran) {
-            await dodijeliKarticu(trx, k.id, naCekanju);
+            await dodijeliKarticu(trx, k.id, naCekanju, s.sat());
             naCekanju = null;
           }
-          if (hes) await zabiljeziSms(trx, s, k.id, 'pin');
+          if (saljePin) await zabiljeziSms(trx, s, k.id, 'pin');
 
           await trx
             .updateTable('korisnici')
@@ -242,7 +266,6 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
               email: p.email,
               loyalty_na_cekanju: naCekanju,
               izmijenjen: s.sat(),
-              ...(hes ? { pin_hash: hes, pin_pokusaji: 0 } : {}),
             })
             .where('id', '=', k.id)
             .execute();
@@ -252,7 +275,12 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
         if ('saglasnost' in ishod) {
           return odbij('', { loyalty_kartica_postojeca: ishod.saglasnost }, 3);
         }
-        if (noviPin) await s.sms.posalji({ telefon, tekst: `Tarvel Club: Vaš PIN je ${noviPin}`, vrsta: 'pin' });
+        if (saljePin) {
+          // Hashed only once every limit has let the request through.
+          const noviPin = slucajniKod(4);
+          await postaviPin(db, p.korisnik_id, await s.tajne.hesiraj(noviPin));
+          await s.sms.posalji({ telefon, tekst: `Tarvel Club: Vaš PIN je ${noviPin}`, vrsta: 'pin' });
+        }
         zahtjev.log.info({ aktiviran: ishod.aktiviran }, 'podaci korisnika sačuvani');
         return uspjeh({ akcija: 'izmjena', aktiviran: ishod.aktiviran ? 'true' : 'false' });
       },

@@ -5,6 +5,7 @@ import type { DB } from '../db/schema.js';
 import { html, strana } from '../http/html.js';
 import { poljaObrasca } from '../http/skripta.js';
 import type { Servisi } from '../servisi.js';
+import { lokalno } from '../services/format.js';
 import {
   centiIzIznosa,
   potpisJednak,
@@ -213,10 +214,11 @@ ${skrivena}
     const broj = String(p.CardNumber ?? '').replace(/[\s-]/g, '');
     const istek = /^(\d{2})\s*\/\s*(\d{2})$/.exec(String(p.ExpiryDate ?? '').trim());
     if (!/^\d{13,19}$/.test(broj) || !luhn(broj)) return odgovor.type(tip).send(stranaKartice(f, provjera.centi, 'Broj kartice nije ispravan.'));
-    const sada = new Date(s.sat());
+    // A card is valid to the end of its month, counted in the stations' time zone.
+    const sada = lokalno(s.sat(), s.cfg.vremenskaZona);
     const mjesec = istek ? Number(istek[1]) : 0;
     const godina = istek ? 2000 + Number(istek[2]) : 0;
-    if (!istek || mjesec < 1 || mjesec > 12 || godina * 12 + mjesec < sada.getUTCFullYear() * 12 + sada.getUTCMonth() + 1) {
+    if (!istek || mjesec < 1 || mjesec > 12 || godina * 12 + mjesec < sada.godina * 12 + sada.mjesec) {
       return odgovor.type(tip).send(stranaKartice(f, provjera.centi, 'Datum isteka nije ispravan.'));
     }
     if (!/^\d{3,4}$/.test(String(p.CVV ?? '').trim())) return odgovor.type(tip).send(stranaKartice(f, provjera.centi, 'CVV nije ispravan.'));

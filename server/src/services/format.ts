@@ -46,6 +46,12 @@ export function datumVrijeme(ms: number, zona: string): string {
   return `${l.godina}-${dvije(l.mjesec)}-${dvije(l.dan)} ${dvije(l.sat)}:${dvije(l.minut)}:${dvije(l.sekunda)}`;
 }
 
+/** Today's date "yyyy-MM-dd" in the zone: the day the stations and their customers are living. */
+export function danasDatum(ms: number, zona: string): string {
+  const l = lokalno(ms, zona);
+  return `${l.godina}-${dvije(l.mjesec)}-${dvije(l.dan)}`;
+}
+
 /** "dd.MM.yyyy." the way dates are written in Montenegrin texts. */
 export function datumTekst(ms: number, zona: string): string {
   const l = lokalno(ms, zona);
@@ -71,4 +77,12 @@ export function maskirajBrojKartice(broj: string): string {
   if (broj.length <= 8) return '*'.repeat(broj.length);
   const sredina = broj.slice(4, -4).replace(/\d/g, '*');
   return `${broj.slice(0, 4)} ${sredina.replace(/(.{4})(?=.)/g, '$1 ')} ${broj.slice(-4)}`;
+}
+
+/** The instant the current day began (local midnight) in the zone. */
+export function pocetakDana(ms: number, zona: string): number {
+  const l = lokalno(ms, zona);
+  const ponoc = Date.UTC(l.godina, l.mjesec - 1, l.dan);
+  const prvaProcjena = ponoc - pomak(ponoc, zona);
+  return ponoc - pomak(prvaProcjena, zona);
 }

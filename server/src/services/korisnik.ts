@@ -1,9 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { Odbijeno } from '../http/skripta.js';
+import { Odbijeno, PORUKE } from '../http/skripta.js';
 import { nadjiKorisnika, type Korisnik } from '../repo/korisnici.js';
 
-export const NEPOZNAT_KORISNIK = 'Korisnik ne postoji.';
+export const NEPOZNAT_KORISNIK = PORUKE.nepoznatKorisnik;
 
 /** The user with this ID, or the action's refusal "Korisnik ne postoji." */
 export async function korisnikIliOdbij(db: Kysely<DB> | Transaction<DB>, id: number): Promise<Korisnik> {

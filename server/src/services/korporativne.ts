@@ -16,7 +16,7 @@ import type { Servisi } from '../servisi.js';
 import { pocetakMjeseca } from './format.js';
 import { namiriOtvorenu } from './namirenje.js';
 import { NEPOZNAT_KORISNIK } from './korisnik.js';
-import { slucajniKod, zabiljeziSms } from './ogranicenja.js';
+import { dozvoliSms, provjeri, slucajniKod, zabiljezi, zabiljeziSms } from './ogranicenja.js';
 import { PORUKE_PLACANJA } from './placanje.js';
 
 /** Fleet cards: linking a card with a code sent to its phone, and paying a fueling with it. */
@@ -37,17 +37,23 @@ export const PORUKE_KORPORATIVNIH = {
 
 const CIFARA_KODA = 6;
 
-/** Sends a code to the card's phone, within the user's hourly limit of such messages. */
-export async function zatraziKodKartice(s: Servisi, korisnikId: number, broj: string): Promise<{ karticaId: number }> {
+/**
+ * Sends a code to the card's phone. Every limit comes first (the client's address, the card's
+ * phone, the user's hourly limit of such messages); only then is the code made and hashed.
+ */
+export async function zatraziKodKartice(s: Servisi, korisnikId: number, broj: string, adresa: string): Promise<{ karticaId: number }> {
   const kartica = await korporativnaPoBroju(s.db, broj);
   if (!kartica) throw new Odbijeno(PORUKE_KORPORATIVNIH.nepoznataKartica);
   if (kartica.status !== 'AKTIVNA') throw new Odbijeno(PORUKE_KORPORATIVNIH.neaktivnaKartica);
 
-  const kod = slucajniKod(CIFARA_KODA);
-  const kodHash = await s.tajne.hesiraj(kod);
+  await dozvoliSms(s, adresa, kartica.telefon);
   await s.db.transaction().execute(async (trx) => {
     if (!(await zakljucajKorisnika(trx, s.dijalekt, korisnikId))) throw new Odbijeno(NEPOZNAT_KORISNIK);
     await zabiljeziSms(trx, s, korisnikId, 'kod_kartice');
+  });
+  const kod = slucajniKod(CIFARA_KODA);
+  const kodHash = await s.tajne.hesiraj(kod);
+  await s.db.transaction().execute(async (trx) => {
     const sada = s.sat();
     // Only the newest code for this user and card counts.
     await zamijeniKodKartice(trx, { korisnikId, karticaId: kartica.id, kodHash, istice: sada + s.cfg.kodTrajanjeMinuta * 60_000, sada });
@@ -61,13 +67,18 @@ export async function zatraziKodKartice(s: Servisi, korisnikId: number, broj: st
  * proves the right to the card, so it moves to this user. Each attempt is counted before the
  * check, so parallel guesses cannot pass the limit, and a code links once.
  */
-export async function poveziKarticu(s: Servisi, korisnikId: number, broj: string, kod: string): Promise<{ karticaId: number }> {
+export async function poveziKarticu(s: Servisi, korisnikId: number, broj: string, kod: string, adresa: string): Promise<{ karticaId: number }> {
   const kartica = await korporativnaPoBroju(s.db, broj);
   if (!kartica) throw new Odbijeno(PORUKE_KORPORATIVNIH.nepoznataKartica);
   const zapis = await vazeciKodKartice(s.db, korisnikId, kartica.id, s.sat());
   if (!zapis) throw new Odbijeno(PORUKE_KORPORATIVNIH.neispravanKod);
+  // The address's wrong entries are checked before the hash is computed.
+  await provjeri(s, 'pogresan_adresa', adresa);
   if (!(await zabiljeziPokusajKoda(s.db, zapis.id, s.cfg.maxPokusaja))) throw new Odbijeno(PORUKE_KORPORATIVNIH.previseKodova);
-  if (!(await s.tajne.provjeri(kod, zapis.kod_hash))) throw new Odbijeno(PORUKE_KORPORATIVNIH.pogresanKod);
+  if (!(await s.tajne.provjeri(kod, zapis.kod_hash))) {
+    await zabiljezi(s, 'pogresan_adresa', adresa);
+    throw new Odbijeno(PORUKE_KORPORATIVNIH.pogresanKod);
+  }
   if (!(await iskoristiKodIPovezi(s.db, zapis.id, kartica.id, korisnikId, s.sat()))) throw new Odbijeno(PORUKE_KORPORATIVNIH.neispravanKod);
   return { karticaId: kartica.id };
 }

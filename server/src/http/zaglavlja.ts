@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Security headers of every answer.
+ *
+ * - `X-Content-Type-Options: nosniff` and a referrer policy that never sends a path or query to
+ *   another site (the gateway's returns and the receipts carry secrets in their addresses), while
+ *   the map tile servers still see which site asks.
+ * - `Cache-Control: no-store` on every answer that is not one of the static files: the protocol's
+ *   JSON, the gateway's return pages, receipts and the sandbox pages hold personal data.
+ * - A Content-Security-Policy on HTML. The app's page may run only its own scripts (and
+ *   WebAssembly, for the notification database) and the one inline handler of its card
+ *   registration page, which submits the gateway's form; it loads pictures, tiles, frames and
+ *   gateway requests from web addresses. The server's own pages run no script at all.
+ * - Framing: the app's page and the sandbox pages (whose buttons act, and whose outbox shows PINs)
+ *   refuse to be framed. The other pages are shown by the app in its web views, some under the
+ *   card registration frame, whose data: origin no `frame-ancestors` list can name, so they allow it.
+ * - `Strict-Transport-Security` when the request came over TLS (through a proxy the server trusts,
+ *   see TRUST_PROXY) or the public address is https.
+ */
+
+/** SHA-256 of the card registration page's `onload` handler, `window.document.forms[0].submit();`. */
+const HES_FORME_REGISTRACIJE = "'sha256-45C03KxjkH0Fp6zbMd6Wgl82IEA6F6KNQjNJlaUCv6M='";
+
+export const CSP_APLIKACIJE = [
+  "default-src 'self'",
+  `script-src 'self' 'wasm-unsafe-eval' 'unsafe-hashes' ${HES_FORME_REGISTRACIJE}`,
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https:",
+  "media-src 'self' blob: data:",
+  "worker-src 'self' blob:",
+  "frame-src 'self' data: blob: http: https:",
+  "form-action 'self' http: https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const CSP_STRANA = [
+  "default-src 'none'",
+  "img-src 'self' data:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+].join('; ');
+
+const CSP_STRANA_BEZ_OKVIRA = `${CSP_STRANA}; frame-ancestors 'none'`;
+
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/** The app's page: `/` and its index file. */
+const jeStranaAplikacije = (putanja: string) => putanja === '/' || putanja === '/index.html';
+
+/** Sandbox pages that act or show secrets; the gateway stand-in under /sandbox/wspay is framed by the app. */
+const jeZasticenaSandboxStrana = (putanja: string) => putanja.startsWith('/sandbox') && !putanja.startsWith('/sandbox/wspay');
+
+export function registrujZaglavlja(app: FastifyInstance, opcije: { javniUrlHttps: boolean }): void {
+  app.addHook('onSend', async (zahtjev: FastifyRequest, odgovor: FastifyReply, tijelo) => {
+    const putanja = zahtjev.url.split('?', 1)[0] ?? '';
+    odgovor.header('x-content-type-options', 'nosniff');
+    odgovor.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (opcije.javniUrlHttps || zahtjev.protocol === 'https') odgovor.header('strict-transport-security', HSTS);
+
+    // The static handler sets its own caching for the pictures and the app's files.
+    const staticka = zahtjev.routeOptions.url === '/*';
+    if (!staticka || jeStranaAplikacije(putanja)) odgovor.header('cache-control', 'no-store');
+
+    const tip = String(odgovor.getHeader('content-type') ?? '');
+    if (tip.startsWith('text/html')) {
+      if (jeStranaAplikacije(putanja)) {
+        odgovor.header('content-security-policy', CSP_APLIKACIJE);
+        odgovor.header('x-frame-options', 'DENY');
+      } else if (jeZasticenaSandboxStrana(putanja)) {
+        odgovor.header('content-security-policy', CSP_STRANA_BEZ_OKVIRA);
+        odgovor.header('x-frame-options', 'DENY');
+      } else {
+        odgovor.header('content-security-policy', CSP_STRANA);
+      }
+    }
+    return tijelo;
+  });
+}
