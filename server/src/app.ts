@@ -27,6 +27,7 @@ import { registrujSandbox } from './sandbox/rute.js';
 import type { Sat, Servisi } from './servisi.js';
 import type { SmsProvajder } from './services/sms.js';
 import { simulatorForecourt, type Forecourt } from './services/forecourt.js';
+import { httpSms } from './services/smsHttp.js';
 import { napraviTajne } from './services/tajne.js';
 import { pokreniUskladjivac } from './services/namirenje.js';
 import { httpGateway, SHOP_PLACANJE, SHOP_REGISTRACIJA, type Gateway } from './services/wspay.js';
@@ -100,7 +101,8 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
     db: baza.db,
     dijalekt: baza.dijalekt,
     sat,
-    sms: opcije.sms ?? sandboxSms(baza.db, sat, app.log),
+    // The outbox exists only in the sandbox; the settings refuse a production start without a provider.
+    sms: opcije.sms ?? (cfg.sms.vrsta === 'http' ? httpSms(cfg.sms, baza.db, sat, app.log) : sandboxSms(baza.db, sat, app.log)),
     tajne: napraviTajne(cfg.scrypt),
     log: app.log,
     gateway:
@@ -130,9 +132,6 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
       zaustavi = pokreniUskladjivac(servisi);
     });
     app.addHook('preClose', async () => zaustavi?.());
-  }
-  if (!cfg.sandbox && !opcije.sms) {
-    app.log.warn('SANDBOX je isključen, a jedini SMS provajder je sandbox: poruke ostaju u sandučetu i ne stižu na telefone');
   }
 
   // Only form bodies are accepted; JSON or text bodies are refused like any malformed request.

@@ -47,8 +47,11 @@ export interface Config {
   };
   /** How long a corporate card code stays valid. */
   kodTrajanjeMinuta: number;
-  /** Which SMS provider sends the messages. Only the sandbox outbox exists so far. */
-  smsProvajder: 'sandbox';
+  /**
+   * Who sends the text messages: the sandbox outbox (only with SANDBOX=1), or a provider's HTTP
+   * API described by the SMS_* settings (services/smsHttp.ts).
+   */
+  sms: { vrsta: 'sandbox' } | ({ vrsta: 'http' } & SmsHttpPodesavanja);
   /** `forsiran`: demo data allowed with SANDBOX=0 (DEMO_FORCE=1 or --force-demo). */
   demo: { ukljucen: boolean; forsiran: boolean; korisnikId: number; pin: string };
   /** Public address of this server, used to make notification links absolute. Derived from the request when absent. */
@@ -89,7 +92,47 @@ export interface Config {
   };
 }
 
+/** A provider's HTTP API for text messages: where, how the request looks, how success shows. */
+export interface SmsHttpPodesavanja {
+  url: string;
+  /** The body: JSON, or form fields. */
+  format: 'json' | 'form';
+  /** The body as a template: strings may hold {to}, {to_digits}, {text}, {sender}, {user}, {password}, {token}, {ref}. */
+  polja: unknown;
+  /** Extra request headers, templates as in `polja`. */
+  zaglavlja: Record<string, string>;
+  posiljalac: string;
+  korisnik: string | undefined;
+  lozinka: string | undefined;
+  token: string | undefined;
+  /** A field of the JSON answer that must hold a value for a message to count as accepted ("messages.0.status=0"). */
+  uspjeh: { putanja: string[]; vrijednost: string } | undefined;
+  /** The field of the JSON answer with the provider's message ID, kept in the delivery record. */
+  idPolje: string[] | undefined;
+  timeoutMs: number;
+}
+
 export class ConfigGreska extends Error {}
+
+/** A setting that holds a JSON object (of texts, when `samoTekst`). */
+const jsonObjekat = (samoTekst: boolean) =>
+  z.preprocess(
+    prazno,
+    z
+      .string()
+      .transform((t, ctx) => {
+        try {
+          const v: unknown = JSON.parse(t);
+          if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error();
+          if (samoTekst && !Object.values(v).every((x) => typeof x === 'string')) throw new Error();
+          return v as Record<string, unknown>;
+        } catch {
+          ctx.addIssue({ code: 'custom', message: samoTekst ? 'mora biti JSON objekat sa tekstovima' : 'mora biti JSON objekat' });
+          return z.NEVER;
+        }
+      })
+      .optional(),
+  );
 
 const prazno = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
 
@@ -160,7 +203,18 @@ const semaOkruzenja = z.object({
   LIMIT_SMS_TELEFON_DAN: cijeli(1, 1000, 10),
   LIMIT_KARTICA_KORISNIK_DAN: cijeli(1, 1000, 5),
   LIMIT_KARTICA_ADRESA_DAN: cijeli(1, 1_000_000, 30),
-  SMS_PROVIDER: z.preprocess(prazno, z.enum(['sandbox']).default('sandbox')),
+  SMS_PROVIDER: z.preprocess(prazno, z.enum(['sandbox', 'http']).optional()),
+  SMS_URL: z.preprocess(prazno, z.url({ protocol: /^https?$/ }).optional()),
+  SMS_FORMAT: z.preprocess(prazno, z.enum(['json', 'form']).default('json')),
+  SMS_FIELDS: jsonObjekat(false),
+  SMS_HEADERS: jsonObjekat(true),
+  SMS_SENDER: z.preprocess(prazno, z.string().max(20).default('Tarvel')),
+  SMS_USER: z.preprocess(prazno, z.string().optional()),
+  SMS_PASSWORD: z.preprocess(prazno, z.string().optional()),
+  SMS_TOKEN: z.preprocess(prazno, z.string().optional()),
+  SMS_SUCCESS: z.preprocess(prazno, z.string().regex(/^[\w.-]+=.*$/, 'mora biti oblika polje.podpolje=vrijednost').optional()),
+  SMS_ID_FIELD: z.preprocess(prazno, z.string().regex(/^[\w.-]+$/, 'mora biti oblika polje.podpolje').optional()),
+  SMS_TIMEOUT_SECONDS: cijeli(1, 120, 10),
   DEMO: daNe(false),
   DEMO_FORCE: daNe(false),
   DEMO_USER_ID: z.preprocess(
@@ -240,6 +294,44 @@ export function seDemo(cfg: Config, argumenti: readonly string[]): boolean {
   return trazen;
 }
 
+type Okruzenje = z.output<typeof semaOkruzenja>;
+
+/** The SMS provider; in production a real one must be set, since the outbox exists only in the sandbox. */
+function smsPodesavanja(e: Okruzenje): Config['sms'] {
+  const vrsta = e.SMS_PROVIDER ?? (e.SMS_URL ? 'http' : 'sandbox');
+  if (vrsta === 'sandbox') {
+    if (!e.SANDBOX) {
+      throw new ConfigGreska(
+        'SANDBOX=0, a SMS provajder nije podešen: PIN-ovi i kodovi ne bi stigli na telefone. Podesite SMS_URL ' +
+          '(i po potrebi SMS_FORMAT, SMS_FIELDS, SMS_SENDER, SMS_USER/SMS_PASSWORD ili SMS_TOKEN); SMS sanduče postoji samo u sandboxu.',
+      );
+    }
+    return { vrsta: 'sandbox' };
+  }
+  if (!e.SMS_URL) throw new ConfigGreska('SMS_PROVIDER=http traži SMS_URL: adresu API-ja SMS provajdera.');
+  const putanja = (t: string) => t.split('.');
+  const [uspjehPolje, ...uspjehVrijednost] = e.SMS_SUCCESS?.split('=') ?? [];
+  const polja = e.SMS_FIELDS ?? { from: '{sender}', to: '{to}', text: '{text}' };
+  if (e.SMS_FORMAT === 'form' && !Object.values(polja).every((v) => typeof v === 'string')) {
+    throw new ConfigGreska('SMS_FIELDS: uz SMS_FORMAT=form sva polja moraju biti tekstovi.');
+  }
+  const zaglavlja = e.SMS_HEADERS ? (e.SMS_HEADERS as Record<string, string>) : e.SMS_TOKEN ? { authorization: 'Bearer {token}' } : {};
+  return {
+    vrsta: 'http',
+    url: e.SMS_URL,
+    format: e.SMS_FORMAT,
+    polja,
+    zaglavlja,
+    posiljalac: e.SMS_SENDER,
+    korisnik: e.SMS_USER,
+    lozinka: e.SMS_PASSWORD,
+    token: e.SMS_TOKEN,
+    uspjeh: uspjehPolje ? { putanja: putanja(uspjehPolje), vrijednost: uspjehVrijednost.join('=') } : undefined,
+    idPolje: e.SMS_ID_FIELD ? putanja(e.SMS_ID_FIELD) : undefined,
+    timeoutMs: e.SMS_TIMEOUT_SECONDS * 1000,
+  };
+}
+
 /** Reads and checks the settings once; a bad value stops start-up with a message naming the setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const rezultat = semaOkruzenja.safeParse(env);
@@ -294,7 +386,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       karticaKorisnikDan: e.LIMIT_KARTICA_KORISNIK_DAN,
       karticaAdresaDan: e.LIMIT_KARTICA_ADRESA_DAN,
     },
-    smsProvajder: e.SMS_PROVIDER,
+    sms: smsPodesavanja(e),
     demo: { ukljucen: e.DEMO, forsiran: e.DEMO_FORCE, korisnikId: Number(e.DEMO_USER_ID), pin: e.DEMO_PIN },
     javniUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
     vremenskaZona: e.TIME_ZONE,

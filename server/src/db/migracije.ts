@@ -378,5 +378,20 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
         await db.schema.alterTable('loyalty_kartice').addColumn('otpustena', 'bigint').execute();
       },
     },
+    '0006_sms_isporuke': {
+      async up(db: Kysely<unknown>) {
+        // Deliveries through a real SMS provider: who, what kind, when, the outcome; never the text.
+        await serijskiId(db.schema.createTable('sms_isporuke'))
+          .addColumn('telefon', 'text', (c) => c.notNull())
+          .addColumn('vrsta', 'text', (c) => c.notNull())
+          .addColumn('poslato', 'bigint', (c) => c.notNull())
+          .addColumn('uspjeh', 'integer', (c) => c.notNull())
+          .addColumn('http_status', 'integer')
+          .addColumn('provajder_id', 'text')
+          .addColumn('greska', 'text')
+          .execute();
+        await db.schema.createIndex('sms_isporuke_telefon').on('sms_isporuke').columns(['telefon', 'poslato']).execute();
+      },
+    },
   };
 }

@@ -333,6 +333,21 @@ export interface OgranicenjaTabela {
   istice: number;
 }
 
+/** What a real SMS provider was asked and answered; never the text, which carries a PIN or code. */
+export interface SmsIsporukeTabela {
+  id: Generated<number>;
+  telefon: string;
+  vrsta: string;
+  poslato: number;
+  /** 1 when the provider accepted the message. */
+  uspjeh: number;
+  http_status: number | null;
+  /** The provider's ID of the message, when its answer names one. */
+  provajder_id: string | null;
+  /** Why it failed, in a few words (no part of the provider's answer). */
+  greska: string | null;
+}
+
 export interface DB {
   korisnici: KorisniciTabela;
   loyalty_serije: LoyaltySerijeTabela;
@@ -357,4 +372,5 @@ export interface DB {
   sandbox_wspay_tokeni: SandboxWspayTokeniTabela;
   sandbox_wspay_placanja: SandboxWspayPlacanjaTabela;
   ogranicenja: OgranicenjaTabela;
+  sms_isporuke: SmsIsporukeTabela;
 }
