@@ -86,7 +86,10 @@ export interface Okruzenje {
  * journey seeds and reads the database; with several processes it is an app over the same
  * database that does not listen, and the processes answer the browser.
  */
-export async function pokreni(env: Record<string, string> = {}, opcije: { argumentiChromiuma?: string[] } = {}): Promise<Okruzenje> {
+export async function pokreni(
+  env: Record<string, string> = {},
+  opcije: { argumentiChromiuma?: string[]; /** Where the server's structured log goes (with env's LOG_LEVEL). */ logTok?: NodeJS.WritableStream } = {},
+): Promise<Okruzenje> {
   const port = inject('port');
   const baza = bazaPutovanja();
   const postavke = {
@@ -99,7 +102,7 @@ export async function pokreni(env: Record<string, string> = {}, opcije: { argume
     APP_DIST: inject('appDist'),
   };
   const procesi = procesa > 1 ? await pokreniProcese(postavke) : undefined;
-  const server = await buildApp(loadConfig(postavke));
+  const server = await buildApp(loadConfig(postavke), opcije.logTok ? { logTok: opcije.logTok } : {});
   if (!procesi) await server.listen({ port, host: '127.0.0.1' });
   const browser = await chromium.launch({
     executablePath: putanjaChromiuma(),

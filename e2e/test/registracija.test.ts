@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import type { Frame, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
@@ -39,7 +40,15 @@ const BRZA_PUMPA = { SIMULATOR_TOCENJE_SEKUNDI: '2', SIMULATOR_PLACENO_SEKUNDI: 
 
 describe('first run of a new phone', () => {
   it('intro, registration with a virtual card, verification by SMS, the main screen, a bank card and a paid fueling; a second start logs in with the PIN', async () => {
-    o = await pokreni(BRZA_PUMPA, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
+    // The server's log at full detail, searched for secrets at the end.
+    let log = '';
+    const logTok = new Writable({
+      write(komad, _enc, gotovo) {
+        log += komad.toString();
+        gotovo();
+      },
+    });
+    o = await pokreni({ ...BRZA_PUMPA, LOG_LEVEL: 'trace' }, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)), logTok });
     await posijDemoPodatke(o);
     const { page } = o;
     await o.context.grantPermissions(['camera']);
@@ -141,6 +150,27 @@ describe('first run of a new phone', () => {
     await login2.getByLabel('PIN KOD').fill(pin);
     await login2.getByRole('button', { name: 'LOGIN' }).click();
     await strana(druga, 'GlavnaStrana').getByRole('button', { name: 'Natoči' }).waitFor();
+
+    // Nothing in the log lets a reader act as this customer: no ID, PIN, card token, token number,
+    // gateway signature, card number or loyalty number (the logger's own numbers are left out).
+    const kartica = await o.server.servisi.db
+      .selectFrom('platne_kartice')
+      .select(['token', 'token_number'])
+      .where('korisnik_id', '=', Number(JSON.parse(id!)))
+      .executeTakeFirstOrThrow();
+    const redovi = log
+      .trim()
+      .split('\n')
+      .map((red) => {
+        const { time: _t, pid: _p, responseTime: _r, reqId: _q, ...ostalo } = JSON.parse(red) as Record<string, unknown>;
+        return JSON.stringify(ostalo);
+      });
+    expect(redovi.some((r) => r.includes('"putanja":"/placanje/ok.php"'))).toBe(true);
+    for (const tajna of [String(JSON.parse(id!)), pin, kartica.token, kartica.token_number, '4111111111111111', podaci.loyalty_kartica!]) {
+      const uzorak = new RegExp(`(?<![0-9A-Za-z])${tajna.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![0-9A-Za-z])`);
+      expect(redovi.filter((r) => uzorak.test(r))).toEqual([]);
+    }
+    expect(redovi.filter((r) => /Token=|Signature=|"pin":"\d/.test(r))).toEqual([]);
   });
 
   it('a phone that already has a loyalty card: the question, "DA", verification, and the user gets that card', async () => {

@@ -49,12 +49,12 @@ describe('security headers', () => {
         expect(csp, s.naziv).toMatch(/frame-ancestors 'none'/);
       }
     }
-    // The app's page runs only its own scripts; the server's pages none at all.
+    // The app's page runs only its own scripts; the server's pages only the server's script files.
     const stranaAplikacije = await a.inject({ method: 'GET', url: '/' });
     expect(stranaAplikacije.headers['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'unsafe-hashes' 'sha256-/);
     expect(stranaAplikacije.headers['content-security-policy']).not.toMatch(/'unsafe-inline'[^;]*;[^;]*script|script-src[^;]*'unsafe-inline'/);
     const info = await a.inject({ method: 'GET', url: '/reklama/reklama0.html' });
-    expect(info.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+    expect(info.headers['content-security-policy']).toMatch(/^default-src 'none'; script-src 'self';/);
     rmSync(folder, { recursive: true, force: true });
   });
 

@@ -2,14 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { DEMO_LOYALTY_KARTICA, posijDemo, SLOBODNE_KARTICE } from '../src/db/demo.js';
 import { adresaKlijenta, PORUKE_LIMITA } from '../src/services/ogranicenja.js';
-import { naPostgresu, OBRAZAC, posljednjiSms, rucniSat } from './pomoc.js';
+import { memorijskiLog, naPostgresu, OBRAZAC, posljednjiSms, rucniSat } from './pomoc.js';
 
 const aplikacije: FastifyInstance[] = [];
 const folderi: string[] = [];
@@ -27,15 +26,9 @@ async function dvaServera(env: Record<string, string> = {}, sat = rucniSat()) {
     ? { DATABASE_URL: process.env.DATABASE_URL!, DATABASE_SCHEMA: `t_${randomBytes(6).toString('hex')}` }
     : { DATABASE_URL: '', DATABASE_PATH: path.join(mkdtempSync(path.join(tmpdir(), 'tarvel-limiti-')), 'zajednicka.db') };
   if (!naPostgresu) folderi.push(path.dirname(baza.DATABASE_PATH!));
-  let log = '';
-  const logTok = new Writable({
-    write(komad, _e, gotovo) {
-      log += komad.toString();
-      gotovo();
-    },
-  });
+  const log = memorijskiLog();
   const napravi = async () => {
-    const a = await buildApp(loadConfig({ LOG_LEVEL: 'info', SCRYPT_N: '16', SCRYPT_R: '1', ...baza, ...env }), { sat, logTok });
+    const a = await buildApp(loadConfig({ LOG_LEVEL: 'info', SCRYPT_N: '16', SCRYPT_R: '1', ...baza, ...env }), { sat, logTok: log.tok });
     aplikacije.push(a);
     return a;
   };
@@ -51,7 +44,7 @@ async function dvaServera(env: Record<string, string> = {}, sat = rucniSat()) {
       provjeri: (t, h) => (hesevi.n++, provjeri(t, h)),
     };
   }
-  return { a, b, sat, hesevi, demoId: String(cfg.demo.korisnikId), demoPin: cfg.demo.pin, log: () => log };
+  return { a, b, sat, hesevi, demoId: String(cfg.demo.korisnikId), demoPin: cfg.demo.pin, log: log.tekst };
 }
 
 /** A form request from a given client address. */

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { buildApp, type Opcije } from '../src/app.js';
@@ -59,4 +60,25 @@ export async function posljednjiSms(app: FastifyInstance, telefon: string, cifar
   const [poruka] = await smsPoruke(app.servisi.db, 1, telefon);
   const kod = poruka ? new RegExp(`(\\d{${cifara}})$`).exec(poruka.tekst)?.[1] : undefined;
   return { poruka, kod };
+}
+
+/** A log stream kept in memory: the whole text, and one parsed object per line. */
+export function memorijskiLog() {
+  let tekst = '';
+  const tok = new Writable({
+    write(komad, _enc, gotovo) {
+      tekst += komad.toString();
+      gotovo();
+    },
+  });
+  return {
+    tok,
+    tekst: () => tekst,
+    redovi: () =>
+      tekst
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((red) => JSON.parse(red) as Record<string, unknown>),
+  };
 }

@@ -1,9 +1,8 @@
-import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { putanjaBezVrijednosti } from '../src/http/zapisnik.js';
 import { potpisZahtjeva } from '../src/services/wspay.js';
-import { napraviDemoApp, OBRAZAC, posalji, posljednjiSms } from './pomoc.js';
+import { memorijskiLog, napraviDemoApp, OBRAZAC, posalji, posljednjiSms } from './pomoc.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -12,26 +11,6 @@ afterEach(async () => {
 });
 
 const forma = (polja: Record<string, string>) => new URLSearchParams(polja).toString();
-
-/** A log stream kept in memory, one parsed object per line. */
-function memorijskiLog() {
-  let tekst = '';
-  const tok = new Writable({
-    write(komad, _enc, gotovo) {
-      tekst += komad.toString();
-      gotovo();
-    },
-  });
-  return {
-    tok,
-    redovi: () =>
-      tekst
-        .trim()
-        .split('\n')
-        .filter(Boolean)
-        .map((red) => JSON.parse(red) as Record<string, unknown>),
-  };
-}
 
 describe('request lines', () => {
   it.each([

@@ -11,7 +11,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * - A Content-Security-Policy on HTML. The app's page may run only its own scripts (and
  *   WebAssembly, for the notification database) and the one inline handler of its card
  *   registration page, which submits the gateway's form; it loads pictures, tiles, frames and
- *   gateway requests from web addresses. The server's own pages run no script at all.
+ *   gateway requests from web addresses. The server's own pages run only script files of the
+ *   server (the sandbox console's), never inline script.
  * - Framing: the app's page and the sandbox pages (whose buttons act, and whose outbox shows PINs)
  *   refuse to be framed. The other pages are shown by the app in its web views, some under the
  *   card registration frame, whose data: origin no `frame-ancestors` list can name, so they allow it.
@@ -40,6 +41,7 @@ export const CSP_APLIKACIJE = [
 
 const CSP_STRANA = [
   "default-src 'none'",
+  "script-src 'self'",
   "img-src 'self' data:",
   "style-src 'self' 'unsafe-inline'",
   "font-src 'self'",

@@ -49,29 +49,23 @@ export const PORUKE_LIMITA: Record<VrstaLimita, string> = {
   kartica_adresa_dan: 'Previše pokušaja dodavanja loyalty kartice sa ove mreže. Pokušajte ponovo sjutra.',
 };
 
+/** Which setting gives each limit, and whether its window is the day (else the hour). */
+const LIMITI: Record<VrstaLimita, { podesavanje: keyof Config['limiti']; dnevni: boolean }> = {
+  nepoznat_id_adresa: { podesavanje: 'nepoznatihIdAdresaSat', dnevni: false },
+  nalog_adresa_sat: { podesavanje: 'nalogaAdresaSat', dnevni: false },
+  nalog_adresa_dan: { podesavanje: 'nalogaAdresaDan', dnevni: true },
+  pogresan_adresa: { podesavanje: 'pogresnihAdresaSat', dnevni: false },
+  sms_adresa: { podesavanje: 'smsAdresaSat', dnevni: false },
+  sms_telefon_sat: { podesavanje: 'smsTelefonSat', dnevni: false },
+  sms_telefon_dan: { podesavanje: 'smsTelefonDan', dnevni: true },
+  kartica_korisnik_dan: { podesavanje: 'karticaKorisnikDan', dnevni: true },
+  kartica_adresa_dan: { podesavanje: 'karticaAdresaDan', dnevni: true },
+};
+
 /** How many events each limit allows, and in which window. */
 export function limit(cfg: Config, vrsta: VrstaLimita): { najvise: number; dnevni: boolean } {
-  const l = cfg.limiti;
-  switch (vrsta) {
-    case 'nepoznat_id_adresa':
-      return { najvise: l.nepoznatihIdAdresaSat, dnevni: false };
-    case 'nalog_adresa_sat':
-      return { najvise: l.nalogaAdresaSat, dnevni: false };
-    case 'nalog_adresa_dan':
-      return { najvise: l.nalogaAdresaDan, dnevni: true };
-    case 'pogresan_adresa':
-      return { najvise: l.pogresnihAdresaSat, dnevni: false };
-    case 'sms_adresa':
-      return { najvise: l.smsAdresaSat, dnevni: false };
-    case 'sms_telefon_sat':
-      return { najvise: l.smsTelefonSat, dnevni: false };
-    case 'sms_telefon_dan':
-      return { najvise: l.smsTelefonDan, dnevni: true };
-    case 'kartica_korisnik_dan':
-      return { najvise: l.karticaKorisnikDan, dnevni: true };
-    case 'kartica_adresa_dan':
-      return { najvise: l.karticaAdresaDan, dnevni: true };
-  }
+  const { podesavanje, dnevni } = LIMITI[vrsta];
+  return { najvise: cfg.limiti[podesavanje], dnevni };
 }
 
 /** The address a client is counted under: IPv4 as it is, IPv6 by its /64. */
