@@ -6,8 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * - `X-Content-Type-Options: nosniff` and a referrer policy that never sends a path or query to
  *   another site (the gateway's returns and the receipts carry secrets in their addresses), while
  *   the map tile servers still see which site asks.
- * - `Cache-Control: no-store` on every answer that is not one of the static files: the protocol's
- *   JSON, the gateway's return pages, receipts and the sandbox pages hold personal data.
+ * - `Cache-Control: no-store` on every answer that has no caching of its own (the static files
+ *   and the app's page set theirs): the protocol's JSON, the gateway's return pages, receipts and
+ *   the sandbox pages hold personal data.
  * - A Content-Security-Policy on HTML. The app's page may run only its own scripts (and
  *   WebAssembly, for the notification database) and the one inline handler of its card
  *   registration page, which submits the gateway's form; it loads pictures, tiles, frames and
@@ -66,9 +67,11 @@ export function registrujZaglavlja(app: FastifyInstance, opcije: { javniUrlHttps
     odgovor.header('referrer-policy', 'strict-origin-when-cross-origin');
     if (opcije.javniUrlHttps || zahtjev.protocol === 'https') odgovor.header('strict-transport-security', HSTS);
 
-    // The static handler sets its own caching for the pictures and the app's files.
+    // The static handler sets its own caching for the pictures and the app's files (on the raw
+    // answer); everything else is personal or of the moment.
     const staticka = zahtjev.routeOptions.url === '/*';
-    if (!staticka || jeStranaAplikacije(putanja)) odgovor.header('cache-control', 'no-store');
+    const kesiranje = odgovor.getHeader('cache-control') ?? odgovor.raw.getHeader('cache-control');
+    if (!staticka && kesiranje === undefined) odgovor.header('cache-control', 'no-store');
 
     const tip = String(odgovor.getHeader('content-type') ?? '');
     if (tip.startsWith('text/html')) {
