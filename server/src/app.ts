@@ -21,6 +21,7 @@ import { registrujFiskalni } from './routes/fiskalni.js';
 import { registrujPlacanje } from './routes/placanje.js';
 import { registrujTocenje } from './routes/tocenje.js';
 import { registrujVerzija } from './routes/verzija.js';
+import { registrujUpravu } from './routes/uprava/index.js';
 import { sandboxGateway } from './sandbox/wspay.js';
 import { sandboxSms } from './sandbox/sms.js';
 import { registrujSandbox } from './sandbox/rute.js';
@@ -175,6 +176,8 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   registrujFiskalni(app, servisi);
 
   if (cfg.sandbox) await app.register(async (sandbox) => registrujSandbox(sandbox, servisi), { prefix: '/sandbox' });
+  // The chain's back office, with its own JSON API, sessions and pages.
+  await registrujUpravu(app, servisi);
 
   // A constant answer with no database work, the yardstick for measuring the scripts. It also
   // takes a POST, so a benchmark can ask it exactly as the app asks a script (a form body to read).

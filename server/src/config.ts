@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { ucitajUpravu, type UpravaPodesavanja } from './configUprava.js';
 
 /** The repository root: this file sits in server/src (or server/dist once built). */
 export const KORIJEN_REPOZITORIJUMA = fileURLToPath(new URL('../..', import.meta.url));
@@ -90,6 +91,8 @@ export interface Config {
     placenoMs: number;
     fiskalizacijaMs: number;
   };
+  /** The back office (configUprava.ts). */
+  uprava: UpravaPodesavanja;
 }
 
 /** A provider's HTTP API for text messages: where, how the request looks, how success shows. */
@@ -360,6 +363,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     baza = { vrsta: 'sqlite', putanja, kesMiB: e.SQLITE_CACHE_MB, sinhrono: e.SQLITE_SYNCHRONOUS };
   }
 
+  const uprava = ucitajUpravu(env, e.SANDBOX);
+  if (typeof uprava === 'string') throw new ConfigGreska(`Neispravna podešavanja: ${uprava}`);
+
   return {
     port: e.PORT,
     host: e.HOST,
@@ -410,6 +416,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       placenoMs: e.SIMULATOR_PLACENO_SEKUNDI * 1000,
       fiskalizacijaMs: e.SIMULATOR_FISKALIZACIJA_SEKUNDI * 1000,
     },
+    uprava,
   };
 }
 

@@ -2,6 +2,8 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { demoIliKraj, podesavanjaIliKraj, type Config } from './config.js';
 import { posijDemo } from './db/demo.js';
+import { osobaPoImenu } from './repo/uprava/osoblje.js';
+import { posijAdministratora } from './services/uprava/osoblje.js';
 
 function adresa(cfg: Config): string {
   const host = cfg.host.includes(':') ? `[${cfg.host}]` : cfg.host;
@@ -9,10 +11,20 @@ function adresa(cfg: Config): string {
 }
 
 /** The lines `npm start` greets with: where the app is and, with the sandbox, its console. */
-function pozdrav(cfg: Config, demo: boolean): string[] {
+function pozdrav(cfg: Config, demo: boolean, administrator: boolean): string[] {
   const redovi = [`Tarvel Club: ${adresa(cfg)}`];
   if (cfg.sandbox) redovi.push(`Sandbox konzola: ${adresa(cfg)}/sandbox  (demo korisnik jednim klikom, QR kodovi, SMS sanduče)`);
   if (demo) redovi.push(`Demo korisnik: ID ${cfg.demo.korisnikId}, PIN ${cfg.demo.pin}`);
+  redovi.push(`Uprava: ${adresa(cfg)}/uprava/`);
+  if (demo && administrator) {
+    const { korisnickoIme, lozinka, totp } = cfg.uprava.demo;
+    redovi.push(`  Administrator: korisničko ime ${korisnickoIme}, lozinka ${lozinka}`);
+    redovi.push(
+      totp
+        ? `  Drugi korak: dodajte u aplikaciju za autentifikaciju tajnu ${totp} (TOTP, 6 cifara, 30 s)${cfg.sandbox ? '; tekući kôd je i u sandbox konzoli' : ''}`
+        : '  Drugi korak: pri prvoj prijavi skenirajte prikazani QR kôd aplikacijom za autentifikaciju',
+    );
+  }
   return redovi;
 }
 
@@ -24,10 +36,15 @@ async function main(): Promise<void> {
   // A worker of the production mode (cluster.ts): the first process has seeded and prints the address.
   const radnik = cluster.isWorker;
   const demo = !radnik && demoTrazen;
+  let administrator = false;
   if (demo) {
     const { db, tajne, sat } = app.servisi;
     const { posijano } = await posijDemo(db, tajne, cfg.demo, sat());
     app.log.info({ posijano }, posijano ? 'demo podaci upisani u praznu bazu' : 'baza već ima podatke; demo podaci nisu upisani');
+    // The first administrator of the back office, while it has no staff at all.
+    const { korisnickoIme, lozinka, totp } = cfg.uprava.demo;
+    administrator = (await posijAdministratora(app.servisi, korisnickoIme, lozinka, totp)) || !!(await osobaPoImenu(db, korisnickoIme));
+    if (!administrator && !cfg.uprava.kljuc) app.log.warn('UPRAVA_KEY nije podešen: uprava ne može prijaviti nikoga');
   }
 
   let zatvaranje = false;
@@ -48,7 +65,7 @@ async function main(): Promise<void> {
 
   await app.listen({ port: cfg.port, host: cfg.host });
   // Printed on the console for the person running the server, never into the structured log.
-  if (!radnik) for (const red of pozdrav(cfg, demo)) console.log(red);
+  if (!radnik) for (const red of pozdrav(cfg, demo, administrator)) console.log(red);
 }
 
 main().catch((greska: unknown) => {

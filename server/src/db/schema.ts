@@ -346,6 +346,93 @@ export interface SmsIsporukeTabela {
   provajder_id: string | null;
   /** Why it failed, in a few words (no part of the provider's answer). */
   greska: string | null;
+/** A member of the chain's staff who signs in to the back office. */
+export interface OsobljeTabela {
+  id: Generated<number>;
+  /** Sign-in name, lower case. */
+  korisnicko_ime: string;
+  ime: string;
+  /** "administrator", "upravnik" (station manager) or "podrska" (customer support). */
+  uloga: string;
+  /** scrypt hash of the password (services/tajne.ts). */
+  lozinka_hash: string;
+  /** The authenticator's secret, encrypted with the back office key; null until enrolment starts. */
+  totp_tajna: string | null;
+  /** 1 once a code from the authenticator has confirmed the enrolment. */
+  totp_potvrdjen: Generated<number>;
+  /** The last accepted code's time step, so a code is accepted once. */
+  totp_korak: number | null;
+  aktivan: Generated<number>;
+  kreiran: number;
+  izmijenjen: number;
+}
+
+/** The stations a station manager runs. */
+export interface OsobljeStaniceTabela {
+  osoblje_id: number;
+  stanica_id: number;
+}
+
+/** A back office session; the cookie carries the token, the table only its SHA-256. */
+export interface UpravaSesijeTabela {
+  token_hash: string;
+  osoblje_id: number;
+  /** "lozinka" (password checked, the second factor still owed) or "puna" (signed in). */
+  faza: string;
+  kreirana: number;
+  /** The last request; a session idle for too long ends. */
+  aktivna: number;
+  /** The latest moment the session can last, however busy. */
+  istice: number;
+}
+
+/** Who changed what in the back office, and when. No secret is written here. */
+export interface UpravaDnevnikTabela {
+  id: Generated<number>;
+  vrijeme: number;
+  osoblje_id: number | null;
+  korisnicko_ime: string;
+  radnja: string;
+  /** What was changed, e.g. "stanica 4". */
+  predmet: string;
+  /** JSON summaries of the record before and after the change ("" when none). */
+  prije: string;
+  poslije: string;
+}
+
+/** Pictures uploaded through the back office, kept in the database so every server process serves them. */
+export interface DatotekeTabela {
+  kljuc: string;
+  tip: string;
+  podaci: Buffer;
+  velicina: number;
+  izmijenjena: number;
+}
+
+/** The intro pictures (/1.jpg ...) and the ad pictures (/reklama/reklamaA1.png ...) in their order. */
+export interface SlikeAplikacijeTabela {
+  id: Generated<number>;
+  /** "intro", "reklama_a" (loyalty mode) or "reklama_b" (corporate mode). */
+  vrsta: string;
+  redoslijed: number;
+  naziv: string;
+  poruka: string;
+  /** An uploaded picture (key in `datoteke`), or null for the file `izvor` under the public folder. */
+  datoteka: string | null;
+  izvor: string | null;
+}
+
+/** Push messages the sandbox would have sent to Firebase, shown in the console. */
+export interface PushPorukeTabela {
+  id: Generated<number>;
+  tema: string;
+  naslov: string;
+  tekst: string;
+  /** JSON of the message's data keys. */
+  podaci: string;
+  poslato: number;
+  /** "sandbox", or the outcome of the real send ("poslato", "greska"). */
+  ishod: string;
 }
 
 export interface DB {
@@ -373,4 +460,11 @@ export interface DB {
   sandbox_wspay_placanja: SandboxWspayPlacanjaTabela;
   ogranicenja: OgranicenjaTabela;
   sms_isporuke: SmsIsporukeTabela;
+  osoblje: OsobljeTabela;
+  osoblje_stanice: OsobljeStaniceTabela;
+  uprava_sesije: UpravaSesijeTabela;
+  uprava_dnevnik: UpravaDnevnikTabela;
+  datoteke: DatotekeTabela;
+  slike_aplikacije: SlikeAplikacijeTabela;
+  push_poruke: PushPorukeTabela;
 }

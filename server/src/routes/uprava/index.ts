@@ -1,0 +1,102 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { Servisi } from '../../servisi.js';
+import { PORUKE_UPRAVE, UpravaGreska } from '../../services/uprava/greska.js';
+import { registrujDnevnik } from './dnevnik.js';
+import { registrujOsoblje } from './osoblje.js';
+import { registrujPrijavu } from './prijava.js';
+import { citajSesiju } from './temelj.js';
+
+/** The back office's page: its own scripts and styles only; pictures also from the map's tile servers. */
+export const CSP_UPRAVE = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const STRANA_BEZ_UPRAVE = `<!doctype html>
+<html lang="sr-ME"><head><meta charset="utf-8"><title>Tarvel uprava</title></head>
+<body style="font-family: sans-serif; max-width: 32rem; margin: 3rem auto">
+<h1>Tarvel uprava</h1><p>Uprava još nije napravljena. Pokrenite <code>npm run build -w uprava</code> (ili <code>npm run build</code>) pa osvježite ovu stranu.</p>
+</body></html>`;
+
+/** The JSON API under /uprava/api: its own body parsers, session reading and error answers. */
+async function api(app: FastifyInstance, s: Servisi): Promise<void> {
+  await app.register(cookie);
+  // The API speaks JSON; pictures arrive as their own bytes. Forms are refused, so a page of
+  // another site cannot post to it without the browser asking first.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_zahtjev, tijelo, gotovo) => {
+    try {
+      gotovo(null, JSON.parse(tijelo as string));
+    } catch {
+      gotovo(new UpravaGreska(400, PORUKE_UPRAVE.neispravno), undefined);
+    }
+  });
+  app.addContentTypeParser(/^(image\/[a-z0-9.+-]+|application\/octet-stream)$/, { parseAs: 'buffer' }, (_z, tijelo, gotovo) => gotovo(null, tijelo));
+
+  app.setErrorHandler((greska: FastifyError | UpravaGreska, zahtjev, odgovor) => {
+    if (greska instanceof UpravaGreska) return odgovor.code(greska.status).send({ ok: 0, greska: greska.greska });
+    const status = greska.statusCode ?? 500;
+    if (status >= 500) {
+      zahtjev.log.error({ err: greska }, 'neobrađena greška uprave');
+      return odgovor.code(500).send({ ok: 0, greska: PORUKE_UPRAVE.greskaServera });
+    }
+    const poruka =
+      status === 413 ? PORUKE_UPRAVE.prevelikZahtjev : status === 415 ? PORUKE_UPRAVE.pogresanTip : PORUKE_UPRAVE.neispravno;
+    return odgovor.code(status).send({ ok: 0, greska: poruka });
+  });
+  // The server's static files answer every GET no route took; under the API that is a JSON refusal.
+  const nepoznato = async (_z: unknown, odgovor: FastifyReply) => odgovor.code(404).send({ ok: 0, greska: PORUKE_UPRAVE.nijePronadjeno });
+  app.setNotFoundHandler(nepoznato);
+  app.get('/*', nepoznato);
+
+  citajSesiju(app, s);
+  registrujPrijavu(app, s);
+  registrujOsoblje(app, s);
+  registrujDnevnik(app, s);
+}
+
+/** The back office: its API, and its built pages (any other path under /uprava/ is the page itself). */
+export async function registrujUpravu(app: FastifyInstance, s: Servisi): Promise<void> {
+  await app.register(async (a) => api(a, s), { prefix: '/uprava/api' });
+
+  await app.register(
+    async (stranice) => {
+      const dist = s.cfg.uprava.dist;
+      const indeks = path.join(dist, 'index.html');
+      const strana = async (_z: unknown, odgovor: FastifyReply) => {
+        odgovor.header('cache-control', 'no-cache').header('content-security-policy', CSP_UPRAVE).header('x-frame-options', 'DENY');
+        if (!existsSync(indeks)) return odgovor.type('text/html; charset=utf-8').send(STRANA_BEZ_UPRAVE);
+        return odgovor.type('text/html; charset=utf-8').send(await readFile(indeks));
+      };
+      if (existsSync(path.join(dist, 'assets'))) {
+        await stranice.register(fastifyStatic, {
+          root: path.join(dist, 'assets'),
+          prefix: '/assets/',
+          decorateReply: false,
+          index: false,
+          preCompressed: true,
+          // Built files carry a hash of their content in their names.
+          setHeaders: (o: import('node:http').ServerResponse) => o.setHeader('cache-control', 'public, max-age=31536000, immutable'),
+        } as never);
+      }
+      // Every other path is one of the page's own screens (it routes in the browser).
+      stranice.get('/', strana);
+      stranice.get('/*', strana);
+    },
+    { prefix: '/uprava' },
+  );
+}

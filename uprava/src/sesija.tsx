@@ -1,0 +1,35 @@
+import { createContext, useContext } from 'react';
+import { z } from 'zod';
+
+export const ULOGE = ['administrator', 'upravnik', 'podrska'] as const;
+export type Uloga = (typeof ULOGE)[number];
+
+export const semaOsobe = z.object({
+  id: z.number(),
+  korisnicko_ime: z.string(),
+  ime: z.string(),
+  uloga: z.enum(ULOGE),
+  naziv_uloge: z.string(),
+  stanice: z.array(z.number()),
+});
+export type Osoba = z.infer<typeof semaOsobe>;
+
+export const semaSesije = z.object({ ok: z.literal(1), csrf: z.string(), osoba: semaOsobe });
+
+export interface Sesija {
+  osoba: Osoba;
+  odjavi(): Promise<void>;
+}
+
+export const SesijaKontekst = createContext<Sesija | null>(null);
+
+/** The signed-in staff member; only pages inside the shell use it. */
+export function useSesija(): Sesija {
+  const s = useContext(SesijaKontekst);
+  if (!s) throw new Error('useSesija izvan prijavljene ljuske');
+  return s;
+}
+
+/** An administrator may touch every station; a station manager only their own (the server checks the same). */
+export const smijeStanicu = (o: Osoba, stanicaId: number) =>
+  o.uloga === 'administrator' || (o.uloga === 'upravnik' && o.stanice.includes(stanicaId));

@@ -1,0 +1,3 @@
+export default function Slike() {
+  return <section><h1>Slike</h1></section>;
+}
