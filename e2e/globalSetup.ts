@@ -23,6 +23,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     port: number;
     appDist: string;
+    upravaDist: string;
   }
 }
 
@@ -39,7 +40,17 @@ export default async function setup(project: TestProject) {
     stdio: 'inherit',
     env: { ...process.env, TARVEL_SERVER_URL: '', TARVEL_OUT_DIR: appDist },
   });
+  // The back office, for the journeys that go through it.
+  const upravaDist = mkdtempSync(path.join(tmpdir(), 'tarvel-e2e-uprava-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', upravaDist, '--emptyOutDir'], {
+    cwd: path.join(KORIJEN, 'uprava'),
+    stdio: 'inherit',
+  });
   project.provide('port', port);
   project.provide('appDist', appDist);
-  return () => rmSync(appDist, { recursive: true, force: true });
+  project.provide('upravaDist', upravaDist);
+  return () => {
+    rmSync(appDist, { recursive: true, force: true });
+    rmSync(upravaDist, { recursive: true, force: true });
+  };
 }

@@ -100,6 +100,7 @@ export async function pokreni(
     PORT: String(port),
     HOST: '127.0.0.1',
     APP_DIST: inject('appDist'),
+    UPRAVA_DIST: inject('upravaDist'),
   };
   const procesi = procesa > 1 ? await pokreniProcese(postavke) : undefined;
   const server = await buildApp(loadConfig(postavke), opcije.logTok ? { logTok: opcije.logTok } : {});

@@ -57,6 +57,7 @@ function testovi(naziv, ws, dodatno = [], env = {}) {
 
 let napomena = '';
 testovi('app', 'app');
+testovi('back office', 'uprava');
 testovi('server on SQLite', 'server', ['--project', 'sqlite']);
 if (postgresUrl) {
   testovi('server on PostgreSQL', 'server', ['--project', 'postgres']);

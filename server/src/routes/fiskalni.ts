@@ -61,7 +61,7 @@ export function stavkeRacuna(r: Racun): [string, string][] {
 }
 
 let fontovi: Promise<[Uint8Array, Uint8Array]> | undefined;
-const ucitajFontove = () =>
+export const ucitajFontove = () =>
   (fontovi ??= Promise.all([
     readFile(path.join(SERVER_DIR, 'assets', 'fonts', 'DejaVuSans.ttf')),
     readFile(path.join(SERVER_DIR, 'assets', 'fonts', 'DejaVuSans-Bold.ttf')),

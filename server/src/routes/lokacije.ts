@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { aktivneStanice } from '../repo/stanice.js';
 import type { Servisi } from '../servisi.js';
+import { posaljiSliku } from '../services/slike.js';
 
 /**
  * `lokacije.php` answers a bare JSON array of the stations. The app takes `br` as the station's
@@ -24,8 +25,7 @@ export function registrujLokacije(app: FastifyInstance, s: Servisi): void {
   app.get<{ Params: { br: string } }>('/reklama/pumpa:br.png', async (zahtjev, odgovor) => {
     const br = /^[1-9]\d{0,3}$/.test(zahtjev.params.br) ? Number(zahtjev.params.br) : 0;
     const stanica = br ? (await aktivneStanice(s.db))[br - 1] : undefined;
-    // File names come from the database, never from the request; basename keeps them inside the folder.
     if (!stanica?.slika) return odgovor.code(404).type('text/plain; charset=utf-8').send('Nije pronađeno.');
-    return odgovor.sendFile(path.basename(stanica.slika), path.join(s.cfg.publicDir, 'reklama', 'stanice'));
+    return posaljiSliku(s, zahtjev, odgovor, stanica.slika, path.join('reklama', 'stanice'));
   });
 }

@@ -9,6 +9,7 @@ import { PORUKE_UPRAVE, UpravaGreska } from '../../services/uprava/greska.js';
 import { registrujDnevnik } from './dnevnik.js';
 import { registrujOsoblje } from './osoblje.js';
 import { registrujPrijavu } from './prijava.js';
+import { registrujStanice } from './stanice.js';
 import { citajSesiju } from './temelj.js';
 
 /** The back office's page: its own scripts and styles only; pictures also from the map's tile servers. */
@@ -67,6 +68,7 @@ async function api(app: FastifyInstance, s: Servisi): Promise<void> {
   registrujPrijavu(app, s);
   registrujOsoblje(app, s);
   registrujDnevnik(app, s);
+  registrujStanice(app, s);
 }
 
 /** The back office: its API, and its built pages (any other path under /uprava/ is the page itself). */
@@ -90,7 +92,7 @@ export async function registrujUpravu(app: FastifyInstance, s: Servisi): Promise
           index: false,
           preCompressed: true,
           // Built files carry a hash of their content in their names.
-          setHeaders: (o: import('node:http').ServerResponse) => o.setHeader('cache-control', 'public, max-age=31536000, immutable'),
+          setHeaders: (o: { header(k: string, v: string): unknown }) => o.header('cache-control', 'public, max-age=31536000, immutable'),
         } as never);
       }
       // Every other path is one of the page's own screens (it routes in the browser).

@@ -1,0 +1,56 @@
+import type { Page } from 'playwright-core';
+import { SANDBOX_TOTP } from '../server/src/configUprava.ts';
+import { posijAdministratora } from '../server/src/services/uprava/osoblje.ts';
+import { totpKod } from '../server/src/services/uprava/totp.ts';
+import type { Okruzenje } from './harness';
+
+/** The first administrator as `npm start` seeds it in the sandbox. */
+export const ADMIN = { ime: 'admin', lozinka: 'Tarvel-uprava-2026', tajna: SANDBOX_TOTP };
+
+/** Seeds the first administrator into the journey's database (once; later calls do nothing). */
+export async function posijAdmina(o: Okruzenje): Promise<void> {
+  await posijAdministratora(o.server.servisi, ADMIN.ime, ADMIN.lozinka, ADMIN.tajna);
+}
+
+/** A desktop-sized page of its own (its own cookies) on the back office's address. */
+export async function stranaUprave(o: Okruzenje): Promise<Page> {
+  const context = await o.browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'en-US' });
+  context.setDefaultTimeout(45_000);
+  const page = await context.newPage();
+  await page.goto(`${o.url}uprava/`);
+  return page;
+}
+
+/** Per secret, the time step of the last code used: the server takes each code once, so a second sign-in of one account waits for the next step. */
+const zadnjiKorak = new Map<string, number>();
+async function svjeziKod(tajna: string): Promise<string> {
+  while (Math.floor(Date.now() / 30_000) <= (zadnjiKorak.get(tajna) ?? 0)) await new Promise((r) => setTimeout(r, 250));
+  zadnjiKorak.set(tajna, Math.floor(Date.now() / 30_000));
+  return totpKod(tajna, Date.now());
+}
+
+/**
+ * Signs in through the page: the password, then the authenticator's code computed from the
+ * account's secret (for a first sign-in, the secret the page shows beside its QR code). Waits for
+ * the menu and gives the secret.
+ */
+export async function prijaviUUpravu(page: Page, ime: string, lozinka: string, tajna?: string): Promise<string> {
+  await page.getByLabel('Korisničko ime').fill(ime);
+  await page.getByLabel('Lozinka').fill(lozinka);
+  await page.getByRole('button', { name: 'Dalje' }).click();
+  const polje = page.getByLabel('Kôd iz aplikacije za autentifikaciju');
+  await polje.waitFor();
+  const t = tajna ?? (await page.locator('code.tajna').innerText()).trim();
+  await polje.fill(await svjeziKod(t));
+  await page.getByRole('button', { name: 'Prijava' }).click();
+  await page.getByRole('navigation', { name: 'Glavni meni' }).waitFor();
+  return t;
+}
+
+/** Seeds the first administrator and signs them in on a page of their own. */
+export async function adminUUpravi(o: Okruzenje): Promise<Page> {
+  await posijAdmina(o);
+  const page = await stranaUprave(o);
+  await prijaviUUpravu(page, ADMIN.ime, ADMIN.lozinka, ADMIN.tajna);
+  return page;
+}

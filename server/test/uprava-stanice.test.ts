@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { PDFDocument } from 'pdf-lib';
+import { DEMO_STANICE } from '../src/db/demo.js';
+import { aparatPoKodu } from '../src/repo/aparati.js';
+import { posalji } from './pomoc.js';
+import { noviClan, upravaApp, type Prijavljen } from './uprava-pomoc.js';
+
+/** A 1 × 1 PNG and the first bytes of a JPEG: what the server recognises by content. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64');
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]), Buffer.alloc(64)]);
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const posaljiSliku = (app: FastifyInstance, k: Prijavljen, url: string, podaci: Buffer, tip = 'image/png') =>
+  app.inject({ method: 'PUT', url: `/uprava/api${url}`, headers: { cookie: k.kolacic, 'x-csrf-token': k.csrf, 'content-type': tip }, payload: podaci });
+
+const NOVA = { naziv: 'Ulcinj', grad: 'Ulcinj', x: 41.9294, y: 19.2245, reklama: 'Otvoreno 0-24', reklama2: '', magacin: 'ul01' };
+
+describe('uprava: stanice', () => {
+  it('a station added with a picture is in lokacije.php and its picture address at once; closed, it leaves the list', async () => {
+    const u = await upravaApp();
+    app = u.app;
+    const r = await u.admin.posalji('POST', '/stanice', NOVA);
+    expect(r.json(), r.body).toMatchObject({ ok: 1 });
+    const id: number = r.json().id;
+    expect((await posaljiSliku(app, u.admin, `/stanice/${id}/slika`, PNG)).json()).toEqual({ ok: 1 });
+
+    const lista = await posalji(app, '/lokacije.php');
+    const br = DEMO_STANICE.length + 1;
+    expect(lista[br - 1]).toEqual({ br: String(br), naziv: 'Ulcinj', x: 41.9294, y: 19.2245, reklama: 'Otvoreno 0-24', reklama2: null });
+    const slika = await app.inject({ method: 'GET', url: `/reklama/pumpa${br}.png` });
+    expect(slika.statusCode).toBe(200);
+    expect(slika.headers['content-type']).toBe('image/png');
+    expect(slika.rawPayload.equals(PNG)).toBe(true);
+    // A replaced picture is the one served next.
+    await posaljiSliku(app, u.admin, `/stanice/${id}/slika`, JPEG, 'image/jpeg');
+    expect((await app.inject({ method: 'GET', url: `/reklama/pumpa${br}.png` })).headers['content-type']).toBe('image/jpeg');
+
+    expect((await u.admin.posalji('PUT', `/stanice/${id}`, { aktivna: false })).json()).toEqual({ ok: 1 });
+    expect(await posalji(app, '/lokacije.php')).toHaveLength(DEMO_STANICE.length);
+    const dnevnik = (await u.admin.get(`/dnevnik?predmet=stanica ${id}`)).json().dnevnik.map((d: { radnja: string }) => d.radnja);
+    expect(dnevnik).toEqual(['stanica_zatvorena', 'stanica_slika', 'stanica_slika', 'stanica_dodata']);
+  });
+
+  it('checks a picture by its bytes and its size, whatever type the browser claims', async () => {
+    const u = await upravaApp({ UPRAVA_MAX_PICTURE_KB: '16' });
+    app = u.app;
+    const slucajevi: [string, Buffer, string, number][] = [
+      ['tekst predstavljen kao PNG', Buffer.from('<svg onload="alert(1)"></svg>'), 'image/png', 415],
+      ['prazno', Buffer.alloc(0), 'image/png', 400],
+      ['preveliko', Buffer.concat([PNG, Buffer.alloc(17 * 1024)]), 'image/png', 413],
+      ['PDF', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n'), 'application/octet-stream', 415],
+      ['JPEG', JPEG, 'application/octet-stream', 200],
+    ];
+    for (const [naziv, podaci, tip, status] of slucajevi) {
+      const r = await posaljiSliku(app, u.admin, '/stanice/1/slika', podaci, tip);
+      expect(r.statusCode, naziv).toBe(status);
+      expect(r.json().ok, naziv).toBe(status === 200 ? 1 : 0);
+    }
+    const json = await u.admin.posalji('PUT', '/stanice/1/slika', { slika: 'x' });
+    expect(json.statusCode).toBe(415);
+  });
+
+  it('a station manager changes their own station only, and not what is the administrator\'s', async () => {
+    const u = await upravaApp();
+    app = u.app;
+    const m = await noviClan(app, u.sat, u.admin, { korisnicko_ime: 'upravnik.pg', uloga: 'upravnik', stanice: [1] });
+    const svoja = await m.klijent.posalji('PUT', '/stanice/1', { reklama: 'Nova kafa', reklama2: null });
+    expect(svoja.json()).toEqual({ ok: 1 });
+    expect((await posalji(app, '/lokacije.php'))[0].reklama).toBe('Nova kafa');
+    expect((await posaljiSliku(app, m.klijent, '/stanice/1/slika', PNG)).statusCode).toBe(200);
+
+    const tudja: [string, Promise<{ statusCode: number }>][] = [
+      ['izmjena tuđe stanice', m.klijent.posalji('PUT', '/stanice/2', { reklama: 'Tuđe' })],
+      ['slika tuđe stanice', posaljiSliku(app, m.klijent, '/stanice/2/slika', PNG)],
+      ['aparat tuđe stanice', m.klijent.posalji('POST', '/stanice/2/aparati', { broj: 9, artikal_id: 1 })],
+      ['QR list tuđe stanice', m.klijent.get('/stanice/2/qr.pdf')],
+      ['nova stanica', m.klijent.posalji('POST', '/stanice', NOVA)],
+      ['zatvaranje svoje', m.klijent.posalji('PUT', '/stanice/1', { aktivna: false })],
+    ];
+    for (const [naziv, zahtjev] of tudja) expect((await zahtjev).statusCode, naziv).toBe(403);
+    expect((await posalji(app, '/lokacije.php'))[1].reklama).toBe(DEMO_STANICE[1].reklama);
+    const vidi = (await m.klijent.get('/stanice')).json().stanice.map((s: { id: number }) => s.id);
+    expect(vidi).toEqual([1]);
+  });
+
+  it('dispensers: the code the app scans, no duplicates, no removal with history, and a QR sheet per station', async () => {
+    const u = await upravaApp();
+    app = u.app;
+    const r = await u.admin.posalji('POST', '/stanice/1/aparati', { broj: 5, artikal_id: 2 });
+    expect(r.json()).toMatchObject({ ok: 1 });
+    expect(await aparatPoKodu(app.servisi.db, 'Podgorica Centar 5')).toMatchObject({ broj: 5 });
+    expect((await u.admin.posalji('POST', '/stanice/1/aparati', { broj: 5, artikal_id: 1 })).statusCode).toBe(409);
+    expect((await u.admin.posalji('POST', '/stanice/1/aparati', { broj: 6, artikal_id: 999 })).statusCode).toBe(400);
+    expect((await u.admin.posalji('DELETE', `/stanice/1/aparati/${r.json().id}`)).json()).toEqual({ ok: 1 });
+
+    // The demo history has fuelings at the first station's first dispenser.
+    const stanica = (await u.admin.get('/stanice')).json().stanice[0];
+    const prvi = stanica.aparati[0];
+    expect((await u.admin.posalji('DELETE', `/stanice/1/aparati/${prvi.id}`)).statusCode).toBe(409);
+
+    const pdf = await u.admin.get('/stanice/1/qr.pdf');
+    expect(pdf.statusCode).toBe(200);
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    const doc = await PDFDocument.load(pdf.rawPayload);
+    expect(doc.getPageCount()).toBe(Math.ceil(stanica.aparati.length / 6));
+  });
+});
