@@ -45,6 +45,9 @@ export interface Config {
     smsTelefonDan: number;
     karticaKorisnikDan: number;
     karticaAdresaDan: number;
+    /** Failed back office sign-ins (password or authenticator code) per account and per address. */
+    upravaPrijavaNalogSat: number;
+    upravaPrijavaAdresaSat: number;
   };
   /** How long a corporate card code stays valid. */
   kodTrajanjeMinuta: number;
@@ -206,6 +209,8 @@ const semaOkruzenja = z.object({
   LIMIT_SMS_TELEFON_DAN: cijeli(1, 1000, 10),
   LIMIT_KARTICA_KORISNIK_DAN: cijeli(1, 1000, 5),
   LIMIT_KARTICA_ADRESA_DAN: cijeli(1, 1_000_000, 30),
+  LIMIT_UPRAVA_PRIJAVA_NALOG_SAT: cijeli(1, 1000, 10),
+  LIMIT_UPRAVA_PRIJAVA_ADRESA_SAT: cijeli(1, 1_000_000, 50),
   SMS_PROVIDER: z.preprocess(prazno, z.enum(['sandbox', 'http']).optional()),
   SMS_URL: z.preprocess(prazno, z.url({ protocol: /^https?$/ }).optional()),
   SMS_FORMAT: z.preprocess(prazno, z.enum(['json', 'form']).default('json')),
@@ -391,6 +396,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       smsTelefonDan: e.LIMIT_SMS_TELEFON_DAN,
       karticaKorisnikDan: e.LIMIT_KARTICA_KORISNIK_DAN,
       karticaAdresaDan: e.LIMIT_KARTICA_ADRESA_DAN,
+      upravaPrijavaNalogSat: e.LIMIT_UPRAVA_PRIJAVA_NALOG_SAT,
+      upravaPrijavaAdresaSat: e.LIMIT_UPRAVA_PRIJAVA_ADRESA_SAT,
     },
     sms: smsPodesavanja(e),
     demo: { ukljucen: e.DEMO, forsiran: e.DEMO_FORCE, korisnikId: Number(e.DEMO_USER_ID), pin: e.DEMO_PIN },

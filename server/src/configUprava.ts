@@ -16,9 +16,6 @@ export interface UpravaPodesavanja {
   neaktivnostMinuta: number;
   /** Hours after which a session ends however busy. */
   trajanjeSati: number;
-  /** Failed sign-ins allowed per account and per client address in an hour. */
-  prijavaNalogSat: number;
-  prijavaAdresaSat: number;
   /** Largest picture accepted, in bytes. */
   maxSlika: number;
   /** Firebase Cloud Messaging: the service account's JSON and its project; absent: pushes go to the sandbox outbox or nowhere. */
@@ -40,8 +37,6 @@ const sema = z.object({
   UPRAVA_KEY: z.preprocess(prazno, z.string().min(32, 'mora imati najmanje 32 znaka').optional()),
   UPRAVA_IDLE_MINUTES: cijeli(1, 24 * 60, 30),
   UPRAVA_SESSION_HOURS: cijeli(1, 72, 12),
-  UPRAVA_LOGIN_ACCOUNT_HOUR: cijeli(1, 1000, 10),
-  UPRAVA_LOGIN_ADDRESS_HOUR: cijeli(1, 100_000, 50),
   UPRAVA_MAX_PICTURE_KB: cijeli(16, 20 * 1024, 2048),
   FCM_SERVICE_ACCOUNT: z.preprocess(prazno, z.string().optional()),
   FCM_PROJECT_ID: z.preprocess(prazno, z.string().regex(/^[a-z0-9-]{4,40}$/, 'neispravan ID projekta').optional()),
@@ -80,8 +75,6 @@ export function ucitajUpravu(env: NodeJS.ProcessEnv, sandbox: boolean): UpravaPo
     kljuc: kljucTekst === undefined ? undefined : Buffer.from(kljucTekst, 'utf8').subarray(0, 64),
     neaktivnostMinuta: e.UPRAVA_IDLE_MINUTES,
     trajanjeSati: e.UPRAVA_SESSION_HOURS,
-    prijavaNalogSat: e.UPRAVA_LOGIN_ACCOUNT_HOUR,
-    prijavaAdresaSat: e.UPRAVA_LOGIN_ADDRESS_HOUR,
     maxSlika: e.UPRAVA_MAX_PICTURE_KB * 1024,
     fcm,
     demo: {

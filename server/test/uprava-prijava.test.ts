@@ -66,19 +66,41 @@ describe('uprava: prijava lozinkom i TOTP kodom', () => {
   });
 
   it('locks an account for the hour after too many failures, even with the right password, and counts in the database', async () => {
-    const u = await upravaApp({ UPRAVA_LOGIN_ACCOUNT_HOUR: '3' });
+    const u = await upravaApp({ LIMIT_UPRAVA_PRIJAVA_NALOG_SAT: '3' });
     app = u.app;
     for (let i = 0; i < 3; i++) {
       expect((await prijavaJson(app, '/prijava', { korisnicko_ime: 'admin', lozinka: 'pogresna-lozinka' })).statusCode).toBe(401);
     }
     const zakljucan = await prijavaJson(app, '/prijava', { korisnicko_ime: 'admin', lozinka: ADMIN.lozinka });
     expect(zakljucan.statusCode).toBe(429);
-    expect(zakljucan.json().greska).toBe('Previše neuspješnih prijava. Pokušajte ponovo za sat vremena.');
+    expect(zakljucan.json().greska).toBe('Previše neuspješnih prijava na ovaj nalog. Pokušajte ponovo za sat vremena.');
     // Other accounts are not affected by one account's lock.
     const clan = await prijavaJson(app, '/prijava', { korisnicko_ime: 'neko', lozinka: 'x' });
     expect(clan.statusCode).toBe(401);
     u.sat.pomjeri(3_600_000);
     await prijavi(app, u.sat, ADMIN.ime, ADMIN.lozinka, ADMIN.tajna);
+  });
+
+  it('limits failures per address too, wrong authenticator codes included', async () => {
+    const u = await upravaApp({ LIMIT_UPRAVA_PRIJAVA_ADRESA_SAT: '3' });
+    app = u.app;
+    u.sat.pomjeri(30_000);
+    const prvi = await prijavaJson(app, '/prijava', { korisnicko_ime: 'admin', lozinka: ADMIN.lozinka });
+    const los = await prijavaJson(app, '/prijava/totp', { kod: '000000' }, { cookie: kolacicIz(prvi), 'x-csrf-token': prvi.json().csrf });
+    expect(los.statusCode).toBe(401);
+    for (const ime of ['ana', 'marko']) expect((await prijavaJson(app, '/prijava', { korisnicko_ime: ime, lozinka: 'x' })).statusCode).toBe(401);
+    const r = await prijavaJson(app, '/prijava', { korisnicko_ime: 'admin', lozinka: ADMIN.lozinka });
+    expect(r.statusCode).toBe(429);
+    expect(r.json().greska).toBe('Previše neuspješnih prijava sa ove mreže. Pokušajte ponovo za sat vremena.');
+    // Another address is not affected.
+    const drugi = await app.inject({
+      method: 'POST',
+      url: '/uprava/api/prijava',
+      remoteAddress: '10.1.2.3',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ korisnicko_ime: 'admin', lozinka: ADMIN.lozinka }),
+    });
+    expect(drugi.statusCode).toBe(200);
   });
 
   it('ends a session after idling, on sign-out, and when the password changes', async () => {
@@ -158,6 +180,12 @@ describe('uprava: uloge, upis autentifikatora, dnevnik', () => {
     expect(lista.map((o: { korisnicko_ime: string }) => o.korisnicko_ime)).toEqual(['admin', 'podrska1', 'upravnik1']);
     expect(JSON.stringify(lista)).not.toMatch(/hash|tajna/);
     expect((await u.admin.get('/nepostojeca')).json()).toEqual({ ok: 0, greska: 'Nije pronađeno.' });
+
+    // The page itself: any path under /uprava/ is the page, under a CSP that allows only its own scripts and requests.
+    const strana = await app.inject({ method: 'GET', url: '/uprava/osoblje' });
+    expect(strana.headers['content-type']).toMatch(/^text\/html/);
+    expect(strana.headers['content-security-policy']).toMatch(/script-src 'self';.*connect-src 'self'/);
+    expect(strana.headers['x-frame-options']).toBe('DENY');
   });
 
   it('records who changed what, with no password or secret, readable by an administrator', async () => {

@@ -346,6 +346,8 @@ export interface SmsIsporukeTabela {
   provajder_id: string | null;
   /** Why it failed, in a few words (no part of the provider's answer). */
   greska: string | null;
+}
+
 /** A member of the chain's staff who signs in to the back office. */
 export interface OsobljeTabela {
   id: Generated<number>;

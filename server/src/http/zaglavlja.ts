@@ -50,6 +50,24 @@ const CSP_STRANA = [
   "base-uri 'none'",
 ].join('; ');
 
+/**
+ * The back office's page (/uprava/): its own scripts and styles, requests to this server only;
+ * pictures also from the map's tile servers. It acts for staff, so it is never framed.
+ */
+export const CSP_UPRAVE = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 const CSP_STRANA_BEZ_OKVIRA = `${CSP_STRANA}; frame-ancestors 'none'`;
 
 const HSTS = 'max-age=31536000; includeSubDomains';
@@ -77,6 +95,9 @@ export function registrujZaglavlja(app: FastifyInstance, opcije: { javniUrlHttps
     if (tip.startsWith('text/html')) {
       if (jeStranaAplikacije(putanja)) {
         odgovor.header('content-security-policy', CSP_APLIKACIJE);
+        odgovor.header('x-frame-options', 'DENY');
+      } else if (putanja === '/uprava' || putanja.startsWith('/uprava/')) {
+        odgovor.header('content-security-policy', CSP_UPRAVE);
         odgovor.header('x-frame-options', 'DENY');
       } else if (jeZasticenaSandboxStrana(putanja)) {
         odgovor.header('content-security-policy', CSP_STRANA_BEZ_OKVIRA);

@@ -33,7 +33,9 @@ export type VrstaLimita =
   | 'sms_telefon_sat'
   | 'sms_telefon_dan'
   | 'kartica_korisnik_dan'
-  | 'kartica_adresa_dan';
+  | 'kartica_adresa_dan'
+  | 'uprava_prijava_nalog'
+  | 'uprava_prijava_adresa';
 
 const SAT = 3_600_000;
 
@@ -47,6 +49,8 @@ export const PORUKE_LIMITA: Record<VrstaLimita, string> = {
   sms_telefon_dan: 'Na ovaj broj telefona danas je poslato previše SMS poruka. Pokušajte ponovo sjutra.',
   kartica_korisnik_dan: 'Previše pokušaja dodavanja loyalty kartice. Pokušajte ponovo sjutra.',
   kartica_adresa_dan: 'Previše pokušaja dodavanja loyalty kartice sa ove mreže. Pokušajte ponovo sjutra.',
+  uprava_prijava_nalog: 'Previše neuspješnih prijava na ovaj nalog. Pokušajte ponovo za sat vremena.',
+  uprava_prijava_adresa: 'Previše neuspješnih prijava sa ove mreže. Pokušajte ponovo za sat vremena.',
 };
 
 /** Which setting gives each limit, and whether its window is the day (else the hour). */
@@ -60,6 +64,8 @@ const LIMITI: Record<VrstaLimita, { podesavanje: keyof Config['limiti']; dnevni:
   sms_telefon_dan: { podesavanje: 'smsTelefonDan', dnevni: true },
   kartica_korisnik_dan: { podesavanje: 'karticaKorisnikDan', dnevni: true },
   kartica_adresa_dan: { podesavanje: 'karticaAdresaDan', dnevni: true },
+  uprava_prijava_nalog: { podesavanje: 'upravaPrijavaNalogSat', dnevni: false },
+  uprava_prijava_adresa: { podesavanje: 'upravaPrijavaAdresaSat', dnevni: false },
 };
 
 /** How many events each limit allows, and in which window. */

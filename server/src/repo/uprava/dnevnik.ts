@@ -31,15 +31,3 @@ export function citajDnevnik(db: Db, f: FilterDnevnika) {
   if (f.prijeId !== undefined) q = q.where('id', '<', f.prijeId);
   return q.orderBy('id', 'desc').limit(f.najvise).execute();
 }
-
-/** How often an action was recorded on a subject after a moment (failed sign-ins, for their limit). */
-export async function brojRadnji(db: Db, radnja: string, predmet: string, od: number): Promise<number> {
-  const r = await db
-    .selectFrom('uprava_dnevnik')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('radnja', '=', radnja)
-    .where('predmet', '=', predmet)
-    .where('vrijeme', '>', od)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
-}

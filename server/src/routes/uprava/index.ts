@@ -4,6 +4,7 @@ import path from 'node:path';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { Odbijeno } from '../../http/odbijeno.js';
 import type { Servisi } from '../../servisi.js';
 import { PORUKE_UPRAVE, UpravaGreska } from '../../services/uprava/greska.js';
 import { registrujDnevnik } from './dnevnik.js';
@@ -12,20 +13,6 @@ import { registrujPrijavu } from './prijava.js';
 import { registrujStanice } from './stanice.js';
 import { citajSesiju } from './temelj.js';
 
-/** The back office's page: its own scripts and styles only; pictures also from the map's tile servers. */
-export const CSP_UPRAVE = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
 
 const STRANA_BEZ_UPRAVE = `<!doctype html>
 <html lang="sr-ME"><head><meta charset="utf-8"><title>Tarvel uprava</title></head>
@@ -50,6 +37,8 @@ async function api(app: FastifyInstance, s: Servisi): Promise<void> {
 
   app.setErrorHandler((greska: FastifyError | UpravaGreska, zahtjev, odgovor) => {
     if (greska instanceof UpravaGreska) return odgovor.code(greska.status).send({ ok: 0, greska: greska.greska });
+    // The server's request limits refuse with their own sentence.
+    if (greska instanceof Odbijeno) return odgovor.code(429).send({ ok: 0, greska: greska.greska });
     const status = greska.statusCode ?? 500;
     if (status >= 500) {
       zahtjev.log.error({ err: greska }, 'neobrađena greška uprave');
@@ -80,7 +69,8 @@ export async function registrujUpravu(app: FastifyInstance, s: Servisi): Promise
       const dist = s.cfg.uprava.dist;
       const indeks = path.join(dist, 'index.html');
       const strana = async (_z: unknown, odgovor: FastifyReply) => {
-        odgovor.header('cache-control', 'no-cache').header('content-security-policy', CSP_UPRAVE).header('x-frame-options', 'DENY');
+        // Its security headers (CSP, framing) are set with every other page's (http/zaglavlja.ts).
+        odgovor.header('cache-control', 'no-cache');
         if (!existsSync(indeks)) return odgovor.type('text/html; charset=utf-8').send(STRANA_BEZ_UPRAVE);
         return odgovor.type('text/html; charset=utf-8').send(await readFile(indeks));
       };

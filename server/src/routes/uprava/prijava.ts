@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Servisi } from '../../servisi.js';
+import { adresaKlijenta } from '../../services/ogranicenja.js';
 import { csrfZa, KOLACIC, odjavi, potvrdiTotp, prijaviLozinkom } from '../../services/uprava/prijava.js';
 import { NAZIVI_ULOGA, type Osoba } from '../../services/uprava/uloge.js';
 import { ruta, SVE_ULOGE } from './temelj.js';
@@ -39,7 +40,7 @@ export function registrujPrijavu(api: FastifyInstance, s: Servisi): void {
       lozinka: z.string().min(1, 'Unesite lozinku.').max(200),
     }),
     async obradi({ tijelo, zahtjev, odgovor }) {
-      const { token, upis } = await prijaviLozinkom(s, tijelo.korisnicko_ime, tijelo.lozinka);
+      const { token, upis } = await prijaviLozinkom(s, tijelo.korisnicko_ime, tijelo.lozinka, adresaKlijenta(zahtjev));
       postaviKolacic(s, zahtjev, odgovor, token, 600);
       return { korak: upis ? 'upis_totp' : 'totp', csrf: csrfZa(token), ...(upis ? { upis } : {}) };
     },
@@ -51,7 +52,7 @@ export function registrujPrijavu(api: FastifyInstance, s: Servisi): void {
     pristup: 'drugi_korak',
     tijelo: z.object({ kod: z.string().trim().regex(/^\d{6}$/, 'Kôd ima 6 cifara.') }),
     async obradi({ tijelo, zahtjev, odgovor }) {
-      const token = await potvrdiTotp(s, zahtjev.upravaToken!, tijelo.kod);
+      const token = await potvrdiTotp(s, zahtjev.upravaToken!, tijelo.kod, adresaKlijenta(zahtjev));
       postaviKolacic(s, zahtjev, odgovor, token, s.cfg.uprava.trajanjeSati * 3600);
       const osoba = zahtjev.upravaSesija!.osoba;
       return { csrf: csrfZa(token), osoba: opisOsobe(osoba) };

@@ -19,7 +19,6 @@ export const PORUKE_UPRAVE = {
   nijePronadjeno: 'Nije pronađeno.',
   pogresnaPrijava: 'Pogrešno korisničko ime ili lozinka.',
   pogresanKod: 'Pogrešan kôd iz aplikacije za autentifikaciju.',
-  previsePrijava: 'Previše neuspješnih prijava. Pokušajte ponovo za sat vremena.',
   nijePodesena: 'Uprava nije podešena: nedostaje UPRAVA_KEY.',
   greskaServera: 'Došlo je do greške na serveru. Pokušajte ponovo.',
   prevelikZahtjev: 'Zahtjev je prevelik.',

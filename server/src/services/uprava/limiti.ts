@@ -1,17 +1,20 @@
-import { brojRadnji } from '../../repo/uprava/dnevnik.js';
 import type { Servisi } from '../../servisi.js';
-import { PORUKE_UPRAVE, UpravaGreska } from './greska.js';
+import { provjeri, zabiljezi } from '../ogranicenja.js';
 
-const SAT = 3_600_000;
+/**
+ * Sign-ins to the back office are limited with the server's request limits (kept in the
+ * database, so they hold across processes): failed attempts per account and per client address
+ * in the hour. Only failures count, so staff signing in often are never locked out.
+ */
+export async function dozvoliPrijavu(s: Servisi, korisnickoIme: string, adresa: string): Promise<void> {
+  await provjeri(s, 'uprava_prijava_adresa', adresa);
+  await provjeri(s, 'uprava_prijava_nalog', korisnickoIme);
+}
+
+export async function neuspjelaPrijava(s: Servisi, korisnickoIme: string, adresa: string): Promise<void> {
+  await zabiljezi(s, 'uprava_prijava_adresa', adresa);
+  await zabiljezi(s, 'uprava_prijava_nalog', korisnickoIme);
+}
 
 /** The audit log's subject of an account's failed sign-ins. */
 export const predmetPrijave = (korisnickoIme: string) => `prijava ${korisnickoIme}`;
-
-/**
- * Refuses a sign-in attempt once the account has had too many failures within the hour. The
- * failures are the audit log's own rows, so the count holds across every server process.
- */
-export async function dozvoliPrijavu(s: Servisi, korisnickoIme: string): Promise<void> {
-  const n = await brojRadnji(s.db, 'prijava_neuspjesna', predmetPrijave(korisnickoIme), s.sat() - SAT);
-  if (n >= s.cfg.uprava.prijavaNalogSat) throw new UpravaGreska(429, PORUKE_UPRAVE.previsePrijava);
-}

@@ -5,7 +5,7 @@ import { izmijeniOsobu, osobaPoId, osobaPoImenu, staniceOsobe, zauzmiTotpKorak }
 import type { Servisi } from '../../servisi.js';
 import { zabiljezi } from './dnevnik.js';
 import { PORUKE_UPRAVE, UpravaGreska } from './greska.js';
-import { dozvoliPrijavu, predmetPrijave } from './limiti.js';
+import { dozvoliPrijavu, neuspjelaPrijava, predmetPrijave } from './limiti.js';
 import { desifruj, sifruj } from './sifra.js';
 import { novaTotpTajna, provjeriTotp, totpAdresa } from './totp.js';
 import { jeUloga, type Osoba } from './uloge.js';
@@ -67,13 +67,15 @@ export async function prijaviLozinkom(
   s: Servisi,
   korisnickoIme: string,
   lozinka: string,
+  adresa: string,
 ): Promise<{ token: string; upis: UpisTotp | undefined }> {
   const k = kljuc(s);
   const ime = korisnickoIme.trim().toLowerCase();
-  await dozvoliPrijavu(s, ime);
+  await dozvoliPrijavu(s, ime, adresa);
   const osoba = await osobaPoImenu(s.db, ime);
   const ispravna = await s.tajne.provjeri(lozinka, osoba?.lozinka_hash ?? (await hesZaNepostojeceg(s)));
   if (!osoba || !ispravna || !osoba.aktivan) {
+    await neuspjelaPrijava(s, ime, adresa);
     await zabiljezi(s.db, { id: osoba ? Number(osoba.id) : null, korisnickoIme: ime }, s.sat(), {
       radnja: 'prijava_neuspjesna',
       predmet: predmetPrijave(ime),
@@ -100,7 +102,7 @@ export async function prijaviLozinkom(
  * Second step: the authenticator's code. The half-made session is replaced by a new one (a new
  * token), so a token seen before sign-in is worth nothing after it.
  */
-export async function potvrdiTotp(s: Servisi, token: string, kod: string): Promise<string> {
+export async function potvrdiTotp(s: Servisi, token: string, kod: string, adresa: string): Promise<string> {
   const k = kljuc(s);
   const sesija = await sesijaSaOsobom(s.db, hesTokena(token));
   const sada = s.sat();
@@ -108,11 +110,12 @@ export async function potvrdiTotp(s: Servisi, token: string, kod: string): Promi
     throw new UpravaGreska(401, PORUKE_UPRAVE.neprijavljen);
   }
   const id = Number(sesija.id);
-  await dozvoliPrijavu(s, sesija.korisnicko_ime);
+  await dozvoliPrijavu(s, sesija.korisnicko_ime, adresa);
   const osoba = await osobaPoId(s.db, id);
   const tajna = osoba?.totp_tajna ? desifruj(k, osoba.totp_tajna) : undefined;
   const korak = tajna ? provjeriTotp(tajna, kod.trim(), sada, osoba?.totp_korak == null ? null : Number(osoba.totp_korak)) : null;
   if (korak === null || !(await zauzmiTotpKorak(s.db, id, korak))) {
+    await neuspjelaPrijava(s, sesija.korisnicko_ime, adresa);
     await zabiljezi(s.db, { id, korisnickoIme: sesija.korisnicko_ime }, sada, {
       radnja: 'prijava_neuspjesna',
       predmet: predmetPrijave(sesija.korisnicko_ime),
