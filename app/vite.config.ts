@@ -49,6 +49,38 @@ function opisGradnje(): Plugin {
   };
 }
 
+/** The modules the first screens need, fetched beside the entry instead of after it. */
+const PRVI_EKRANI = [/\/platforma\/web\/portovi\.ts$/, /\/myHomePage(\.view)?\.tsx?$/, /\/loginStrana(\.view)?\.tsx?$/];
+
+/**
+ * Names the first screens' modules (and the modules they import) in index.html as
+ * modulepreload links: the browser fetches and compiles them while the entry runs, where
+ * their dynamic imports would otherwise ask for them one round trip after another.
+ */
+function predUcitajPrveEkrane(): Plugin {
+  return {
+    name: 'tarvel-prvi-ekrani',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_opcije, paket) {
+      const chunkovi = Object.values(paket).filter((d) => d.type === 'chunk');
+      const ulaz = chunkovi.find((c) => c.isEntry);
+      const html = paket['index.html'];
+      if (!ulaz || !html || html.type !== 'asset') return;
+      const potrebni = new Set<string>();
+      const dodaj = (ime: string) => {
+        if (potrebni.has(ime) || ime === ulaz.fileName) return;
+        potrebni.add(ime);
+        const c = paket[ime];
+        if (c?.type === 'chunk') c.imports.forEach(dodaj);
+      };
+      for (const c of chunkovi) if (c.facadeModuleId && PRVI_EKRANI.some((r) => r.test(c.facadeModuleId!))) dodaj(c.fileName);
+      const linkovi = [...potrebni].map((f) => `\n    <link rel="modulepreload" crossorigin href="./${f}">`).join('');
+      html.source = String(html.source).replace(/\s*<\/head>/, `${linkovi}\n  </head>`);
+    },
+  };
+}
+
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, so the
  * server sends them as they are instead of compressing each response. Node's own zlib does
@@ -79,7 +111,7 @@ function sazmi(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), opisGradnje(), sazmi()],
+  plugins: [react(), opisGradnje(), predUcitajPrveEkrane(), sazmi()],
   // Build settings read from the environment at build time (README lists them).
   envPrefix: ['TARVEL_', 'WSPAY_', 'TILE_', 'TERMS_'],
   define: {

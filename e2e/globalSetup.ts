@@ -1,23 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
+import { slobodanPort } from './preglednik';
 
 const KORIJEN = fileURLToPath(new URL('..', import.meta.url));
 
-function slobodanPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const adresa = s.address();
-      s.close(() => (typeof adresa === 'object' && adresa ? resolve(adresa.port) : reject(new Error('nema porta'))));
-    });
-  });
-}
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,6 +1,5 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -8,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig, SERVER_DIR } from '../server/src/config.ts';
+import { putanjaChromiuma } from './preglednik';
 
 /**
  * The journeys' database: a fresh in-memory SQLite by default. With TARVEL_E2E_PG=1 the server
@@ -56,20 +56,7 @@ async function pokreniProcese(env: Record<string, string>): Promise<ChildProcess
   return klaster;
 }
 
-/** Debian's Chromium, or the one CHROMIUM_PATH names. Never a downloaded browser. */
-export function putanjaChromiuma(): string {
-  const izSetinga = process.env.CHROMIUM_PATH;
-  if (izSetinga) return izSetinga;
-  for (const ime of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [ime], { encoding: 'utf8' }).trim();
-      if (p && existsSync(p)) return p;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('Chromium nije pronađen: instalirajte ga (apt-get install chromium) ili postavite CHROMIUM_PATH');
-}
+export { putanjaChromiuma } from './preglednik';
 
 export interface Okruzenje {
   server: FastifyInstance;

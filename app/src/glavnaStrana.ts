@@ -25,7 +25,7 @@ import {
   type JsonObjekat,
   type Servisi,
 } from './zajednickiDio';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { ImeStrane, UlaziStrane } from './tabelaStrana';
 
 /** The icon shapes of the primary button. */

@@ -1,7 +1,7 @@
 import { utc } from '@date-fns/utc';
 import { format, isValid, parse } from 'date-fns';
 import type { Korisnik } from './maleklase';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import {
   bilo,
   FajloviStorage,
@@ -11,6 +11,7 @@ import {
   nasSajtURL,
   nuvioFormat,
   odgovor,
+  pa,
   procitaj,
   procitajModAplikacijeizShared,
   procitajPolje,
@@ -44,12 +45,11 @@ export function datumIzvjestaja(tekst: string): string {
 }
 
 /** A text field holding a decimal number; an absent one (or null) counts as 0. */
-const BROJ_ILI_NULA = bilo.transform((v, ctx) => {
+const BROJ_ILI_NULA = pa(bilo, (v, odbij) => {
   if (v === undefined || v === null) return 0;
-  if (typeof v !== 'string') ctx.addIssue({ code: 'custom', message: 'Neispravan odgovor servera: polje "{polje}" nije tekst.' });
-  else if (!isNumeric(v)) ctx.addIssue({ code: 'custom', message: 'Neispravan odgovor servera: polje "{polje}" nije broj.' });
-  else return Number(v);
-  return z.NEVER;
+  if (typeof v !== 'string') return odbij('Neispravan odgovor servera: polje "{polje}" nije tekst.');
+  if (!isNumeric(v)) return odbij('Neispravan odgovor servera: polje "{polje}" nije broj.');
+  return Number(v);
 });
 
 /** A field of any type in its text form; nothing is an empty text. */

@@ -1,6 +1,6 @@
 import type { Korisnik } from './maleklase';
 import { SocketException } from './platforma/http';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import {
   bilo,
   cijeliBroj,
@@ -11,6 +11,7 @@ import {
   log,
   odgovor,
   osnovniOdgovor,
+  pa,
   procitaj,
   procitajModAplikacijeizShared,
   procitajPolje,
@@ -61,11 +62,10 @@ export function nadjiBojuSlovaPremaKodu(tokenNumber: string): number {
 }
 
 /** A text field of a card; a missing or null one reads as "". */
-const TEKST_KARTICE = bilo.transform((v, ctx) => {
+const TEKST_KARTICE = pa(bilo, (v, odbij) => {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
-  ctx.addIssue({ code: 'custom', message: 'Neispravan odgovor servera: polje "{polje}" kartice nije tekst.' });
-  return z.NEVER;
+  return odbij('Neispravan odgovor servera: polje "{polje}" kartice nije tekst.');
 });
 
 const KARTICA = odgovor({

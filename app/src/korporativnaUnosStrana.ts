@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import type { Korisnik } from './maleklase';
 import { SocketException } from './platforma/http';
 import {
@@ -12,6 +12,7 @@ import {
   Strana,
   tekst,
   tekstGreske,
+  tekstIliNista,
   zatrazi,
   type Servisi,
 } from './zajednickiDio';
@@ -129,7 +130,7 @@ export class KorporativnaUnosStrana extends Strana<KorporativnaUnosStrana> {
         'korporativne.php',
         'korporativna',
         { korisnik_id: String(this.korisnik.korisnik_id), smart_kartica: this.sacuvaniBroj, smart_kod: this.sacuvaniKod },
-        odgovor({ ok: cijeliBroj, greska: tekst, akcija: z.string().optional().catch(undefined) }),
+        odgovor({ ok: cijeliBroj, greska: tekst, akcija: z.catch(tekstIliNista, undefined) }),
       );
       this.postavi({ greska: o.greska });
       if (o.akcija !== undefined) log(`akcija ${o.akcija}`);

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { getPreciseDistance } from 'geolib';
 import { MapsSheet, pokreniNavigaciju } from './lansiranjeMapa/maps_sheet';
 import { Pumpa, type Korisnik } from './maleklase';
@@ -7,6 +7,7 @@ import {
   bilo,
   log,
   nasSajtURL,
+  pa,
   procitaj,
   skociNaStranuAnimiranoPush,
   skociNaStranuAnimiranoPushReplacement,
@@ -65,11 +66,7 @@ const KOORDINATA = z.number({ error: 'Neispravan odgovor servera: polje "{polje}
 /** One station as the server lists it. */
 const STANICA = z.looseObject(
   {
-    br: tekst.transform((t, ctx) => {
-      if (/^[+-]?\d+$/.test(t)) return Number.parseInt(t, 10);
-      ctx.addIssue({ code: 'custom', message: `Neispravan odgovor servera: "br" nije cijeli broj: ${t}` });
-      return z.NEVER;
-    }),
+    br: pa(tekst, (t, odbij) => (/^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : odbij(`Neispravan odgovor servera: "br" nije cijeli broj: ${t}`))),
     naziv: tekst,
     x: KOORDINATA,
     y: KOORDINATA,

@@ -1,10 +1,11 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { malaKlasaNotifikacija } from './maleklase';
 import { nuvioNotificationService } from './notifikacije';
 import type { Platforma } from './platforma/uredjaj';
 import {
   jsonTekst,
   log,
+  pa,
   procitaj,
   procitajPolje,
   procitajStanjeIntroIzShared,
@@ -27,11 +28,7 @@ function imePlatforme(p: Platforma): string {
 /** One notification of the server's list; its id is a decimal integer sent as text. */
 const NOTIFIKACIJA = z.looseObject({
   poruka: tekst,
-  id: tekst.transform((t, ctx) => {
-    if (/^\s*[+-]?\d+\s*$/.test(t)) return Number.parseInt(t, 10);
-    ctx.addIssue({ code: 'custom', message: `Neispravan odgovor servera: id notifikacije "${t}" nije broj.` });
-    return z.NEVER;
-  }),
+  id: pa(tekst, (t, odbij) => (/^\s*[+-]?\d+\s*$/.test(t) ? Number.parseInt(t, 10) : odbij(`Neispravan odgovor servera: id notifikacije "${t}" nije broj.`))),
   link: tekst,
   slika: tekst,
 });

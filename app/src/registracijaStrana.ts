@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { format } from 'date-fns';
 import { getProcitanoSaSkenera } from './loyaltyKartica';
 import { Korisnik } from './maleklase';
@@ -12,6 +12,7 @@ import {
   log,
   nasSajtURL,
   osnovniOdgovor,
+  pa,
   Polje,
   procitaj,
   procitajBrojKarticaSaSajta,
@@ -23,6 +24,7 @@ import {
   Strana,
   tekst,
   tekstGreske,
+  tekstIliNista,
   zahtjev,
   zatrazi,
   type JsonObjekat,
@@ -96,29 +98,25 @@ export function datumZaSlanje(d: Date): string {
 export type IshodSnimanja = 'snimljeno' | 'saglasnost postojeca' | 'verifikovati';
 
 /** A new device's user ID, sent as decimal text. */
-const NOVI_KORISNIK_ID = tekst.transform((t, ctx) => {
-  if (/^\s*[+-]?\d+\s*$/.test(t)) return Number.parseInt(t, 10);
-  ctx.addIssue({ code: 'custom', message: `Neispravan korisnik_id "${t}"` });
-  return z.NEVER;
-});
+const NOVI_KORISNIK_ID = pa(tekst, (t, odbij) => (/^\s*[+-]?\d+\s*$/.test(t) ? Number.parseInt(t, 10) : odbij(`Neispravan korisnik_id "${t}"`)));
 
 /** The user's data as the server keeps them, in the order the screen takes them; each may be absent. */
 const PODACI_KORISNIKA = z.looseObject({
-  loyalty_kartica: tekst.optional(),
-  prezime: tekst.optional(),
-  ime: tekst.optional(),
-  drzava: tekst.optional(),
+  loyalty_kartica: tekstIliNista,
+  prezime: tekstIliNista,
+  ime: tekstIliNista,
+  drzava: tekstIliNista,
   telefon: bilo,
-  datum: tekst.optional(),
-  grad: tekst.optional(),
-  adresa: tekst.optional(),
-  email: tekst.optional(),
-  pol: tekst.optional(),
-  aktiviran: tekst.optional(),
+  datum: tekstIliNista,
+  grad: tekstIliNista,
+  adresa: tekstIliNista,
+  email: tekstIliNista,
+  pol: tekstIliNista,
+  aktiviran: tekstIliNista,
 });
 
 /** A saved registration's own fields; an absent one reads as its default. */
-const USPJEH_IZMJENE = z.looseObject({ akcija: tekst.optional().transform((t) => t ?? ''), aktiviran: tekst.optional().transform((t) => t ?? 'false') });
+const USPJEH_IZMJENE = z.looseObject({ akcija: pa(tekstIliNista, (t) => t ?? ''), aktiviran: pa(tekstIliNista, (t) => t ?? 'false') });
 
 /**
  * The user account form: reads the user (a new device gets its user ID here and keeps it at

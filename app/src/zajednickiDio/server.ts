@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import statuses from 'statuses';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { SocketException, type HttpPort } from '../platforma/http';
 import { isNumeric } from './format';
 import { izaberiAdresuServera } from './adresaServera';
@@ -124,41 +124,64 @@ export const cijeliBroj = z.int();
 /** A text field. */
 export const tekst = z.string();
 /** Any value; read later by the screen, in its own order. */
-export const bilo = z.unknown().optional();
+export const bilo = z.optional(z.unknown());
+
+/** What `odbij` throws inside `pa`: the value is refused with this text. */
+class Odbijeno extends Error {}
+
+/**
+ * `shema`, then `f` over what it read. `f` refuses a value with `odbij(text)`; the text may
+ * name its field as "{polje}".
+ */
+export function pa<T extends z.core.$ZodType, R>(shema: T, f: (v: z.output<T>, odbij: (poruka: string) => never) => R) {
+  const odbij = (poruka: string): never => {
+    throw new Odbijeno(poruka);
+  };
+  return z.pipe(
+    shema,
+    z.transform((v: z.output<T>, ctx) => {
+      try {
+        return f(v, odbij);
+      } catch (e) {
+        if (!(e instanceof Odbijeno)) throw e;
+        ctx.issues.push({ code: 'custom', message: e.message, input: v });
+        return z.NEVER;
+      }
+    }),
+  );
+}
 
 /** A text field that may be absent (or null): undefined then. */
-export const tekstAkoIma = bilo.transform((v, ctx) => {
+export const tekstAkoIma = pa(bilo, (v, odbij) => {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string') return v;
-  ctx.addIssue({ code: 'custom', message: 'Neispravan odgovor servera: polje "{polje}" nije tekst.' });
-  return z.NEVER;
+  return odbij('Neispravan odgovor servera: polje "{polje}" nije tekst.');
 });
 
+/** A text field that may be absent: undefined then (null is not a text). */
+export const tekstIliNista = z.optional(tekst);
+
 /** A decimal number sent as text (a bare number, absent or null read as its text); anything else fails. */
-export const decimalniBroj = bilo.transform((v, ctx) => {
+export const decimalniBroj = pa(bilo, (v, odbij) => {
   const t = v === undefined || v === null ? 'null' : typeof v === 'string' ? v : JSON.stringify(v);
   if (isNumeric(t)) return Number(t.trim());
-  ctx.addIssue({ code: 'custom', message: `Neispravan odgovor servera: "${t}" nije broj.` });
-  return z.NEVER;
+  return odbij(`Neispravan odgovor servera: "${t}" nije broj.`);
 });
 
 /** A text field holding a JSON document of its own, decoded a second time and read by `shema`. */
-export function jsonTekst<T extends z.ZodType>(shema: T) {
-  return z
-    .string()
-    .transform((t, ctx) => {
-      try {
-        return JSON.parse(t) as unknown;
-      } catch {
-        ctx.addIssue({ code: 'custom', message: 'Neispravan odgovor servera: polje "{polje}" nije ispravan JSON.' });
-        return z.NEVER;
-      }
-    })
-    .pipe(shema);
+export function jsonTekst<T extends z.core.$ZodType>(shema: T) {
+  const dokument = pa(tekst, (t, odbij): unknown => {
+    try {
+      return JSON.parse(t);
+    } catch {
+      return odbij('Neispravan odgovor servera: polje "{polje}" nije ispravan JSON.');
+    }
+  });
+  return z.pipe(dokument, shema);
 }
 
 /** An answer object: `polja` read in their order, other fields kept as they came. */
-export function odgovor<T extends z.ZodRawShape>(polja: T) {
+export function odgovor<T extends z.core.$ZodLooseShape>(polja: T) {
   return z.looseObject(polja, { error: 'Odgovor servera nije JSON objekat.' });
 }
 
@@ -183,15 +206,15 @@ function porukaProblema(p: z.core.$ZodIssue): string {
  * Reads an answer (or a part of one) through its schema: the typed value, or a
  * FormatException that names the first field, in the schema's order, of the wrong type.
  */
-export function procitaj<T extends z.ZodType>(shema: T, vrijednost: unknown): z.output<T> {
-  const r = shema.safeParse(vrijednost);
+export function procitaj<T extends z.core.$ZodType>(shema: T, vrijednost: unknown): z.output<T> {
+  const r = z.safeParse(shema, vrijednost);
   if (r.success) return r.data;
   throw new FormatException(porukaProblema(r.error.issues[0]!));
 }
 
 /** One field of an answer read through its schema, where the screen reads it later than the rest. */
-export function procitajPolje<T extends z.ZodType>(o: JsonObjekat, kljuc: string, shema: T): z.output<T> {
-  return procitaj(z.object({ [kljuc]: shema }), o)[kljuc] as z.output<T>;
+export function procitajPolje<T extends z.core.$ZodType>(o: JsonObjekat, kljuc: string, shema: T): z.output<T> {
+  return (procitaj(z.object({ [kljuc]: shema }), o) as Record<string, unknown>)[kljuc] as z.output<T>;
 }
 
 /**
@@ -211,7 +234,7 @@ export async function posalji(s: Pick<Servisi, 'http'>, skripta: string, akcija:
 }
 
 /** Sends one action and reads its answer through `shema`: the one way a screen talks to the server. */
-export async function zatrazi<T extends z.ZodType>(
+export async function zatrazi<T extends z.core.$ZodType>(
   s: Pick<Servisi, 'http'>,
   skripta: string,
   akcija: string,
@@ -252,7 +275,7 @@ export async function zahtjev<S, T>(strana: Strana<S>, o: ZahtjevOpcije<S, T>): 
   const polje = o.poljeGreske ?? ('greska' as TekstualnaPolja<S>);
   const postaviGresku = (tekst: string, iscrtaj: boolean) => strana.postaviTekst(polje, tekst, iscrtaj);
   try {
-    const odg = await zatrazi(strana.s, o.skripta, o.akcija, o.parametri ?? {}, osnovniOdgovor.pick({ ok: true }));
+    const odg = await zatrazi(strana.s, o.skripta, o.akcija, o.parametri ?? {}, odgovor({ ok: cijeliBroj }));
     const ok = odg.ok;
     if (o.citajGresku?.(ok) ?? true) {
       const greska = procitajPolje(odg, 'greska', tekst);

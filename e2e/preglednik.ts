@@ -1,0 +1,30 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+/** Debian's Chromium, or the one CHROMIUM_PATH names. Never a downloaded browser. */
+export function putanjaChromiuma(): string {
+  const izSetinga = process.env.CHROMIUM_PATH;
+  if (izSetinga) return izSetinga;
+  for (const ime of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [ime], { encoding: 'utf8' }).trim();
+      if (p && existsSync(p)) return p;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium nije pronađen: instalirajte ga (apt-get install chromium) ili postavite CHROMIUM_PATH');
+}
+
+/** A TCP port on 127.0.0.1 that nothing listens on right now. */
+export function slobodanPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const adresa = s.address();
+      s.close(() => (typeof adresa === 'object' && adresa ? resolve(adresa.port) : reject(new Error('nema porta'))));
+    });
+  });
+}
