@@ -1,3 +1,301 @@
+import { useMemo, useState, type FormEvent } from 'react';
+import { z } from 'zod';
+import { adresaApi, dohvati, izmijeni, posaljiDatoteku, uspjeh } from '../api.ts';
+import { Mapa } from '../komponente/Mapa.tsx';
+import { Poruka, tekstGreske } from '../komponente/Poruka.tsx';
+import { useUcitaj } from '../komponente/useUcitaj.ts';
+import { useSesija } from '../sesija.tsx';
+
+const semaAparata = z.object({ id: z.number(), broj: z.number(), kod: z.string(), artikal_id: z.number(), artikal: z.string() });
+const semaStanice = z.object({
+  id: z.number(),
+  redoslijed: z.number(),
+  naziv: z.string(),
+  grad: z.string(),
+  x: z.number(),
+  y: z.number(),
+  reklama: z.string().nullable(),
+  reklama2: z.string().nullable(),
+  magacin: z.string(),
+  aktivna: z.boolean(),
+  ima_sliku: z.boolean(),
+  smije_mijenjati: z.boolean(),
+  aparati: z.array(semaAparata),
+});
+const semaListe = z.object({ ok: z.literal(1), stanice: z.array(semaStanice), artikli: z.array(z.object({ id: z.number(), naziv: z.string() })) });
+const semaNove = z.object({ ok: z.literal(1), id: z.number() });
+
+type Stanica = z.infer<typeof semaStanice>;
+type Obrazac = { naziv: string; grad: string; x: string; y: string; reklama: string; reklama2: string; magacin: string; aktivna: boolean };
+
+const PRAZAN: Obrazac = { naziv: '', grad: '', x: '', y: '', reklama: '', reklama2: '', magacin: '', aktivna: true };
+const uObrazac = (s: Stanica): Obrazac => ({
+  naziv: s.naziv,
+  grad: s.grad,
+  x: String(s.x),
+  y: String(s.y),
+  reklama: s.reklama ?? '',
+  reklama2: s.reklama2 ?? '',
+  magacin: s.magacin,
+  aktivna: s.aktivna,
+});
+
+/** A decimal number typed with a point or a comma. */
+const broj = (t: string) => Number(t.trim().replace(',', '.'));
+
+/**
+ * Stations: the map and the list; a station's data, promotional lines and picture; its dispensers
+ * and their QR stickers. An administrator sees and opens every station; a station manager their own.
+ */
 export default function Stanice() {
-  return <section><h1>Stanice</h1></section>;
+  const { osoba } = useSesija();
+  const admin = osoba.uloga === 'administrator';
+  const { podaci, greska, osvjezi } = useUcitaj(() => dohvati('/stanice', semaListe));
+  const [izabrana, setIzabrana] = useState<number | 'nova' | undefined>();
+  const [obrazac, setObrazac] = useState<Obrazac>(PRAZAN);
+  const [poruka, setPoruka] = useState('');
+  const [greskaRadnje, setGreskaRadnje] = useState('');
+  const [verzijaSlike, setVerzijaSlike] = useState(0);
+  const [noviAparat, setNoviAparat] = useState({ broj: '', artikal_id: '' });
+
+  const stanica = typeof izabrana === 'number' ? podaci?.stanice.find((s) => s.id === izabrana) : undefined;
+  const tacke = useMemo(() => podaci?.stanice ?? [], [podaci]);
+
+  function izaberi(id: number | 'nova') {
+    setIzabrana(id);
+    setPoruka('');
+    setGreskaRadnje('');
+    const st = podaci?.stanice.find((s) => s.id === id);
+    setObrazac(st ? uObrazac(st) : PRAZAN);
+  }
+
+  async function radnja(f: () => Promise<unknown>, uspjesno: string): Promise<boolean> {
+    setPoruka('');
+    setGreskaRadnje('');
+    try {
+      await f();
+      setPoruka(uspjesno);
+      osvjezi();
+      return true;
+    } catch (e) {
+      setGreskaRadnje(tekstGreske(e));
+      return false;
+    }
+  }
+
+  async function sacuvaj(e: FormEvent) {
+    e.preventDefault();
+    const tijelo = {
+      naziv: obrazac.naziv,
+      grad: obrazac.grad,
+      x: broj(obrazac.x),
+      y: broj(obrazac.y),
+      reklama: obrazac.reklama,
+      reklama2: obrazac.reklama2,
+      magacin: obrazac.magacin,
+      ...(admin ? { aktivna: obrazac.aktivna } : {}),
+    };
+    if (!Number.isFinite(tijelo.x) || !Number.isFinite(tijelo.y)) {
+      setGreskaRadnje('Unesite geografsku širinu i dužinu kao brojeve (npr. 42.4411), ili kliknite na mapu.');
+      return;
+    }
+    if (izabrana === 'nova') {
+      let id = 0;
+      if (await radnja(async () => (id = (await izmijeni('POST', '/stanice', tijelo, semaNove)).id), `Stanica ${obrazac.naziv} je dodata. Dodajte joj sliku i aparate.`)) {
+        setIzabrana(id);
+      }
+    } else if (stanica) {
+      await radnja(() => izmijeni('PUT', `/stanice/${stanica.id}`, tijelo, uspjeh), 'Izmjene su sačuvane; aplikacija ih već prikazuje.');
+    }
+  }
+
+  async function posaljiSliku(datoteka: File | undefined) {
+    if (!datoteka || !stanica) return;
+    if (await radnja(() => posaljiDatoteku('PUT', `/stanice/${stanica.id}/slika`, datoteka, uspjeh), 'Slika je sačuvana.')) setVerzijaSlike((v) => v + 1);
+  }
+
+  return (
+    <section>
+      <h1>Stanice</h1>
+      <Poruka vrsta="greska">{greska}</Poruka>
+      <Mapa
+        tacke={tacke}
+        izabrana={typeof izabrana === 'number' ? izabrana : undefined}
+        naIzbor={izaberi}
+        naKlik={(x, y) => izabrana !== undefined && setObrazac((o) => ({ ...o, x: String(x), y: String(y) }))}
+      />
+      <div className="red-dugmadi">
+        {admin && (
+          <button type="button" className="dugme" onClick={() => izaberi('nova')}>
+            Nova stanica
+          </button>
+        )}
+      </div>
+      <table className="tabela">
+        <thead>
+          <tr>
+            <th>Br.</th>
+            <th>Naziv</th>
+            <th>Grad</th>
+            <th>Posl. prostor</th>
+            <th>Aparata</th>
+            <th>Stanje</th>
+            <th />
+          </tr>
+        </thead>
+        <tbody>
+          {podaci?.stanice.map((s) => (
+            <tr key={s.id} className={s.aktivna ? '' : 'neaktivna'}>
+              <td>{s.redoslijed}</td>
+              <td>{s.naziv}</td>
+              <td>{s.grad}</td>
+              <td>{s.magacin}</td>
+              <td>{s.aparati.length}</td>
+              <td>{s.aktivna ? 'otvorena' : 'zatvorena'}</td>
+              <td>
+                {s.smije_mijenjati && (
+                  <button type="button" className="dugme malo" onClick={() => izaberi(s.id)} aria-label={`Izmijeni ${s.naziv}`}>
+                    Izmijeni
+                  </button>
+                )}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+
+      {izabrana !== undefined && (izabrana === 'nova' || stanica) && (
+        <div className="kartica">
+          <h2>{izabrana === 'nova' ? 'Nova stanica' : `Stanica ${stanica?.naziv}`}</h2>
+          <Poruka vrsta="greska">{greskaRadnje}</Poruka>
+          <Poruka vrsta="uspjeh">{poruka}</Poruka>
+          <form className="obrazac" onSubmit={sacuvaj}>
+            <label>
+              Naziv
+              <input value={obrazac.naziv} onChange={(e) => setObrazac({ ...obrazac, naziv: e.target.value })} required maxLength={60} />
+            </label>
+            <label>
+              Grad
+              <input value={obrazac.grad} onChange={(e) => setObrazac({ ...obrazac, grad: e.target.value })} required maxLength={60} />
+            </label>
+            <p className="napomena">Položaj: upišite koordinate ili kliknite na mapu.</p>
+            <label>
+              Geografska širina
+              <input inputMode="decimal" value={obrazac.x} onChange={(e) => setObrazac({ ...obrazac, x: e.target.value })} required />
+            </label>
+            <label>
+              Geografska dužina
+              <input inputMode="decimal" value={obrazac.y} onChange={(e) => setObrazac({ ...obrazac, y: e.target.value })} required />
+            </label>
+            <label>
+              Prvi reklamni red
+              <input value={obrazac.reklama} onChange={(e) => setObrazac({ ...obrazac, reklama: e.target.value })} maxLength={200} />
+            </label>
+            <label>
+              Drugi reklamni red
+              <input value={obrazac.reklama2} onChange={(e) => setObrazac({ ...obrazac, reklama2: e.target.value })} maxLength={200} />
+            </label>
+            <label>
+              Oznaka poslovnog prostora
+              <input value={obrazac.magacin} onChange={(e) => setObrazac({ ...obrazac, magacin: e.target.value })} required disabled={!admin} />
+            </label>
+            <label className="kvacica">
+              <input type="checkbox" checked={obrazac.aktivna} disabled={!admin} onChange={(e) => setObrazac({ ...obrazac, aktivna: e.target.checked })} />
+              Stanica je otvorena (prikazuje se u aplikaciji)
+            </label>
+            <div className="red-dugmadi">
+              <button className="dugme">Sačuvaj</button>
+              <button type="button" className="dugme sporedno" onClick={() => setIzabrana(undefined)}>
+                Zatvori
+              </button>
+            </div>
+          </form>
+
+          {stanica && (
+            <>
+              <h2>Slika stanice</h2>
+              {stanica.ima_sliku ? (
+                <img className="slika-pregled" src={adresaApi(`/stanice/${stanica.id}/slika?v=${verzijaSlike}`)} alt={`Slika stanice ${stanica.naziv}`} />
+              ) : (
+                <p>Stanica još nema sliku.</p>
+              )}
+              <label className="obrazac">
+                Nova slika (PNG, JPEG, WebP ili GIF)
+                <input type="file" accept="image/png,image/jpeg,image/webp,image/gif" onChange={(e) => void posaljiSliku(e.target.files?.[0])} />
+              </label>
+
+              <h2>Aparati</h2>
+              <table className="tabela">
+                <thead>
+                  <tr>
+                    <th>Broj</th>
+                    <th>Kôd (QR)</th>
+                    <th>Gorivo</th>
+                    <th />
+                  </tr>
+                </thead>
+                <tbody>
+                  {stanica.aparati.map((a) => (
+                    <tr key={a.id}>
+                      <td>{a.broj}</td>
+                      <td>{a.kod}</td>
+                      <td>
+                        <select
+                          aria-label={`Gorivo aparata ${a.broj}`}
+                          value={a.artikal_id}
+                          onChange={(e) => void radnja(() => izmijeni('PUT', `/stanice/${stanica.id}/aparati/${a.id}`, { artikal_id: Number(e.target.value) }, uspjeh), `Aparat ${a.broj}: gorivo je promijenjeno.`)}
+                        >
+                          {podaci?.artikli.map((r) => (
+                            <option key={r.id} value={r.id}>
+                              {r.naziv}
+                            </option>
+                          ))}
+                        </select>
+                      </td>
+                      <td>
+                        <button
+                          type="button"
+                          className="dugme malo sporedno"
+                          onClick={() => {
+                            if (window.confirm(`Ukloniti aparat ${a.broj}?`)) void radnja(() => izmijeni('DELETE', `/stanice/${stanica.id}/aparati/${a.id}`, undefined, uspjeh), `Aparat ${a.broj} je uklonjen.`);
+                          }}
+                        >
+                          Ukloni
+                        </button>
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+              <form
+                className="filteri"
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  void radnja(
+                    () => izmijeni('POST', `/stanice/${stanica.id}/aparati`, { broj: Number(noviAparat.broj), artikal_id: Number(noviAparat.artikal_id || podaci?.artikli[0]?.id) }, semaNove),
+                    `Aparat ${noviAparat.broj} je dodat.`,
+                  ).then((ok) => ok && setNoviAparat({ broj: '', artikal_id: '' }));
+                }}
+              >
+                <input aria-label="Broj novog aparata" placeholder="Broj aparata" inputMode="numeric" value={noviAparat.broj} onChange={(e) => setNoviAparat({ ...noviAparat, broj: e.target.value.replace(/\D/g, '') })} required />
+                <select aria-label="Gorivo novog aparata" value={noviAparat.artikal_id} onChange={(e) => setNoviAparat({ ...noviAparat, artikal_id: e.target.value })}>
+                  {podaci?.artikli.map((r) => (
+                    <option key={r.id} value={r.id}>
+                      {r.naziv}
+                    </option>
+                  ))}
+                </select>
+                <button className="dugme">Dodaj aparat</button>
+              </form>
+              {stanica.aparati.length > 0 && (
+                <a className="dugme sporedno" href={adresaApi(`/stanice/${stanica.id}/qr.pdf`)} target="_blank" rel="noopener">
+                  QR kodovi aparata za štampu (PDF)
+                </a>
+              )}
+            </>
+          )}
+        </div>
+      )}
+    </section>
+  );
 }

@@ -121,7 +121,9 @@ export function ruta<T extends z.ZodType | undefined = undefined, U extends z.Zo
         zahtjev,
         odgovor,
       });
-      if ((rezultat as unknown) === odgovor) return odgovor;
+      // A handler that sent its own answer (a file) returns the reply, which is itself awaitable:
+      // what arrives here is then not the reply but whether it was sent.
+      if ((rezultat as unknown) === odgovor || odgovor.sent) return odgovor;
       return { ok: 1, ...(rezultat as Record<string, unknown>) };
     },
   });
