@@ -78,6 +78,37 @@ export interface VauceriTabela {
   iskoristen: number | null;
   kartica: string | null;
   korisnik_id: number | null;
+  /** The batch the voucher was issued in; null for vouchers made before batches. */
+  serija_id: number | null;
+}
+
+/** A batch of vouchers issued at once by a member of staff. */
+export interface VaucerSerijeTabela {
+  id: Generated<number>;
+  naziv: string;
+  /** Hundredths of a point each voucher gives. */
+  poena: number;
+  vrijedi_do: number | null;
+  /** How many vouchers the batch holds. */
+  broj: number;
+  kreirana: number;
+  /** The staff account that issued it. */
+  kreirao: number;
+}
+
+/** A refund of a paid fueling, asked for by a member of staff; one per fueling. */
+export interface PovratiTabela {
+  id: Generated<number>;
+  transakcija_id: number;
+  /** The gateway cart whose approval is reversed (its state tells whether the gateway has done it). */
+  korpa: number | null;
+  /** Cents given back. */
+  iznos: number;
+  /** Hundredths of a point taken back from the loyalty card with it. */
+  poena: Generated<number>;
+  razlog: string;
+  osoblje_id: number;
+  zatrazen: number;
 }
 
 export interface StaniceTabela {
@@ -443,6 +474,8 @@ export interface DB {
   loyalty_kartice: LoyaltyKarticeTabela;
   loyalty_promjene: LoyaltyPromjeneTabela;
   vauceri: VauceriTabela;
+  vaucer_serije: VaucerSerijeTabela;
+  povrati: PovratiTabela;
   stanice: StaniceTabela;
   artikli: ArtikliTabela;
   aparati: AparatiTabela;

@@ -28,6 +28,7 @@ const RAZLOG_ZA_KORISNIKA: Record<Razlog, string> = {
   placeno: PORUKE_PLACANJA.vecPlacena,
   otkazano: PORUKE_PLACANJA.stornirana,
   bez_transakcije: PORUKE_PLACANJA.bezTransakcije,
+  povrat: 'Plaćanje je vraćeno na zahtjev korisničke podrške.',
 };
 
 /** The confirmation's refusal for a settlement that recorded no payment. */

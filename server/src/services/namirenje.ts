@@ -29,9 +29,9 @@ import { SHOP_PLACANJE, SHOP_REGISTRACIJA } from './wspay.js';
 
 /**
  * Who acts: the app (its confirmation), a cancel, a new fueling's check or start, a fleet card
- * payment, the reconciler, a gateway return.
+ * payment, the reconciler, a gateway return, staff in the back office (a refund).
  */
-export type Put = 'app' | 'storno' | 'provjera' | 'zapocni' | 'korporativna' | 'reconciler' | 'povratak';
+export type Put = 'app' | 'storno' | 'provjera' | 'zapocni' | 'korporativna' | 'reconciler' | 'povratak' | 'uprava';
 
 /** Why an approval was not taken as the fueling's payment. */
 export const RAZLOZI = {
@@ -40,6 +40,7 @@ export const RAZLOZI = {
   placeno: 'točenje je već plaćeno',
   otkazano: 'točenje je otkazano',
   bez_transakcije: 'korpa nije izdata za plaćanje točenja',
+  povrat: 'povrat novca kupcu iz uprave',
 } as const;
 export type Razlog = keyof typeof RAZLOZI;
 

@@ -1,0 +1,105 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../../db/schema.js';
+import { KORPA } from '../korpe.js';
+
+type Izvrsilac = Kysely<DB> | Transaction<DB>;
+
+/** What the payment journal can be narrowed to; every field may be left out. */
+export interface FilterDnevnika {
+  od?: number;
+  do?: number;
+  dogadjaj?: string;
+  put?: string;
+  korpa?: number;
+  transakcijaId?: number;
+  korisnikId?: number;
+  /** Rows older than this row (the next page). */
+  prijeId?: number;
+}
+
+/** Journal rows, newest first, with the cart's customer and its current state. */
+export function dnevnik(db: Izvrsilac, f: FilterDnevnika, koliko: number) {
+  let q = db
+    .selectFrom('placanja_dnevnik as d')
+    .leftJoin('korpe as k', 'k.broj', 'd.korpa')
+    .leftJoin('povrati as p', 'p.transakcija_id', 'd.transakcija_id')
+    .select([
+      'd.id',
+      'd.vrijeme',
+      'd.korpa',
+      'd.transakcija_id',
+      'd.shop_id',
+      'd.put',
+      'd.dogadjaj',
+      'd.iznos',
+      'd.approval_code',
+      'd.opis',
+      'k.korisnik_id',
+      'k.stanje as stanje_korpe',
+      'p.zatrazen as povrat',
+    ]);
+  if (f.od !== undefined) q = q.where('d.vrijeme', '>=', f.od);
+  if (f.do !== undefined) q = q.where('d.vrijeme', '<', f.do);
+  if (f.dogadjaj) q = q.where('d.dogadjaj', '=', f.dogadjaj);
+  if (f.put) q = q.where('d.put', '=', f.put);
+  if (f.korpa !== undefined) q = q.where('d.korpa', '=', f.korpa);
+  if (f.transakcijaId !== undefined) q = q.where('d.transakcija_id', '=', f.transakcijaId);
+  if (f.korisnikId !== undefined) q = q.where('k.korisnik_id', '=', f.korisnikId);
+  if (f.prijeId !== undefined) q = q.where('d.id', '<', f.prijeId);
+  return q.orderBy('d.id', 'desc').limit(koliko).execute();
+}
+
+/** The journal's kinds of event and paths, for the filters' choices. */
+export async function vrsteDnevnika(db: Izvrsilac) {
+  const dogadjaji = await db.selectFrom('placanja_dnevnik').select('dogadjaj').distinct().orderBy('dogadjaj').execute();
+  const putevi = await db.selectFrom('placanja_dnevnik').select('put').distinct().orderBy('put').execute();
+  return { dogadjaji: dogadjaji.map((r) => r.dogadjaj), putevi: putevi.map((r) => r.put) };
+}
+
+/** The paid cart with its fueling, for a refund. */
+export function placenaKorpa(db: Izvrsilac, broj: number) {
+  return db
+    .selectFrom('korpe as k')
+    .leftJoin('transakcije as t', 't.id', 'k.transakcija_id')
+    .leftJoin('povrati as p', 'p.transakcija_id', 'k.transakcija_id')
+    .selectAll('k')
+    .select(['t.placeno', 't.nacin_placanja', 't.korisnik_id as kupac', 'p.id as povrat_id'])
+    .where('k.broj', '=', broj)
+    .executeTakeFirst();
+}
+
+/**
+ * Records the refund and turns the cart's approval into one to reverse, due for the reconciler at
+ * `ponovo` should the reversal asked for at once not go through. False when the cart is no longer
+ * a plain paid one (refunded meanwhile by someone else).
+ */
+export async function zabiljeziPovrat(
+  trx: Transaction<DB>,
+  v: { korpa: number; transakcijaId: number; iznos: number; razlog: string; osobljeId: number; sada: number; ponovo: number },
+): Promise<number | undefined> {
+  const r = await trx
+    .updateTable('korpe')
+    .set({ stanje: KORPA.storno, razlog: 'povrat', provjera_od: v.ponovo })
+    .where('broj', '=', v.korpa)
+    .where('stanje', '=', KORPA.placena)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return undefined;
+  const red = await trx
+    .insertInto('povrati')
+    .values({ transakcija_id: v.transakcijaId, korpa: v.korpa, iznos: v.iznos, razlog: v.razlog, osoblje_id: v.osobljeId, zatrazen: v.sada })
+    .onConflict((oc) => oc.column('transakcija_id').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return red?.id;
+}
+
+/** Points the fueling earned on a loyalty card. */
+export function poeniTocenja(db: Izvrsilac, transakcijaId: number) {
+  return db
+    .selectFrom('loyalty_promjene')
+    .select(['kartica', (eb) => eb.fn.sum<number>('poena').as('poena')])
+    .where('transakcija_id', '=', transakcijaId)
+    .where('promjena', '=', 'PRIKUPLJENO')
+    .groupBy('kartica')
+    .execute();
+}

@@ -1,0 +1,78 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../../db/schema.js';
+
+type Izvrsilac = Kysely<DB> | Transaction<DB>;
+
+/** Voucher batches and their codes, for the back office. */
+
+export async function novaSerija(
+  trx: Transaction<DB>,
+  v: { naziv: string; poena: number; vrijediDo: number | null; broj: number; sada: number; osobljeId: number },
+): Promise<number> {
+  const { id } = await trx
+    .insertInto('vaucer_serije')
+    .values({ naziv: v.naziv, poena: v.poena, vrijedi_do: v.vrijediDo, broj: v.broj, kreirana: v.sada, kreirao: v.osobljeId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Inserts the codes that are still free; gives how many went in (a taken code is skipped). */
+export async function upisiKodove(trx: Transaction<DB>, serija: { id: number; poena: number; vrijediDo: number | null }, kodovi: string[]): Promise<number> {
+  if (kodovi.length === 0) return 0;
+  const r = await trx
+    .insertInto('vauceri')
+    .values(kodovi.map((kod) => ({ kod, poena: serija.poena, vrijedi_do: serija.vrijediDo, iskoristen: null, kartica: null, korisnik_id: null, serija_id: serija.id })))
+    .onConflict((oc) => oc.column('kod').doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0n);
+}
+
+/** Batches, newest first, with how many of their vouchers were redeemed. */
+export function serije(db: Izvrsilac, koliko: number) {
+  return db
+    .selectFrom('vaucer_serije as s')
+    .select((eb) => [
+      's.id',
+      's.naziv',
+      's.poena',
+      's.vrijedi_do',
+      's.broj',
+      's.kreirana',
+      's.kreirao',
+      eb
+        .selectFrom('vauceri as v')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('v.serija_id', '=', 's.id')
+        .where('v.iskoristen', 'is not', null)
+        .as('iskoristeno'),
+    ])
+    .orderBy('s.id', 'desc')
+    .limit(koliko)
+    .execute();
+}
+
+export function serija(db: Izvrsilac, id: number) {
+  return db.selectFrom('vaucer_serije').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** A batch's vouchers in issue order, with who redeemed each and when. */
+export function vauceriSerije(db: Izvrsilac, serijaId: number) {
+  return db
+    .selectFrom('vauceri')
+    .select(['id', 'kod', 'poena', 'vrijedi_do', 'iskoristen', 'kartica', 'korisnik_id'])
+    .where('serija_id', '=', serijaId)
+    .orderBy('id')
+    .execute();
+}
+
+/** Redeemed vouchers, newest first, optionally of one batch only. */
+export function iskoristeni(db: Izvrsilac, koliko: number, serijaId?: number) {
+  let q = db
+    .selectFrom('vauceri as v')
+    .leftJoin('vaucer_serije as s', 's.id', 'v.serija_id')
+    .select(['v.id', 'v.kod', 'v.poena', 'v.iskoristen', 'v.kartica', 'v.korisnik_id', 's.naziv as serija'])
+    .where('v.iskoristen', 'is not', null);
+  if (serijaId !== undefined) q = q.where('v.serija_id', '=', serijaId);
+  return q.orderBy('v.iskoristen', 'desc').orderBy('v.id', 'desc').limit(koliko).execute();
+}

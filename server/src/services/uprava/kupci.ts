@@ -1,0 +1,108 @@
+import { Odbijeno } from '../../http/skripta.js';
+import { promjeneKartice } from '../../repo/loyalty.js';
+import { upisiPoene } from '../../repo/poeni.js';
+import { karticeKupca, kupac, nadjiKupce, otkljucajKodove, otkljucajPin, tocenjaKupca, vazeciKodoviKupca } from '../../repo/uprava/kupci.js';
+import type { Servisi } from '../../servisi.js';
+
+export const PORUKE_KUPACA = {
+  nepoznat: 'Korisnik ne postoji.',
+  prazanUpit: 'Unesite broj telefona, ID korisnika ili broj loyalty kartice.',
+  nemaKarticu: 'Korisnik nema loyalty karticu.',
+  nula: 'Broj poena mora biti različit od nule.',
+  manjeOdNule: 'Korisnik nema toliko poena: stanje ne može biti negativno.',
+} as const;
+
+/**
+ * What a search text may stand for: a user ID (9 to 15 digits), a loyalty card number (the same
+ * digits), and a phone number in any of the ways people write one (+382 67 123 456, 00382…, 067…,
+ * 67…), each turned into the stored form "+<dial code><digits>".
+ */
+export function tumaciUpit(upit: string): { id?: number; telefoni: string[]; kartica?: string } {
+  const t = upit.trim();
+  const cifre = t.replace(/[\s\-./()]/g, '');
+  const plus = cifre.startsWith('+');
+  const d = plus ? cifre.slice(1) : cifre;
+  if (!/^\d{5,19}$/.test(d)) return { telefoni: [] };
+  const telefoni = new Set<string>();
+  if (plus) telefoni.add(`+${d}`);
+  else if (d.startsWith('00')) telefoni.add(`+${d.slice(2)}`);
+  else if (d.startsWith('0')) telefoni.add(`+382${d.slice(1)}`);
+  else {
+    telefoni.add(`+${d}`);
+    telefoni.add(`+382${d}`);
+  }
+  return {
+    ...(!plus && d.length >= 9 && d.length <= 15 && !d.startsWith('0') ? { id: Number(d) } : {}),
+    telefoni: [...telefoni],
+    ...(!plus && d.length >= 12 ? { kartica: d } : {}),
+  };
+}
+
+export async function traziKupce(s: Servisi, upit: string) {
+  const u = tumaciUpit(upit);
+  if (u.id === undefined && u.telefoni.length === 0) throw new Odbijeno(PORUKE_KUPACA.prazanUpit);
+  return nadjiKupce(s.db, u, 50);
+}
+
+async function postojeci(s: Servisi, id: number) {
+  const k = await kupac(s.db, id);
+  if (!k) throw new Odbijeno(PORUKE_KUPACA.nepoznat);
+  return k;
+}
+
+/** The customer's account as support sees it: state, locks, cards, fuelings and points. */
+export async function stanjeKupca(s: Servisi, id: number) {
+  const k = await postojeci(s, id);
+  const maks = s.cfg.maxPokusaja;
+  const kodovi = await vazeciKodoviKupca(s.db, id, s.sat());
+  const [tocenja, kartice, promjene] = await Promise.all([
+    tocenjaKupca(s.db, id, 50),
+    karticeKupca(s.db, id),
+    k.kartica ? promjeneKartice(s.db, k.kartica, 50) : Promise.resolve([]),
+  ]);
+  return {
+    kupac: k,
+    pinZakljucan: Number(k.pin_pokusaji) >= maks,
+    kodovi: kodovi.map((kod) => ({ ...kod, zakljucan: Number(kod.pokusaji) >= maks })),
+    tocenja,
+    kartice,
+    promjene,
+  };
+}
+
+/** Lets the customer try the PIN (and the fleet card codes) again; what was locked, for the audit log. */
+export async function otkljucajKupca(s: Servisi, id: number): Promise<{ pinPokusaja: number; kodova: number }> {
+  const k = await postojeci(s, id);
+  await otkljucajPin(s.db, id);
+  const kodova = await otkljucajKodove(s.db, id, s.sat());
+  return { pinPokusaja: Number(k.pin_pokusaji), kodova };
+}
+
+/**
+ * Adds (positive) or takes (negative) hundredths of a point on the customer's card, through the
+ * points ledger with the reason as its description. A balance never goes below zero. Gives the
+ * balance before and after.
+ */
+export async function korigujPoene(s: Servisi, id: number, poena: number, razlog: string): Promise<{ prije: number; poslije: number }> {
+  if (poena === 0) throw new Odbijeno(PORUKE_KUPACA.nula);
+  const k = await postojeci(s, id);
+  if (!k.kartica) throw new Odbijeno(PORUKE_KUPACA.nemaKarticu);
+  const kartica = k.kartica;
+  const poslije = await s.db.transaction().execute(async (trx) => {
+    const stanje = await upisiPoene(trx, {
+      kartica,
+      datum: s.sat(),
+      promjena: poena > 0 ? 'PRIKUPLJENO' : 'POTROŠENO',
+      stanica_id: null,
+      opis: `Korekcija: ${razlog}`,
+      poena: Math.abs(poena),
+      litara: 0,
+      transakcija_id: null,
+      vaucer_id: null,
+    });
+    // Thrown inside the transaction, so the change is rolled back with its ledger row.
+    if (stanje < 0) throw new Odbijeno(PORUKE_KUPACA.manjeOdNule);
+    return stanje;
+  });
+  return { prije: poslije - poena, poslije };
+}
