@@ -15,11 +15,11 @@ import {
 import { dodijeliKarticu, karticaKorisnika } from '../repo/loyalty.js';
 import { danasDatum } from '../services/format.js';
 import { adresaKlijenta, dozvoliSms, potrosi, provjeri, slucajniKod, zabiljezi, zabiljeziSms } from '../services/ogranicenja.js';
+import { posaljiNoviPin } from '../services/pin.js';
 import type { Servisi } from '../servisi.js';
 
 export const NEPOZNAT_KORISNIK = PORUKE.nepoznatKorisnik;
 const NIJE_AKTIVIRAN = 'Korisnik nije aktiviran. Završite registraciju.';
-const NEMA_TELEFONA = 'Unesite broj telefona u korisničke podatke.';
 const NEMA_PINA = 'PIN još nije poslat. Zatražite novi PIN.';
 const NEISPRAVAN_DATUM = 'Datum rođenja nije ispravan.';
 
@@ -125,25 +125,6 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
     );
   }
 
-  /**
-   * Sends a fresh PIN to the user's phone; the earlier PIN and its wrong attempts are forgotten.
-   * Every limit is passed before the PIN is hashed, and the message goes out before the new PIN
-   * replaces the old one, so a failed send leaves the old PIN working.
-   */
-  async function posaljiNoviPin(id: number, adresa: string): Promise<void> {
-    const k = await korisnik(id);
-    if (!k.telefon) throw new Odbijeno(NEMA_TELEFONA);
-    await dozvoliSms(s, adresa, k.telefon);
-    await db.transaction().execute(async (trx) => {
-      if (!(await zakljucajKorisnika(trx, s.dijalekt, id))) throw new Odbijeno(NEPOZNAT_KORISNIK);
-      await zabiljeziSms(trx, s, id, 'pin');
-    });
-    const noviPin = slucajniKod(4);
-    const hes = await s.tajne.hesiraj(noviPin);
-    await s.sms.posalji({ telefon: k.telefon, tekst: `Tarvel Club: Vaš PIN je ${noviPin}`, vrsta: 'pin' });
-    await postaviPin(db, id, hes);
-  }
-
   registrujSkriptu(app, '/prijava.php', {
     provjeri_korisnika: akcija({
       polja: poljaKorisnika,
@@ -170,7 +151,7 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
     promjenapina: akcija({
       polja: poljaKorisnika,
       async obradi(p, zahtjev) {
-        await posaljiNoviPin(p.korisnik_id, adresaKlijenta(zahtjev));
+        await posaljiNoviPin(s, p.korisnik_id, adresaKlijenta(zahtjev));
         zahtjev.log.info('poslat novi PIN');
         return uspjeh();
       },

@@ -31,10 +31,12 @@ export function tumaciUpit(upit: string): { id?: number; telefoni: string[]; kar
     telefoni.add(`+${d}`);
     telefoni.add(`+382${d}`);
   }
+  // IDs and card numbers never begin with a zero; a number written with + is only a phone.
+  const broj = !plus && !d.startsWith('0');
   return {
-    ...(!plus && d.length >= 9 && d.length <= 15 && !d.startsWith('0') ? { id: Number(d) } : {}),
+    ...(broj && d.length >= 9 && d.length <= 15 ? { id: Number(d) } : {}),
     telefoni: [...telefoni],
-    ...(!plus && d.length >= 12 ? { kartica: d } : {}),
+    ...(broj && d.length >= 12 ? { kartica: d } : {}),
   };
 }
 
