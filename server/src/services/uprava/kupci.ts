@@ -1,8 +1,13 @@
-import { Odbijeno } from '../../http/skripta.js';
+import { Odbijeno } from '../../http/odbijeno.js';
 import { promjeneKartice } from '../../repo/loyalty.js';
 import { upisiPoene } from '../../repo/poeni.js';
 import { karticeKupca, kupac, nadjiKupce, otkljucajKodove, otkljucajPin, tocenjaKupca, vazeciKodoviKupca } from '../../repo/uprava/kupci.js';
 import type { Servisi } from '../../servisi.js';
+import { iznosTekst } from '../format.js';
+import { posaljiNoviPin } from '../pin.js';
+import { zabiljezi } from './dnevnik.js';
+import { UpravaGreska } from './greska.js';
+import type { Osoba } from './uloge.js';
 
 export const PORUKE_KUPACA = {
   nepoznat: 'Korisnik ne postoji.',
@@ -42,13 +47,13 @@ export function tumaciUpit(upit: string): { id?: number; telefoni: string[]; kar
 
 export async function traziKupce(s: Servisi, upit: string) {
   const u = tumaciUpit(upit);
-  if (u.id === undefined && u.telefoni.length === 0) throw new Odbijeno(PORUKE_KUPACA.prazanUpit);
+  if (u.id === undefined && u.telefoni.length === 0) throw new UpravaGreska(400, PORUKE_KUPACA.prazanUpit);
   return nadjiKupce(s.db, u, 50);
 }
 
 async function postojeci(s: Servisi, id: number) {
   const k = await kupac(s.db, id);
-  if (!k) throw new Odbijeno(PORUKE_KUPACA.nepoznat);
+  if (!k) throw new UpravaGreska(404, PORUKE_KUPACA.nepoznat);
   return k;
 }
 
@@ -72,28 +77,55 @@ export async function stanjeKupca(s: Servisi, id: number) {
   };
 }
 
-/** Lets the customer try the PIN (and the fleet card codes) again; what was locked, for the audit log. */
-export async function otkljucajKupca(s: Servisi, id: number): Promise<{ pinPokusaja: number; kodova: number }> {
+const predmet = (id: number) => `korisnik ${id}`;
+
+/** Lets the customer try the PIN (and the fleet card codes) again; what was locked goes into the audit log. */
+export async function otkljucajKupca(s: Servisi, id: number, osoba: Osoba): Promise<{ pinPokusaja: number; kodova: number }> {
   const k = await postojeci(s, id);
-  await otkljucajPin(s.db, id);
-  const kodova = await otkljucajKodove(s.db, id, s.sat());
-  return { pinPokusaja: Number(k.pin_pokusaji), kodova };
+  return s.db.transaction().execute(async (trx) => {
+    await otkljucajPin(trx, id);
+    const kodova = await otkljucajKodove(trx, id, s.sat());
+    const pinPokusaja = Number(k.pin_pokusaji);
+    await zabiljezi(trx, osoba, s.sat(), {
+      radnja: 'korisnik_otkljucan',
+      predmet: predmet(id),
+      prije: { pogresnih_pin: pinPokusaja, zakljucanih_kodova_kartica: kodova },
+      poslije: { pogresnih_pin: 0, zakljucanih_kodova_kartica: 0 },
+    });
+    return { pinPokusaja, kodova };
+  });
+}
+
+/**
+ * Sends the customer a new PIN by SMS, within the same limits as the app's request (the phone's
+ * and the customer's; the address limit counts per staff member instead of per network).
+ */
+export async function posaljiPinKupcu(s: Servisi, id: number, osoba: Osoba): Promise<void> {
+  await postojeci(s, id);
+  try {
+    await posaljiNoviPin(s, id, `uprava:${osoba.id}`);
+  } catch (greska) {
+    if (greska instanceof Odbijeno) throw new UpravaGreska(409, greska.greska);
+    throw greska;
+  }
+  await zabiljezi(s.db, osoba, s.sat(), { radnja: 'pin_poslat', predmet: predmet(id) });
 }
 
 /**
  * Adds (positive) or takes (negative) hundredths of a point on the customer's card, through the
- * points ledger with the reason as its description. A balance never goes below zero. Gives the
- * balance before and after.
+ * points ledger with the reason as its description, audited with the reason. A balance never goes
+ * below zero. Gives the balance before and after.
  */
-export async function korigujPoene(s: Servisi, id: number, poena: number, razlog: string): Promise<{ prije: number; poslije: number }> {
-  if (poena === 0) throw new Odbijeno(PORUKE_KUPACA.nula);
+export async function korigujPoene(s: Servisi, id: number, poena: number, razlog: string, osoba: Osoba): Promise<{ prije: number; poslije: number }> {
+  if (poena === 0) throw new UpravaGreska(400, PORUKE_KUPACA.nula);
   const k = await postojeci(s, id);
-  if (!k.kartica) throw new Odbijeno(PORUKE_KUPACA.nemaKarticu);
+  if (!k.kartica) throw new UpravaGreska(409, PORUKE_KUPACA.nemaKarticu);
   const kartica = k.kartica;
-  const poslije = await s.db.transaction().execute(async (trx) => {
-    const stanje = await upisiPoene(trx, {
+  return s.db.transaction().execute(async (trx) => {
+    const sada = s.sat();
+    const poslije = await upisiPoene(trx, {
       kartica,
-      datum: s.sat(),
+      datum: sada,
       promjena: poena > 0 ? 'PRIKUPLJENO' : 'POTROŠENO',
       stanica_id: null,
       opis: `Korekcija: ${razlog}`,
@@ -103,8 +135,14 @@ export async function korigujPoene(s: Servisi, id: number, poena: number, razlog
       vaucer_id: null,
     });
     // Thrown inside the transaction, so the change is rolled back with its ledger row.
-    if (stanje < 0) throw new Odbijeno(PORUKE_KUPACA.manjeOdNule);
-    return stanje;
+    if (poslije < 0) throw new UpravaGreska(409, PORUKE_KUPACA.manjeOdNule);
+    const prije = poslije - poena;
+    await zabiljezi(trx, osoba, sada, {
+      radnja: 'poeni_korigovani',
+      predmet: predmet(id),
+      prije: { poena: iznosTekst(prije) },
+      poslije: { poena: iznosTekst(poslije), promjena: iznosTekst(poena), razlog },
+    });
+    return { prije, poslije };
   });
-  return { prije: poslije - poena, poslije };
 }

@@ -1,10 +1,12 @@
-import { Odbijeno } from '../../http/skripta.js';
-import { KORPA } from '../../repo/korpe.js';
+import { KORPA, upisiUDnevnik } from '../../repo/korpe.js';
 import { upisiPoene } from '../../repo/poeni.js';
 import { placenaKorpa, poeniTocenja, zabiljeziPovrat } from '../../repo/uprava/placanja.js';
 import type { Servisi } from '../../servisi.js';
+import { iznosTekst } from '../format.js';
 import { ponisti, red } from '../namirenje.js';
-import { upisiUDnevnik } from '../../repo/korpe.js';
+import { zabiljezi } from './dnevnik.js';
+import { UpravaGreska } from './greska.js';
+import type { Osoba } from './uloge.js';
 
 export const PORUKE_POVRATA = {
   nepoznato: 'Plaćanje ne postoji.',
@@ -30,12 +32,12 @@ export interface Povrat {
  * the cart stays due and the reconciler asks again, as for any approval that must be reversed. The
  * points the fueling earned are taken back, as far as the card still holds them.
  */
-export async function vratiNovac(s: Servisi, korpaBroj: number, razlog: string, osobljeId: number): Promise<Povrat> {
+export async function vratiNovac(s: Servisi, korpaBroj: number, razlog: string, osoba: Osoba): Promise<Povrat> {
   const k = await placenaKorpa(s.db, korpaBroj);
-  if (!k) throw new Odbijeno(PORUKE_POVRATA.nepoznato);
-  if (k.povrat_id !== null || k.stanje === KORPA.storno || k.stanje === KORPA.stornirana) throw new Odbijeno(PORUKE_POVRATA.vecVraceno);
+  if (!k) throw new UpravaGreska(404, PORUKE_POVRATA.nepoznato);
+  if (k.povrat_id !== null || k.stanje === KORPA.storno || k.stanje === KORPA.stornirana) throw new UpravaGreska(409, PORUKE_POVRATA.vecVraceno);
   if (k.stanje !== KORPA.placena || k.transakcija_id === null || k.placeno === null || k.nacin_placanja !== 'kartica') {
-    throw new Odbijeno(PORUKE_POVRATA.nijePlaceno);
+    throw new UpravaGreska(409, PORUKE_POVRATA.nijePlaceno);
   }
   const transakcijaId = k.transakcija_id;
   const iznos = Number(k.odobreno_iznos ?? 0);
@@ -47,11 +49,11 @@ export async function vratiNovac(s: Servisi, korpaBroj: number, razlog: string, 
       transakcijaId,
       iznos,
       razlog,
-      osobljeId,
+      osobljeId: osoba.id,
       sada,
       ponovo: sada + s.cfg.wspay.provjeraMs,
     });
-    if (povratId === undefined) throw new Odbijeno(PORUKE_POVRATA.vecVraceno);
+    if (povratId === undefined) throw new UpravaGreska(409, PORUKE_POVRATA.vecVraceno);
     let uzeto = 0;
     for (const p of await poeniTocenja(trx, transakcijaId)) {
       const karta = await trx.selectFrom('loyalty_kartice').select('poena').where('broj', '=', p.kartica).executeTakeFirstOrThrow();
@@ -71,7 +73,13 @@ export async function vratiNovac(s: Servisi, korpaBroj: number, razlog: string, 
       uzeto += koliko;
     }
     if (uzeto > 0) await trx.updateTable('povrati').set({ poena: uzeto }).where('id', '=', povratId).execute();
-    await upisiUDnevnik(trx, red(s, k, 'uprava', 'povrat_zatrazen', { iznos, approval_code: k.approval_code, opis: razlog }));
+    await upisiUDnevnik(trx, red(s, k, 'uprava', 'povrat_zatrazen', { iznos, approval_code: k.approval_code, opis: `${razlog} (${osoba.korisnickoIme})` }));
+    await zabiljezi(trx, osoba, sada, {
+      radnja: 'placanje_vraceno',
+      predmet: `korpa ${k.broj}`,
+      prije: { stanje: k.stanje },
+      poslije: { stanje: KORPA.storno, transakcija: transakcijaId, iznos: iznosTekst(iznos), poena: iznosTekst(uzeto), razlog },
+    });
     return { povratId, poena: uzeto };
   });
 

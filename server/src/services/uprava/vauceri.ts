@@ -1,13 +1,16 @@
 import { randomInt } from 'node:crypto';
-import { Odbijeno } from '../../http/skripta.js';
-import { iskoristeni, novaSerija, serija, upisiKodove, vauceriSerije } from '../../repo/uprava/vauceri.js';
+import { iskoristeni, novaSerija, serija, serije, upisiKodove, vauceriSerije } from '../../repo/uprava/vauceri.js';
 import type { Servisi } from '../../servisi.js';
 import { datumTekst, iznosTekst } from '../format.js';
+import { zabiljezi } from './dnevnik.js';
+import { UpravaGreska } from './greska.js';
 import { qrListPdf } from './qrPdf.js';
+import type { Osoba } from './uloge.js';
 
 export const PORUKE_VAUCERA = {
   nepoznataSerija: 'Serija vaučera ne postoji.',
   istekla: 'Datum važenja mora biti u budućnosti.',
+  nemaNeiskoristenih: 'U ovoj seriji nema neiskorišćenih vaučera za štampu.',
 } as const;
 
 /** The most vouchers one batch may hold: a printable sheet stays a sensible size. */
@@ -34,26 +37,33 @@ export interface NovaSerija {
   broj: number;
 }
 
-/** Issues a batch of vouchers with fresh random codes, all in one transaction. Gives the batch's ID. */
-export async function izdajSeriju(s: Servisi, v: NovaSerija, osobljeId: number): Promise<number> {
+/** Issues a batch of vouchers with fresh random codes, all in one transaction with its audit row. Gives the batch's ID. */
+export async function izdajSeriju(s: Servisi, v: NovaSerija, osoba: Osoba): Promise<number> {
   const sada = s.sat();
-  if (v.vrijediDo !== null && v.vrijediDo <= sada) throw new Odbijeno(PORUKE_VAUCERA.istekla);
+  if (v.vrijediDo !== null && v.vrijediDo <= sada) throw new UpravaGreska(400, PORUKE_VAUCERA.istekla);
   return s.db.transaction().execute(async (trx) => {
-    const id = await novaSerija(trx, { ...v, sada, osobljeId });
+    const id = await novaSerija(trx, { ...v, sada, osobljeId: osoba.id });
     let ostalo = v.broj;
     // A code already taken is only skipped by the insert; another one is drawn for it.
     while (ostalo > 0) {
       const dio = Array.from({ length: Math.min(ostalo, 500) }, noviKodVaucera);
       ostalo -= await upisiKodove(trx, { id, poena: v.poena, vrijediDo: v.vrijediDo }, dio);
     }
+    await zabiljezi(trx, osoba, sada, {
+      radnja: 'vaucer_serija_izdata',
+      predmet: `serija ${id}`,
+      poslije: { naziv: v.naziv, poena: iznosTekst(v.poena), vrijedi_do: v.vrijediDo === null ? '' : datumTekst(v.vrijediDo, s.cfg.vremenskaZona), broj: v.broj },
+    });
     return id;
   });
 }
 
+export const listaSerija = (s: Servisi) => serije(s.db, 200);
+
 /** The batch's vouchers and redemptions as the back office shows them. */
 export async function pregledSerije(s: Servisi, id: number) {
   const ser = await serija(s.db, id);
-  if (!ser) throw new Odbijeno(PORUKE_VAUCERA.nepoznataSerija);
+  if (!ser) throw new UpravaGreska(404, PORUKE_VAUCERA.nepoznataSerija);
   const vauceri = await vauceriSerije(s.db, id);
   return { serija: ser, vauceri };
 }
@@ -63,11 +73,11 @@ export const posljednjaIskoristenja = (s: Servisi, koliko = 200, serijaId?: numb
 /** The batch's unused vouchers as a printable PDF of QR codes, several to a page. */
 export async function pdfSerije(s: Servisi, id: number): Promise<Uint8Array> {
   const { serija: ser, vauceri } = await pregledSerije(s, id);
-  const vazi = ser.vrijedi_do === null ? 'Bez roka važenja' : `Važi do ${datumTekst(ser.vrijedi_do, s.cfg.vremenskaZona)}`;
+  const neiskoristeni = vauceri.filter((v) => v.iskoristen === null);
+  if (neiskoristeni.length === 0) throw new UpravaGreska(409, PORUKE_VAUCERA.nemaNeiskoristenih);
+  const vazi = ser.vrijedi_do === null ? 'bez roka važenja' : `važi do ${datumTekst(ser.vrijedi_do, s.cfg.vremenskaZona)}`;
   return qrListPdf(
     `Vaučeri: ${ser.naziv}`,
-    vauceri
-      .filter((v) => v.iskoristen === null)
-      .map((v) => ({ tekst: v.kod, naslov: `${iznosTekst(Number(v.poena))} poena`, redovi: [vazi, v.kod] })),
+    neiskoristeni.map((v) => ({ kod: v.kod, natpis: `Tarvel Club vaučer: ${iznosTekst(Number(v.poena))} poena`, podnatpis: `${v.kod}, ${vazi}` })),
   );
 }

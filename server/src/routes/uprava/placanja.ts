@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Servisi } from '../../servisi.js';
+import { dnevnikPlacanja, dnevnikCsv, NAJVISE_U_CSV, type FilterUnos } from '../../services/uprava/placanja.js';
+import { vratiNovac } from '../../services/uprava/povrat.js';
+import { datum, razlog } from '../../services/uprava/unos.js';
+import { ruta } from './temelj.js';
+
+const PODRSKA = ['administrator', 'podrska'] as const;
+const broj = (poruka: string) => z.union([z.literal(''), z.string().trim().regex(/^\d{1,15}$/, { error: poruka }).transform(Number)]);
+
+const filteri = z.object({
+  od: z.union([z.literal(''), datum('Datum "od" nije ispravan.')]).default(''),
+  do: z.union([z.literal(''), datum('Datum "do" nije ispravan.')]).default(''),
+  dogadjaj: z.string().trim().max(40).regex(/^[a-z_]*$/, { error: 'Nepoznat događaj.' }).default(''),
+  put: z.string().trim().max(20).regex(/^[a-z_]*$/, { error: 'Nepoznat put.' }).default(''),
+  korpa: broj('Broj korpe nije ispravan.').default(''),
+  transakcija: broj('Broj transakcije nije ispravan.').default(''),
+  korisnik: broj('ID korisnika nije ispravan.').default(''),
+  prije_id: broj('Neispravna strana.').default(''),
+}) satisfies z.ZodType<FilterUnos>;
+
+export function registrujPlacanja(api: FastifyInstance, s: Servisi): void {
+  ruta(api, s, {
+    metod: 'GET',
+    putanja: '/placanja',
+    pristup: PODRSKA,
+    upit: filteri,
+    async obradi({ upit }) {
+      return await dnevnikPlacanja(s, upit);
+    },
+  });
+
+  ruta(api, s, {
+    metod: 'GET',
+    putanja: '/placanja.csv',
+    pristup: PODRSKA,
+    upit: filteri,
+    async obradi({ upit, odgovor }) {
+      const csv = await dnevnikCsv(s, upit);
+      return odgovor
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="placanja.csv"')
+        .header('x-najvise-redova', String(NAJVISE_U_CSV))
+        .send(csv);
+    },
+  });
+
+  ruta(api, s, {
+    metod: 'POST',
+    putanja: '/placanja/:korpa/povrat',
+    pristup: PODRSKA,
+    parametri: z.object({ korpa: z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER) }),
+    tijelo: z.object({ razlog }),
+    async obradi({ parametri, tijelo, osoba }) {
+      return { povrat: await vratiNovac(s, parametri.korpa, tijelo.razlog, osoba) };
+    },
+  });
+}

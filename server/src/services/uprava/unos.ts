@@ -1,0 +1,41 @@
+import { z } from 'zod';
+import { pocetakDana } from '../format.js';
+
+/** Input pieces the business pages of the back office share. */
+
+/** An amount in euros (or points) with at most two decimals, as whole hundredths. */
+export const stotinke = (poruka: string, najvise = 100_000_000, najmanje = 0) =>
+  z
+    .number({ error: poruka })
+    .min(najmanje, { error: poruka })
+    .max(najvise, { error: poruka })
+    .refine((x) => Math.abs(x * 100 - Math.round(x * 100)) < 1e-6, { error: poruka })
+    .transform((x) => Math.round(x * 100));
+
+/** A calendar date typed as YYYY-MM-DD. */
+export const datum = (poruka: string) =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d{4}-\d{2}-\d{2}$/, { error: poruka })
+    .refine((t) => {
+      const [g, m, d] = t.split('-').map(Number) as [number, number, number];
+      const dt = new Date(Date.UTC(g, m - 1, d));
+      return g >= 2000 && g <= 2100 && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
+    }, { error: poruka });
+
+/** The local midnight that begins the day (in the zone). */
+export function pocetakDatuma(t: string, zona: string): number {
+  const [g, m, d] = t.split('-').map(Number) as [number, number, number];
+  // Noon of that day in UTC falls on the same local day in any European zone.
+  return pocetakDana(Date.UTC(g, m - 1, d, 12), zona);
+}
+
+/** The last millisecond of the day (in the zone). */
+export function krajDatuma(t: string, zona: string): number {
+  const [g, m, d] = t.split('-').map(Number) as [number, number, number];
+  return pocetakDana(Date.UTC(g, m - 1, d + 1, 12), zona) - 1;
+}
+
+/** A reason a change must carry for the audit log. */
+export const razlog = z.string({ error: 'Unesite razlog.' }).trim().min(3, { error: 'Unesite razlog (bar 3 znaka).' }).max(300, { error: 'Razlog je predugačak (najviše 300 znakova).' });
