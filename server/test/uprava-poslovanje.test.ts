@@ -4,11 +4,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_LOYALTY_KARTICA } from '../src/db/demo.js';
 import { KORPA } from '../src/repo/korpe.js';
 import { uskladi } from '../src/services/namirenje.js';
-import { korigujPoene, otkljucajKupca, PORUKE_KUPACA, stanjeKupca, traziKupce, tumaciUpit } from '../src/services/uprava/kupci.js';
-import { PORUKE_POVRATA, vratiNovac } from '../src/services/uprava/povrat.js';
-import { izdajSeriju, pdfSerije, PORUKE_VAUCERA, pregledSerije } from '../src/services/uprava/vauceri.js';
+import { posijAdministratora } from '../src/services/uprava/osoblje.js';
+import { PORUKE_KUPACA, tumaciUpit } from '../src/services/uprava/kupci.js';
+import { PORUKE_POVRATA } from '../src/services/uprava/povrat.js';
+import { bezFormule } from '../src/services/uprava/placanja.js';
+import { PORUKE_VAUCERA } from '../src/services/uprava/vauceri.js';
 import { cekaPlacanje, dogadjaji, kodBanke } from './gateway.js';
-import { napraviDemoApp, posalji } from './pomoc.js';
+import { posalji, posljednjiSms } from './pomoc.js';
+import { ADMIN, noviClan, prijavi, upravaApp, type Prijavljen } from './uprava-pomoc.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -16,50 +19,85 @@ afterEach(async () => {
   app = undefined;
 });
 
-const OSOBLJE = 1;
-
-async function demo() {
-  const d = await napraviDemoApp();
+async function uprava() {
+  const d = await upravaApp();
   app = d.app;
   return d;
 }
 
-/** The card's balance and the sum of its ledger rows, which must always agree with the balance's change. */
+/** The card's balance and its ledger rows. */
 async function kartica(a: FastifyInstance, broj = DEMO_LOYALTY_KARTICA) {
   const { poena } = await a.servisi.db.selectFrom('loyalty_kartice').select('poena').where('broj', '=', broj).executeTakeFirstOrThrow();
   const redovi = await a.servisi.db.selectFrom('loyalty_promjene').select(['promjena', 'poena', 'opis']).where('kartica', '=', broj).orderBy('id').execute();
   return { poena: Number(poena), redovi };
 }
 
+/** The audit log's rows of one action, oldest first. */
+async function dnevnikUprave(a: FastifyInstance, radnja: string) {
+  return a.servisi.db.selectFrom('uprava_dnevnik').select(['korisnicko_ime', 'predmet', 'prije', 'poslije']).where('radnja', '=', radnja).orderBy('id').execute();
+}
+
+const json = async (o: Promise<{ statusCode: number; json(): unknown; body: string }>, status = 200) => {
+  const r = await o;
+  expect(r.statusCode, r.body).toBe(status);
+  return r.json() as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+};
+
 describe('voucher batches', () => {
-  it('issues unguessable codes that the app redeems once, and prints the unused ones', async () => {
-    const d = await demo();
-    const s = d.app.servisi;
-    const id = await izdajSeriju(s, { naziv: 'Božić', poena: 2_500, vrijediDo: d.sat() + 86_400_000, broj: 30 }, OSOBLJE);
-    const { serija, vauceri } = await pregledSerije(s, id);
-    expect(serija).toMatchObject({ naziv: 'Božić', broj: 30, kreirao: OSOBLJE });
+  it('issue unguessable codes that the app redeems once, print the unused ones, and show the redemption', async () => {
+    const d = await uprava();
+    const { id } = await json(d.admin.posalji('POST', '/vauceri', { naziv: 'Božić', poena: 25, vrijedi_do: '2025-12-31', broj: 30 }));
+    const vauceri = await d.app.servisi.db.selectFrom('vauceri').select(['kod', 'poena', 'vrijedi_do']).where('serija_id', '=', id).execute();
     expect(vauceri).toHaveLength(30);
     expect(new Set(vauceri.map((v) => v.kod)).size).toBe(30);
     for (const v of vauceri) expect(v.kod).toMatch(/^TV(-[0-9A-HJKMNP-TV-Z]{5}){4}$/);
+    expect(vauceri[0]).toMatchObject({ poena: 2_500, vrijedi_do: Date.UTC(2025, 11, 31, 23, 0, 0) - 1 });
 
     const kod = vauceri[0]!.kod;
     const prije = await kartica(d.app);
     const iskoristi = () => posalji(d.app, '/loyalty.php', { akcija: 'vaucer', korisnik_id: d.demoId, kartica: DEMO_LOYALTY_KARTICA, skeniranibarkod: kod });
     expect(await iskoristi()).toMatchObject({ ok: 1, poena: ((prije.poena + 2_500) / 100).toFixed(2) });
     expect(await iskoristi()).toMatchObject({ ok: 0, greska: 'Vaučer je već iskorišćen.' });
-    const poslije = await pregledSerije(s, id);
-    expect(poslije.vauceri.filter((v) => v.iskoristen !== null).map((v) => [v.kod, v.korisnik_id])).toEqual([[kod, Number(d.demoId)]]);
 
-    // 29 unused vouchers, twelve to a page.
-    const pdf = await PDFDocument.load(await pdfSerije(s, id));
-    expect(pdf.getPageCount()).toBe(3);
-    expect(pdf.getTitle()).toBe('Vaučeri: Božić');
+    const serija = await json(d.admin.get(`/vauceri/${id}`));
+    const iskoristeni = serija.vauceri.filter((v: { iskoristen: number | null }) => v.iskoristen !== null);
+    expect(iskoristeni).toMatchObject([{ korisnik_id: Number(d.demoId), kartica: DEMO_LOYALTY_KARTICA }]);
+    // Lists never carry a whole code: a code is worth its points to whoever reads it.
+    expect(JSON.stringify(serija)).not.toContain(kod);
+    expect((await json(d.admin.get('/vauceri'))).serije[0]).toMatchObject({ id, broj: 30, iskoristeno: 1 });
+
+    const pdf = await d.admin.get(`/vauceri/${id}/pdf`);
+    expect(pdf.statusCode).toBe(200);
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    // 29 unused vouchers, six to a page.
+    expect((await PDFDocument.load(pdf.rawPayload)).getPageCount()).toBe(5);
+
+    const [zapis] = await dnevnikUprave(d.app, 'vaucer_serija_izdata');
+    expect(zapis).toMatchObject({ korisnicko_ime: ADMIN.ime, predmet: `serija ${id}` });
+    expect(zapis!.poslije).not.toContain('TV-');
   });
 
-  it('refuses a validity that has already ended and an unknown batch', async () => {
-    const d = await demo();
-    await expect(izdajSeriju(d.app.servisi, { naziv: 'x', poena: 100, vrijediDo: d.sat(), broj: 1 }, OSOBLJE)).rejects.toMatchObject({ greska: PORUKE_VAUCERA.istekla });
-    await expect(pregledSerije(d.app.servisi, 999)).rejects.toMatchObject({ greska: PORUKE_VAUCERA.nepoznataSerija });
+  it.each([
+    [{ naziv: 'x', poena: 10, vrijedi_do: '2025-05-14', broj: 1 }, PORUKE_VAUCERA.istekla],
+    [{ naziv: 'x', poena: 10, vrijedi_do: '2025-02-30', broj: 1 }, 'Datum važenja nije ispravan.'],
+    [{ naziv: 'x', poena: 0, vrijedi_do: '', broj: 1 }, 'Broj poena mora biti između 0,01 i 100000, sa najviše dvije decimale.'],
+    [{ naziv: 'x', poena: 1.005, vrijedi_do: '', broj: 1 }, 'Broj poena mora biti između 0,01 i 100000, sa najviše dvije decimale.'],
+    [{ naziv: 'x', poena: 10, vrijedi_do: '', broj: 2_001 }, 'Broj vaučera mora biti cijeli broj od 1 do 2000.'],
+    [{ naziv: '', poena: 10, vrijedi_do: '', broj: 1 }, 'Unesite naziv serije.'],
+  ])('refuse %j', async (tijelo, greska) => {
+    const d = await uprava();
+    const r = await d.admin.posalji('POST', '/vauceri', tijelo);
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ ok: 0, greska });
+  });
+
+  it('are issued by administrators only; support reads them', async () => {
+    const d = await uprava();
+    const { klijent: podrska } = await noviClan(d.app, d.sat, d.admin, { korisnicko_ime: 'podrska1', uloga: 'podrska' });
+    expect((await podrska.posalji('POST', '/vauceri', { naziv: 'x', poena: 1, vrijedi_do: '', broj: 1 })).statusCode).toBe(403);
+    expect((await podrska.get('/vauceri')).statusCode).toBe(200);
+    const { klijent: upravnik } = await noviClan(d.app, d.sat, d.admin, { korisnicko_ime: 'upravnik1', uloga: 'upravnik', stanice: [1] });
+    expect((await upravnik.get('/vauceri')).statusCode).toBe(403);
   });
 });
 
@@ -73,40 +111,52 @@ describe('customers', () => {
     ['9385100000000000001', { telefoni: ['+9385100000000000001', '+3829385100000000000001'], kartica: '9385100000000000001' }],
     ['marko', { telefoni: [] }],
     ["1' OR 1=1", { telefoni: [] }],
-  ])('reads %j as %j', (upit, ocekivano) => {
+  ])('search reads %j as %j', (upit, ocekivano) => {
     expect(tumaciUpit(upit)).toEqual(ocekivano);
   });
 
-  it('are found by phone, ID or card', async () => {
-    const d = await demo();
-    for (const upit of ['067 000 001', d.demoId, DEMO_LOYALTY_KARTICA]) {
-      expect((await traziKupce(d.app.servisi, upit)).map((k) => String(k.id))).toEqual([d.demoId]);
+  it('are found by phone, ID or card; the search refuses text that is none of them', async () => {
+    const d = await uprava();
+    for (const q of ['067 000 001', d.demoId, DEMO_LOYALTY_KARTICA]) {
+      expect((await json(d.admin.get(`/kupci?q=${encodeURIComponent(q)}`))).kupci.map((k: { id: number }) => String(k.id))).toEqual([d.demoId]);
     }
-    await expect(traziKupce(d.app.servisi, 'abc')).rejects.toMatchObject({ greska: PORUKE_KUPACA.prazanUpit });
+    expect(await json(d.admin.get('/kupci?q=abc'), 400)).toEqual({ ok: 0, greska: PORUKE_KUPACA.prazanUpit });
   });
 
-  it('with a PIN locked by wrong entries log in again once support unlocks them', async () => {
-    const d = await demo();
+  it('locked out by wrong PINs log in again once support unlocks them, and can be sent a new PIN', async () => {
+    const d = await uprava();
     const s = d.app.servisi;
+    const { klijent: podrska } = await noviClan(d.app, d.sat, d.admin, { korisnicko_ime: 'podrska1', uloga: 'podrska' });
     const prijava = (pin: string) => posalji(d.app, '/prijava.php', { akcija: 'login', korisnik_id: d.demoId, pin });
     for (let i = 0; i < s.cfg.maxPokusaja; i++) expect((await prijava('0000')).ok).toBe(0);
     expect((await prijava(d.demoPin)).greska).toMatch(/zaključan/);
-    expect((await stanjeKupca(s, Number(d.demoId))).pinZakljucan).toBe(true);
+    expect(await json(podrska.get(`/kupci/${d.demoId}`))).toMatchObject({ pinZakljucan: true, kupac: { kartica: DEMO_LOYALTY_KARTICA } });
 
-    expect(await otkljucajKupca(s, Number(d.demoId))).toEqual({ pinPokusaja: s.cfg.maxPokusaja, kodova: 0 });
-    expect((await stanjeKupca(s, Number(d.demoId))).pinZakljucan).toBe(false);
+    expect(await json(podrska.posalji('POST', `/kupci/${d.demoId}/otkljucaj`))).toEqual({ ok: 1, pinPokusaja: s.cfg.maxPokusaja, kodova: 0 });
+    expect((await json(podrska.get(`/kupci/${d.demoId}`))).pinZakljucan).toBe(false);
     expect(await prijava(d.demoPin)).toMatchObject({ ok: 1 });
+
+    expect(await json(podrska.posalji('POST', `/kupci/${d.demoId}/novi-pin`))).toEqual({ ok: 1 });
+    const { kod } = await posljednjiSms(d.app, '+38267000001');
+    expect(await prijava(kod!)).toMatchObject({ ok: 1 });
+
+    const zapisi = [...(await dnevnikUprave(d.app, 'korisnik_otkljucan')), ...(await dnevnikUprave(d.app, 'pin_poslat'))];
+    expect(zapisi.map((z) => [z.korisnicko_ime, z.predmet])).toEqual([
+      ['podrska1', `korisnik ${d.demoId}`],
+      ['podrska1', `korisnik ${d.demoId}`],
+    ]);
+    expect(JSON.stringify(zapisi)).not.toContain(kod);
   });
 
-  it('have points corrected through the ledger, never below zero', async () => {
-    const d = await demo();
-    const s = d.app.servisi;
-    const id = Number(d.demoId);
+  it('have points corrected through the ledger with an audited reason, never below zero', async () => {
+    const d = await uprava();
     const pocetno = await kartica(d.app);
-    expect(await korigujPoene(s, id, 1_000, 'reklamacija')).toEqual({ prije: pocetno.poena, poslije: pocetno.poena + 1_000 });
-    await expect(korigujPoene(s, id, -(pocetno.poena + 1_001), 'greška')).rejects.toMatchObject({ greska: PORUKE_KUPACA.manjeOdNule });
-    await expect(korigujPoene(s, id, 0, 'ništa')).rejects.toMatchObject({ greska: PORUKE_KUPACA.nula });
-    expect(await korigujPoene(s, id, -500, 'duplo')).toEqual({ prije: pocetno.poena + 1_000, poslije: pocetno.poena + 500 });
+    const korekcija = (poena: number, razlog: string) => d.admin.posalji('POST', `/kupci/${d.demoId}/poeni`, { poena, razlog });
+    expect(await json(korekcija(10, 'reklamacija'))).toEqual({ ok: 1, prije: pocetno.poena, poslije: pocetno.poena + 1_000 });
+    expect(await json(korekcija(-(pocetno.poena + 1_001) / 100, 'greška'), 409)).toEqual({ ok: 0, greska: PORUKE_KUPACA.manjeOdNule });
+    expect(await json(korekcija(5, ''), 400)).toMatchObject({ ok: 0, greska: 'Unesite razlog (bar 3 znaka).' });
+    expect(await json(korekcija(0, 'ništa'), 400)).toEqual({ ok: 0, greska: PORUKE_KUPACA.nula });
+    expect(await json(korekcija(-5, 'duplo'))).toEqual({ ok: 1, prije: pocetno.poena + 1_000, poslije: pocetno.poena + 500 });
 
     const kraj = await kartica(d.app);
     expect(kraj.poena).toBe(pocetno.poena + 500);
@@ -115,53 +165,85 @@ describe('customers', () => {
       { promjena: 'PRIKUPLJENO', poena: 1_000, opis: 'Korekcija: reklamacija' },
       { promjena: 'POTROŠENO', poena: 500, opis: 'Korekcija: duplo' },
     ]);
+    expect((await dnevnikUprave(d.app, 'poeni_korigovani')).map((z) => JSON.parse(z.poslije).razlog)).toEqual(['reklamacija', 'duplo']);
+  });
+
+  it('are not reachable by station managers', async () => {
+    const d = await uprava();
+    const { klijent: upravnik } = await noviClan(d.app, d.sat, d.admin, { korisnicko_ime: 'upravnik1', uloga: 'upravnik', stanice: [1] });
+    expect((await upravnik.get(`/kupci/${d.demoId}`)).statusCode).toBe(403);
+    expect((await upravnik.posalji('POST', `/kupci/${d.demoId}/otkljucaj`)).statusCode).toBe(403);
   });
 });
 
 describe('refunds', () => {
-  async function placeno() {
+  /** A fueling paid by card at the sandbox gateway, and the administrator signed in. */
+  async function placeno(): Promise<Awaited<ReturnType<typeof cekaPlacanje>> & { admin: Prijavljen }> {
     const d = await cekaPlacanje();
     app = d.app;
     expect(await d.plati()).toMatchObject({ Approved: '1' });
     expect(await d.potvrdi()).toMatchObject({ ok: 1 });
-    return d;
+    await posijAdministratora(d.app.servisi, ADMIN.ime, ADMIN.lozinka, ADMIN.tajna);
+    return { ...d, admin: await prijavi(d.app, d.sat, ADMIN.ime, ADMIN.lozinka, ADMIN.tajna) };
   }
 
-  it('reverse the card payment at the gateway once, take back its points and show in the journal', async () => {
+  it('reverse the card payment at the gateway once, take back its points, and show in the journal and its CSV', async () => {
     const d = await placeno();
-    const s = d.app.servisi;
     const prije = await kartica(d.app);
-    const povrat = await vratiNovac(s, Number(d.cart), 'gorivo nije isporučeno', OSOBLJE);
-    expect(povrat).toMatchObject({ iznos: 3040, poena: 2_000, zavrseno: true });
+    const povrat = (razlog = 'gorivo nije isporučeno') => d.admin.posalji('POST', `/placanja/${d.cart}/povrat`, { razlog });
+    expect((await json(povrat())).povrat).toMatchObject({ iznos: 3040, poena: 2_000, zavrseno: true });
     expect(await kodBanke(d.app, d.cart)).toEqual({ iznos: 3040, storniran: true });
     expect(await dogadjaji(d.app, d.cart)).toEqual(expect.arrayContaining(['uprava:povrat_zatrazen', 'uprava:stornirano']));
     expect((await kartica(d.app)).poena).toBe(prije.poena - 2_000);
 
-    await expect(vratiNovac(s, Number(d.cart), 'opet', OSOBLJE)).rejects.toMatchObject({ greska: PORUKE_POVRATA.vecVraceno });
-    await expect(vratiNovac(s, 123, 'nema', OSOBLJE)).rejects.toMatchObject({ greska: PORUKE_POVRATA.nepoznato });
-    expect(await kodBanke(d.app, d.cart)).toEqual({ iznos: 3040, storniran: true });
+    expect(await json(povrat('opet'), 409)).toEqual({ ok: 0, greska: PORUKE_POVRATA.vecVraceno });
+    expect(await json(d.admin.posalji('POST', '/placanja/123/povrat', { razlog: 'nema je' }), 404)).toEqual({ ok: 0, greska: PORUKE_POVRATA.nepoznato });
+
+    const strana = await json(d.admin.get(`/placanja?korpa=${d.cart}`));
+    expect(strana.redovi.map((r: { put: string; dogadjaj: string }) => `${r.put}:${r.dogadjaj}`)).toEqual((await dogadjaji(d.app, d.cart)).reverse());
+    expect(strana.redovi[0]).toMatchObject({ korisnik_id: Number(d.demoId), stanje_korpe: KORPA.stornirana });
+    expect((await json(d.admin.get(`/placanja?dogadjaj=povrat_zatrazen`))).redovi).toHaveLength(1);
+
+    const csv = await d.admin.get(`/placanja.csv?korpa=${d.cart}`);
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    const redovi = csv.body.replace(/^\uFEFF/, '').trim().split('\n');
+    expect(redovi[0]).toBe('id,vrijeme,korpa,transakcija,korisnik,shop,put,dogadjaj,iznos_eur,approval_code,opis,stanje_korpe,vraceno');
+    expect(redovi).toHaveLength(strana.redovi.length + 1);
+    expect(redovi.find((r) => r.includes('povrat_zatrazen'))).toContain('30.40');
+
+    const [zapis] = await dnevnikUprave(d.app, 'placanje_vraceno');
+    expect(zapis).toMatchObject({ korisnicko_ime: ADMIN.ime, predmet: `korpa ${d.cart}` });
+    expect(JSON.parse(zapis!.poslije)).toMatchObject({ iznos: '30.40', razlog: 'gorivo nije isporučeno' });
   });
 
-  it('asked for twice at once reverse once', async () => {
+  it('asked for several times at once reverse once', async () => {
     const d = await placeno();
-    const ishodi = await Promise.allSettled([1, 2, 3].map(() => vratiNovac(d.app.servisi, Number(d.cart), 'dvostruki klik', OSOBLJE)));
-    expect(ishodi.filter((i) => i.status === 'fulfilled')).toHaveLength(1);
+    const odgovori = await Promise.all([1, 2, 3].map(() => d.admin.posalji('POST', `/placanja/${d.cart}/povrat`, { razlog: 'dvostruki klik' })));
+    expect(odgovori.map((o) => o.statusCode).sort()).toEqual([200, 409, 409]);
     expect((await dogadjaji(d.app, d.cart)).filter((x) => x === 'uprava:povrat_zatrazen')).toHaveLength(1);
   });
 
   it('that the gateway does not take at once are finished by the reconciler', async () => {
     const d = await placeno();
-    const s = d.app.servisi as { gateway: FastifyInstance['servisi']['gateway'] } & FastifyInstance['servisi'];
+    const s = d.app.servisi;
     const banka = s.gateway;
     s.gateway = { ...banka, storniraj: () => Promise.reject(new Error('banka ne odgovara')) };
-    expect(await vratiNovac(s, Number(d.cart), 'pogrešan iznos', OSOBLJE)).toMatchObject({ zavrseno: false });
+    expect((await json(d.admin.posalji('POST', `/placanja/${d.cart}/povrat`, { razlog: 'pogrešan iznos' }))).povrat).toMatchObject({ zavrseno: false });
     expect(await kodBanke(d.app, d.cart)).toEqual({ iznos: 3040, storniran: false });
-    expect((await s.db.selectFrom('korpe').select('stanje').where('broj', '=', Number(d.cart)).executeTakeFirstOrThrow()).stanje).toBe(KORPA.storno);
 
     s.gateway = banka;
     d.sat.pomjeri(s.cfg.wspay.provjeraMs);
     expect(await uskladi(s)).toBe(1);
     expect(await kodBanke(d.app, d.cart)).toEqual({ iznos: 3040, storniran: true });
     expect(await dogadjaji(d.app, d.cart)).toEqual(expect.arrayContaining(['uprava:storno_nije_uspio', 'reconciler:stornirano']));
+  });
+
+  it.each([
+    ['=HYPERLINK("x")', `'=HYPERLINK("x")`],
+    ['+1', `'+1`],
+    ['@SUM(A1)', `'@SUM(A1)`],
+    ['kartica 411111******1111', 'kartica 411111******1111'],
+  ])('CSV cells that a spreadsheet would run are defused: %j', (tekst, ocekivano) => {
+    expect(bezFormule(tekst)).toBe(ocekivano);
   });
 });

@@ -491,7 +491,7 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .addColumn('vrijedi_do', 'bigint')
           .addColumn('broj', 'integer', (c) => c.notNull())
           .addColumn('kreirana', 'bigint', (c) => c.notNull())
-          .addColumn('kreirao', 'bigint', (c) => c.notNull())
+          .addColumn('kreirao', 'bigint', (c) => c.notNull().references('osoblje.id'))
           .execute();
         await db.schema.alterTable('vauceri').addColumn('serija_id', 'bigint', (c) => c.references('vaucer_serije.id')).execute();
         await db.schema.createIndex('vauceri_serija').on('vauceri').columns(['serija_id', 'id']).execute();
@@ -504,7 +504,7 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .addColumn('iznos', 'bigint', (c) => c.notNull())
           .addColumn('poena', 'bigint', (c) => c.notNull().defaultTo(0))
           .addColumn('razlog', 'text', (c) => c.notNull())
-          .addColumn('osoblje_id', 'bigint', (c) => c.notNull())
+          .addColumn('osoblje_id', 'bigint', (c) => c.notNull().references('osoblje.id'))
           .addColumn('zatrazen', 'bigint', (c) => c.notNull())
           .execute();
 

@@ -8,9 +8,14 @@ import { Odbijeno } from '../../http/odbijeno.js';
 import type { Servisi } from '../../servisi.js';
 import { PORUKE_UPRAVE, UpravaGreska } from '../../services/uprava/greska.js';
 import { registrujDnevnik } from './dnevnik.js';
+import { registrujFlote } from './flote.js';
+import { registrujKupce } from './kupci.js';
 import { registrujOsoblje } from './osoblje.js';
+import { registrujPlacanja } from './placanja.js';
+import { registrujPregled } from './pregled.js';
 import { registrujPrijavu } from './prijava.js';
 import { registrujStanice } from './stanice.js';
+import { registrujVaucere } from './vauceri.js';
 import { citajSesiju } from './temelj.js';
 
 
@@ -58,6 +63,11 @@ async function api(app: FastifyInstance, s: Servisi): Promise<void> {
   registrujOsoblje(app, s);
   registrujDnevnik(app, s);
   registrujStanice(app, s);
+  registrujPregled(app, s);
+  registrujVaucere(app, s);
+  registrujKupce(app, s);
+  registrujPlacanja(app, s);
+  registrujFlote(app, s);
 }
 
 /** The back office: its API, and its built pages (any other path under /uprava/ is the page itself). */

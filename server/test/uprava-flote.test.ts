@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
+import { PORUKE_KORPORATIVNIH } from '../src/services/korporativne.js';
+import { PORUKE_FLOTA } from '../src/services/uprava/flote.js';
+import { posijAdministratora } from '../src/services/uprava/osoblje.js';
+import { cekaPlacanje } from './gateway.js';
+import { posalji } from './pomoc.js';
+import { ADMIN, noviClan, prijavi, upravaApp } from './uprava-pomoc.js';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const json = async (o: Promise<{ statusCode: number; json(): unknown; body: string }>, status = 200) => {
+  const r = await o;
+  expect(r.statusCode, r.body).toBe(status);
+  return r.json() as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+};
+
+/** The demo user with a fueling of 30.40 € waiting, the administrator signed in, and a fleet card payment for it. */
+async function cekaSaUpravom() {
+  const d = await cekaPlacanje();
+  app = d.app;
+  await posijAdministratora(d.app.servisi, ADMIN.ime, ADMIN.lozinka, ADMIN.tajna);
+  const admin = await prijavi(d.app, d.sat, ADMIN.ime, ADMIN.lozinka, ADMIN.tajna);
+  const demo = DEMO_KORPORATIVNE[0]!;
+  const kartica = await d.app.servisi.db.selectFrom('korporativne_kartice').select(['id', 'token', 'firma_id']).where('broj', '=', demo.broj).executeTakeFirstOrThrow();
+  const platiFlotom = () => posalji(d.app, '/korporativne.php', { akcija: 'plati', korisnik_id: d.demoId, token: kartica.token, token_number: demo.token_number });
+  return { ...d, admin, kartica, platiFlotom };
+}
+
+describe('fleets', () => {
+  it('a blocked card, and a monthly limit set below the fueling, stop the app paying; unblocking lets it pay', async () => {
+    const d = await cekaSaUpravom();
+    const potrosnja = async () => (await json(d.admin.get(`/firme/${d.kartica.firma_id}`))).kartice.find((k: { id: number }) => k.id === d.kartica.id).potroseno as number;
+    const prije = await potrosnja();
+    const firmaPrije = (await json(d.admin.get('/firme'))).firme.find((f: { id: number }) => f.id === d.kartica.firma_id).potroseno as number;
+    await json(d.admin.posalji('PUT', `/kartice/${d.kartica.id}`, { status: 'BLOKIRANA' }));
+    expect(await d.platiFlotom()).toMatchObject({ ok: 0, greska: PORUKE_KORPORATIVNIH.neaktivnaKartica });
+
+    // The month's spending so far plus this fueling is over the new limit.
+    await json(d.admin.posalji('PUT', `/kartice/${d.kartica.id}`, { status: 'AKTIVNA', mjesecni_limit: (prije + 3_000) / 100 }));
+    expect(await d.platiFlotom()).toMatchObject({ ok: 0, greska: PORUKE_KORPORATIVNIH.limitKartice });
+
+    await json(d.admin.posalji('PUT', `/firme/${d.kartica.firma_id}`, { status: 'BLOKIRANA' }));
+    await json(d.admin.posalji('PUT', `/kartice/${d.kartica.id}`, { mjesecni_limit: 500 }));
+    expect(await d.platiFlotom()).toMatchObject({ ok: 0, greska: PORUKE_KORPORATIVNIH.neaktivnaFirma });
+    await json(d.admin.posalji('PUT', `/firme/${d.kartica.firma_id}`, { status: 'AKTIVNA' }));
+    expect(await d.platiFlotom()).toMatchObject({ ok: 1 });
+
+    const { firma, kartice } = await json(d.admin.get(`/firme/${d.kartica.firma_id}`));
+    const kartica = kartice.find((k: { id: number }) => k.id === d.kartica.id);
+    expect(kartica).toMatchObject({ stanje: 40_000 - 3_040, potroseno: prije + 3_040, mjesecni_limit: 50_000, status: 'AKTIVNA', broj: '7001 **** **** 0011' });
+    expect(firma).toMatchObject({ stanje: 500_000 - 3_040 });
+    const { firme } = await json(d.admin.get('/firme'));
+    expect(firme.find((f: { id: number }) => f.id === d.kartica.firma_id)).toMatchObject({ kartica: 2, potroseno: firmaPrije + 3_040 });
+
+    const radnje = await d.app.servisi.db.selectFrom('uprava_dnevnik').select(['radnja', 'predmet', 'prije', 'poslije']).orderBy('id').execute();
+    expect(radnje.filter((r) => r.radnja === 'kartica_izmijenjena').map((r) => [r.predmet, JSON.parse(r.prije), JSON.parse(r.poslije)])).toEqual([
+      ['kartica …0011', { status: 'AKTIVNA' }, { status: 'BLOKIRANA' }],
+      ['kartica …0011', { status: 'BLOKIRANA', mjesecni_limit: '500.00' }, { status: 'AKTIVNA', mjesecni_limit: ((prije + 3_000) / 100).toFixed(2) }],
+      ['kartica …0011', { mjesecni_limit: ((prije + 3_000) / 100).toFixed(2) }, { mjesecni_limit: '500.00' }],
+    ]);
+  });
+
+  it('take payments in and corrections out of balances, never below zero', async () => {
+    const d = await upravaApp();
+    app = d.app;
+    const { id } = await json(d.admin.posalji('POST', '/firme', { naziv: 'Nova Flota d.o.o.', stanje: 100, mjesecni_limit: 0 }));
+    const { id: karticaId } = await json(
+      d.admin.posalji('POST', `/firme/${id}/kartice`, { broj: '7009000000000001', card_holder: 'PG 001 AA', card_exp: '12/29', telefon: '+38269000001', stanje: 50, mjesecni_limit: 200 }),
+    );
+    await json(d.admin.posalji('PUT', `/firme/${id}`, { uplata: 250.5 }));
+    expect(await json(d.admin.posalji('PUT', `/firme/${id}`, { uplata: -400 }), 409)).toEqual({ ok: 0, greska: PORUKE_FLOTA.negativno });
+    await json(d.admin.posalji('PUT', `/kartice/${karticaId}`, { dopuna: -20 }));
+    expect(await json(d.admin.posalji('POST', `/firme/${id}/kartice`, { broj: '7009000000000001', card_holder: 'PG 002 AA', card_exp: '12/29', telefon: '+38269000002', stanje: 0, mjesecni_limit: 0 }), 409)).toEqual({
+      ok: 0,
+      greska: PORUKE_FLOTA.zauzetBroj,
+    });
+
+    const { firma, kartice } = await json(d.admin.get(`/firme/${id}`));
+    expect(firma).toMatchObject({ stanje: 35_050, status: 'AKTIVNA' });
+    expect(kartice).toMatchObject([{ stanje: 3_000, mjesecni_limit: 20_000, token_number: expect.stringMatching(/^K\d{7}$/), broj: '7009 **** **** 0001' }]);
+    // The new card is linked to a driver's app with a code sent to its phone.
+    expect(await posalji(d.app, '/korporativne.php', { akcija: 'zatrazi_kod', korisnik_id: d.demoId, smart_kartica: '7009000000000001' })).toMatchObject({ ok: 1 });
+  });
+
+  it.each([
+    ['/firme', { naziv: 'X', stanje: 1, mjesecni_limit: 0 }, 'Unesite naziv firme.'],
+    ['/firme', { naziv: 'Firma', stanje: -1, mjesecni_limit: 0 }, 'Iznos mora biti broj eura od 0 do 1000000, sa najviše dvije decimale.'],
+    ['/firme/1/kartice', { broj: '12ab', card_holder: 'PG', card_exp: '12/29', telefon: '+38269000001', stanje: 0, mjesecni_limit: 0 }, 'Broj kartice mora imati od 12 do 19 cifara.'],
+    ['/firme/1/kartice', { broj: '7009000000000002', card_holder: 'PG 1', card_exp: '13/29', telefon: '+38269000001', stanje: 0, mjesecni_limit: 0 }, 'Datum isteka mora biti MM/GG.'],
+  ])('refuse %s %j', async (url, tijelo, greska) => {
+    const d = await upravaApp();
+    app = d.app;
+    expect(await json(d.admin.posalji('POST', url, tijelo), 400)).toEqual({ ok: 0, greska });
+  });
+
+  it('are changed by administrators only', async () => {
+    const d = await upravaApp();
+    app = d.app;
+    const { klijent: podrska } = await noviClan(d.app, d.sat, d.admin, { korisnicko_ime: 'podrska1', uloga: 'podrska' });
+    expect((await podrska.get('/firme')).statusCode).toBe(200);
+    expect((await podrska.posalji('PUT', '/kartice/1', { status: 'BLOKIRANA' })).statusCode).toBe(403);
+    expect((await podrska.posalji('POST', '/firme', { naziv: 'Firma', stanje: 0, mjesecni_limit: 0 })).statusCode).toBe(403);
+  });
+});
+
+describe('the dashboard', () => {
+  it("counts today's and this month's paid fuelings per station, and a station manager sees only their own", async () => {
+    const d = await cekaSaUpravom();
+    expect(await d.platiFlotom()).toMatchObject({ ok: 1 });
+    const pregled = await json(d.admin.get('/pregled'));
+    const centar = pregled.stanice.find((st: { naziv: string }) => st.naziv === 'Podgorica Centar');
+    expect(centar.danas).toEqual({ tocenja: 1, litara: 2_000, prihod: 3_040 });
+    expect(centar.mjesec.tocenja).toBeGreaterThanOrEqual(1);
+    expect(pregled.poDanima).toHaveLength(31);
+    expect(pregled.poDanima[14].prihod).toBeGreaterThanOrEqual(3_040);
+    expect(pregled.ukupno.mjesec.prihod).toBe(pregled.poDanima.reduce((z: number, dan: { prihod: number }) => z + dan.prihod, 0));
+
+    const budva = pregled.stanice.find((st: { naziv: string }) => st.naziv === 'Budva').stanica_id;
+    const { klijent: upravnik } = await noviClan(d.app, d.sat, d.admin, { korisnicko_ime: 'upravnik1', uloga: 'upravnik', stanice: [budva] });
+    const svoj = await json(upravnik.get('/pregled'));
+    expect(svoj.stanice.map((st: { naziv: string }) => st.naziv)).toEqual(['Budva']);
+    expect(svoj.ukupno.danas.tocenja).toBe(0);
+  });
+});
