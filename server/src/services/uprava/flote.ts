@@ -25,13 +25,15 @@ const odMjeseca = (s: Servisi) => pocetakMjeseca(s.sat(), s.cfg.vremenskaZona);
 const javnaKartica = <K extends { broj: string }>(k: K) => ({ ...k, broj: maskirajBrojKartice(k.broj) });
 const predmetKartice = (broj: string) => `kartica …${broj.slice(-4)}`;
 
-export const pregledFirmi = (s: Servisi) => repo.firme(s.db, odMjeseca(s));
+// PostgreSQL gives sums as decimal texts.
+export const pregledFirmi = async (s: Servisi) =>
+  (await repo.firme(s.db, odMjeseca(s))).map((f) => ({ ...f, kartica: Number(f.kartica), potroseno: Number(f.potroseno) }));
 
 export async function firmaSaKarticama(s: Servisi, id: number) {
   const f = await repo.firma(s.db, id);
   if (!f) throw new UpravaGreska(404, PORUKE_FLOTA.nepoznataFirma);
   const kartice = await repo.karticeFirme(s.db, id, odMjeseca(s));
-  return { firma: f, kartice: kartice.map(javnaKartica) };
+  return { firma: f, kartice: kartice.map((k) => ({ ...javnaKartica(k), potroseno: Number(k.potroseno) })) };
 }
 
 export async function dodajFirmu(s: Servisi, f: { naziv: string; stanje: number; mjesecni_limit: number }, osoba: Osoba): Promise<number> {
