@@ -404,8 +404,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     javniUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
     vremenskaZona: e.TIME_ZONE,
     logFormat: e.LOG_FORMAT,
-    // Measured with the benchmark: a request line per call costs the status poll more than half of
-    // its throughput, so production logs warnings and errors unless told otherwise.
+    // Measured with the benchmark: at info the line written for every request costs the status poll
+    // about a fifth of its throughput, so production logs warnings and errors unless told otherwise.
     logLevel: e.LOG_LEVEL ?? (e.SANDBOX ? 'info' : 'warn'),
     trustProxy: trustProxy(e.TRUST_PROXY),
     maxTijelo: e.BODY_LIMIT,
