@@ -219,14 +219,17 @@ const malaWarn = await sqliteServer(malaPutanja, { LOG_LEVEL: 'warn', LOG_FORMAT
 const malaInfo = await sqliteServer(malaPutanja, { LOG_LEVEL: 'info', LOG_FORMAT: 'json' });
 
 console.log('\nyardstick (bare Fastify: the form-body parser, one constant route) and SQLite');
-const [goliPost, sqliteMala, sqliteVelika, sqliteVelikaMaliKes, logWarn, logInfo] = (await uKrugovima([
+const [goliPost, vlastitaKonstanta, sqliteMala, sqliteVelika, sqliteVelikaMaliKes, logWarn, logInfo] = (await uKrugovima([
   { naziv: 'bare form POST', url: `${osnova.url}/forma`, zahtjevi: zahtjeviVeliki },
+  // The server's own constant route, no database work: the gap between it and bare Fastify is what
+  // every request of the server pays; the gap between it and the poll is the poll's own work.
+  { naziv: 'the server\'s constant route /zdravlje (POST)', url: `${mala.url}/zdravlje`, zahtjevi: zahtjeviVeliki },
   { naziv: `SQLite poll, ${MALO_KORISNIKA} users`, url: `${mala.url}/dajstatus.php`, zahtjevi: zahtjeviMali },
   { naziv: `SQLite poll, ${KORISNIKA} users, ${TOCENJA} fuelings`, url: `${velika.url}/dajstatus.php`, zahtjevi: zahtjeviVeliki },
   { naziv: 'the same with a 2 MiB page cache (SQLite\'s default)', url: `${velikaMaliKes.url}/dajstatus.php`, zahtjevi: zahtjeviVeliki },
   { naziv: `SQLite poll, ${MALO_KORISNIKA} users, LOG_LEVEL=warn (the production default)`, url: `${malaWarn.url}/dajstatus.php`, zahtjevi: zahtjeviMali },
   { naziv: `SQLite poll, ${MALO_KORISNIKA} users, LOG_LEVEL=info (a line per request)`, url: `${malaInfo.url}/dajstatus.php`, zahtjevi: zahtjeviMali },
-])) as [Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje];
+])) as [Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje];
 const goliGet = await opterecenje('bare GET (once, for reference)', { url: `${osnova.url}/forma` });
 for (const p of [osnova, mala, velika, velikaMaliKes, malaWarn, malaInfo]) await p.zaustavi();
 
@@ -295,6 +298,7 @@ for (const [n, m] of pgMjerenja) {
 }
 
 console.log('\nratios');
+console.log(`  server's /zdravlje / bare form POST: ${f2(odnos(vlastitaKonstanta.rps, goliPost.rps))}; SQLite big poll / /zdravlje: ${f2(odnos(sqliteVelika.rps, vlastitaKonstanta.rps))}`);
 console.log(`  SQLite small poll / bare form POST: ${f2(odnos(sqliteMala.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(sqliteMala.rps, goliGet.rps))})`);
 console.log(`  SQLite big poll / bare form POST: ${f2(odnos(sqliteVelika.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(sqliteVelika.rps, goliGet.rps))})`);
 console.log(`  SQLite big / small: ${f2(odnos(sqliteVelika.rps, sqliteMala.rps))} (with a 2 MiB cache: ${f2(odnos(sqliteVelikaMaliKes.rps, sqliteMala.rps))})`);
