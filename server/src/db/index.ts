@@ -75,23 +75,22 @@ const tipovi = {
   },
 } as pg.CustomTypesConfig;
 
-/** Key of the session lock that lets one server process at a time bring a schema up to date. */
-const KLJUC_MIGRACIJA = 7_418_303_512;
-
 /**
- * Runs `posao` while holding a PostgreSQL advisory lock, so that of several server processes
- * starting together on one database exactly one creates the schema and runs the migrations,
- * and the others wait and then find nothing left to do.
+ * Runs `posao` while holding a PostgreSQL advisory lock named after the schema, so that of several
+ * server processes starting together on one database exactly one creates the schema and runs the
+ * migrations, and the others wait and then find nothing left to do. Other schemas (the tests'
+ * own) do not wait for it.
  */
-async function podZakljucavanjem<T>(url: string, posao: () => Promise<T>): Promise<T> {
+async function podZakljucavanjem<T>(url: string, sema: string | undefined, posao: () => Promise<T>): Promise<T> {
   const klijent = new pg.Client({ connectionString: url });
   await klijent.connect();
+  const kljuc = `tarvel:migracije:${sema ?? ''}`;
   try {
-    await klijent.query('SELECT pg_advisory_lock($1)', [KLJUC_MIGRACIJA]);
+    await klijent.query('SELECT pg_advisory_lock(hashtext($1))', [kljuc]);
     return await posao();
   } finally {
     // Ending the session releases the lock even when the unlock itself fails.
-    await klijent.query('SELECT pg_advisory_unlock($1)', [KLJUC_MIGRACIJA]).catch(() => undefined);
+    await klijent.query('SELECT pg_advisory_unlock(hashtext($1))', [kljuc]).catch(() => undefined);
     await klijent.end();
   }
 }
@@ -159,7 +158,7 @@ export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
   const { url, sema } = podesavanja;
   const { db, pool } = otvoriPostgres(url, sema);
   await iliZatvori(db, () =>
-    podZakljucavanjem(url, async () => {
+    podZakljucavanjem(url, sema, async () => {
       if (sema) await napraviShemu(url, sema);
       await migriraj(db, podesavanja);
     }),
