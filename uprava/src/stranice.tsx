@@ -15,9 +15,14 @@ export interface Strana {
 }
 
 export const STRANE: Strana[] = [
+  { putanja: 'pregled', naziv: 'Pregled', uloge: ['administrator', 'upravnik', 'podrska'], komponenta: lazy(() => import('./stranice/Pregled.tsx')) },
   { putanja: 'stanice', naziv: 'Stanice', uloge: ['administrator', 'upravnik'], komponenta: lazy(() => import('./stranice/Stanice.tsx')) },
   { putanja: 'obavjestenja', naziv: 'Obavještenja', uloge: ['administrator'], komponenta: lazy(() => import('./stranice/Obavjestenja.tsx')) },
   { putanja: 'slike', naziv: 'Reklame i uvod', uloge: ['administrator'], komponenta: lazy(() => import('./stranice/Slike.tsx')) },
+  { putanja: 'kupci', naziv: 'Korisnici', uloge: ['administrator', 'podrska'], komponenta: lazy(() => import('./stranice/Kupci.tsx')) },
+  { putanja: 'placanja', naziv: 'Plaćanja', uloge: ['administrator', 'podrska'], komponenta: lazy(() => import('./stranice/Placanja.tsx')) },
+  { putanja: 'vauceri', naziv: 'Vaučeri', uloge: ['administrator', 'podrska'], komponenta: lazy(() => import('./stranice/Vauceri.tsx')) },
+  { putanja: 'flote', naziv: 'Flote', uloge: ['administrator', 'podrska'], komponenta: lazy(() => import('./stranice/Flote.tsx')) },
   { putanja: 'osoblje', naziv: 'Osoblje', uloge: ['administrator'], komponenta: lazy(() => import('./stranice/Osoblje.tsx')) },
   { putanja: 'dnevnik', naziv: 'Dnevnik izmjena', uloge: ['administrator'], komponenta: lazy(() => import('./stranice/Dnevnik.tsx')) },
 ];
