@@ -135,4 +135,45 @@ describe('the back office', () => {
     expect(lista.find((st) => st.naziv === 'Podgorica Centar')?.reklama).toBe('Nova kafa uz točenje');
     expect(lista.find((st) => st.naziv === 'Nikšić')?.reklama).toBe('Otvoreno 0-24');
   });
+
+  it("a notification posted in the back office is in the phone app's list with its picture, and its push reaches a running app", async () => {
+    o = await pokreni();
+    await posijDemoPodatke(o);
+    const admin = await adminUUpravi(o);
+    await admin.getByRole('navigation', { name: 'Glavni meni' }).getByRole('link', { name: 'Obavještenja' }).click();
+    await admin.getByLabel('Tekst').fill('Nova autoperionica u Baru');
+    await admin.getByLabel('Slika (nije obavezna)').setInputFiles({ name: 'perionica.png', mimeType: 'image/png', buffer: crvenaSlika() });
+    await admin.getByRole('img', { name: 'Slika novog obavještenja' }).waitFor();
+    await admin.getByRole('button', { name: 'Objavi' }).click();
+    await admin.getByText('je objavljeno. Poruka je u sandbox sandučetu (konzola).', { exact: false }).waitFor();
+
+    await prijaviDemoKorisnika(o);
+    const glavna = strana(o.page, 'GlavnaStrana');
+    const otvoriObavjestenja = async () => {
+      await glavna.getByRole('button', { name: /^Meni/ }).click();
+      await glavna.getByRole('navigation', { name: 'Meni' }).getByRole('button', { name: 'Obavještenja' }).click();
+      return strana(o!.page, 'notifikacijeStrana');
+    };
+    let ekran = await otvoriObavjestenja();
+    const red = ekran.getByRole('listitem').filter({ hasText: 'Nova autoperionica u Baru' });
+    await red.waitFor();
+    const slika = red.locator('img').first();
+    await expect.poll(() => slika.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+
+    // A second one, pushed while the app runs: the push the console shows is delivered as Firebase would.
+    await admin.getByLabel('Tekst').fill('Vikend akcija: dupli poeni');
+    await admin.getByRole('button', { name: 'Objavi' }).click();
+    await admin.getByRole('cell', { name: 'Vikend akcija: dupli poeni' }).waitFor();
+    const [push] = (await (await fetch(`${o.url}sandbox/push.json`)).json()) as { tekst: string; podaci: { id: string; link: string; slika: string } }[];
+    expect(push!.tekst).toBe('Vikend akcija: dupli poeni');
+    await ekran.getByRole('button', { name: 'Nazad' }).click();
+    await glavna.getByRole('button', { name: /^Meni/ }).waitFor();
+    const primili = await o.page.evaluate(
+      (p) => (window as unknown as { tarvelPush: { isporuci(d: string, p: unknown): number } }).tarvelPush.isporuci('uPrvomPlanu', { notification: { body: p.tekst }, data: p.podaci }),
+      push!,
+    );
+    expect(primili).toBe(1);
+    ekran = await otvoriObavjestenja();
+    await ekran.getByRole('listitem').filter({ hasText: 'Vikend akcija: dupli poeni' }).waitFor();
+  });
 });

@@ -12,6 +12,7 @@ import { registrujZaglavlja } from './http/zaglavlja.js';
 import { registrujDajnotif } from './routes/dajnotif.js';
 import { registrujDajstatus } from './routes/dajstatus.js';
 import { registrujDajslike } from './routes/dajslike.js';
+import { registrujSlikeAplikacije } from './routes/slikeAplikacije.js';
 import { registrujDajtokene } from './routes/dajtokene.js';
 import { registrujKorporativne } from './routes/korporativne.js';
 import { registrujLokacije } from './routes/lokacije.js';
@@ -28,6 +29,7 @@ import { registrujSandbox } from './sandbox/rute.js';
 import type { Sat, Servisi } from './servisi.js';
 import type { SmsProvajder } from './services/sms.js';
 import { simulatorForecourt, type Forecourt } from './services/forecourt.js';
+import { bezPusha, fcmPush, sandboxPush, type PushProvajder } from './services/push.js';
 import { httpSms } from './services/smsHttp.js';
 import { napraviTajne } from './services/tajne.js';
 import { pokreniUskladjivac } from './services/namirenje.js';
@@ -52,6 +54,8 @@ export interface Opcije {
   logTok?: NodeJS.WritableStream;
   /** Payment gateway in place of the one the settings choose. */
   gateway?: Gateway;
+  /** Push provider in place of the one the settings choose. */
+  push?: PushProvajder;
   /** Dispensers' controller in place of the pump simulator. */
   forecourt?: Forecourt;
   /** Whether this process runs the payment reconciler in the background (default yes; tests run it by hand). */
@@ -118,6 +122,9 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
           ? sandboxGateway(baza.db, sat)
           : bezGatewaya),
     forecourt: opcije.forecourt ?? simulatorForecourt(cfg.simulator),
+    push:
+      opcije.push ??
+      (cfg.uprava.fcm ? fcmPush(cfg.uprava.fcm, baza.db, sat, app.log) : cfg.sandbox ? sandboxPush(baza.db, sat) : bezPusha),
   };
   app.decorate('servisi', servisi);
   if (!cfg.sandbox && !cfg.wspay.statusUrl && !opcije.gateway) {
@@ -169,7 +176,8 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   registrujLoyalty(app, servisi);
   registrujKorporativne(app, servisi);
   registrujLokacije(app, servisi);
-  registrujDajslike(app);
+  registrujDajslike(app, servisi);
+  registrujSlikeAplikacije(app, servisi);
   registrujTocenje(app, servisi);
   registrujDajstatus(app, servisi);
   registrujPlacanje(app, servisi);

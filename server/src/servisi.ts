@@ -4,6 +4,7 @@ import type { Config } from './config.js';
 import type { Baza, Dijalekt } from './db/index.js';
 import type { DB } from './db/schema.js';
 import type { Forecourt } from './services/forecourt.js';
+import type { PushProvajder } from './services/push.js';
 import type { SmsProvajder } from './services/sms.js';
 import type { Gateway } from './services/wspay.js';
 import type { Tajne } from './services/tajne.js';
@@ -25,4 +26,6 @@ export interface Servisi {
   gateway: Gateway;
   /** The dispensers' controller; the pump simulator in local runs. */
   forecourt: Forecourt;
+  /** Push messages to the app's topics: Firebase, the sandbox outbox, or none. */
+  push: PushProvajder;
 }

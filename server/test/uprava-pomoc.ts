@@ -3,7 +3,12 @@ import { expect } from 'vitest';
 import { SANDBOX_TOTP } from '../src/configUprava.js';
 import { posijAdministratora } from '../src/services/uprava/osoblje.js';
 import { totpKod } from '../src/services/uprava/totp.js';
+import type { Opcije } from '../src/app.js';
 import { napraviDemoApp, type rucniSat } from './pomoc.js';
+
+/** A 1 × 1 PNG and the first bytes of a JPEG: what the server recognises by content. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64');
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]), Buffer.alloc(64)]);
 
 export const ADMIN = { ime: 'admin', lozinka: 'Tarvel-uprava-2026', tajna: SANDBOX_TOTP };
 
@@ -50,8 +55,8 @@ export async function prijavi(app: FastifyInstance, sat: () => number, ime: stri
 }
 
 /** A demo app with its first administrator, signed in. */
-export async function upravaApp(env: Record<string, string> = {}) {
-  const demo = await napraviDemoApp(env);
+export async function upravaApp(env: Record<string, string> = {}, opcije: Opcije = {}) {
+  const demo = await napraviDemoApp(env, opcije);
   await posijAdministratora(demo.app.servisi, ADMIN.ime, ADMIN.lozinka, ADMIN.tajna);
   const admin = await prijavi(demo.app, demo.sat, ADMIN.ime, ADMIN.lozinka, ADMIN.tajna);
   return { ...demo, admin };

@@ -4,11 +4,8 @@ import { PDFDocument } from 'pdf-lib';
 import { DEMO_STANICE } from '../src/db/demo.js';
 import { aparatPoKodu } from '../src/repo/aparati.js';
 import { posalji } from './pomoc.js';
-import { noviClan, upravaApp, type Prijavljen } from './uprava-pomoc.js';
+import { JPEG, noviClan, PNG, upravaApp, type Prijavljen } from './uprava-pomoc.js';
 
-/** A 1 × 1 PNG and the first bytes of a JPEG: what the server recognises by content. */
-export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64');
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]), Buffer.alloc(64)]);
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

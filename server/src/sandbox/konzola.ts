@@ -17,6 +17,7 @@ import { iznosTekst } from '../services/format.js';
 import type { Servisi } from '../servisi.js';
 import { dioKorpi } from './korpe.js';
 import { TEST_KARTICE } from './wspay.js';
+import { pushDio, upravaDio } from './uprava.js';
 
 /**
  * The console for a person trying the app locally: the demo user one click away, and everything
@@ -185,7 +186,7 @@ const testKartice: Dio = async () => ({
 });
 
 /** The parts in the order a newcomer needs them. */
-export const DIJELOVI: Dio[] = [demoKorisnik, transakcije, dioKorpi, aparati, vauceriDio, karticeFloteDio, loyaltyKartice, smsSanduce, testKartice];
+export const DIJELOVI: Dio[] = [demoKorisnik, transakcije, dioKorpi, aparati, vauceriDio, karticeFloteDio, loyaltyKartice, smsSanduce, pushDio, testKartice, upravaDio];
 
 /**
  * Puts the demo user on this browser's "device" the way the app keeps it there (Capacitor

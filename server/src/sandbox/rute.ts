@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { registrujKonzolu } from './konzola.js';
 import { html, strana } from '../http/html.js';
+import { pushPoruke } from '../repo/push.js';
 import { smsPoruke } from '../repo/sms.js';
 import type { Servisi } from '../servisi.js';
 import { registrujSandboxWspay } from './wspay.js';
@@ -24,6 +25,11 @@ const upit = z.object({
 export function registrujSandbox(app: FastifyInstance, s: Servisi): void {
   registrujSandboxWspay(app, s);
   registrujKonzolu(app, s);
+
+  app.get('/push.json', async () => {
+    const poruke = await pushPoruke(s.db, 50);
+    return poruke.map((p) => ({ ...p, podaci: JSON.parse(p.podaci) as unknown, poslato: new Date(Number(p.poslato)).toISOString() }));
+  });
 
   app.get('/sms.json', async (zahtjev, odgovor) => {
     const u = upit.safeParse(zahtjev.query);

@@ -11,9 +11,11 @@ import { registrujDnevnik } from './dnevnik.js';
 import { registrujFlote } from './flote.js';
 import { registrujKupce } from './kupci.js';
 import { registrujOsoblje } from './osoblje.js';
+import { registrujObavjestenja } from './obavjestenja.js';
 import { registrujPlacanja } from './placanja.js';
 import { registrujPregled } from './pregled.js';
 import { registrujPrijavu } from './prijava.js';
+import { registrujSlike } from './slike.js';
 import { registrujStanice } from './stanice.js';
 import { registrujVaucere } from './vauceri.js';
 import { citajSesiju } from './temelj.js';
@@ -68,6 +70,8 @@ async function api(app: FastifyInstance, s: Servisi): Promise<void> {
   registrujKupce(app, s);
   registrujPlacanja(app, s);
   registrujFlote(app, s);
+  registrujObavjestenja(app, s);
+  registrujSlike(app, s);
 }
 
 /** The back office: its API, and its built pages (any other path under /uprava/ is the page itself). */
