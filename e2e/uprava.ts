@@ -12,20 +12,29 @@ export async function posijAdmina(o: Okruzenje): Promise<void> {
   await posijAdministratora(o.server.servisi, ADMIN.ime, ADMIN.lozinka, ADMIN.tajna);
 }
 
+/** Which journey's server each back office page talks to: each server takes a code once, others do not know it. */
+const serverStrane = new WeakMap<Page, object>();
+
 /** A desktop-sized page of its own (its own cookies) on the back office's address. */
 export async function stranaUprave(o: Okruzenje): Promise<Page> {
   const context = await o.browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'en-US' });
   context.setDefaultTimeout(45_000);
   const page = await context.newPage();
+  serverStrane.set(page, o.server);
   await page.goto(`${o.url}uprava/`);
   return page;
 }
 
-/** Per secret, the time step of the last code used: the server takes each code once, so a second sign-in of one account waits for the next step. */
-const zadnjiKorak = new Map<string, number>();
-async function svjeziKod(tajna: string): Promise<string> {
-  while (Math.floor(Date.now() / 30_000) <= (zadnjiKorak.get(tajna) ?? 0)) await new Promise((r) => setTimeout(r, 250));
-  zadnjiKorak.set(tajna, Math.floor(Date.now() / 30_000));
+/**
+ * Per server and secret, the time step of the last code used: a server takes each code once, so a
+ * second sign-in of one account to the same server waits for the next step.
+ */
+const zadnjiKorak = new WeakMap<object, Map<string, number>>();
+async function svjeziKod(server: object, tajna: string): Promise<string> {
+  const koraci = zadnjiKorak.get(server) ?? new Map<string, number>();
+  zadnjiKorak.set(server, koraci);
+  while (Math.floor(Date.now() / 30_000) <= (koraci.get(tajna) ?? 0)) await new Promise((r) => setTimeout(r, 250));
+  koraci.set(tajna, Math.floor(Date.now() / 30_000));
   return totpKod(tajna, Date.now());
 }
 
@@ -41,7 +50,7 @@ export async function prijaviUUpravu(page: Page, ime: string, lozinka: string, t
   const polje = page.getByLabel('Kôd iz aplikacije za autentifikaciju');
   await polje.waitFor();
   const t = tajna ?? (await page.locator('code.tajna').innerText()).trim();
-  await polje.fill(await svjeziKod(t));
+  await polje.fill(await svjeziKod(serverStrane.get(page) ?? page, t));
   await page.getByRole('button', { name: 'Prijava' }).click();
   await page.getByRole('navigation', { name: 'Glavni meni' }).waitFor();
   return t;
