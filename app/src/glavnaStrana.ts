@@ -37,41 +37,45 @@ export const AMBER = 0xffffc107;
 export const ZELENA = 0xff4caf50;
 export const SIVA = 0xff9e9e9e;
 
+/** The primary button's states by name; the numbers are what the status log line shows. */
+export const StanjeDugmeta = { greska: -1, nepoznato: 0, natoci: 1, tocenje: 2, plati: 3, stampa: 4 } as const;
+export type StanjeDugmeta = (typeof StanjeDugmeta)[keyof typeof StanjeDugmeta];
+
 export type IzgledDugmeta = {
-  stanjeDugmeta: number;
+  stanjeDugmeta: StanjeDugmeta;
   tekstDugmeta: string;
   bojaDugmeta: number;
   bojaTekstaDugmeta: number;
   ikonaDugmeta: IkonaDugmeta;
 };
 
-/** The face of the primary button in each state: -1 error, 0 unknown, 1 start, 2 fueling, 3 pay, 4 printing. */
-export function izgledDugmeta(stanje: number, tekst: string): IzgledDugmeta {
+/** The face of the primary button in each state. */
+export function izgledDugmeta(stanje: StanjeDugmeta, tekst: string): IzgledDugmeta {
   switch (stanje) {
-    case -1:
-      return { stanjeDugmeta: -1, tekstDugmeta: tekst, bojaDugmeta: BIJELA, bojaTekstaDugmeta: tarvelCrvena, ikonaDugmeta: 'greska' };
-    case 1:
-      return { stanjeDugmeta: 1, tekstDugmeta: tekst, bojaDugmeta: BIJELA, bojaTekstaDugmeta: CRNA, ikonaDugmeta: 'pumpa' };
-    case 2:
-      return { stanjeDugmeta: 2, tekstDugmeta: tekst, bojaDugmeta: AMBER, bojaTekstaDugmeta: CRNA, ikonaDugmeta: 'pumpa' };
-    case 3:
-      return { stanjeDugmeta: 3, tekstDugmeta: tekst, bojaDugmeta: ZELENA, bojaTekstaDugmeta: BIJELA, ikonaDugmeta: 'placanje' };
-    case 4:
-      return { stanjeDugmeta: 4, tekstDugmeta: tekst, bojaDugmeta: SIVA, bojaTekstaDugmeta: CRNA, ikonaDugmeta: 'placanje' };
+    case StanjeDugmeta.greska:
+      return { stanjeDugmeta: StanjeDugmeta.greska, tekstDugmeta: tekst, bojaDugmeta: BIJELA, bojaTekstaDugmeta: tarvelCrvena, ikonaDugmeta: 'greska' };
+    case StanjeDugmeta.natoci:
+      return { stanjeDugmeta: StanjeDugmeta.natoci, tekstDugmeta: tekst, bojaDugmeta: BIJELA, bojaTekstaDugmeta: CRNA, ikonaDugmeta: 'pumpa' };
+    case StanjeDugmeta.tocenje:
+      return { stanjeDugmeta: StanjeDugmeta.tocenje, tekstDugmeta: tekst, bojaDugmeta: AMBER, bojaTekstaDugmeta: CRNA, ikonaDugmeta: 'pumpa' };
+    case StanjeDugmeta.plati:
+      return { stanjeDugmeta: StanjeDugmeta.plati, tekstDugmeta: tekst, bojaDugmeta: ZELENA, bojaTekstaDugmeta: BIJELA, ikonaDugmeta: 'placanje' };
+    case StanjeDugmeta.stampa:
+      return { stanjeDugmeta: StanjeDugmeta.stampa, tekstDugmeta: tekst, bojaDugmeta: SIVA, bojaTekstaDugmeta: CRNA, ikonaDugmeta: 'placanje' };
     default:
-      return { stanjeDugmeta: 0, tekstDugmeta: '', bojaDugmeta: BIJELA, bojaTekstaDugmeta: tarvelCrvena, ikonaDugmeta: null };
+      return { stanjeDugmeta: StanjeDugmeta.nepoznato, tekstDugmeta: '', bojaDugmeta: BIJELA, bojaTekstaDugmeta: tarvelCrvena, ikonaDugmeta: null };
   }
 }
 
 /** "ODUSTANI!" stands under the header while fueling, while a payment waits, and on an error. */
-export function prikaziOdustani(stanje: number): boolean {
-  return stanje === 2 || stanje === 3 || stanje === -1;
+export function prikaziOdustani(stanje: StanjeDugmeta): boolean {
+  return stanje === StanjeDugmeta.tocenje || stanje === StanjeDugmeta.plati || stanje === StanjeDugmeta.greska;
 }
 
 /** The colour of the progress indicator inside the primary button, or null when it has none. */
-export function progresDugmeta(stanje: number, zavrsenPocetak: boolean): number | null {
-  if (stanje === 2 || stanje === 4) return BIJELA;
-  if (!zavrsenPocetak || stanje === -1 || stanje === 0) return tarvelCrvena;
+export function progresDugmeta(stanje: StanjeDugmeta, zavrsenPocetak: boolean): number | null {
+  if (stanje === StanjeDugmeta.tocenje || stanje === StanjeDugmeta.stampa) return BIJELA;
+  if (!zavrsenPocetak || stanje === StanjeDugmeta.greska || stanje === StanjeDugmeta.nepoznato) return tarvelCrvena;
   return null;
 }
 
@@ -140,7 +144,7 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
   status = '';
   faza = '';
   iznos = '';
-  stanjeDugmeta = 0;
+  stanjeDugmeta: StanjeDugmeta = StanjeDugmeta.nepoznato;
   tekstDugmeta = '';
   bojaDugmeta = BIJELA;
   bojaTekstaDugmeta = tarvelCrvena;
@@ -286,19 +290,19 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
     try {
       const o = await zatrazi(this.s, 'dajstatus.php', 'status', { korisnik_id: this.idTekst }, ODGOVOR_STATUSA);
       const { ok, greska: greskaStatusa, status, faza } = o;
-      this.postavi({ greskaStatusa, status, faza, ...izgledDugmeta(0, '') });
-      if (ok === 0) this.postavi(izgledDugmeta(-1, 'Greška!'));
-      else if (status === 'NEMA TRANSAKCIJU' && faza === 'CEKA PLACANJE') this.postavi(izgledDugmeta(-1, 'Greška!!'));
-      else if ((status === 'NEMA TRANSAKCIJU' || status === '') && faza === '') this.postavi(izgledDugmeta(1, 'Natoči'));
+      this.postavi({ greskaStatusa, status, faza, ...izgledDugmeta(StanjeDugmeta.nepoznato, '') });
+      if (ok === 0) this.postavi(izgledDugmeta(StanjeDugmeta.greska, 'Greška!'));
+      else if (status === 'NEMA TRANSAKCIJU' && faza === 'CEKA PLACANJE') this.postavi(izgledDugmeta(StanjeDugmeta.greska, 'Greška!!'));
+      else if ((status === 'NEMA TRANSAKCIJU' || status === '') && faza === '') this.postavi(izgledDugmeta(StanjeDugmeta.natoci, 'Natoči'));
       // The second group overwrites the first, whatever `ok` was.
       if (status === 'NEMA TRANSAKCIJU' && faza === 'TOCENJE U TOKU') {
-        this.postavi(izgledDugmeta(2, 'Točenje'));
+        this.postavi(izgledDugmeta(StanjeDugmeta.tocenje, 'Točenje'));
       } else if (status === 'IMA TRANSAKCIJU' && faza === 'CEKA PLACANJE') {
         // The amount is read only for a payment that waits; its failure leaves status and phase set.
         const iznos = procitajPolje(o, 'iznos', tekst);
-        this.postavi({ iznos, ...izgledDugmeta(3, `Plati ${iznos}€`) });
+        this.postavi({ iznos, ...izgledDugmeta(StanjeDugmeta.plati, `Plati ${iznos}€`) });
       } else if (faza === 'PLACENO' || faza === 'FISKALIZACIJA') {
-        this.postavi(izgledDugmeta(4, 'Štampa'));
+        this.postavi(izgledDugmeta(StanjeDugmeta.stampa, 'Štampa'));
       }
       log(`status "${status}" faza "${faza}" dugme ${this.stanjeDugmeta}`);
       // Most ticks bring the answer of the tick before: then the screen stays as drawn.
@@ -410,14 +414,14 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
 
   async _glavnaObrada(): Promise<void> {
     log('glavna obrada');
-    if (this.stanjeDugmeta === 1) {
+    if (this.stanjeDugmeta === StanjeDugmeta.natoci) {
       this.zaustaviTimer();
       await this._showUnesitePlatnuKorporativnuKarticuPitanje(true);
       await this.nadjiStatusPlatnihBrojPoena();
       const nemaKartice = (this.modAplikacije === 0 && this.nemaPlatnuKarticu) || (this.modAplikacije === 1 && this.nemaKorporativnuKarticu);
       if (!nemaKartice) await this._klikDugme1_zapocniTocenje();
       this.paliTimer();
-    } else if (this.stanjeDugmeta === 3) {
+    } else if (this.stanjeDugmeta === StanjeDugmeta.plati) {
       this.zaustaviTimer();
       await this._klikDugme2_plati();
       this.paliTimer();
@@ -458,7 +462,8 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
     const mod = 1 - this.modAplikacije;
     this.postavi({ modAplikacije: mod });
     await upisiModAplikacijeUShared(this.s.postavke, mod);
-    this.setState({});
+    // The switch redraws this screen in the other mode: the drawer has done its work.
+    this.setState({ meniOtvoren: false });
   }
 
   // ---- navigation ----

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonMenu, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   bookOutline,
   card,
@@ -13,18 +13,18 @@ import {
   phonePortraitOutline,
   receipt,
 } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstanca } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import './glavnaStrana.css';
-import { paneliKorporativneKartice, progresDugmeta, prikaziOdustani, SIVA, type GlavnaStrana, type IkonaDugmeta, type PanelKartice } from './glavnaStrana';
+import { paneliKorporativneKartice, progresDugmeta, prikaziOdustani, type GlavnaStrana, type IkonaDugmeta, type PanelKartice } from './glavnaStrana';
 import { CrnoDugme } from './ui/Dugme';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { useStrana } from './ui/useStrana';
-import { cssBoja, nasSajtURL, nuvioFormat, skracenBrojKartice, tarvelCrvena } from './zajednickiDio';
+import { cssBoja, nasSajtURL, nuvioFormat, skracenBrojKartice } from './zajednickiDio';
 
 /** The icon of the primary button: a fuel pump, a card (payment) or an outlined error mark. */
 function IkonaStanja({ ikona, boja }: { ikona: IkonaDugmeta; boja: string }) {
@@ -294,11 +294,21 @@ interface StavkaMenija {
   znacka?: number;
 }
 
-function Meni({ strana, zatvori }: { strana: GlavnaStrana; zatvori: () => void }) {
-  const panel = useRef<HTMLElement>(null);
+/**
+ * The drawer: Ionic's menu over the main screen, with its swipe from the edge, the backdrop
+ * that closes it, Escape, and the focus kept inside while it is open. The screen's
+ * `meniOtvoren` drives it, and a close by the user is written back.
+ */
+function Meni({ strana, sadrzajId }: { strana: GlavnaStrana; sadrzajId: string }) {
+  const meni = useRef<HTMLIonMenuElement>(null);
+  // The items are drawn only while the drawer shows (from the start of its opening, a swipe
+  // included, to the end of its closing), so a closed drawer adds nothing to the page.
+  const [vidljiv, setVidljiv] = useState(false);
   useEffect(() => {
-    panel.current?.focus();
-  }, []);
+    const m = meni.current;
+    if (!m) return;
+    void (strana.meniOtvoren ? m.open() : m.close());
+  }, [strana.meniOtvoren]);
   const k = strana.korisnik;
   const stavke: StavkaMenija[] = [
     { ikona: phonePortraitOutline, naslov: strana.modAplikacije === 0 ? 'Korporativni mod' : 'Loyalty mod', akcija: () => void strana.promjenaModa() },
@@ -314,16 +324,22 @@ function Meni({ strana, zatvori }: { strana: GlavnaStrana; zatvori: () => void }
     { ikona: exitOutline, naslov: 'Izlaz iz aplikacije', akcija: () => void strana._onBackPressed() },
   ];
   return (
-    <div
-      className="glavna-meni-pozadina"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) zatvori();
+    <IonMenu
+      ref={meni}
+      contentId={sadrzajId}
+      type="overlay"
+      className="glavna-meni"
+      aria-label="Meni"
+      onIonWillOpen={() => {
+        setVidljiv(true);
+        if (!strana.meniOtvoren) strana.otvoriMeni();
       }}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') zatvori();
+      onIonDidClose={() => {
+        setVidljiv(false);
+        if (strana.meniOtvoren) strana.zatvoriMeni();
       }}
     >
-      <nav className="glavna-meni" aria-label="Meni" ref={panel} tabIndex={-1}>
+      {(vidljiv || strana.meniOtvoren) && <div className="glavna-meni-unutra">
         <div className="glavna-meni-zaglavlje">
           <div className="glavna-meni-zaglavlje-tekst">
             {k.ime_prezime}
@@ -334,33 +350,40 @@ function Meni({ strana, zatvori }: { strana: GlavnaStrana; zatvori: () => void }
         <ul>
           {stavke.map((st) => {
             const omoguceno = st.omoguceno ?? true;
-            const boja = omoguceno ? cssBoja(tarvelCrvena) : cssBoja(SIVA);
             return (
               <li key={st.naslov}>
-                <button type="button" className="glavna-meni-stavka" disabled={!omoguceno} onClick={st.akcija}>
+                <button
+                  type="button"
+                  className="glavna-meni-stavka"
+                  disabled={!omoguceno}
+                  onClick={st.akcija}
+                >
                   <span className="glavna-meni-ikona">
-                    <IonIcon icon={st.ikona} style={{ color: boja }} aria-hidden="true" />
+                    <IonIcon icon={st.ikona} aria-hidden="true" />
                     {st.znacka !== undefined && st.znacka !== 0 && (
                       <span className="glavna-meni-znacka" aria-label={`nova: ${st.znacka}`}>
                         {st.znacka}
                       </span>
                     )}
                   </span>
-                  <span className="glavna-meni-naslov" style={omoguceno ? undefined : { color: boja }}>
-                    {st.naslov}
-                  </span>
+                  <span className="glavna-meni-naslov">{st.naslov}</span>
                 </button>
               </li>
             );
           })}
         </ul>
-      </nav>
-    </div>
+      </div>}
+    </IonMenu>
   );
 }
 
+/** Numbers the main screens drawn, so each drawer finds its own screen's content. */
+let brojGlavnih = 0;
+
 export function GlavnaStranaView({ strana }: { strana: GlavnaStrana }) {
   useStrana(strana);
+  // Each main screen has its own drawer; two live together while one replaces the other.
+  const [sadrzajId] = useState(() => `glavna-sadrzaj-${++brojGlavnih}`);
   const otvoriMeni = () => strana.otvoriMeni();
 
   let tijelo: ReactNode;
@@ -375,8 +398,9 @@ export function GlavnaStranaView({ strana }: { strana: GlavnaStrana }) {
 
   return (
     <>
+      <Meni strana={strana} sadrzajId={sadrzajId} />
       {/* While the drawer is open, the screen beneath is out of reach of focus and screen readers. */}
-      <IonContent className="glavna" scrollY inert={strana.meniOtvoren} aria-hidden={strana.meniOtvoren}>
+      <IonContent id={sadrzajId} className="glavna" scrollY inert={strana.meniOtvoren} aria-hidden={strana.meniOtvoren}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
@@ -388,7 +412,6 @@ export function GlavnaStranaView({ strana }: { strana: GlavnaStrana }) {
         </IonRefresher>
         {tijelo}
       </IonContent>
-      {strana.meniOtvoren && <Meni strana={strana} zatvori={() => strana.zatvoriMeni()} />}
     </>
   );
 }

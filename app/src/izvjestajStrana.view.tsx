@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonToast } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { useRef } from 'react';
 import './izvjestajStrana.css';
@@ -99,20 +99,21 @@ export function izvjestajStranaView({ strana }: { strana: izvjestajStrana }) {
           ))}
         </ul>
       </IonContent>
-      {strana.snackBar && (
-        <div className="izv-snack" role="status">
-          <button
-            type="button"
-            className="izv-snack-dugme"
-            onClick={() => {
+      {/* Ionic's toast is the snack bar; the screen keeps it for its 10 seconds. */}
+      <IonToast
+        isOpen={strana.snackBar !== null}
+        className="tarvel-toast"
+        position="bottom"
+        buttons={[
+          {
+            text: 'Otvori PDF',
+            handler: () => {
               const f = strana.snackBar;
               if (f) void strana.otvoriPDF(f.direktorij, f.imeFajla);
-            }}
-          >
-            Otvori PDF
-          </button>
-        </div>
-      )}
+            },
+          },
+        ]}
+      />
     </>
   );
 }

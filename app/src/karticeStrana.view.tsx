@@ -1,9 +1,10 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonToast } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import './karticeStrana.css';
 import { nadjiBojuKarticePremaKodu, nadjiBojuSlovaPremaKodu, type karticeStrana, type Plocica } from './karticeStrana';
 import { KarticaLice } from './ui/KarticaLice';
+import { TekstKojiStaje } from './ui/TekstKojiStaje';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { NazadDugme } from './ui/NazadDugme';
 import { useStrana } from './ui/useStrana';
@@ -18,20 +19,7 @@ const TRAJANJE_SKUPLJANJA_MS = 300;
 
 /** The title in white, at most 6 lines, shrinking from 24 down to 12 before it is cut. */
 function Naslov({ tekst }: { tekst: string }) {
-  const ref = useRef<HTMLHeadingElement>(null);
-  const [velicina, setVelicina] = useState(24);
-  useLayoutEffect(() => {
-    setVelicina(24);
-  }, [tekst]);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el && velicina > 12 && el.scrollHeight > el.clientHeight + 1) setVelicina(velicina - 1);
-  }, [velicina, tekst]);
-  return (
-    <h1 ref={ref} className="kartice-naslov" style={{ fontSize: velicina }}>
-      {tekst}
-    </h1>
-  );
+  return <TekstKojiStaje kao="h1" className="kartice-naslov" tekst={tekst} velicina={24} najmanja={12} />;
 }
 
 function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plocica: Plocica; pozicija: number }) {
@@ -98,12 +86,13 @@ function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plo
         <button
           type="button"
           className="kartice-lice-dugme"
-          aria-label={`Kartica ${k.card_number}, važi do ${k.card_exp}, ${k.card_holder}`}
           onClick={() => {
             if (prevuceno.current) return;
             void strana.klikNaKarticu(plocica);
           }}
         >
+          {/* The tile's name is what its face shows (number, holder, expiry, brand), after "Kartica". */}
+          <span className="samo-za-citac">Kartica </span>
           <KarticaLice
             broj={k.card_number}
             istice={k.card_exp}
@@ -123,7 +112,8 @@ function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plo
 
 export function karticeStranaView({ strana }: { strana: karticeStrana }) {
   useStrana(strana);
-  const slika = strana.modAplikacije !== 0 ? 'assets/korporativna_kartica.png' : 'assets/platna_kartica.jpg';
+  // The header draws the card from its vector source, sharp at any width; the tiles keep the pictures they are named by.
+  const slika = strana.modAplikacije !== 0 ? 'assets/korporativna_kartica.svg' : 'assets/platna_kartica.svg';
   return (
     <>
       <IonContent className="kartice-sadrzaj" scrollY>
@@ -161,9 +151,8 @@ export function karticeStranaView({ strana }: { strana: karticeStrana }) {
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       )}
-      <div className="kartice-snack" role="status">
-        {strana.snackBar !== '' && <div className="kartice-snack-traka">{strana.snackBar}</div>}
-      </div>
+      {/* Ionic's toast is the snack bar; the screen keeps it for its 4 seconds. */}
+      <IonToast isOpen={strana.snackBar !== ''} className="tarvel-toast" position="bottom" message={strana.snackBar} />
     </>
   );
 }

@@ -5,6 +5,7 @@ import type { LoginStrana } from './loginStrana';
 import { CrnoDugme } from './ui/Dugme';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { useStrana } from './ui/useStrana';
+import { useTastatura } from './ui/useTastatura';
 
 function ModDugme({ strana, mod, tekst }: { strana: LoginStrana; mod: number; tekst: string }) {
   const aktivan = strana.modAplikacije === mod;
@@ -24,6 +25,7 @@ function Forma({ strana }: { strana: LoginStrana }) {
   const pinRef = useRef<HTMLInputElement>(null);
   const zapamtiRef = useRef<HTMLInputElement>(null);
   const [pinUFokusu, setPinUFokusu] = useState(false);
+  const tastatura = useTastatura();
   useEffect(() => {
     if (strana.fokusNaPin) pinRef.current?.focus();
   }, [strana.fokusNaPin]);
@@ -88,9 +90,10 @@ function Forma({ strana }: { strana: LoginStrana }) {
             }}
           />
           {strana.poljePin?.poruka && <p className="login-poruka-polja">{strana.poljePin.poruka}</p>}
-          {pinUFokusu && (
-            // The number keyboard has no key of its own to close it: a bar above it does.
-            <div className="login-traka-tastature">
+          {pinUFokusu && tastatura.otvorena && (
+            // The number keyboard has no key of its own to close it: a bar just above it does.
+            // Without a keyboard on screen there is nothing to close, and the bar would hide the form.
+            <div className="login-traka-tastature" style={{ bottom: tastatura.odDna }}>
               <button
                 type="button"
                 onPointerDown={(e) => e.preventDefault()}

@@ -44,7 +44,9 @@ function kadPrviEkranRadi(nav: Servisi['nav'], rad: () => void): void {
 }
 
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', animated: true });
+  // Ionic's own animations (drawer, sheets) follow the system's reduced-motion choice.
+  const bezPokreta = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  setupIonicReact({ mode: 'md', animated: !bezPokreta });
   document.title = 'Tarvel Club Montenegro';
   // The start screen is fetched beside the platform's adapters; the login and the intro,
   // one of which follows it, while it works.

@@ -1,12 +1,13 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MapsSheetView } from './lansiranjeMapa/maps_sheet.view';
 import type { Marker, MapaStrana } from './mapaStrana';
 import { TILE_URL_TEMPLATE, VASA_LOKACIJA, ZOOM_MAPE } from './mapaStrana';
 import './mapaStrana.css';
 import { NazadDugme } from './ui/NazadDugme';
+import { TekstKojiStaje } from './ui/TekstKojiStaje';
 import { useStrana } from './ui/useStrana';
 import { ZoomButtonsPlugin, ZoomButtonsPluginOption, type StanjeMape, type ZoomButtons } from './zoombuttons_plugin_option';
 
@@ -27,19 +28,8 @@ function ikonaMarkera(pozicija: boolean): L.DivIcon {
 }
 
 /** A text that keeps to two lines: from 18 it shrinks down to 12, then ends in an ellipsis. */
-function TekstKojiStaje({ tekst, className }: { tekst: string; className: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const [velicina, setVelicina] = useState(18);
-  useLayoutEffect(() => setVelicina(18), [tekst]);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el && velicina > 12 && el.scrollHeight > el.clientHeight + 1) setVelicina(velicina - 1);
-  }, [velicina, tekst]);
-  return (
-    <span ref={ref} className={className} style={{ fontSize: velicina }}>
-      {tekst}
-    </span>
-  );
+function TekstDoDvaReda({ tekst, className }: { tekst: string; className: string }) {
+  return <TekstKojiStaje className={className} tekst={tekst} velicina={18} najmanja={12} />;
 }
 
 function Zaglavlje({ strana }: { strana: MapaStrana }) {
@@ -58,7 +48,7 @@ function Zaglavlje({ strana }: { strana: MapaStrana }) {
       <div className="mapa-kolona mapa-kolona-poruka">
         {strana.porukaNajblizaStanica !== '' && (
           <button type="button" className="mapa-najbliza" onClick={() => strana._idiNaNajbliziMarker()}>
-            <TekstKojiStaje tekst={strana.porukaNajblizaStanica} className="mapa-najbliza-tekst" />
+            <TekstDoDvaReda tekst={strana.porukaNajblizaStanica} className="mapa-najbliza-tekst" />
           </button>
         )}
       </div>
@@ -77,7 +67,7 @@ function PorukaOkoMape({ strana }: { strana: MapaStrana }) {
   if (strana.poruka === '') return null;
   return (
     <p className="mapa-poruka" role="status">
-      <TekstKojiStaje tekst={strana.poruka} className="mapa-poruka-tekst" />
+      <TekstDoDvaReda tekst={strana.poruka} className="mapa-poruka-tekst" />
     </p>
   );
 }

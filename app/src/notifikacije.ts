@@ -64,10 +64,10 @@ export class nuvioNotificationService {
       log(`push token nije dobijen: ${String(e)}`);
       return;
     }
-    this.push
-      .pretplatiNaTemu('novosti')
-      .then(() => this.push.pretplatiNaTemu('test'))
-      .catch((e: unknown) => log(`push teme: ${String(e)}`));
+    // The two topics are independent: a failed subscription to one does not keep the other away.
+    for (const tema of ['novosti', 'test']) {
+      this.push.pretplatiNaTemu(tema).catch((e: unknown) => log(`push tema ${tema}: ${String(e)}`));
+    }
     this.push.naPoruku('uPrvomPlanu', (p) => {
       log('push: poruka u prvom planu');
       void this.obradiPoruku(p);

@@ -104,6 +104,14 @@ export function dataURL(stranica: string): string {
 const ODGOVOR_GATEWAYA = odgovor({ Approved: bilo });
 
 /**
+ * The head of the payment result page: the phone's width, and the app's fonts and colours
+ * from the server's style sheet, so the result reads like the rest of the app.
+ */
+export function glavaRezultata(): string {
+  return `<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="stylesheet" href="${nasSajtURL}/izgled.css"></head>`;
+}
+
+/**
  * The web payment screen: the two exchanges with the WSPay gateway. A card registration
  * loads a self-submitting form to the gateway's card entry; a token payment is posted by
  * the screen itself, confirmed to the app server, and its result shown as a page.
@@ -215,7 +223,7 @@ export class WebPlacanjeStrana extends Strana<WebPlacanjeStrana> {
         const potvrda = await this.potvrdiPlacanje(cartId, this.token ?? '');
         if (potvrda !== 'ok') fragment += `<br>${html(potvrda)}`;
       }
-      return `<html><body>${fragment}</body></html>`;
+      return `<html>${glavaRezultata()}<body>${fragment}</body></html>`;
     }
     return '';
   }

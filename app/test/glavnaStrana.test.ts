@@ -461,11 +461,13 @@ describe('the primary button, cancel and mode', () => {
     expect(strana.timerZaustavljen).toBe(false);
   });
 
-  it('the mode switch stores the new mode and sends nothing', async () => {
+  it('the mode switch stores the new mode, closes the drawer and sends nothing', async () => {
     const { strana, http, postavke } = pripremi();
     await pokreni(strana);
     const poslano = http.zahtjevi.length;
+    strana.otvoriMeni();
     await strana.promjenaModa();
+    expect(strana.meniOtvoren).toBe(false);
     expect(strana.modAplikacije).toBe(1);
     expect(postavke.vrijednosti.get('mod')).toBe('1');
     await strana.promjenaModa();

@@ -140,6 +140,20 @@ describe('inicijalizuj', () => {
     expect(push.isporuci('uPrvomPlanu', { notification: { body: 'x' }, data: { id: '1' } })).toBe(0);
   });
 
+  it('"test" is subscribed even when "novosti" fails: the topics are independent', async () => {
+    const { servis: sv, push } = servis();
+    const pravi = push.pretplatiNaTemu.bind(push);
+    const trazene: string[] = [];
+    vi.spyOn(push, 'pretplatiNaTemu').mockImplementation((tema: string) => {
+      trazene.push(tema);
+      return tema === 'novosti' ? Promise.reject(new Error('nema mreže')) : pravi(tema);
+    });
+    await sv.inicijalizuj();
+    await sacekaj();
+    expect(trazene).toEqual(['novosti', 'test']);
+    expect(push.teme).toEqual(['test']);
+  });
+
   it('a failed topic subscription changes nothing else', async () => {
     const { servis: sv, push, baza } = servis();
     vi.spyOn(push, 'pretplatiNaTemu').mockRejectedValue(new Error('nema mreže'));

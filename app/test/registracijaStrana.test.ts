@@ -4,7 +4,7 @@ import { LoginStrana } from '../src/loginStrana';
 import { LoyaltyIzborStrana } from '../src/loyaltyIzborStrana';
 import { jsonOdgovor, type ZabiljezenZahtjev } from '../src/platforma/fake/http';
 import { datumZaSlanje, procitajDatum, RegistracijaStrana, validirajEmail } from '../src/registracijaStrana';
-import { drzavaPoKodu } from '../src/ui/drzave';
+import { drzavaPoKodu, omiljeneDrzave, sveDrzave, zastava } from '../src/ui/drzave';
 import { VerifikacijaStrana } from '../src/verifikacijaStrana';
 import { okruzenje, sacekaj } from './pomoc';
 
@@ -144,6 +144,13 @@ describe('registration: the phone and the country', () => {
     expect(strana.telefon).toBe('+38269000111');
     strana.izaberiDrzavu(drzavaPoKodu('HR'));
     expect(strana.telefon).toBe('+38569000111');
+  });
+
+  it('the picker\'s countries have their flags as pictures shipped with the app', () => {
+    for (const d of omiljeneDrzave) expect(zastava(d.kod), d.kod).toMatch(new RegExp(`/${d.kod.toLowerCase()}\\.svg(\\?.*)?$`));
+    // Only the dial-code regions that are not countries of ISO 3166 go without a flag (and show none).
+    expect(sveDrzave.filter((d) => zastava(d.kod) === '').map((d) => d.kod)).toEqual(['AC', 'TA']);
+    expect(zastava('ZZ')).toBe('');
   });
 });
 

@@ -3,7 +3,7 @@ import { GlavnaStrana } from '../src/glavnaStrana';
 import { Korisnik } from '../src/maleklase';
 import { jsonOdgovor, type ZabiljezenZahtjev } from '../src/platforma/fake/http';
 import { SocketException } from '../src/platforma/http';
-import { dataURL, iznosi, potpis, vrijemeZaGateway, WebPlacanjeStrana, wspayPostavke } from '../src/webPlacanjeStrana';
+import { dataURL, glavaRezultata, iznosi, potpis, vrijemeZaGateway, WebPlacanjeStrana, wspayPostavke } from '../src/webPlacanjeStrana';
 import { nasSajtURL } from '../src/zajednickiDio';
 import { okruzenje, sacekaj } from './pomoc';
 
@@ -134,7 +134,7 @@ describe('token payment', () => {
     ]);
     expect(http.zahtjevi.map((z) => z.skripta)).toEqual(['dajtrans.php', 'api/services/processpayment', 'placanje/ok.php']);
     expect(strana.stranica).toBe(
-      '<html><body><h2 style="text-align:center">Plaćanje USPJEŠNO!</h2>' +
+      `<html>${glavaRezultata()}<body><h2 style="text-align:center">Plaćanje USPJEŠNO!</h2>` +
         '<h3 style="text-align:center">Sa Vaše kartice 411111******1111 naplaćeno je 12,50 €</h3>' +
         '<h3 style="text-align:center">Ovu potvrdu o plaćanju pokažite zaposlenima na objektu.</h3></body></html>',
     );
@@ -151,7 +151,7 @@ describe('token payment', () => {
   ])('%s: the "Greška:" page and no confirmation', async (_ime, gateway, tekst) => {
     const { strana, http } = pripremi('glavna', { gateway });
     await strana.nakonPrvogFrejma();
-    expect(strana.stranica).toBe(`<html><body><h2 style="text-align:center">Greška:<br>${tekst}</h2></body></html>`);
+    expect(strana.stranica).toBe(`<html>${glavaRezultata()}<body><h2 style="text-align:center">Greška:<br>${tekst}</h2></body></html>`);
     expect(http.poslani('placanje/ok.php')).toHaveLength(0);
   });
 

@@ -29,10 +29,14 @@ describe('the login screen', () => {
     // Letters are dropped as typed.
     await login.getByLabel('PIN KOD').pressSequentially('9a9b9c9');
     expect(await login.getByLabel('PIN KOD').inputValue()).toBe('9999');
-    // The bar over the number keyboard closes it.
+    // No keyboard on screen: no bar over the form. An open keyboard (the visible area
+    // shortened under it) brings the bar just above it, and the bar closes it.
+    expect(await login.getByRole('button', { name: 'Gotovo' }).count()).toBe(0);
+    await o.page.setViewportSize({ width: 390, height: 500 });
     await login.getByRole('button', { name: 'Gotovo' }).click();
     expect(await login.getByLabel('PIN KOD').evaluate((e) => e === document.activeElement)).toBe(false);
     expect(await login.getByRole('button', { name: 'Gotovo' }).count()).toBe(0);
+    await o.page.setViewportSize({ width: 390, height: 844 });
     await dugme.click();
     const dijalog = o.page.getByRole('alertdialog', { name: 'Greška' });
     await dijalog.waitFor();

@@ -149,12 +149,12 @@ describe('the receipt of a paid fueling', () => {
     expect(pdf.searchParams.get('pdf')).toBe('1');
     for (const k of ['mod', 'lok', 'id', 'god']) expect(pdf.searchParams.get(k)).toBe(stranica.searchParams.get(k));
 
-    const bar = page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Otvori PDF' }) });
-    await bar.waitFor();
+    const bar = page.locator('ion-toast.tarvel-toast');
+    await bar.getByRole('button', { name: 'Otvori PDF' }).waitFor();
     await page.screenshot({ path: '/tmp/izvjestaj-pdf.png' });
     const kartica = o.context.waitForEvent('page');
     await bar.getByRole('button', { name: 'Otvori PDF' }).click();
     expect((await kartica).url()).toMatch(/^blob:/);
-    expect(await bar.count()).toBe(0);
+    await bar.getByRole('button', { name: 'Otvori PDF' }).waitFor({ state: 'hidden' });
   });
 });

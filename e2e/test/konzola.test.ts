@@ -61,7 +61,8 @@ describe('the sandbox console', () => {
     await tarvel.waitFor();
     expect(await tarvel.locator('.dijalog-poruka').innerText()).toBe('Vaučer je uspješno iskorišćen.\nDobili ste 50.00 poena.');
     await tarvel.getByRole('button', { name: 'OK' }).click();
-    await glavna.getByRole('button', { name: 'Stanje bodova 195.55' }).waitFor();
+    // Seen beside the drawer, which stays open and keeps the screen from screen readers meanwhile.
+    await glavna.locator('.glavna-panel').filter({ hasText: '195.55' }).waitFor();
 
     // Back in the console, the voucher now reads as redeemed.
     const ponovo = await o.context.newPage();

@@ -110,9 +110,11 @@ describe('a loyalty voucher', () => {
     await tarvel.waitFor();
     expect(await tarvel.locator('.dijalog-poruka').innerText()).toBe('Vaučer je uspješno iskorišćen.\nDobili ste 50.00 poena.');
     await tarvel.getByRole('button', { name: 'OK' }).click();
-    // The balances were read again, and the scanned text stands under the header.
-    await glavna.getByRole('button', { name: 'Stanje bodova 195.55' }).waitFor();
-    await glavna.getByText(vaucer, { exact: true }).waitFor();
+    // The balances were read again, and the scanned text stands under the header (seen beside
+    // the drawer, which stays open and keeps the screen beneath from screen readers meanwhile).
+    const poeni = glavna.locator('.glavna-panel').filter({ hasText: '195.55' });
+    await poeni.waitFor();
+    await glavna.locator('.glavna-skenirano').filter({ hasText: vaucer }).waitFor();
     // Two more status polls redraw the screen: the message does not come back.
     await o.page.waitForTimeout(2500);
     expect(await o.page.getByRole('alertdialog').count()).toBe(0);
@@ -123,7 +125,7 @@ describe('a loyalty voucher', () => {
     expect(await o.page.getByRole('alertdialog').count()).toBe(1);
     await tarvel.getByRole('button', { name: 'OK' }).click();
     await o.page.waitForTimeout(1500);
-    expect(await glavna.getByRole('button', { name: 'Stanje bodova 195.55' }).count()).toBe(1);
+    expect(await poeni.count()).toBe(1);
     expect(await o.page.getByRole('alertdialog').count()).toBe(0);
   });
 });

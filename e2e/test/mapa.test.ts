@@ -120,7 +120,8 @@ describe('the stations map', () => {
     await o.context.setGeolocation(U_BUDVI);
     const mapa = await otvoriMapu(o);
     await mapa.getByRole('button', { name: 'Navigacija do najbliže stanice' }).click();
-    const sheet = mapa.getByRole('dialog', { name: 'Aplikacije za navigaciju' });
+    // Ionic's sheet: its dialog (in the modal's shadow root) holds the entries slotted into it.
+    const sheet = o.page.locator('ion-modal', { has: o.page.getByRole('dialog', { name: 'Aplikacije za navigaciju' }) });
     await sheet.getByRole('button', { name: 'Google Maps' }).waitFor();
     await o.page.screenshot({ path: '/tmp/mapa-navigacija.png' });
     // No web map service is reachable here; a stand-in page answers for it.

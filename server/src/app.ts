@@ -18,6 +18,7 @@ import { registrujKorporativne } from './routes/korporativne.js';
 import { registrujLokacije } from './routes/lokacije.js';
 import { registrujLoyalty } from './routes/loyalty.js';
 import { registrujPrijava } from './routes/prijava.js';
+import { registrujFontove } from './routes/fontovi.js';
 import { registrujFiskalni } from './routes/fiskalni.js';
 import { registrujPlacanje } from './routes/placanje.js';
 import { registrujTocenje } from './routes/tocenje.js';
@@ -182,6 +183,7 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   registrujDajstatus(app, servisi);
   registrujPlacanje(app, servisi);
   registrujFiskalni(app, servisi);
+  registrujFontove(app);
 
   if (cfg.sandbox) await app.register(async (sandbox) => registrujSandbox(sandbox, servisi), { prefix: '/sandbox' });
   // The chain's back office, with its own JSON API, sessions and pages.

@@ -73,6 +73,26 @@ describe('stations, intro list and files', () => {
     expect(odgovor.rawPayload.length).toBeLessThan(100_000);
   });
 
+  it('serves the app\'s fonts and look for its pages: the listed font files only, and a style sheet naming them', async () => {
+    const css = await app.inject({ method: 'GET', url: '/izgled.css' });
+    expect(css.headers['content-type']).toContain('text/css');
+    const adrese = [...css.body.matchAll(/url\((\/fontovi\/[^)]+)\)/g)].map((m) => m[1]!);
+    expect(new Set(adrese).size).toBe(6);
+    expect(css.body).toMatch(/font-family: 'Dosis'/);
+    expect(css.body).toMatch(/font-family: 'Hind'/);
+    for (const url of adrese) {
+      const font = await app.inject({ method: 'GET', url });
+      expect([font.statusCode, font.headers['content-type']]).toEqual([200, 'font/woff2']);
+      expect(font.rawPayload.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    }
+    for (const url of ['/fontovi/dosis-latin-400-normal.woff', '/fontovi/..%2F..%2Fpackage.json', '/fontovi/']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+    // The static info pages take that look.
+    const info = await app.inject({ method: 'GET', url: '/reklama/reklama0.html' });
+    expect(info.body).toContain('<link rel="stylesheet" href="/izgled.css">');
+  });
+
   it('gives each station its own picture and none past the list', async () => {
     const prva = await app.inject({ method: 'GET', url: '/reklama/pumpa1.png' });
     const druga = await app.inject({ method: 'GET', url: '/reklama/pumpa2.png' });

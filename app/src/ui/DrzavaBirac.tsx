@@ -3,6 +3,12 @@ import { createPortal } from 'react-dom';
 import './DrzavaBirac.css';
 import { omiljeneDrzave, sveDrzave, zastava, type Drzava } from './drzave';
 
+/** A country's flag beside its name or dial code, which say the same: hidden from screen readers. */
+function Zastava({ kod }: { kod: string }) {
+  const src = zastava(kod);
+  return src === '' ? null : <img className="drzava-zastava" src={src} alt="" width={24} height={18} />;
+}
+
 /**
  * The country code picker: shows the chosen country's flag and dial code; opens a list
  * with the favourites first and then every country with its dial code and name.
@@ -27,7 +33,7 @@ export function DrzavaBirac({ pocetna, omoguceno, promjena }: { pocetna: Drzava;
   const red = (d: Drzava, kljuc: string) => (
     <li key={kljuc}>
       <button type="button" className="drzava-red" onClick={() => izaberi(d)}>
-        <span aria-hidden="true">{zastava(d.kod)}</span>
+        <Zastava kod={d.kod} />
         <span className="drzava-pozivni">{d.pozivni}</span>
         <span className="drzava-naziv">{d.naziv}</span>
       </button>
@@ -43,7 +49,7 @@ export function DrzavaBirac({ pocetna, omoguceno, promjena }: { pocetna: Drzava;
         aria-label={`Pozivni broj ${drzava.pozivni}, ${drzava.naziv}`}
         onClick={() => setOtvoren(true)}
       >
-        <span aria-hidden="true">{zastava(drzava.kod)}</span>
+        <Zastava kod={drzava.kod} />
         <span>{drzava.pozivni}</span>
       </button>
       {otvoren &&

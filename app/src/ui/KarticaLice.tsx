@@ -37,12 +37,13 @@ export function KarticaLice({
   return (
     <div className="kartica-lice" style={stil}>
       <div className="kartica-cip" aria-hidden="true" />
-      {brend !== '' && <div className="kartica-brend">{brend}</div>}
+      {/* Read in this order: number, holder, expiry, brand (the brand sits at the top right). */}
       <div className="kartica-broj">{broj}</div>
       <div className="kartica-dno">
         <div className="kartica-vlasnik">{vlasnik}</div>
         <div className="kartica-istice">{istice}</div>
       </div>
+      {brend !== '' && <div className="kartica-brend">{brend}</div>}
     </div>
   );
 }

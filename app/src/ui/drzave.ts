@@ -38,7 +38,13 @@ export function drzavaPoKodu(kod: string | undefined | null): Drzava {
   return sveDrzave.find((d) => d.kod === k) ?? crnaGora;
 }
 
-/** The flag of a country as its two regional-indicator characters. */
+/**
+ * The flags, SVG pictures shipped with the app: a system without an emoji flag font draws a
+ * flag's regional-indicator characters as empty boxes. Each file loads when first shown.
+ */
+const zastave = import.meta.glob<string>('../../../node_modules/flag-icons/flags/4x3/*.svg', { query: '?no-inline', import: 'default', eager: true });
+
+/** The address of a country's flag picture, or "" for a code without one. */
 export function zastava(kod: string): string {
-  return [...kod.toUpperCase()].map((c) => String.fromCodePoint(0x1f1e6 + c.charCodeAt(0) - 65)).join('');
+  return zastave[`../../../node_modules/flag-icons/flags/4x3/${kod.toLowerCase()}.svg`] ?? '';
 }

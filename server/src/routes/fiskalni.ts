@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { PDFDocument, rgb, type PDFFont } from 'pdf-lib';
 import { z } from 'zod';
 import { SERVER_DIR } from '../config.js';
-import { html, strana } from '../http/html.js';
+import { html } from '../http/html.js';
+import { stranaAplikacije } from '../http/izgled.js';
 import { placenaZaRacun } from '../repo/transakcije.js';
 import { datumTekst, iznosTekst, lokalno, maskirajBrojKartice } from '../services/format.js';
 import type { Servisi } from '../servisi.js';
@@ -102,15 +103,39 @@ export async function racunPdf(r: Racun): Promise<Uint8Array> {
   return doc.save();
 }
 
+/**
+ * The slip of a fiscal receipt: narrow, a fixed two-column table of labels and values, so the
+ * whole receipt fits a 360 px phone and the long codes (IKOF, JIKR) break rather than run off it.
+ */
+const STIL_RACUNA = `
+.racun{max-width:24rem;margin:0 auto;padding:1rem;border:1px dashed var(--siva-tamna);border-radius:4px;font-family:'Dosis',sans-serif}
+.racun-izdavac{text-align:center;margin:0 0 .75rem}
+.racun h2{text-align:center;color:#000;font-size:1.2rem;letter-spacing:.08em;margin:.5rem 0}
+.racun table{width:100%;table-layout:fixed;border-collapse:collapse}
+.racun th{width:38%;text-align:left;vertical-align:top;font-weight:400;color:var(--siva-tamna);font-size:.85rem;padding:.3rem .5rem .3rem 0}
+.racun td{vertical-align:top;font-size:1rem;padding:.3rem 0}
+.racun td.kod{font-family:ui-monospace,monospace;font-size:.85rem;word-break:break-all}
+.racun tr.ukupno th,.racun tr.ukupno td{border-top:1px dashed var(--siva-tamna);border-bottom:1px dashed var(--siva-tamna);padding:.5rem 0}
+.racun tr.ukupno td{font-size:1.3rem;font-weight:700}
+.racun-hvala{text-align:center;margin:1rem 0 0}
+`;
+
 function racunHtml(r: Racun): string {
   const redovi = stavkeRacuna(r)
-    .map(([o, v]) => `<tr><th scope="row">${html(o)}</th><td${o === 'UKUPNO' ? ' style="font-weight:bold"' : ''}>${html(v)}</td></tr>`)
+    .map(([o, v]) => {
+      const kod = o === 'IKOF' || o === 'JIKR';
+      return `<tr${o === 'UKUPNO' ? ' class="ukupno"' : ''}><th scope="row">${html(o)}</th><td${kod ? ' class="kod"' : ''}>${html(v)}</td></tr>`;
+    })
     .join('\n');
-  return strana(
+  return stranaAplikacije(
     'Fiskalni račun',
-    `<p><b>Tarvel d.o.o.</b><br>BS ${html(r.stanica)}, ${html(r.grad)}<br>Poslovni prostor ${html(r.magacin)}</p>
+    `<article class="racun" aria-label="Fiskalni račun ${html(r.broj)}">
+<p class="racun-izdavac"><b>Tarvel d.o.o.</b><br>BS ${html(r.stanica)}, ${html(r.grad)}<br>Poslovni prostor ${html(r.magacin)}</p>
+<h2>FISKALNI RAČUN</h2>
 <table>${redovi}</table>
-<p>Hvala na povjerenju! Srećan put.</p>`,
+<p class="racun-hvala">Hvala na povjerenju! Srećan put.</p>
+</article>`,
+    STIL_RACUNA,
   );
 }
 
@@ -160,7 +185,7 @@ export function registrujFiskalni(app: FastifyInstance, s: Servisi): void {
       return odgovor
         .code(404)
         .type('text/html; charset=utf-8')
-        .send(strana('Račun nije pronađen', '<p>Traženi fiskalni račun ne postoji.</p>'));
+        .send(stranaAplikacije('Račun nije pronađen', '<p class="poruka">Traženi fiskalni račun ne postoji.</p>'));
     }
     if (q.data?.pdf === '1') {
       const pdf = await racunPdf(racun);

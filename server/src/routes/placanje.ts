@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { html, strana } from '../http/html.js';
+import { html } from '../http/html.js';
+import { stranaAplikacije } from '../http/izgled.js';
 import { akcija, obradaSkripte, Odbijeno, poljaObrasca, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { korisnikId } from '../http/polja.js';
 import { platnaKarticaKorisnika, sacuvajPlatnuKarticu } from '../repo/kartice.js';
@@ -88,7 +89,7 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
       odgovor
         .code(kod)
         .type('text/html; charset=utf-8')
-        .send(strana('Tarvel Club', `<p role="status" style="font-size:1.2rem">${html(tekst)}</p>${detalj ? `<p>${html(detalj)}</p>` : ''}`));
+        .send(stranaAplikacije('Tarvel Club', `<p role="status" class="poruka">${html(tekst)}</p>${detalj ? `<p class="detalj">${html(detalj)}</p>` : ''}`));
 
     const cartId = t('ShoppingCartID');
     const success = t('Success');

@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+
+/** Below this share of the tallest view seen, the screen's keyboard is taken to be open. */
+const UDIO_BEZ_TASTATURE = 0.8;
+
+/**
+ * Whether the on-screen keyboard is open, and how far from the bottom of the page the
+ * visible area now ends. The page cannot ask for the keyboard itself, so it watches the
+ * visible area: an open keyboard shortens it well below the tallest it has been (whether
+ * the shell resizes the whole page or only the visible part). With no keyboard on screen,
+ * a hardware one or none, nothing is open.
+ */
+export function useTastatura(): { otvorena: boolean; odDna: number } {
+  const [stanje, setStanje] = useState({ otvorena: false, odDna: 0 });
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    let najvisa = Math.max(vv.height, window.innerHeight);
+    let sirina = vv.width;
+    const provjeri = () => {
+      // A turned phone has another height without a keyboard: measure afresh.
+      if (vv.width !== sirina) {
+        sirina = vv.width;
+        najvisa = vv.height;
+      }
+      najvisa = Math.max(najvisa, vv.height);
+      const otvorena = vv.height < najvisa * UDIO_BEZ_TASTATURE;
+      const odDna = Math.max(0, window.innerHeight - (vv.height + vv.offsetTop));
+      setStanje((s) => (s.otvorena === otvorena && s.odDna === odDna ? s : { otvorena, odDna }));
+    };
+    provjeri();
+    vv.addEventListener('resize', provjeri);
+    vv.addEventListener('scroll', provjeri);
+    return () => {
+      vv.removeEventListener('resize', provjeri);
+      vv.removeEventListener('scroll', provjeri);
+    };
+  }, []);
+  return stanje;
+}
