@@ -53,7 +53,7 @@ export class InfoStrana extends Strana<InfoStrana> {
   /** From the drawer a new main screen replaces this one; otherwise this screen closes with true. */
   _onBackPressed(): void {
     if (this.adresa === '') {
-      skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
+      void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
     } else {
       this.s.nav.pop(true);
     }

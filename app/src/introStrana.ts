@@ -89,7 +89,7 @@ export class IntroScreen extends Strana<IntroScreen> {
     } catch (e) {
       log(`intro nije upisan: ${tekstGreske(e)}`);
     }
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'LoginStrana', 'Tarvel Club');
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'LoginStrana', 'Tarvel Club');
   }
 
   override poslijeFrejma(): void {

@@ -326,14 +326,14 @@ export class izvjestajStrana extends Strana<izvjestajStrana> {
 
   /** Pull to refresh: a new report screen with the same inputs takes this one's place. */
   osvjezi(): void {
-    skociNaStranuAnimiranoPushReplacement(
+    void skociNaStranuAnimiranoPushReplacement(
       this.s.nav,
       'izvjestajStrana', 'Izvještaj', this.korisnik, this.modAplikacije, this.brojKorpKarticeTokenNumber,
     );
   }
 
   _onBackPressed(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 
   override async naNazad(): Promise<boolean> {

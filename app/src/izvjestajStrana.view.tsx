@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonToast } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
-import { useRef } from 'react';
+import { useState } from 'react';
 import './izvjestajStrana.css';
 import type { Ikona, izvjestajStrana, malaKlasaZaListTile } from './izvjestajStrana';
 import { useStrana } from './ui/useStrana';
@@ -63,13 +63,14 @@ function Red({ strana, red, animiran }: { strana: izvjestajStrana; red: malaKlas
   );
 }
 
-export function izvjestajStranaView({ strana }: { strana: izvjestajStrana }) {
+export function IzvjestajStranaView({ strana }: { strana: izvjestajStrana }) {
   useStrana(strana);
   // Rows added before the list is first drawn are simply there; later ones slide in.
-  const prvoIscrtano = useRef<number | null>(null);
+  const [prvoIscrtano, setPrvoIscrtano] = useState<number | null>(null);
   if (!strana.spremno) return <IonContent className="izv-cekanje" />;
-  if (prvoIscrtano.current === null) prvoIscrtano.current = strana.prikazaniRedovi.length;
-  const bezAnimacije = prvoIscrtano.current;
+  // Noted during the first drawing of the list (React draws again at once with it).
+  if (prvoIscrtano === null) setPrvoIscrtano(strana.prikazaniRedovi.length);
+  const bezAnimacije = prvoIscrtano ?? strana.prikazaniRedovi.length;
   return (
     <>
       <IonContent className="izv">
@@ -118,4 +119,4 @@ export function izvjestajStranaView({ strana }: { strana: izvjestajStrana }) {
   );
 }
 
-export default izvjestajStranaView;
+export default IzvjestajStranaView;

@@ -269,7 +269,7 @@ export class karticeStrana extends Strana<karticeStrana> {
       await this.platiKorporativnom(token, tokenNumber);
       return;
     }
-    skociNaStranuAnimiranoPushReplacement(
+    void skociNaStranuAnimiranoPushReplacement(
       this.s.nav,
       'WebPlacanjeStrana', 'Plaćanje', this.korisnik, token, tokenNumber, this.iznos, this.porijeklo,
     );
@@ -286,7 +286,7 @@ export class karticeStrana extends Strana<karticeStrana> {
         osnovniOdgovor,
       );
       if (ok === 1) {
-        skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
+        void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
         this.s.dijalozi.smartShowDialog('Tarvel Club', `Uspješno plaćanje ${this.iznos}€ !`, 'POTVRDA');
         return true;
       }
@@ -345,6 +345,6 @@ export class karticeStrana extends Strana<karticeStrana> {
       this.s.nav.pop(true);
       return;
     }
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 }

@@ -26,6 +26,8 @@ function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plo
   const [pomak, setPomak] = useState(0);
   const [izlazi, setIzlazi] = useState(false);
   const [skuplja, setSkuplja] = useState(false);
+  // While a finger holds the tile it follows the finger without easing.
+  const [vuce, setVuce] = useState(false);
   const pocetak = useRef<{ x: number; y: number; sirina: number } | null>(null);
   const prevuceno = useRef(false);
   const k = plocica.kartica;
@@ -49,6 +51,7 @@ function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plo
     if (zabranjeno) return;
     pocetak.current = { x: e.clientX, y: e.clientY, sirina: e.currentTarget.clientWidth };
     prevuceno.current = false;
+    setVuce(true);
   };
   const pomakni = (e: PointerEvent<HTMLDivElement>) => {
     const p = pocetak.current;
@@ -63,6 +66,7 @@ function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plo
   const gore = () => {
     const p = pocetak.current;
     pocetak.current = null;
+    setVuce(false);
     if (!p || !prevuceno.current) return;
     if (-pomak >= PRAG_BRISANJA) void pitajIObrisi();
     else setPomak(0);
@@ -76,7 +80,7 @@ function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plo
         </div>
       )}
       <div
-        className={`kartice-pomicno${pocetak.current ? ' vuce' : ''}${izlazi ? ' izlazi' : ''}`}
+        className={`kartice-pomicno${vuce ? ' vuce' : ''}${izlazi ? ' izlazi' : ''}`}
         style={{ transform: `translateX(${pomak * 100}%)` }}
         onPointerDown={dolje}
         onPointerMove={pomakni}
@@ -110,7 +114,7 @@ function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plo
   );
 }
 
-export function karticeStranaView({ strana }: { strana: karticeStrana }) {
+export function KarticeStranaView({ strana }: { strana: karticeStrana }) {
   useStrana(strana);
   // The header draws the card from its vector source, sharp at any width; the tiles keep the pictures they are named by.
   const slika = strana.modAplikacije !== 0 ? 'assets/korporativna_kartica.svg' : 'assets/platna_kartica.svg';
@@ -157,4 +161,4 @@ export function karticeStranaView({ strana }: { strana: karticeStrana }) {
   );
 }
 
-export default karticeStranaView;
+export default KarticeStranaView;

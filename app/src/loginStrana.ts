@@ -161,7 +161,7 @@ export class LoginStrana extends Strana<LoginStrana> {
           const korisnik = await this.prijaviUsera();
           if (korisnik) {
             log('prijava uspjela');
-            skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', korisnik);
+            void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', korisnik);
           }
         } else {
           this.klikRegistracija();
@@ -228,12 +228,12 @@ export class LoginStrana extends Strana<LoginStrana> {
   }
 
   klikRegistracija(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'RegistracijaStrana', 'Korisnički nalog', this.idKorisnika);
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'RegistracijaStrana', 'Korisnički nalog', this.idKorisnika);
   }
 
   /** "Pokušajte ponovo ...": a fresh login screen. */
   pokusajPonovo(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'LoginStrana', 'Tarvel Club');
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'LoginStrana', 'Tarvel Club');
   }
 
   override poslijeFrejma(): void {

@@ -66,6 +66,6 @@ export class LoyaltyPrikaziKodStrana extends Strana<LoyaltyPrikaziKodStrana> {
   _onBackPressed(): void {
     if (this.#zatvorena || this.s.nav.trenutna !== this) return;
     this.#zatvorena = true;
-    this.s.nav.pushUkloniSveSa('GlavnaStrana', 'Tarvel', this.korisnik);
+    void this.s.nav.pushUkloniSveSa('GlavnaStrana', 'Tarvel', this.korisnik);
   }
 }

@@ -260,7 +260,7 @@ export class MapaStrana extends Strana<MapaStrana> {
 
   /** Back: a new main screen for the same user replaces the map. */
   _onBackPressed(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 
   override async naNazad(): Promise<boolean> {
@@ -271,7 +271,7 @@ export class MapaStrana extends Strana<MapaStrana> {
 
   /** Pull to refresh: a new map screen replaces this one, so everything starts again. */
   osvjezi(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'MapaStrana', 'Naše stanice', this.korisnik);
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'MapaStrana', 'Naše stanice', this.korisnik);
   }
 
   override dispose(): void {

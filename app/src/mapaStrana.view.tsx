@@ -157,6 +157,7 @@ function Mapa({ strana }: { strana: MapaStrana }) {
     mapaRef.current = mapa;
     setDugmad(new ZoomButtonsPlugin().createLayer(new ZoomButtonsPluginOption(), stanjeLeafleta(mapa)));
     const pusti = strana.mapController.prikljuci((c, z) => mapa.setView([c.latitude, c.longitude], z));
+    const nacrtaniMarkeri = nacrtani.current;
     // Pulling down on the map moves the map; only the rest of the screen refreshes it.
     const zadrzi = (e: Event) => e.stopPropagation();
     for (const ime of ['touchstart', 'touchmove', 'pointerdown', 'mousedown']) el.addEventListener(ime, zadrzi);
@@ -168,7 +169,7 @@ function Mapa({ strana }: { strana: MapaStrana }) {
       for (const ime of ['touchstart', 'touchmove', 'pointerdown', 'mousedown']) el.removeEventListener(ime, zadrzi);
       pusti();
       mapa.remove();
-      nacrtani.current.clear();
+      nacrtaniMarkeri.clear();
       pozicija.current = null;
       mapaRef.current = null;
       slojMarkera.current = null;

@@ -176,7 +176,7 @@ export class notifikacijeStrana extends Strana<notifikacijeStrana> {
 
   /** Back: a new main screen for the same user replaces this one. */
   _onBackPressed(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 
   override async naNazad(): Promise<boolean> {
@@ -186,7 +186,7 @@ export class notifikacijeStrana extends Strana<notifikacijeStrana> {
 
   /** Pull to refresh: the screen is made again, so the list loads anew. */
   osvjezi(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'notifikacijeStrana', 'Obavještenja', this.korisnik, this.modAplikacije);
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'notifikacijeStrana', 'Obavještenja', this.korisnik, this.modAplikacije);
   }
 
   override dispose(): void {

@@ -140,7 +140,7 @@ function Red({ strana, red }: { strana: notifikacijeStrana; red: malaKlasaZaList
   );
 }
 
-export function notifikacijeStranaView({ strana }: { strana: notifikacijeStrana }) {
+export function NotifikacijeStranaView({ strana }: { strana: notifikacijeStrana }) {
   useStrana(strana);
   return (
     <IonContent className="notif">
@@ -173,4 +173,4 @@ export function notifikacijeStranaView({ strana }: { strana: notifikacijeStrana 
   );
 }
 
-export default notifikacijeStranaView;
+export default NotifikacijeStranaView;

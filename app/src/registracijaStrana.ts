@@ -330,7 +330,7 @@ export class RegistracijaStrana extends Strana<RegistracijaStrana> {
         this.setState({ isLoading: false });
         if (ishod === 'snimljeno') {
           this.s.dijalozi.smartShowDialog('Tarvel Club', this.porukaUspjeha + 'Prijavite se.', 'POTVRDA');
-          skociNaStranuAnimiranoPushReplacement(this.s.nav, 'LoginStrana', 'Tarvel Club');
+          void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'LoginStrana', 'Tarvel Club');
         } else if (ishod === 'saglasnost postojeca') {
           this.postavi({ saglasnostPostojeca: '' });
           const da = await this.pitajSaglasnostPostojecaLoyaltyKartica();
@@ -346,7 +346,7 @@ export class RegistracijaStrana extends Strana<RegistracijaStrana> {
           this.korisnik.ime_prezime = imePrezime;
           this.korisnik.loyalty_kartica =
             this.saglasnostPostojeca === '1' && this.postojecaLoyaltyKartica !== '' ? this.postojecaLoyaltyKartica : this.brojLoyaltyKartice;
-          skociNaStranuAnimiranoPushReplacement(this.s.nav, 'VerifikacijaStrana', 'Verifikacija', this.korisnik);
+          void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'VerifikacijaStrana', 'Verifikacija', this.korisnik);
         }
       },
       { forma: this.forma },
@@ -431,6 +431,6 @@ export class RegistracijaStrana extends Strana<RegistracijaStrana> {
 
   /** Back: the login screen as the only screen. */
   _onBackPressed(): void {
-    this.s.nav.pushUkloniSveSa('LoginStrana', 'Tarvel Club');
+    void this.s.nav.pushUkloniSveSa('LoginStrana', 'Tarvel Club');
   }
 }

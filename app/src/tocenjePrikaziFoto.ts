@@ -34,7 +34,7 @@ export class TocenjePrikaziFotoStrana extends Strana<TocenjePrikaziFotoStrana> {
     const kod = this.skeniraniText;
     void this.posaljiProvjeraTocenje(kod).then((ok) => {
       if (ok === 1 && !this.unisten) {
-        skociNaStranuAnimiranoPushReplacement(
+        void skociNaStranuAnimiranoPushReplacement(
           this.s.nav,
           'TocenjePrikaziPumpuStrana', 'Zapocni tocenje', this.korisnik, 'glavna', kod,
         );
@@ -69,6 +69,6 @@ export class TocenjePrikaziFotoStrana extends Strana<TocenjePrikaziFotoStrana> {
 
   /** Back replaces this screen with a new main screen; nothing is popped. */
   _onBackPressed(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 }

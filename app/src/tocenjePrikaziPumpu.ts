@@ -57,7 +57,7 @@ export class TocenjePrikaziPumpuStrana extends Strana<TocenjePrikaziPumpuStrana>
 
   zatvoriProzor(): void {
     if (this.unisten) return;
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 
   override async naNazad(): Promise<boolean> {
@@ -67,6 +67,6 @@ export class TocenjePrikaziPumpuStrana extends Strana<TocenjePrikaziPumpuStrana>
 
   /** Gives up: a new main screen becomes the only screen; nothing is sent. */
   _onBackPressed(): void {
-    this.s.nav.pushUkloniSveSa('GlavnaStrana', 'Tarvel', this.korisnik);
+    void this.s.nav.pushUkloniSveSa('GlavnaStrana', 'Tarvel', this.korisnik);
   }
 }

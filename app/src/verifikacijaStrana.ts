@@ -82,7 +82,7 @@ export class VerifikacijaStrana extends Strana<VerifikacijaStrana> {
         const ok = await this.aktivirajUsera();
         if (ok === 1) {
           log('korisnik aktiviran');
-          skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
+          void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
         }
       },
       { forma: this.forma },
@@ -125,7 +125,7 @@ export class VerifikacijaStrana extends Strana<VerifikacijaStrana> {
 
   /** The retry button before the page is drawn: a fresh verification screen. */
   pokusajPonovo(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'VerifikacijaStrana', 'Tarvel Club', this.korisnik);
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'VerifikacijaStrana', 'Tarvel Club', this.korisnik);
   }
 
   override async naNazad(): Promise<boolean> {
@@ -135,6 +135,6 @@ export class VerifikacijaStrana extends Strana<VerifikacijaStrana> {
 
   /** Back (system or the app bar's arrow): the registration form of this user. */
   _onBackPressed(): void {
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'RegistracijaStrana', 'Korisnički nalog', this.korisnik.korisnik_id);
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'RegistracijaStrana', 'Korisnički nalog', this.korisnik.korisnik_id);
   }
 }

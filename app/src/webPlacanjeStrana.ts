@@ -296,6 +296,6 @@ export class WebPlacanjeStrana extends Strana<WebPlacanjeStrana> {
       this.s.nav.pop('');
       return;
     }
-    skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
+    void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'GlavnaStrana', 'Tarvel Club', this.korisnik);
   }
 }

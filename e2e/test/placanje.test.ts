@@ -103,7 +103,8 @@ describe('paying a fueling', () => {
 
     await kartice.getByRole('heading', { name: `PLAĆANJE ${iznos}€` }).waitFor();
     await kartice.getByRole('button', { name: /^Kartica 411111/ }).click();
-    await kartice.getByText(`Plaćanje ${iznos}`, { exact: true }).waitFor();
+    // The snack bar (Ionic's toast) names the payment.
+    await page.locator('ion-toast.tarvel-toast').getByText(`Plaćanje ${iznos}`, { exact: true }).waitFor();
     const pitanje = page.getByRole('alertdialog', { name: 'Plaćanje' });
     await pitanje.getByText(`Da li želite PLAĆANJE ${iznos}€ karticom`).waitFor();
     await pitanje.getByRole('button', { name: 'DA', exact: true }).click();

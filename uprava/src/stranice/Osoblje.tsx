@@ -171,7 +171,7 @@ export default function Osoblje() {
         </form>
       )}
 
-      <form className="obrazac kartica" onSubmit={dodaj}>
+      <form className="obrazac kartica" onSubmit={(e) => void dodaj(e)}>
         <h2>Novi nalog</h2>
         <label>
           Korisničko ime

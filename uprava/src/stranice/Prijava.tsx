@@ -64,7 +64,7 @@ export function Prijava({ poruka, naPrijavu }: { poruka?: string; naPrijavu: (o:
       <Poruka vrsta="info">{korak === 'lozinka' ? poruka : undefined}</Poruka>
       <Poruka vrsta="greska">{greska}</Poruka>
       {korak === 'lozinka' ? (
-        <form onSubmit={prviKorak} className="obrazac">
+        <form onSubmit={(e) => void prviKorak(e)} className="obrazac">
           <label>
             Korisničko ime
             <input name="korisnicko_ime" autoComplete="username" value={ime} onChange={(e) => setIme(e.target.value)} required autoFocus />
@@ -78,7 +78,7 @@ export function Prijava({ poruka, naPrijavu }: { poruka?: string; naPrijavu: (o:
           </button>
         </form>
       ) : (
-        <form onSubmit={drugiKorak} className="obrazac">
+        <form onSubmit={(e) => void drugiKorak(e)} className="obrazac">
           {upis && (
             <div className="upis-totp">
               <p>

@@ -169,7 +169,7 @@ export default function Stanice() {
           <h2>{izabrana === 'nova' ? 'Nova stanica' : `Stanica ${stanica?.naziv}`}</h2>
           <Poruka vrsta="greska">{greskaRadnje}</Poruka>
           <Poruka vrsta="uspjeh">{poruka}</Poruka>
-          <form className="obrazac" onSubmit={sacuvaj}>
+          <form className="obrazac" onSubmit={(e) => void sacuvaj(e)}>
             <label>
               Naziv
               <input value={obrazac.naziv} onChange={(e) => setObrazac({ ...obrazac, naziv: e.target.value })} required maxLength={60} />
