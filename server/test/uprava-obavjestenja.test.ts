@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { PushPoruka } from '../src/services/push.js';
+import { fcmPush, type PushPoruka } from '../src/services/push.js';
 import { posalji } from './pomoc.js';
 import { totpKod } from '../src/services/uprava/totp.js';
 import { ADMIN, noviClan, PNG, upravaApp, type Prijavljen } from './uprava-pomoc.js';
@@ -103,5 +103,41 @@ describe('uprava: reklame i uvodne slike', () => {
     }
     const upravnik = await noviClan(app, u.sat, u.admin, { korisnicko_ime: 'upravnik3', uloga: 'upravnik', stanice: [1] });
     expect((await posaljiSliku(app, upravnik.klijent, 'PUT', `/slike/${a2}/datoteka`, PNG)).statusCode).toBe(403);
+  });
+});
+
+describe('FCM HTTP v1', () => {
+  it('sends to the topic with the text as notification and the keys as data, and records a refusal without losing the notification', async () => {
+    const u = await upravaApp();
+    app = u.app;
+    const zahtjevi: { url: string; data: unknown }[] = [];
+    let odgovor: () => Promise<{ data: unknown }> = async () => ({ data: { name: 'projects/tarvel/messages/1' } });
+    const fcm = fcmPush(
+      { nalog: { client_email: 'push@tarvel.iam.gserviceaccount.com', private_key: 'x'.repeat(40) }, projekat: 'tarvel-club' },
+      app.servisi.db,
+      u.sat,
+      app.log,
+      { request: async (o) => (zahtjevi.push({ url: o.url, data: o.data }), (await odgovor()) as never) },
+    );
+    const poruka = { tema: 'novosti', naslov: 'Tarvel Club', tekst: 'Dupli poeni', podaci: { id: '7', link: '', slika: 'kafa.png' } };
+    expect(await fcm.posalji(poruka)).toEqual({ poslato: true, opis: 'Push poruka je poslata.' });
+    expect(zahtjevi[0]).toEqual({
+      url: 'https://fcm.googleapis.com/v1/projects/tarvel-club/messages:send',
+      data: {
+        message: {
+          topic: 'novosti',
+          notification: { title: 'Tarvel Club', body: 'Dupli poeni' },
+          data: { id: '7', link: '', slika: 'kafa.png' },
+          android: { priority: 'high' },
+          apns: { payload: { aps: { sound: 'default' } } },
+        },
+      },
+    });
+    odgovor = async () => {
+      throw Object.assign(new Error('Unauthorized'), { response: { status: 401 } });
+    };
+    expect(await fcm.posalji(poruka)).toEqual({ poslato: false, opis: 'Push nije poslat (FCM je odgovorio 401); obavještenje je u listi aplikacije.' });
+    const zapisi = await app.servisi.db.selectFrom('push_poruke').select(['ishod']).orderBy('id').execute();
+    expect(zapisi.map((z) => z.ishod)).toEqual(['poslato projects/tarvel/messages/1', 'greska 401']);
   });
 });

@@ -46,15 +46,25 @@ const FCM_OPSEG = 'https://www.googleapis.com/auth/firebase.messaging';
  * Every send is recorded (without the account's secrets); a failure is reported, not thrown, so
  * the notification already saved stays.
  */
-export function fcmPush(fcm: NonNullable<UpravaPodesavanja['fcm']>, db: Kysely<DB>, sat: Sat, log: FastifyBaseLogger, adresa = 'https://fcm.googleapis.com'): PushProvajder {
-  const klijent = new JWT({ email: fcm.nalog.client_email, key: fcm.nalog.private_key, scopes: [FCM_OPSEG] });
+/** What the FCM sender needs of Google's client: an authorised request. */
+export interface FcmKlijent {
+  request<T>(opcije: { url: string; method: 'POST'; data: unknown; timeout: number; retry: boolean }): Promise<{ data: T }>;
+}
+
+export function fcmPush(
+  fcm: NonNullable<UpravaPodesavanja['fcm']>,
+  db: Kysely<DB>,
+  sat: Sat,
+  log: FastifyBaseLogger,
+  klijent: FcmKlijent = new JWT({ email: fcm.nalog.client_email, key: fcm.nalog.private_key, scopes: [FCM_OPSEG] }),
+): PushProvajder {
   return {
     async posalji(p) {
       let ishod = 'poslato';
       let rezultat = { poslato: true, opis: 'Push poruka je poslata.' };
       try {
         const odgovor = await klijent.request<{ name?: string }>({
-          url: `${adresa}/v1/projects/${encodeURIComponent(fcm.projekat)}/messages:send`,
+          url: `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(fcm.projekat)}/messages:send`,
           method: 'POST',
           data: {
             message: {
