@@ -176,4 +176,23 @@ describe('the back office', () => {
     ekran = await otvoriObavjestenja();
     await ekran.getByRole('listitem').filter({ hasText: 'Vikend akcija: dupli poeni' }).waitFor();
   });
+
+  it("an ad replaced in the back office is the one the phone app's main screen shows", async () => {
+    o = await pokreni();
+    await posijDemoPodatke(o);
+    const admin = await adminUUpravi(o);
+    await admin.getByRole('navigation', { name: 'Glavni meni' }).getByRole('link', { name: 'Reklame i uvod' }).click();
+    await admin.getByLabel('Zamijeni sliku: Reklame: loyalty mod, mjesto 1').setInputFiles({ name: 'nova.png', mimeType: 'image/png', buffer: crvenaSlika() });
+    await admin.getByText('Slika na mjestu 1 je zamijenjena.').waitFor();
+    // The second becomes the first: the app loads its ads by place.
+    await admin.getByRole('button', { name: 'Pomjeri naprijed: Reklame: loyalty mod, mjesto 2' }).click();
+    await admin.getByText('Redoslijed je sačuvan', { exact: false }).waitFor();
+
+    await prijaviDemoKorisnika(o);
+    const reklama = (n: number) => strana(o!.page, 'GlavnaStrana').getByRole('img', { name: `Reklama ${n}` });
+    const sirina = (n: number) => reklama(n).evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
+    await reklama(2).waitFor({ state: 'attached' });
+    await expect.poll(() => sirina(2)).toBe(64);
+    await expect.poll(() => sirina(1)).toBeGreaterThan(64);
+  });
 });

@@ -1,7 +1,8 @@
 import { useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { dohvati, izmijeni, posaljiDatoteku, uspjeh } from '../api.ts';
-import { Poruka, tekstGreske } from '../komponente/Poruka.tsx';
+import { Poruka } from '../komponente/Poruka.tsx';
+import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
 const semaListe = z.object({
@@ -26,25 +27,9 @@ const vrijeme = (ms: number) => new Date(ms).toLocaleString('sr-Latn-ME', { time
 export default function Obavjestenja() {
   const { podaci, greska, osvjezi } = useUcitaj(() => dohvati('/obavjestenja', semaListe));
   const [nova, setNova] = useState({ poruka: '', link: '', slika: '', push: true });
-  const [poruka, setPoruka] = useState('');
-  const [greskaRadnje, setGreskaRadnje] = useState('');
-  const [salje, setSalje] = useState(false);
-
-  async function radnja(f: () => Promise<string>) {
-    setPoruka('');
-    setGreskaRadnje('');
-    setSalje(true);
-    try {
-      setPoruka(await f());
-      osvjezi();
-      return true;
-    } catch (e) {
-      setGreskaRadnje(tekstGreske(e));
-      return false;
-    } finally {
-      setSalje(false);
-    }
-  }
+  const { poruka, greska: greskaRadnje, salje, radnja: radnjaSaPorukom } = useRadnja(osvjezi);
+  /** Each change here gives its own confirmation text. */
+  const radnja = (f: () => Promise<string>) => radnjaSaPorukom(f, (tekst) => tekst);
 
   async function objavi(e: FormEvent) {
     e.preventDefault();

@@ -1,7 +1,8 @@
 import { useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { dohvati, izmijeni, uspjeh } from '../api.ts';
-import { Poruka, tekstGreske } from '../komponente/Poruka.tsx';
+import { Poruka } from '../komponente/Poruka.tsx';
+import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 import { ULOGE, useSesija, type Uloga } from '../sesija.tsx';
 
@@ -24,6 +25,18 @@ const semaOsoblja = z.object({
 const semaStanica = z.object({ ok: z.literal(1), stanice: z.array(z.object({ id: z.number(), naziv: z.string() })) });
 
 type Clan = z.infer<typeof semaOsoblja>['osoblje'][number];
+
+function IzborUloge({ vrijednost, promijeni, ...ostalo }: { vrijednost: Uloga; promijeni: (u: Uloga) => void; name?: string; disabled?: boolean }) {
+  return (
+    <select value={vrijednost} onChange={(e) => promijeni(e.target.value as Uloga)} {...ostalo}>
+      {ULOGE.map((u) => (
+        <option key={u} value={u}>
+          {NAZIVI[u]}
+        </option>
+      ))}
+    </select>
+  );
+}
 
 function IzborStanica({ stanice, izabrane, promijeni }: { stanice: { id: number; naziv: string }[]; izabrane: number[]; promijeni: (s: number[]) => void }) {
   return (
@@ -50,24 +63,9 @@ export default function Osoblje() {
     const [o, s] = await Promise.all([dohvati('/osoblje', semaOsoblja), dohvati('/stanice', semaStanica)]);
     return { osoblje: o.osoblje, stanice: s.stanice };
   });
-  const [poruka, setPoruka] = useState('');
-  const [greskaRadnje, setGreskaRadnje] = useState('');
+  const { poruka, greska: greskaRadnje, radnja } = useRadnja(osvjezi);
   const [novi, setNovi] = useState({ korisnicko_ime: '', ime: '', uloga: 'podrska' as Uloga, lozinka: '', stanice: [] as number[] });
   const [izmjena, setIzmjena] = useState<Clan | undefined>();
-
-  async function radnja(f: () => Promise<unknown>, uspjesno: string) {
-    setGreskaRadnje('');
-    setPoruka('');
-    try {
-      await f();
-      setPoruka(uspjesno);
-      osvjezi();
-      return true;
-    } catch (e) {
-      setGreskaRadnje(tekstGreske(e));
-      return false;
-    }
-  }
 
   async function dodaj(e: FormEvent) {
     e.preventDefault();
@@ -132,13 +130,7 @@ export default function Osoblje() {
           </label>
           <label>
             Uloga
-            <select value={izmjena.uloga} onChange={(e) => setIzmjena({ ...izmjena, uloga: e.target.value as Uloga })} disabled={izmjena.id === osoba.id}>
-              {ULOGE.map((u) => (
-                <option key={u} value={u}>
-                  {NAZIVI[u]}
-                </option>
-              ))}
-            </select>
+            <IzborUloge vrijednost={izmjena.uloga} promijeni={(uloga) => setIzmjena({ ...izmjena, uloga })} disabled={izmjena.id === osoba.id} />
           </label>
           {izmjena.uloga === 'upravnik' && <IzborStanica stanice={podaci.stanice} izabrane={izmjena.stanice} promijeni={(s) => setIzmjena({ ...izmjena, stanice: s })} />}
           <label className="kvacica">
@@ -183,13 +175,7 @@ export default function Osoblje() {
         </label>
         <label>
           Uloga
-          <select name="nova_uloga" value={novi.uloga} onChange={(e) => setNovi({ ...novi, uloga: e.target.value as Uloga })}>
-            {ULOGE.map((u) => (
-              <option key={u} value={u}>
-                {NAZIVI[u]}
-              </option>
-            ))}
-          </select>
+          <IzborUloge name="nova_uloga" vrijednost={novi.uloga} promijeni={(uloga) => setNovi({ ...novi, uloga })} />
         </label>
         {novi.uloga === 'upravnik' && podaci && <IzborStanica stanice={podaci.stanice} izabrane={novi.stanice} promijeni={(s) => setNovi({ ...novi, stanice: s })} />}
         <label>

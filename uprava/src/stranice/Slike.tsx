@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { z } from 'zod';
 import { adresaApi, dohvati, izmijeni, posaljiDatoteku, uspjeh } from '../api.ts';
-import { Poruka, tekstGreske } from '../komponente/Poruka.tsx';
+import { Poruka } from '../komponente/Poruka.tsx';
+import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
 const semaSlike = z.object({ id: z.number(), naziv: z.string(), poruka: z.string(), prenesena: z.boolean(), adresa: z.string() });
@@ -18,22 +19,11 @@ const GRUPE: { vrsta: Vrsta; naslov: string; opis: string }[] = [
 /** Ads and intro pictures: replace a picture, change its order (the app loads them by place), edit the intro texts. */
 export default function Slike() {
   const { podaci, greska, osvjezi } = useUcitaj(() => dohvati('/slike', semaListe));
-  const [poruka, setPoruka] = useState('');
-  const [greskaRadnje, setGreskaRadnje] = useState('');
   const [verzija, setVerzija] = useState(0);
-
-  async function radnja(f: () => Promise<unknown>, uspjesno: string) {
-    setPoruka('');
-    setGreskaRadnje('');
-    try {
-      await f();
-      setPoruka(uspjesno);
-      setVerzija((v) => v + 1);
-      osvjezi();
-    } catch (e) {
-      setGreskaRadnje(tekstGreske(e));
-    }
-  }
+  const { poruka, greska: greskaRadnje, radnja } = useRadnja(() => {
+    setVerzija((v) => v + 1);
+    osvjezi();
+  });
 
   function pomjeri(vrsta: Vrsta, lista: Slika[], i: number, smjer: -1 | 1) {
     const ids = lista.map((s) => s.id);

@@ -2,7 +2,8 @@ import { useMemo, useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { adresaApi, dohvati, izmijeni, posaljiDatoteku, uspjeh } from '../api.ts';
 import { Mapa } from '../komponente/Mapa.tsx';
-import { Poruka, tekstGreske } from '../komponente/Poruka.tsx';
+import { Poruka } from '../komponente/Poruka.tsx';
+import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 import { useSesija } from '../sesija.tsx';
 
@@ -53,8 +54,7 @@ export default function Stanice() {
   const { podaci, greska, osvjezi } = useUcitaj(() => dohvati('/stanice', semaListe));
   const [izabrana, setIzabrana] = useState<number | 'nova' | undefined>();
   const [obrazac, setObrazac] = useState<Obrazac>(PRAZAN);
-  const [poruka, setPoruka] = useState('');
-  const [greskaRadnje, setGreskaRadnje] = useState('');
+  const { poruka, greska: greskaRadnje, radnja, ocisti } = useRadnja(osvjezi);
   const [verzijaSlike, setVerzijaSlike] = useState(0);
   const [noviAparat, setNoviAparat] = useState({ broj: '', artikal_id: '' });
 
@@ -63,24 +63,9 @@ export default function Stanice() {
 
   function izaberi(id: number | 'nova') {
     setIzabrana(id);
-    setPoruka('');
-    setGreskaRadnje('');
+    ocisti();
     const st = podaci?.stanice.find((s) => s.id === id);
     setObrazac(st ? uObrazac(st) : PRAZAN);
-  }
-
-  async function radnja(f: () => Promise<unknown>, uspjesno: string): Promise<boolean> {
-    setPoruka('');
-    setGreskaRadnje('');
-    try {
-      await f();
-      setPoruka(uspjesno);
-      osvjezi();
-      return true;
-    } catch (e) {
-      setGreskaRadnje(tekstGreske(e));
-      return false;
-    }
   }
 
   async function sacuvaj(e: FormEvent) {
@@ -96,14 +81,16 @@ export default function Stanice() {
       ...(admin ? { aktivna: obrazac.aktivna } : {}),
     };
     if (!Number.isFinite(tijelo.x) || !Number.isFinite(tijelo.y)) {
-      setGreskaRadnje('Unesite geografsku širinu i dužinu kao brojeve (npr. 42.4411), ili kliknite na mapu.');
+      await radnja(async () => {
+        throw new Error('Unesite geografsku širinu i dužinu kao brojeve (npr. 42.4411), ili kliknite na mapu.');
+      }, '');
       return;
     }
     if (izabrana === 'nova') {
-      let id = 0;
-      if (await radnja(async () => (id = (await izmijeni('POST', '/stanice', tijelo, semaNove)).id), `Stanica ${obrazac.naziv} je dodata. Dodajte joj sliku i aparate.`)) {
-        setIzabrana(id);
-      }
+      await radnja(
+        async () => setIzabrana((await izmijeni('POST', '/stanice', tijelo, semaNove)).id),
+        `Stanica ${obrazac.naziv} je dodata. Dodajte joj sliku i aparate.`,
+      );
     } else if (stanica) {
       await radnja(() => izmijeni('PUT', `/stanice/${stanica.id}`, tijelo, uspjeh), 'Izmjene su sačuvane; aplikacija ih već prikazuje.');
     }
