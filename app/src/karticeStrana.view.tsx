@@ -94,6 +94,13 @@ function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plo
             if (prevuceno.current) return;
             void strana.klikNaKarticu(plocica);
           }}
+          onKeyDown={(e) => {
+            // Delete asks as a completed swipe does, as on the notification rows.
+            if (e.key === 'Delete' && !zabranjeno) {
+              e.preventDefault();
+              void pitajIObrisi();
+            }
+          }}
         >
           {/* The tile's name is what its face shows (number, holder, expiry, brand), after "Kartica". */}
           <span className="samo-za-citac">Kartica </span>

@@ -76,6 +76,14 @@ describe('the cards screen', () => {
     await kartica.click();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
+    // The keyboard's Delete asks as a swipe does; "NE" keeps the card.
+    await kartica.focus();
+    await page.keyboard.press('Delete');
+    const pitanjeTipke = page.getByRole('alertdialog', { name: 'Brisanje' });
+    await pitanjeTipke.getByRole('button', { name: 'NE', exact: true }).click();
+    await pitanjeTipke.waitFor({ state: 'detached' });
+    await kartica.waitFor();
+
     // Swipe to the left, let go past the threshold, answer the question.
     const okvir = (await kartica.boundingBox())!;
     const y = okvir.y + okvir.height / 2;

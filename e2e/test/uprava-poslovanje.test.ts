@@ -62,7 +62,8 @@ describe('the back office at work', () => {
     await tarvel.waitFor();
     expect(await tarvel.locator('.dijalog-poruka').innerText()).toBe('Vaučer je uspješno iskorišćen.\nDobili ste 25.00 poena.');
     await tarvel.getByRole('button', { name: 'OK' }).click();
-    await glavna.getByRole('button', { name: 'Stanje bodova 170.55' }).waitFor();
+    // Seen beside the drawer, which stays open and keeps the screen from screen readers meanwhile.
+    await glavna.locator('.glavna-panel').filter({ hasText: '170.55' }).waitFor();
 
     // The back office shows the redemption.
     await admin.reload();
