@@ -72,6 +72,7 @@ describe('voucher batches', () => {
     // 29 unused vouchers, six to a page.
     expect((await PDFDocument.load(pdf.rawPayload)).getPageCount()).toBe(5);
 
+    expect(await dnevnikUprave(d.app, 'vauceri_odstampani')).toMatchObject([{ korisnicko_ime: ADMIN.ime, predmet: `serija ${id}`, poslije: '{"vaucera":29}' }]);
     const [zapis] = await dnevnikUprave(d.app, 'vaucer_serija_izdata');
     expect(zapis).toMatchObject({ korisnicko_ime: ADMIN.ime, predmet: `serija ${id}` });
     expect(zapis!.poslije).not.toContain('TV-');

@@ -57,8 +57,8 @@ export function registrujVaucere(api: FastifyInstance, s: Servisi): void {
     putanja: '/vauceri/:id/pdf',
     pristup: ['administrator'],
     parametri: idParametar,
-    async obradi({ parametri, odgovor }) {
-      const pdf = await pdfSerije(s, parametri.id);
+    async obradi({ parametri, odgovor, osoba }) {
+      const pdf = await pdfSerije(s, parametri.id, osoba);
       return odgovor
         .type('application/pdf')
         .header('content-disposition', `inline; filename="vauceri-${parametri.id}.pdf"`)

@@ -70,11 +70,15 @@ export async function pregledSerije(s: Servisi, id: number) {
 
 export const posljednjaIskoristenja = (s: Servisi, koliko = 200, serijaId?: number) => iskoristeni(s.db, koliko, serijaId);
 
-/** The batch's unused vouchers as a printable PDF of QR codes, several to a page. */
-export async function pdfSerije(s: Servisi, id: number): Promise<Uint8Array> {
+/**
+ * The batch's unused vouchers as a printable PDF of QR codes, several to a page. Each print is in
+ * the audit log: the sheet carries codes worth points.
+ */
+export async function pdfSerije(s: Servisi, id: number, osoba: Osoba): Promise<Uint8Array> {
   const { serija: ser, vauceri } = await pregledSerije(s, id);
   const neiskoristeni = vauceri.filter((v) => v.iskoristen === null);
   if (neiskoristeni.length === 0) throw new UpravaGreska(409, PORUKE_VAUCERA.nemaNeiskoristenih);
+  await zabiljezi(s.db, osoba, s.sat(), { radnja: 'vauceri_odstampani', predmet: `serija ${id}`, poslije: { vaucera: neiskoristeni.length } });
   const vazi = ser.vrijedi_do === null ? 'bez roka važenja' : `važi do ${datumTekst(ser.vrijedi_do, s.cfg.vremenskaZona)}`;
   return qrListPdf(
     `Vaučeri: ${ser.naziv}`,
