@@ -2,7 +2,8 @@ import { useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { dohvati, izmijeni, uspjeh } from '../api.ts';
 import { broj, eura } from '../format.ts';
-import { Poruka, tekstGreske } from '../komponente/Poruka.tsx';
+import { Polje, useRadnja } from '../komponente/obrazac.tsx';
+import { Poruka } from '../komponente/Poruka.tsx';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 import { useSesija } from '../sesija.tsx';
 
@@ -30,6 +31,18 @@ const semaFirme = z.object({
   ),
 });
 const semaId = z.object({ ok: z.literal(1), id: z.number() });
+const NOVA_KARTICA = { broj: '', card_holder: '', card_exp: '', telefon: '+382', stanje: '0', mjesecni_limit: '0' };
+const NOVA_FIRMA = { naziv: '', stanje: '0', mjesecni_limit: '0' };
+
+/** The opening balance and the monthly limit, the same two fields for a company and a card. */
+function StanjeILimit<T extends { stanje: string; mjesecni_limit: string }>({ obrazac, promijeni }: { obrazac: T; promijeni: (o: T) => void }) {
+  return (
+    <>
+      <Polje oznaka="Početno stanje (€)" obrazac={obrazac} polje="stanje" promijeni={promijeni} inputMode="decimal" />
+      <Polje oznaka="Mjesečni limit (€, 0 = bez limita)" obrazac={obrazac} polje="mjesecni_limit" promijeni={promijeni} inputMode="decimal" />
+    </>
+  );
+}
 
 const limit = (c: number) => (c > 0 ? eura(c) : 'bez limita');
 const drugiStatus = (s: string) => (s === 'AKTIVNA' ? 'BLOKIRANA' : 'AKTIVNA');
@@ -48,22 +61,11 @@ function iznosOd(pitanje: string): number | undefined {
 
 function Firma({ id, admin, promijenjena }: { id: number; admin: boolean; promijenjena: () => void }) {
   const { podaci: p, greska, osvjezi } = useUcitaj(() => dohvati(`/firme/${id}`, semaFirme), String(id));
-  const [poruka, setPoruka] = useState('');
-  const [greskaRadnje, setGreskaRadnje] = useState('');
-  const [nova, setNova] = useState({ broj: '', card_holder: '', card_exp: '', telefon: '+382', stanje: '0', mjesecni_limit: '0' });
-
-  async function radnja(f: () => Promise<unknown>, uspjesno: string) {
-    setPoruka('');
-    setGreskaRadnje('');
-    try {
-      await f();
-      setPoruka(uspjesno);
-      osvjezi();
-      promijenjena();
-    } catch (g) {
-      setGreskaRadnje(tekstGreske(g));
-    }
-  }
+  const { poruka, greska: greskaRadnje, izvrsi: radnja } = useRadnja(() => {
+    osvjezi();
+    promijenjena();
+  });
+  const [nova, setNova] = useState(NOVA_KARTICA);
   const firmu = (tijelo: Record<string, unknown>, uspjesno: string) => radnja(() => izmijeni('PUT', `/firme/${id}`, tijelo, uspjeh), uspjesno);
   const karticu = (k: number, tijelo: Record<string, unknown>, uspjesno: string) => radnja(() => izmijeni('PUT', `/kartice/${k}`, tijelo, uspjeh), uspjesno);
   const dodaj = (e: FormEvent) => {
@@ -71,7 +73,7 @@ function Firma({ id, admin, promijenjena }: { id: number; admin: boolean; promij
     void radnja(
       async () => {
         await izmijeni('POST', `/firme/${id}/kartice`, { ...nova, stanje: broj(nova.stanje), mjesecni_limit: broj(nova.mjesecni_limit) }, semaId);
-        setNova({ broj: '', card_holder: '', card_exp: '', telefon: '+382', stanje: '0', mjesecni_limit: '0' });
+        setNova(NOVA_KARTICA);
       },
       'Kartica je dodata.',
     );
@@ -175,30 +177,11 @@ function Firma({ id, admin, promijenjena }: { id: number; admin: boolean; promij
       {admin && (
         <form className="obrazac" onSubmit={dodaj} aria-label="Nova kartica">
           <h3>Nova kartica</h3>
-          <label>
-            Broj kartice
-            <input value={nova.broj} onChange={(e) => setNova({ ...nova, broj: e.target.value })} inputMode="numeric" required autoComplete="off" />
-          </label>
-          <label>
-            Ime na kartici ili tablice vozila
-            <input value={nova.card_holder} onChange={(e) => setNova({ ...nova, card_holder: e.target.value })} required />
-          </label>
-          <label>
-            Ističe (MM/GG)
-            <input value={nova.card_exp} onChange={(e) => setNova({ ...nova, card_exp: e.target.value })} placeholder="12/29" required />
-          </label>
-          <label>
-            Telefon za kôd kartice
-            <input value={nova.telefon} onChange={(e) => setNova({ ...nova, telefon: e.target.value })} required />
-          </label>
-          <label>
-            Početno stanje (€)
-            <input value={nova.stanje} onChange={(e) => setNova({ ...nova, stanje: e.target.value })} inputMode="decimal" />
-          </label>
-          <label>
-            Mjesečni limit (€, 0 = bez limita)
-            <input value={nova.mjesecni_limit} onChange={(e) => setNova({ ...nova, mjesecni_limit: e.target.value })} inputMode="decimal" />
-          </label>
+          <Polje oznaka="Broj kartice" obrazac={nova} polje="broj" promijeni={setNova} inputMode="numeric" required autoComplete="off" />
+          <Polje oznaka="Ime na kartici ili tablice vozila" obrazac={nova} polje="card_holder" promijeni={setNova} required />
+          <Polje oznaka="Ističe (MM/GG)" obrazac={nova} polje="card_exp" promijeni={setNova} placeholder="12/29" required />
+          <Polje oznaka="Telefon za kôd kartice" obrazac={nova} polje="telefon" promijeni={setNova} required />
+          <StanjeILimit obrazac={nova} promijeni={setNova} />
           <div className="red-dugmadi">
             <button className="dugme">Dodaj karticu</button>
           </div>
@@ -214,20 +197,16 @@ export default function Flote() {
   const admin = osoba.uloga === 'administrator';
   const { podaci, greska, osvjezi } = useUcitaj(() => dohvati('/firme', semaFirmi));
   const [izabrana, setIzabrana] = useState<number | undefined>();
-  const [nova, setNova] = useState({ naziv: '', stanje: '0', mjesecni_limit: '0' });
-  const [greskaObrasca, setGreskaObrasca] = useState('');
+  const [nova, setNova] = useState(NOVA_FIRMA);
+  const { greska: greskaObrasca, izvrsi } = useRadnja(osvjezi);
 
-  async function dodaj(e: FormEvent) {
+  function dodaj(e: FormEvent) {
     e.preventDefault();
-    setGreskaObrasca('');
-    try {
+    void izvrsi(async () => {
       const { id } = await izmijeni('POST', '/firme', { naziv: nova.naziv, stanje: broj(nova.stanje), mjesecni_limit: broj(nova.mjesecni_limit) }, semaId);
-      setNova({ naziv: '', stanje: '0', mjesecni_limit: '0' });
+      setNova(NOVA_FIRMA);
       setIzabrana(id);
-      osvjezi();
-    } catch (g) {
-      setGreskaObrasca(tekstGreske(g));
-    }
+    });
   }
 
   return (
@@ -269,18 +248,8 @@ export default function Flote() {
         <form className="obrazac kartica" onSubmit={dodaj} aria-label="Nova firma">
           <h2>Nova firma</h2>
           <Poruka vrsta="greska">{greskaObrasca}</Poruka>
-          <label>
-            Naziv
-            <input value={nova.naziv} onChange={(e) => setNova({ ...nova, naziv: e.target.value })} required />
-          </label>
-          <label>
-            Početno stanje (€)
-            <input value={nova.stanje} onChange={(e) => setNova({ ...nova, stanje: e.target.value })} inputMode="decimal" />
-          </label>
-          <label>
-            Mjesečni limit (€, 0 = bez limita)
-            <input value={nova.mjesecni_limit} onChange={(e) => setNova({ ...nova, mjesecni_limit: e.target.value })} inputMode="decimal" />
-          </label>
+          <Polje oznaka="Naziv" obrazac={nova} polje="naziv" promijeni={setNova} required />
+          <StanjeILimit obrazac={nova} promijeni={setNova} />
           <div className="red-dugmadi">
             <button className="dugme">Dodaj firmu</button>
           </div>

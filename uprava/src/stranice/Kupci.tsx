@@ -2,7 +2,8 @@ import { useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { dohvati, izmijeni, uspjeh } from '../api.ts';
 import { broj, eura, stotinke, vrijeme } from '../format.ts';
-import { Poruka, tekstGreske } from '../komponente/Poruka.tsx';
+import { Polje, useRadnja } from '../komponente/obrazac.tsx';
+import { Poruka } from '../komponente/Poruka.tsx';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
 const semaKupca = z.object({
@@ -58,20 +59,8 @@ function stanjeTocenja(t: z.infer<typeof semaStanja>['tocenja'][number]) {
 
 function Kupac({ id }: { id: number }) {
   const { podaci: p, greska, osvjezi } = useUcitaj(() => dohvati(`/kupci/${id}`, semaStanja), String(id));
-  const [poruka, setPoruka] = useState('');
-  const [greskaRadnje, setGreskaRadnje] = useState('');
+  const { poruka, greska: greskaRadnje, izvrsi: radnja } = useRadnja(osvjezi);
   const [korekcija, setKorekcija] = useState({ poena: '', razlog: '' });
-
-  async function radnja(f: () => Promise<string>) {
-    setPoruka('');
-    setGreskaRadnje('');
-    try {
-      setPoruka(await f());
-      osvjezi();
-    } catch (g) {
-      setGreskaRadnje(tekstGreske(g));
-    }
-  }
   const otkljucaj = () =>
     radnja(async () => {
       const r = await izmijeni('POST', `/kupci/${id}/otkljucaj`, {}, semaOtkljucavanja);
@@ -131,14 +120,8 @@ function Kupac({ id }: { id: number }) {
       {k.kartica && (
         <form className="obrazac" onSubmit={koriguj} aria-label="Korekcija poena">
           <h3>Korekcija poena</h3>
-          <label>
-            Poena (negativno oduzima, npr. -10)
-            <input value={korekcija.poena} onChange={(e) => setKorekcija({ ...korekcija, poena: e.target.value })} inputMode="decimal" required />
-          </label>
-          <label>
-            Razlog (upisuje se u dnevnik)
-            <input value={korekcija.razlog} onChange={(e) => setKorekcija({ ...korekcija, razlog: e.target.value })} required minLength={3} maxLength={300} />
-          </label>
+          <Polje oznaka="Poena (negativno oduzima, npr. -10)" obrazac={korekcija} polje="poena" promijeni={setKorekcija} inputMode="decimal" required />
+          <Polje oznaka="Razlog (upisuje se u dnevnik)" obrazac={korekcija} polje="razlog" promijeni={setKorekcija} required minLength={3} maxLength={300} />
           <div className="red-dugmadi">
             <button className="dugme">Promijeni poene</button>
           </div>

@@ -32,11 +32,33 @@ function Zbir({ naslov, p }: { naslov: string; p: z.infer<typeof promet> }) {
   );
 }
 
+type RedStanice = { naziv: string; danasEur: number; mjesecEur: number; danasLit: number; mjesecLit: number };
+
+/** Today's and this month's figure of each station as bars side by side. */
+function PoStanicama({ naslov, podaci, danas, mjesec, jedinica }: { naslov: string; podaci: RedStanice[]; danas: keyof RedStanice; mjesec: keyof RedStanice; jedinica: string }) {
+  return (
+    <div className="kartica">
+      <h2>{naslov}</h2>
+      <ResponsiveContainer width="100%" height={320}>
+        <BarChart data={podaci} margin={{ left: 8, right: 8 }}>
+          <CartesianGrid strokeDasharray="3 3" />
+          <XAxis dataKey="naziv" interval={0} angle={-25} textAnchor="end" height={70} />
+          <YAxis />
+          <Tooltip formatter={(v) => `${Number(v).toLocaleString('sr-Latn-ME', { minimumFractionDigits: 2 })} ${jedinica}`} />
+          <Legend />
+          <Bar dataKey={danas} name="Danas" fill="#dc2f34" />
+          <Bar dataKey={mjesec} name="Ovaj mjesec" fill="#6b7280" />
+        </BarChart>
+      </ResponsiveContainer>
+    </div>
+  );
+}
+
 /** Today's and this month's paid fuelings, litres and revenue per station, and the month day by day. */
 export default function Pregled() {
   const { podaci: p, greska } = useUcitaj(() => dohvati('/pregled', semaPregleda));
   if (!p) return <Poruka vrsta="greska">{greska}</Poruka>;
-  const poStanicama = p.stanice.map((st) => ({
+  const poStanicama: RedStanice[] = p.stanice.map((st) => ({
     naziv: st.naziv,
     danasEur: uEure(st.danas.prihod),
     mjesecEur: uEure(st.mjesec.prihod),
@@ -55,35 +77,8 @@ export default function Pregled() {
         <Zbir naslov="Ovaj mjesec" p={p.ukupno.mjesec} />
       </div>
 
-      <div className="kartica">
-        <h2>Prihod po stanicama (€)</h2>
-        <ResponsiveContainer width="100%" height={320}>
-          <BarChart data={poStanicama} margin={{ left: 8, right: 8 }}>
-            <CartesianGrid strokeDasharray="3 3" />
-            <XAxis dataKey="naziv" interval={0} angle={-25} textAnchor="end" height={70} />
-            <YAxis />
-            <Tooltip formatter={(v) => `${Number(v).toLocaleString('sr-Latn-ME', { minimumFractionDigits: 2 })} €`} />
-            <Legend />
-            <Bar dataKey="danasEur" name="Danas" fill="#dc2f34" />
-            <Bar dataKey="mjesecEur" name="Ovaj mjesec" fill="#6b7280" />
-          </BarChart>
-        </ResponsiveContainer>
-      </div>
-
-      <div className="kartica">
-        <h2>Litara po stanicama</h2>
-        <ResponsiveContainer width="100%" height={320}>
-          <BarChart data={poStanicama} margin={{ left: 8, right: 8 }}>
-            <CartesianGrid strokeDasharray="3 3" />
-            <XAxis dataKey="naziv" interval={0} angle={-25} textAnchor="end" height={70} />
-            <YAxis />
-            <Tooltip formatter={(v) => `${Number(v).toLocaleString('sr-Latn-ME', { minimumFractionDigits: 2 })} lit`} />
-            <Legend />
-            <Bar dataKey="danasLit" name="Danas" fill="#dc2f34" />
-            <Bar dataKey="mjesecLit" name="Ovaj mjesec" fill="#6b7280" />
-          </BarChart>
-        </ResponsiveContainer>
-      </div>
+      <PoStanicama naslov="Prihod po stanicama (€)" podaci={poStanicama} danas="danasEur" mjesec="mjesecEur" jedinica="€" />
+      <PoStanicama naslov="Litara po stanicama" podaci={poStanicama} danas="danasLit" mjesec="mjesecLit" jedinica="lit" />
 
       <div className="kartica">
         <h2>Prihod po danima ovog mjeseca (€)</h2>

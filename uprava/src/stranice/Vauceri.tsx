@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { adresaApi, dohvati, izmijeni } from '../api.ts';
 import { broj, datum, stotinke, vrijeme } from '../format.ts';
+import { Polje } from '../komponente/obrazac.tsx';
 import { Poruka, tekstGreske } from '../komponente/Poruka.tsx';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 import { useSesija } from '../sesija.tsx';
@@ -98,22 +99,10 @@ export default function Vauceri() {
           <h2>Nova serija</h2>
           <Poruka vrsta="greska">{greskaObrasca}</Poruka>
           <Poruka vrsta="uspjeh">{poruka}</Poruka>
-          <label>
-            Naziv serije
-            <input value={nova.naziv} onChange={(e) => setNova({ ...nova, naziv: e.target.value })} required maxLength={80} />
-          </label>
-          <label>
-            Poena po vaučeru
-            <input value={nova.poena} onChange={(e) => setNova({ ...nova, poena: e.target.value })} inputMode="decimal" required />
-          </label>
-          <label>
-            Važi do (prazno: bez roka)
-            <input type="date" value={nova.vrijedi_do} onChange={(e) => setNova({ ...nova, vrijedi_do: e.target.value })} />
-          </label>
-          <label>
-            Broj vaučera
-            <input value={nova.broj} onChange={(e) => setNova({ ...nova, broj: e.target.value })} inputMode="numeric" required />
-          </label>
+          <Polje oznaka="Naziv serije" obrazac={nova} polje="naziv" promijeni={setNova} required maxLength={80} />
+          <Polje oznaka="Poena po vaučeru" obrazac={nova} polje="poena" promijeni={setNova} inputMode="decimal" required />
+          <Polje oznaka="Važi do (prazno: bez roka)" obrazac={nova} polje="vrijedi_do" promijeni={setNova} type="date" />
+          <Polje oznaka="Broj vaučera" obrazac={nova} polje="broj" promijeni={setNova} inputMode="numeric" required />
           <div className="red-dugmadi">
             <button className="dugme" disabled={salje}>
               Izdaj seriju
