@@ -162,4 +162,22 @@ describe('the back office at work', () => {
     const banka = await o.server.servisi.db.selectFrom('sandbox_wspay_placanja').select('storniran').where('cart_id', '=', cart).where('odobreno', '=', 1).executeTakeFirstOrThrow();
     expect(banka.storniran).not.toBeNull();
   });
+
+  it('the dashboard opens first with its charts, and an administrator blocks a fleet card on the fleets page', async () => {
+    o = await pokreni();
+    await posijDemoPodatke(o);
+    const admin = await adminUUpravi(o);
+    await admin.getByRole('heading', { name: 'Prihod po stanicama (€)' }).waitFor();
+    expect(await admin.locator('.recharts-surface').count()).toBeGreaterThanOrEqual(3);
+    await admin.getByRole('table', { name: 'Promet po stanicama' }).getByRole('cell', { name: 'Podgorica Centar' }).waitFor();
+
+    await admin.getByRole('navigation', { name: 'Glavni meni' }).getByRole('link', { name: 'Flote' }).click();
+    await admin.getByRole('table', { name: 'Firme' }).getByRole('row', { name: /Montenegro Trans/ }).getByRole('button', { name: 'Kartice' }).click();
+    const kartica = admin.getByRole('table', { name: 'Kartice firme' }).getByRole('row', { name: /7001 \*{4} \*{4} 0011/ });
+    await kartica.getByRole('button', { name: 'Blokiraj' }).click();
+    await admin.getByText('Kartica je blokirana.').waitFor();
+    await kartica.getByRole('cell', { name: 'BLOKIRANA' }).waitFor();
+    const { status } = await o.server.servisi.db.selectFrom('korporativne_kartice').select('status').where('broj', '=', '7001200000000011').executeTakeFirstOrThrow();
+    expect(status).toBe('BLOKIRANA');
+  });
 });
