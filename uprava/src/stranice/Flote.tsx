@@ -2,8 +2,9 @@ import { useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { dohvati, izmijeni, uspjeh } from '../api.ts';
 import { broj, eura } from '../format.ts';
-import { Polje, useRadnja } from '../komponente/obrazac.tsx';
+import { Polje } from '../komponente/obrazac.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
+import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 import { useSesija } from '../sesija.tsx';
 
@@ -61,7 +62,7 @@ function iznosOd(pitanje: string): number | undefined {
 
 function Firma({ id, admin, promijenjena }: { id: number; admin: boolean; promijenjena: () => void }) {
   const { podaci: p, greska, osvjezi } = useUcitaj(() => dohvati(`/firme/${id}`, semaFirme), String(id));
-  const { poruka, greska: greskaRadnje, izvrsi: radnja } = useRadnja(() => {
+  const { poruka, greska: greskaRadnje, radnja } = useRadnja(() => {
     osvjezi();
     promijenjena();
   });
@@ -198,15 +199,15 @@ export default function Flote() {
   const { podaci, greska, osvjezi } = useUcitaj(() => dohvati('/firme', semaFirmi));
   const [izabrana, setIzabrana] = useState<number | undefined>();
   const [nova, setNova] = useState(NOVA_FIRMA);
-  const { greska: greskaObrasca, izvrsi } = useRadnja(osvjezi);
+  const { greska: greskaObrasca, radnja } = useRadnja(osvjezi);
 
   function dodaj(e: FormEvent) {
     e.preventDefault();
-    void izvrsi(async () => {
+    void radnja(async () => {
       const { id } = await izmijeni('POST', '/firme', { naziv: nova.naziv, stanje: broj(nova.stanje), mjesecni_limit: broj(nova.mjesecni_limit) }, semaId);
       setNova(NOVA_FIRMA);
       setIzabrana(id);
-    });
+    }, '');
   }
 
   return (

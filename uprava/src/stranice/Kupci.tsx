@@ -2,8 +2,9 @@ import { useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { dohvati, izmijeni, uspjeh } from '../api.ts';
 import { broj, eura, stotinke, vrijeme } from '../format.ts';
-import { Polje, useRadnja } from '../komponente/obrazac.tsx';
+import { Polje } from '../komponente/obrazac.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
+import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
 const semaKupca = z.object({
@@ -59,25 +60,24 @@ function stanjeTocenja(t: z.infer<typeof semaStanja>['tocenja'][number]) {
 
 function Kupac({ id }: { id: number }) {
   const { podaci: p, greska, osvjezi } = useUcitaj(() => dohvati(`/kupci/${id}`, semaStanja), String(id));
-  const { poruka, greska: greskaRadnje, izvrsi: radnja } = useRadnja(osvjezi);
+  const { poruka, greska: greskaRadnje, radnja } = useRadnja(osvjezi);
   const [korekcija, setKorekcija] = useState({ poena: '', razlog: '' });
   const otkljucaj = () =>
-    radnja(async () => {
-      const r = await izmijeni('POST', `/kupci/${id}/otkljucaj`, {}, semaOtkljucavanja);
-      return r.pinPokusaja || r.kodova ? 'Nalog je otključan: korisnik se može ponovo prijaviti.' : 'Nalog nije bio zaključan; pokušaji su poništeni.';
-    });
-  const noviPin = () =>
-    radnja(async () => {
-      await izmijeni('POST', `/kupci/${id}/novi-pin`, {}, uspjeh);
-      return 'Novi PIN je poslat korisniku SMS porukom.';
-    });
+    radnja(
+      () => izmijeni('POST', `/kupci/${id}/otkljucaj`, {}, semaOtkljucavanja),
+      (r) => (r.pinPokusaja || r.kodova ? 'Nalog je otključan: korisnik se može ponovo prijaviti.' : 'Nalog nije bio zaključan; pokušaji su poništeni.'),
+    );
+  const noviPin = () => radnja(() => izmijeni('POST', `/kupci/${id}/novi-pin`, {}, uspjeh), 'Novi PIN je poslat korisniku SMS porukom.');
   const koriguj = (e: FormEvent) => {
     e.preventDefault();
-    void radnja(async () => {
-      const r = await izmijeni('POST', `/kupci/${id}/poeni`, { poena: broj(korekcija.poena), razlog: korekcija.razlog }, semaKorekcije);
-      setKorekcija({ poena: '', razlog: '' });
-      return `Poeni su promijenjeni: ${stotinke(r.prije)} → ${stotinke(r.poslije)}.`;
-    });
+    void radnja(
+      async () => {
+        const r = await izmijeni('POST', `/kupci/${id}/poeni`, { poena: broj(korekcija.poena), razlog: korekcija.razlog }, semaKorekcije);
+        setKorekcija({ poena: '', razlog: '' });
+        return r;
+      },
+      (r) => `Poeni su promijenjeni: ${stotinke(r.prije)} → ${stotinke(r.poslije)}.`,
+    );
   };
 
   if (!p) return <Poruka vrsta="greska">{greska}</Poruka>;

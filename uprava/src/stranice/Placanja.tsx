@@ -2,7 +2,8 @@ import { useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { adresaApi, dohvati, izmijeni } from '../api.ts';
 import { eura, vrijeme } from '../format.ts';
-import { Poruka, tekstGreske } from '../komponente/Poruka.tsx';
+import { Poruka } from '../komponente/Poruka.tsx';
+import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
 const semaDnevnika = z.object({
@@ -44,8 +45,7 @@ export default function Placanja() {
   const puniUpit = `${upit}${prije ? `${upit ? '&' : ''}prije_id=${prije}` : ''}`;
   const { podaci, greska, osvjezi } = useUcitaj(() => dohvati(`/placanja?${puniUpit}`, semaDnevnika), puniUpit);
   const [povrat, setPovrat] = useState<{ korpa: number; razlog: string } | undefined>();
-  const [poruka, setPoruka] = useState('');
-  const [greskaPovrata, setGreskaPovrata] = useState('');
+  const { poruka, greska: greskaPovrata, radnja } = useRadnja(osvjezi);
 
   function trazi(e: FormEvent) {
     e.preventDefault();
@@ -53,23 +53,21 @@ export default function Placanja() {
     setUpit(new URLSearchParams(Object.entries(filter).filter(([, v]) => v.trim())).toString());
   }
 
-  async function vrati(e: FormEvent) {
+  function vrati(e: FormEvent) {
     e.preventDefault();
     if (!povrat) return;
-    setPoruka('');
-    setGreskaPovrata('');
-    try {
-      const r = await izmijeni('POST', `/placanja/${povrat.korpa}/povrat`, { razlog: povrat.razlog }, semaPovrata);
-      setPoruka(
-        r.povrat.zavrseno
-          ? `Vraćeno ${eura(r.povrat.iznos)} na karticu kupca (korpa ${povrat.korpa}).`
-          : `Povrat ${eura(r.povrat.iznos)} je zatražen; banka ga još nije potvrdila i biće ponovo upitana.`,
-      );
-      setPovrat(undefined);
-      osvjezi();
-    } catch (g) {
-      setGreskaPovrata(tekstGreske(g));
-    }
+    const { korpa, razlog } = povrat;
+    void radnja(
+      async () => {
+        const r = await izmijeni('POST', `/placanja/${korpa}/povrat`, { razlog }, semaPovrata);
+        setPovrat(undefined);
+        return r.povrat;
+      },
+      (p) =>
+        p.zavrseno
+          ? `Vraćeno ${eura(p.iznos)} na karticu kupca (korpa ${korpa}).`
+          : `Povrat ${eura(p.iznos)} je zatražen; banka ga još nije potvrdila i biće ponovo upitana.`,
+    );
   }
 
   const polje = (kljuc: keyof typeof PRAZNI, oznaka: string, tip = 'text') => (

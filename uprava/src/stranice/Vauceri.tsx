@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { adresaApi, dohvati, izmijeni } from '../api.ts';
 import { broj, datum, stotinke, vrijeme } from '../format.ts';
 import { Polje } from '../komponente/obrazac.tsx';
-import { Poruka, tekstGreske } from '../komponente/Poruka.tsx';
+import { Poruka } from '../komponente/Poruka.tsx';
+import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 import { useSesija } from '../sesija.tsx';
 
@@ -67,27 +68,20 @@ export default function Vauceri() {
   const admin = osoba.uloga === 'administrator';
   const { podaci, greska, osvjezi } = useUcitaj(() => dohvati('/vauceri', semaSerija));
   const [nova, setNova] = useState({ naziv: '', poena: '', vrijedi_do: '', broj: '10' });
-  const [poruka, setPoruka] = useState('');
-  const [greskaObrasca, setGreskaObrasca] = useState('');
+  const { poruka, greska: greskaObrasca, salje, radnja } = useRadnja(osvjezi);
   const [otvorena, setOtvorena] = useState<number | undefined>();
-  const [salje, setSalje] = useState(false);
 
-  async function izdaj(e: FormEvent) {
+  function izdaj(e: FormEvent) {
     e.preventDefault();
-    setPoruka('');
-    setGreskaObrasca('');
-    setSalje(true);
-    try {
-      const { id } = await izmijeni('POST', '/vauceri', { naziv: nova.naziv, poena: broj(nova.poena), vrijedi_do: nova.vrijedi_do, broj: broj(nova.broj) }, semaNove);
-      setPoruka(`Serija je izdata (${nova.broj} vaučera). Odštampajte QR kodove.`);
-      setNova({ naziv: '', poena: '', vrijedi_do: '', broj: '10' });
-      setOtvorena(id);
-      osvjezi();
-    } catch (g) {
-      setGreskaObrasca(tekstGreske(g));
-    } finally {
-      setSalje(false);
-    }
+    void radnja(
+      async () => {
+        const { id } = await izmijeni('POST', '/vauceri', { naziv: nova.naziv, poena: broj(nova.poena), vrijedi_do: nova.vrijedi_do, broj: broj(nova.broj) }, semaNove);
+        setNova({ naziv: '', poena: '', vrijedi_do: '', broj: '10' });
+        setOtvorena(id);
+        return nova.broj;
+      },
+      (koliko) => `Serija je izdata (${koliko} vaučera). Odštampajte QR kodove.`,
+    );
   }
 
   return (
