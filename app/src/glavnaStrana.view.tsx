@@ -14,7 +14,7 @@ import {
   receipt,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pagination } from 'swiper/modules';
+import { A11y, Keyboard, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstanca } from 'swiper/types';
 import 'swiper/css';
@@ -216,10 +216,23 @@ function Reklame({ mod }: { mod: number }) {
     <div className="glavna-reklame">
       <Swiper
         key={slovo}
-        modules={[Pagination]}
+        modules={[Pagination, A11y, Keyboard]}
         onSwiper={naredna}
         onSlideChange={naredna}
         pagination={{ clickable: true }}
+        // The dots are buttons with names, reached by Tab and pressed with Enter or Space as with a tap;
+        // the arrow keys turn the ads while the carousel has the focus.
+        a11y={{
+          containerMessage: 'Reklame',
+          containerRoleDescriptionMessage: 'karusel',
+          slideRole: 'group',
+          itemRoleDescriptionMessage: 'reklama',
+          slideLabelMessage: 'Reklama {{index}} od {{slidesLength}}',
+          paginationBulletMessage: 'Prikaži reklamu {{index}}',
+          firstSlideMessage: 'Prva reklama',
+          lastSlideMessage: 'Posljednja reklama',
+        }}
+        keyboard={{ enabled: true, onlyInViewport: true }}
         speed={500}
         rewind
         spaceBetween={10}

@@ -116,6 +116,10 @@ describe('accessibility of every screen (axe-core: no serious or critical violat
     const glavna = strana(page, 'GlavnaStrana');
     await glavna.getByRole('button', { name: /^Meni/ }).waitFor();
     await obilazak.provjeri(`${m} glavna`);
+    // The ad carousel's dots are named buttons that the keyboard presses too.
+    await glavna.getByRole('button', { name: 'Prikaži reklamu 3' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => glavna.locator('.swiper-slide-active').getAttribute('aria-label')).toBe('Reklama 3 od 3');
 
     await glavna.getByRole('button', { name: /^Meni/ }).click();
     await glavna.getByRole('navigation', { name: 'Meni' }).waitFor();
