@@ -114,3 +114,18 @@ export function promjeneKartice(db: Izvrsilac, broj: string, koliko: number) {
     .limit(koliko)
     .execute();
 }
+
+/** Stores a card number not held by anyone yet; false when the number exists already. */
+export async function upisiNovuKarticu(trx: Transaction<DB>, broj: string, virtuelna: 0 | 1, sada: number): Promise<boolean> {
+  const r = await trx
+    .insertInto('loyalty_kartice')
+    .values({ broj, korisnik_id: null, virtuelna, poena: 0, kreirana: sada })
+    .onConflict((oc) => oc.column('broj').doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0n) === 1;
+}
+
+/** The series virtual cards are numbered from. */
+export function serijaVirtuelnih(db: Izvrsilac) {
+  return db.selectFrom('loyalty_serije').selectAll().where('virtuelna', '=', 1).orderBy('id').executeTakeFirst();
+}

@@ -1,27 +1,16 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { akcija, Odbijeno, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { korisnikId, tekst } from '../http/polja.js';
-import { nadjiKorisnika } from '../repo/korisnici.js';
-import {
-  brojKartice,
-  dodijeliKarticu,
-  karticaKorisnika,
-  krajBroja,
-  nadjiKarticu,
-  pregledKartice,
-  promjeneKartice,
-  serijaZaBroj,
-} from '../repo/loyalty.js';
+import { krajBroja, pregledKartice, promjeneKartice, serijaZaBroj } from '../repo/loyalty.js';
 import { brojRacuna } from '../repo/transakcije.js';
 import { datumTekst, datumVrijeme, iznosTekst, pocetakMjeseca } from '../services/format.js';
+import { korisnikIliOdbij } from '../services/korisnik.js';
+import { dodijeliFizickuKarticu, korisnikIKartica as korisnikIKarticaZa, virtuelnaKartica } from '../services/loyalty.js';
 import { iskoristiVaucerNaKartici } from '../services/vauceri.js';
 import { adresaKlijenta, potrosi } from '../services/ogranicenja.js';
 import type { Servisi } from '../servisi.js';
-import { NEPOZNAT_KORISNIK } from './prijava.js';
 
-const NIJE_AKTIVIRAN = 'KORISNIK NIJE AKTIVIRAN!';
 const NEMA_KARTICE = 'Nemate loyalty karticu.';
 
 /**
@@ -34,13 +23,7 @@ const kartica = tekst(40);
 export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
   const { db } = s;
 
-  /** The activated user and the loyalty card the server holds for the user, if any. */
-  async function korisnikIKartica(id: number) {
-    const k = await nadjiKorisnika(db, id);
-    if (!k) throw new Odbijeno(NEPOZNAT_KORISNIK);
-    if (!k.aktiviran) throw new Odbijeno(NIJE_AKTIVIRAN);
-    return { korisnik: k, karta: await karticaKorisnika(db, id) };
-  }
+  const korisnikIKartica = (id: number) => korisnikIKarticaZa(s, id);
 
   registrujSkriptu(app, '/loyalty.php', {
     stanje: akcija({
@@ -87,7 +70,7 @@ export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
       polja: z.object({ korisnik_id: korisnikId, skeniranibarkod: z.string().trim().max(200) }),
       uvijek: { loyalty_kartica: '' },
       async obradi(p, zahtjev) {
-        if (!(await nadjiKorisnika(db, p.korisnik_id))) throw new Odbijeno(NEPOZNAT_KORISNIK);
+        await korisnikIliOdbij(db, p.korisnik_id);
         const broj = p.skeniranibarkod;
         if (!broj) throw new Odbijeno('Kartica nije skenirana.');
         // Card numbers run in sequence, so claims are limited per user and per address, and logged.
@@ -99,20 +82,7 @@ export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
           throw new Odbijeno('Nepoznata loyalty kartica.');
         }
 
-        const ishod = await db.transaction().execute(async (trx) => {
-          await trx
-            .insertInto('loyalty_kartice')
-            .values({ broj, korisnik_id: null, virtuelna: 0, poena: 0, kreirana: s.sat() })
-            .onConflict((oc) => oc.column('broj').doNothing())
-            .execute();
-          const karta = await nadjiKarticu(trx, broj);
-          if (karta?.korisnik_id === p.korisnik_id) return 'vec' as const;
-          if (karta?.korisnik_id != null) return 'tudja' as const;
-          // A card someone else let go stays with its history; it is not handed over again.
-          if (karta?.otpustena != null) return 'povucena' as const;
-          await dodijeliKarticu(trx, p.korisnik_id, broj, s.sat());
-          return 'dodijeljena' as const;
-        });
+        const ishod = await dodijeliFizickuKarticu(s, p.korisnik_id, broj);
         zahtjev.log.info({ kartica: krajBroja(broj), ishod }, 'zahtjev za fizičku loyalty karticu');
         if (ishod === 'tudja') throw new Odbijeno('Kartica je već dodijeljena drugom korisniku.');
         if (ishod === 'povucena') throw new Odbijeno('Ova kartica više nije aktivna. Obratite se osoblju na stanici.');
@@ -124,32 +94,10 @@ export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
       polja: z.object({ korisnik_id: korisnikId }),
       uvijek: { loyalty_kartica: '' },
       async obradi(p, zahtjev) {
-        if (!(await nadjiKorisnika(db, p.korisnik_id))) throw new Odbijeno(NEPOZNAT_KORISNIK);
-        const postojeca = await karticaKorisnika(db, p.korisnik_id);
-        if (postojeca?.virtuelna) return uspjeh({ loyalty_kartica: postojeca.broj });
-
-        const serija = await db.selectFrom('loyalty_serije').selectAll().where('virtuelna', '=', 1).orderBy('id').executeTakeFirst();
-        if (!serija) throw new Odbijeno('Virtuelne kartice trenutno nisu dostupne.');
-        // Random serials, so the numbers of other users' cards cannot be derived from one's own.
-        for (let pokusaj = 0; pokusaj < 10; pokusaj++) {
-          const serijski = randomInt(serija.serija_od, serija.serija_do + 1);
-          const broj = brojKartice(serija, serijski);
-          const izdata = await db.transaction().execute(async (trx) => {
-            const r = await trx
-              .insertInto('loyalty_kartice')
-              .values({ broj, korisnik_id: null, virtuelna: 1, poena: 0, kreirana: s.sat() })
-              .onConflict((oc) => oc.column('broj').doNothing())
-              .executeTakeFirst();
-            if (Number(r.numInsertedOrUpdatedRows ?? 0n) !== 1) return false;
-            await dodijeliKarticu(trx, p.korisnik_id, broj, s.sat());
-            return true;
-          });
-          if (izdata) {
-            zahtjev.log.info('izdata virtuelna loyalty kartica');
-            return uspjeh({ loyalty_kartica: broj });
-          }
-        }
-        throw new Error('nema slobodnog broja virtuelne kartice');
+        await korisnikIliOdbij(db, p.korisnik_id);
+        const { broj, nova } = await virtuelnaKartica(s, p.korisnik_id);
+        if (nova) zahtjev.log.info('izdata virtuelna loyalty kartica');
+        return uspjeh({ loyalty_kartica: broj });
       },
     }),
 
