@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import type { Dijalekt } from '../db/index.js';
 import type { DB, KorisniciTabela } from '../db/schema.js';
 
@@ -79,4 +79,14 @@ export function drugiNalogSaKarticom(db: Izvrsilac, telefon: string, osimId: num
     .where('korisnici.aktiviran', '=', 1)
     .orderBy('korisnici.izmijenjen', 'desc')
     .executeTakeFirst();
+}
+
+/** The user's phone is verified: the account is active and an agreed card takeover is settled. */
+export async function aktivirajKorisnika(trx: Transaction<DB>, id: number, sada: number): Promise<void> {
+  await trx.updateTable('korisnici').set({ aktiviran: 1, loyalty_na_cekanju: null, izmijenjen: sada }).where('id', '=', id).execute();
+}
+
+/** Saves the user's own data from the registration form. */
+export async function izmijeniKorisnika(trx: Transaction<DB>, id: number, podaci: Updateable<KorisniciTabela>): Promise<void> {
+  await trx.updateTable('korisnici').set(podaci).where('id', '=', id).execute();
 }

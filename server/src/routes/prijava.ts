@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { akcija, Odbijeno, odbij, PORUKE, registrujSkriptu, uspjeh } from '../http/skripta.js';
+import { akcija, Odbijeno, odbij, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { korisnikId, pin, tekst } from '../http/polja.js';
 import {
+  aktivirajKorisnika,
   drugiNalogSaKarticom,
+  izmijeniKorisnika,
   napraviKorisnika,
   nadjiKorisnika,
   ponistiPokusajePina,
@@ -15,10 +17,10 @@ import {
 import { dodijeliKarticu, karticaKorisnika } from '../repo/loyalty.js';
 import { danasDatum } from '../services/format.js';
 import { adresaKlijenta, dozvoliSms, potrosi, provjeri, slucajniKod, zabiljezi, zabiljeziSms } from '../services/ogranicenja.js';
+import { korisnikIliOdbij, NEPOZNAT_KORISNIK } from '../services/korisnik.js';
 import { posaljiNoviPin } from '../services/pin.js';
 import type { Servisi } from '../servisi.js';
 
-export const NEPOZNAT_KORISNIK = PORUKE.nepoznatKorisnik;
 const NIJE_AKTIVIRAN = 'Korisnik nije aktiviran. Završite registraciju.';
 const NEMA_PINA = 'PIN još nije poslat. Zatražite novi PIN.';
 const NEISPRAVAN_DATUM = 'Datum rođenja nije ispravan.';
@@ -96,11 +98,7 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
   const maks = s.cfg.maxPokusaja;
   const ZAKLJUCAN = `PIN je zaključan nakon ${maks} pogrešnih pokušaja. Zatražite novi PIN.`;
 
-  const korisnik = async (id: number): Promise<Korisnik> => {
-    const k = await nadjiKorisnika(db, id);
-    if (!k) throw new Odbijeno(NEPOZNAT_KORISNIK);
-    return k;
-  };
+  const korisnik = (id: number): Promise<Korisnik> => korisnikIliOdbij(db, id);
 
   /** The user's card, or the card of another account that the user agreed to take over once verified. */
   const loyaltyBroj = async (k: Korisnik) => (await karticaKorisnika(db, k.id))?.broj ?? k.loyalty_na_cekanju ?? '';
@@ -169,11 +167,7 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
           // this phone moves over, if that account still holds it.
           const drugi = zakljucan.loyalty_na_cekanju ? await drugiNalogSaKarticom(trx, zakljucan.telefon, k.id) : undefined;
           if (drugi && drugi.kartica === zakljucan.loyalty_na_cekanju) await dodijeliKarticu(trx, k.id, drugi.kartica, s.sat());
-          await trx
-            .updateTable('korisnici')
-            .set({ aktiviran: 1, loyalty_na_cekanju: null, izmijenjen: s.sat() })
-            .where('id', '=', k.id)
-            .execute();
+          await aktivirajKorisnika(trx, k.id, s.sat());
         });
         zahtjev.log.info('korisnik aktiviran');
         return uspjeh();
@@ -233,9 +227,7 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
           }
           if (saljePin) await zabiljeziSms(trx, s, k.id, 'pin');
 
-          await trx
-            .updateTable('korisnici')
-            .set({
+          await izmijeniKorisnika(trx, k.id, {
               prezime: p.prezime,
               ime: p.ime,
               datum_rodjenja: p.datum_rodjenja,
@@ -247,9 +239,7 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
               email: p.email,
               loyalty_na_cekanju: naCekanju,
               izmijenjen: s.sat(),
-            })
-            .where('id', '=', k.id)
-            .execute();
+            });
           return { aktiviran: k.aktiviran === 1 } as const;
         });
 
