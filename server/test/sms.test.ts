@@ -135,11 +135,13 @@ describe('the HTTP SMS provider', () => {
       : (await sql<{ ime: string }>`SELECT name AS ime FROM sqlite_master WHERE type = 'table'`.execute(db)).rows;
     expect(tabele.map((t) => t.ime)).toEqual(expect.arrayContaining(['korisnici', 'sms_isporuke', 'sms_poruke']));
     let redova = 0;
-    for (const { ime } of tabele) {
+    // The migration journal holds only step names; dates and times in any row are stripped
+    // first, because a random four-digit PIN such as 2026 or 0007 can stand in either by chance.
+    for (const { ime } of tabele.filter((t) => !t.ime.startsWith('kysely_'))) {
       const redovi = await db.selectFrom(ime as 'korisnici').selectAll().execute();
       redova += redovi.length;
       for (const red of redovi) {
-        const tekst = JSON.stringify(red);
+        const tekst = JSON.stringify(red).replace(/\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?/g, '');
         for (const tajna of [pin, drugi]) expect(tekst, `${ime}: ${tekst}`).not.toMatch(new RegExp(`(?<![0-9A-Za-z+/])${tajna}(?![0-9A-Za-z+/])`));
       }
     }
