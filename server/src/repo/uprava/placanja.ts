@@ -22,7 +22,7 @@ export function dnevnik(db: Izvrsilac, f: FilterDnevnika, koliko: number) {
   let q = db
     .selectFrom('placanja_dnevnik as d')
     .leftJoin('korpe as k', 'k.broj', 'd.korpa')
-    .leftJoin('povrati as p', 'p.transakcija_id', 'd.transakcija_id')
+    .leftJoin('povrati as p', 'p.korpa', 'd.korpa')
     .select([
       'd.id',
       'd.vrijeme',
