@@ -30,6 +30,9 @@ export function izlazLoga(
   };
 }
 
+/** The levels that write a plain request line. */
+const NIVOI_SA_INFO = new Set(['trace', 'debug', 'info']);
+
 /** What a refusal of a malformed request adds to that request's one line. */
 const napomene = new WeakMap<FastifyRequest, Record<string, unknown>>();
 
@@ -50,9 +53,12 @@ export class JedanRedPoZahtjevu extends LogController {
   override routeNotFound(): void {}
 
   override requestCompleted(greska: Error | null | undefined, zahtjev: FastifyRequest, odgovor: FastifyReply): void {
+    const napomena = napomene.get(zahtjev);
+    // A plain request line is built only when it will be written: the production level (warn)
+    // drops it, and the poll is asked thousands of times a second.
+    if (!greska && !napomena && odgovor.statusCode < 500 && !NIVOI_SA_INFO.has(odgovor.log.level)) return;
     const putanja = zahtjev.url.split('?', 1)[0]!;
     const ms = Math.round(odgovor.elapsedTime);
-    const napomena = napomene.get(zahtjev);
     const polja = { metoda: zahtjev.method, putanja, status: odgovor.statusCode, ms, ...napomena };
     const poruka = `${zahtjev.method} ${putanja} ${odgovor.statusCode} ${ms} ms`;
     if (greska) odgovor.log.error({ ...polja, err: greska }, poruka);

@@ -79,8 +79,9 @@ const jeStranaAplikacije = (putanja: string) => putanja === '/' || putanja === '
 const jeZasticenaSandboxStrana = (putanja: string) => putanja.startsWith('/sandbox') && !putanja.startsWith('/sandbox/wspay');
 
 export function registrujZaglavlja(app: FastifyInstance, opcije: { javniUrlHttps: boolean }): void {
-  app.addHook('onSend', async (zahtjev: FastifyRequest, odgovor: FastifyReply, tijelo) => {
-    const putanja = zahtjev.url.split('?', 1)[0] ?? '';
+  // A callback hook, not an async one: it runs on every answer, the status poll's included, and
+  // needs no promise of its own.
+  app.addHook('onSend', (zahtjev: FastifyRequest, odgovor: FastifyReply, tijelo: unknown, gotovo: (greska: null, tijelo: unknown) => void) => {
     odgovor.header('x-content-type-options', 'nosniff');
     odgovor.header('referrer-policy', 'strict-origin-when-cross-origin');
     if (opcije.javniUrlHttps || zahtjev.protocol === 'https') odgovor.header('strict-transport-security', HSTS);
@@ -93,6 +94,7 @@ export function registrujZaglavlja(app: FastifyInstance, opcije: { javniUrlHttps
 
     const tip = String(odgovor.getHeader('content-type') ?? '');
     if (tip.startsWith('text/html')) {
+      const putanja = zahtjev.url.split('?', 1)[0] ?? '';
       if (jeStranaAplikacije(putanja)) {
         odgovor.header('content-security-policy', CSP_APLIKACIJE);
         odgovor.header('x-frame-options', 'DENY');
@@ -106,6 +108,6 @@ export function registrujZaglavlja(app: FastifyInstance, opcije: { javniUrlHttps
         odgovor.header('content-security-policy', CSP_STRANA);
       }
     }
-    return tijelo;
+    gotovo(null, tijelo);
   });
 }
