@@ -18,6 +18,10 @@ export class NuvioBazaPodataka {
   static readonly columnIzbrisano = 'izbrisano';
 
   #database?: SqlBaza;
+  /** Counts the writes, once as each starts and once as it ends. */
+  #promjena = 0;
+  /** The last unread count, valid while no write has started or ended since. */
+  #brojNovih?: { promjena: number; broj: number };
   #dozvoli: () => void = () => {};
   /** Resolves once the store may open; at once unless opening was deferred. */
   readonly #kapija: Promise<void>;
@@ -79,6 +83,20 @@ export class NuvioBazaPodataka {
 
   /** Inserts, replacing a row with the same id whole. The row id, or undefined when the statement failed. */
   async insert(n: malaKlasaNotifikacija): Promise<number | undefined> {
+    return this.#pisi(() => this.#insert(n));
+  }
+
+  /** A write: the unread count read before or during it is no longer used. */
+  async #pisi<T>(rad: () => Promise<T>): Promise<T> {
+    this.#promjena++;
+    try {
+      return await rad();
+    } finally {
+      this.#promjena++;
+    }
+  }
+
+  async #insert(n: malaKlasaNotifikacija): Promise<number | undefined> {
     const db = await this.database;
     const red = n.toMap();
     const kolone = Object.keys(red);
@@ -102,7 +120,11 @@ export class NuvioBazaPodataka {
   }
 
   /** Marks a notification read (0) or unread (1); rows changed, or undefined on failure. */
-  async updateNovo(id: number, novo: number): Promise<number | undefined> {
+  updateNovo(id: number, novo: number): Promise<number | undefined> {
+    return this.#pisi(() => this.#updateNovo(id, novo));
+  }
+
+  async #updateNovo(id: number, novo: number): Promise<number | undefined> {
     const T = NuvioBazaPodataka;
     try {
       const db = await this.database;
@@ -114,7 +136,11 @@ export class NuvioBazaPodataka {
   }
 
   /** Marks a notification deleted; rows changed, or undefined on failure. */
-  async updateIzbrisano(id: number): Promise<number | undefined> {
+  updateIzbrisano(id: number): Promise<number | undefined> {
+    return this.#pisi(() => this.#updateIzbrisano(id));
+  }
+
+  async #updateIzbrisano(id: number): Promise<number | undefined> {
     const T = NuvioBazaPodataka;
     try {
       const db = await this.database;
@@ -125,11 +151,20 @@ export class NuvioBazaPodataka {
     }
   }
 
-  /** How many notifications are unread and not deleted. */
+  /**
+   * How many notifications are unread and not deleted. Every change goes through this
+   * store, so the count is asked of the database again only after a write (the main screen
+   * asks once a second).
+   */
   async brojNeizbrisanihRedovaNovo(): Promise<number> {
+    if (this.#brojNovih?.promjena === this.#promjena) return this.#brojNovih.broj;
+    const promjena = this.#promjena;
     const db = await this.database;
     const redovi = await db.upit('SELECT COUNT(*) FROM ' + NuvioBazaPodataka.table + ' WHERE izbrisano = 0 and novo =1');
     const prvi = redovi[0];
-    return prvi ? Number(Object.values(prvi)[0] ?? 0) : 0;
+    const broj = prvi ? Number(Object.values(prvi)[0] ?? 0) : 0;
+    if (promjena === this.#promjena) this.#brojNovih = { promjena, broj };
+    return broj;
   }
+
 }

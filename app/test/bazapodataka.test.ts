@@ -28,6 +28,29 @@ describe('the notification store', () => {
     expect(await baza.brojNeizbrisanihRedovaNovo()).toBe(1);
   });
 
+  it('asks the database for the unread count again only after a write, a write that overlaps the count included', async () => {
+    const baza = new NuvioBazaPodataka(new MemorijskiSqlite());
+    const db = await baza.database;
+    let upita = 0;
+    const upit = db.upit.bind(db);
+    db.upit = (sql, p) => {
+      if (sql.includes('COUNT')) upita++;
+      return upit(sql, p);
+    };
+    await baza.insert(nova(1));
+    expect([await baza.brojNeizbrisanihRedovaNovo(), await baza.brojNeizbrisanihRedovaNovo()]).toEqual([1, 1]);
+    expect(upita).toBe(1);
+    await baza.insert(nova(2));
+    // A count running while a write runs is not kept: the next one asks again.
+    await Promise.all([baza.brojNeizbrisanihRedovaNovo(), baza.insert(nova(3))]);
+    expect(await baza.brojNeizbrisanihRedovaNovo()).toBe(3);
+    await baza.updateNovo(1, 0);
+    expect(await baza.brojNeizbrisanihRedovaNovo()).toBe(2);
+    await baza.updateIzbrisano(2);
+    expect([await baza.brojNeizbrisanihRedovaNovo(), await baza.brojNeizbrisanihRedovaNovo()]).toEqual([1, 1]);
+    expect(upita).toBe(5);
+  });
+
   it('an insert with an existing id replaces the row whole: a deleted one comes back unread', async () => {
     const baza = new NuvioBazaPodataka(new MemorijskiSqlite());
     await baza.insert(new malaKlasaNotifikacija(5, 'stara', 'http://a', 'a.png', 1, 0));
