@@ -29,7 +29,7 @@ const APP = fileURLToPath(new URL('..', import.meta.url));
 const APP_ROOT = path.resolve(process.env.BENCH_APP_ROOT ?? APP);
 const PONAVLJANJA = Number(process.env.BENCH_PONAVLJANJA ?? 5);
 const MINUTA = Number(process.env.BENCH_MINUTA ?? 10);
-const SEKUNDI_TIKOVA = Number(process.env.BENCH_SEKUNDI_TIKOVA ?? 30);
+const SEKUNDI_TIKOVA = Number(process.env.BENCH_SEKUNDI_TIKOVA ?? 40);
 
 const CILJ_KIB = 170;
 const CILJ_LOGIN_MS = 1200;
@@ -97,7 +97,7 @@ interface Start {
 }
 
 async function hladanStart(browser: Browser, url: string, dist: string, selektor: string, prije?: (p: Page) => Promise<void>): Promise<Start> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, bypassCSP: true });
   try {
     const page = await context.newPage();
     if (prije) await prije(page);
@@ -195,7 +195,7 @@ async function main(): Promise<void> {
     const kibPrazne = medijana(prazna.map((s) => s.kib));
 
     // The main screen at 1×: the demo user logs in, then the screen polls on its own.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, bypassCSP: true });
     const page = await context.newPage();
     await uredjaj(page);
     const cdp = await context.newCDPSession(page);
@@ -229,29 +229,42 @@ async function main(): Promise<void> {
     await page.evaluate('performance.clearResourceTimings()');
     const tikovaDo = async () => Number(await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/dajstatus.php')).length`));
     const imena = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
-    const prije = await Promise.all(imena.map((m) => metrika(cdp, m)));
-    if (process.env.BENCH_PROFIL) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    await page.waitForTimeout(SEKUNDI_TIKOVA * 1000);
-    if (process.env.BENCH_PROFIL) {
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
-      const poCvoru = new Map<number, number>();
-      profile.samples.forEach((id, i) => poCvoru.set(id, (poCvoru.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
-      const poFunkciji = new Map<string, number>();
-      for (const n of profile.nodes) {
-        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.replace(/^.*\//, '')}:${n.callFrame.lineNumber}`;
-        poFunkciji.set(k, (poFunkciji.get(k) ?? 0) + (poCvoru.get(n.id) ?? 0));
+    const sekundi = SEKUNDI_TIKOVA / 2;
+    /** Main-thread time over one window: all tasks, and the script, style and layout work. */
+    const prozor = async () => {
+      await page.evaluate('performance.clearResourceTimings()');
+      const prije = await Promise.all(imena.map((m) => metrika(cdp, m)));
+      if (process.env.BENCH_PROFIL) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
       }
-      console.log([...poFunkciji].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${(v / 1000).toFixed(1).padStart(8)} ms ${k}`).join('\n'));
-    }
-    const tikova = Math.max(1, await tikovaDo());
-    const poslije = await Promise.all(imena.map((m) => metrika(cdp, m)));
-    const [zadaci, skripta, raspored, stil] = poslije.map((v, i) => ((v - prije[i]!) * 1000) / tikova) as [number, number, number, number];
-    // The tick's own work: its scripts (timer, request, reading, drawing, log lines) and any
-    // restyle and layout it causes. All tasks of the main thread are shown beside it.
-    const msPoTiku = skripta + raspored + stil;
+      await page.waitForTimeout(sekundi * 1000);
+      if (process.env.BENCH_PROFIL) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+        const poCvoru = new Map<number, number>();
+        profile.samples.forEach((id, i) => poCvoru.set(id, (poCvoru.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+        const poFunkciji = new Map<string, number>();
+        for (const n of profile.nodes) {
+          const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.replace(/^.*\//, '')}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+          poFunkciji.set(k, (poFunkciji.get(k) ?? 0) + (poCvoru.get(n.id) ?? 0));
+        }
+        console.log([...poFunkciji].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([k, v]) => `${(v / 1000).toFixed(1).padStart(8)} ms ${k}`).join('\n'));
+      }
+      const tikova = Math.max(1, await tikovaDo());
+      const poslije = await Promise.all(imena.map((m) => metrika(cdp, m)));
+      const [zadaci, skripta, raspored, stil] = poslije.map((v, i) => (v - prije[i]!) * 1000) as [number, number, number, number];
+      return { tikova, zadaci, rad: skripta + raspored + stil };
+    };
+    // First with the ads out of the layout (their timer still runs, but nothing is drawn),
+    // so the window holds the ticks' own work; then as the user sees it, ads sliding.
+    await page.addStyleTag({ content: '.glavna-reklame { display: none !important; }' });
+    const bezOglasa = await prozor();
+    await page.evaluate(`document.querySelectorAll('style').forEach((s) => { if (s.textContent.includes('.glavna-reklame { display: none')) s.remove(); })`);
+    const saOglasima = await prozor();
+    const tikova = bezOglasa.tikova;
+    const msPoTiku = bezOglasa.rad / bezOglasa.tikova;
+    const zadaci = bezOglasa.zadaci / bezOglasa.tikova;
+    const oglasiPoSekundi = Math.max(0, saOglasima.rad - (bezOglasa.rad / bezOglasa.tikova) * saOglasima.tikova) / sekundi;
     const zadnji = poll[poll.length - 1];
 
     const heapPocetak = await heapNakonCiscenja(cdp);
@@ -272,7 +285,8 @@ async function main(): Promise<void> {
     red('login interaktivan, CPU 4× (ms)', `${loginMs.toFixed(0)} (prazna ${praznaMs.toFixed(0)}, ${(loginMs / praznaMs).toFixed(2)}×)`, `≤ ${CILJ_LOGIN_MS} i ≤ ${CILJ_ODNOS_LOGIN}×`, loginMs <= CILJ_LOGIN_MS && loginMs / praznaMs <= CILJ_ODNOS_LOGIN);
     red('baza notifikacija (wasm) prije logina', da(app.some((s) => s.wasmPrije)), 'NE', !app.some((s) => s.wasmPrije));
     red('glavni thread po tiku, CPU 1× (ms)', `${msPoTiku.toFixed(2)} (${tikova} tikova)`, `≤ ${CILJ_TIK_MS}`, msPoTiku <= CILJ_TIK_MS);
-    console.log(`  skripte ${skripta.toFixed(2)}, stilovi ${stil.toFixed(2)}, raspored ${raspored.toFixed(2)}; svi zadaci glavnog threada ${zadaci.toFixed(2)} ms po tiku (i oglasi, crtanje, GC)`);
+    console.log(`  (skripte, stilovi i raspored; svi zadaci glavnog threada ${zadaci.toFixed(2)} ms po tiku, s crtanjem i GC)`);
+    red('oglasi: glavni thread (ms po sekundi)', oglasiPoSekundi.toFixed(2), 'bez petlje po frejmu', oglasiPoSekundi < 5);
     if (zadnji) {
       const ukupno = zadnji.zahtjev + zadnji.odgovor;
       red('status poll na žici (B)', `${ukupno} (zahtjev ${zadnji.zahtjev}, odgovor ${zadnji.odgovor})`, `≤ ${CILJ_BAJTOVA_POLLA}`, ukupno <= CILJ_BAJTOVA_POLLA);

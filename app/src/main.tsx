@@ -10,7 +10,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { portoviPlatforme } from './platforma/izbor';
 import { klasaStrane, type ImeStrane } from './tabelaStrana';
-import { napraviServise, type Servisi } from './zajednickiDio';
+import { napraviServise, posljednjeLinije, type Servisi } from './zajednickiDio';
 import { DijaloziView } from './ui/DijaloziView';
 import { prikazUcitan, pripremiPrikaz } from './ui/ekrani';
 import { NavigatorView } from './ui/NavigatorView';
@@ -43,7 +43,15 @@ function kadPrviEkranRadi(nav: Servisi['nav'], rad: () => void): void {
   });
 }
 
+declare global {
+  interface Window {
+    /** The latest debug lines of a release build (they go to the console only with `tarvel.log`). */
+    tarvelLog?: () => string;
+  }
+}
+
 export async function main(): Promise<void> {
+  window.tarvelLog = () => posljednjeLinije().join('\n');
   // Ionic's own animations (drawer, sheets) follow the system's reduced-motion choice.
   const bezPokreta = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
   setupIonicReact({ mode: 'md', animated: !bezPokreta });
