@@ -55,5 +55,6 @@ export function EkranView({ strana }: { strana: Strana }) {
   const Prikaz = prikazi.get(strana.vrsta);
   if (!Prikaz) throw new Error(`nema prikaza za ${strana.vrsta}`);
   // Each view is a module-level component, looked up (not made) here: it keeps its state across redraws.
+  // eslint-disable-next-line react-hooks/static-components
   return <Prikaz strana={strana} />;
 }

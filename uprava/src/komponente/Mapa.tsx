@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 
@@ -33,7 +33,10 @@ export function Mapa({
   const mapa = useRef<L.Map | null>(null);
   const sloj = useRef<L.LayerGroup | null>(null);
   const povratni = useRef({ naIzbor, naKlik });
-  povratni.current = { naIzbor, naKlik };
+  // The newest callbacks, noted after each drawing, for the map's own event handlers.
+  useLayoutEffect(() => {
+    povratni.current = { naIzbor, naKlik };
+  });
 
   useEffect(() => {
     if (!element.current) return;

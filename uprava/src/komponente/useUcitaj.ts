@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tekstGreske } from './Poruka.tsx';
 
 /**
@@ -10,7 +10,10 @@ export function useUcitaj<T>(ucitaj: () => Promise<T>, kljuc = '') {
   const [greska, setGreska] = useState('');
   const [brojac, setBrojac] = useState(0);
   const funkcija = useRef(ucitaj);
-  funkcija.current = ucitaj;
+  // The newest loader, noted after each drawing (before the loading effect below runs).
+  useLayoutEffect(() => {
+    funkcija.current = ucitaj;
+  });
   useEffect(() => {
     let vazi = true;
     funkcija.current().then(

@@ -109,10 +109,10 @@ function Kupac({ id }: { id: number }) {
         <dd>{p.kartice.korporativne.map((c) => `${c.broj} (${c.firma}, ${c.status})`).join(', ') || 'nema'}</dd>
       </dl>
       <div className="red-dugmadi">
-        <button className={zakljucan ? 'dugme' : 'dugme sporedno'} type="button" onClick={otkljucaj}>
+        <button className={zakljucan ? 'dugme' : 'dugme sporedno'} type="button" onClick={() => void otkljucaj()}>
           Otključaj PIN i kodove
         </button>
-        <button className="dugme sporedno" type="button" onClick={noviPin} disabled={!k.telefon}>
+        <button className="dugme sporedno" type="button" onClick={() => void noviPin()} disabled={!k.telefon}>
           Pošalji novi PIN
         </button>
       </div>

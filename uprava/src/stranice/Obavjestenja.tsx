@@ -45,7 +45,7 @@ export default function Obavjestenja() {
       <h1>Obavještenja</h1>
       <Poruka vrsta="greska">{greska || greskaRadnje}</Poruka>
       <Poruka vrsta="uspjeh">{poruka}</Poruka>
-      <form className="obrazac kartica" onSubmit={objavi}>
+      <form className="obrazac kartica" onSubmit={(e) => void objavi(e)}>
         <h2>Novo obavještenje</h2>
         {podaci && <p className="napomena">{OPIS_PUSHA[podaci.push]}</p>}
         <label>
