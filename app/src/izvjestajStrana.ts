@@ -23,6 +23,8 @@ import {
   tekstGreske,
   zahtjev,
   type Servisi,
+  postepeno,
+  type PostepenoPunjenje,
 } from './zajednickiDio';
 
 /** The pause between two rows sliding into the list. */
@@ -179,7 +181,7 @@ export class izvjestajStrana extends Strana<izvjestajStrana> {
   /** The file the snack bar offers to open; null while no bar is shown. */
   snackBar: PreuzetFajl | null = null;
 
-  #tajmerRedova?: ReturnType<typeof setTimeout>;
+  #punjenje?: PostepenoPunjenje;
   #tajmerSnackBara?: ReturnType<typeof setTimeout>;
 
   constructor(
@@ -214,7 +216,7 @@ export class izvjestajStrana extends Strana<izvjestajStrana> {
   }
 
   override dispose(): void {
-    clearTimeout(this.#tajmerRedova);
+    this.#punjenje?.stop();
     clearTimeout(this.#tajmerSnackBara);
     super.dispose();
   }
@@ -224,17 +226,8 @@ export class izvjestajStrana extends Strana<izvjestajStrana> {
     if (this.modAplikacije === 0) await this.procitajPodatkeLoyalty();
     else await this.procitajPodatkeKorporativna();
     this.setState({ prikazaniRedovi: [] });
-    this.#ubaciSljedeci(0);
-  }
-
-  #ubaciSljedeci(i: number): void {
-    const red = this.ucitaniRedovi[i];
-    if (!red) return;
-    this.#tajmerRedova = setTimeout(() => {
-      if (this.unisten) return;
-      this.setState({ prikazaniRedovi: [...this.prikazaniRedovi, red] });
-      this.#ubaciSljedeci(i + 1);
-    }, RAZMAK_REDOVA);
+    this.#punjenje?.stop();
+    this.#punjenje = postepeno(this.ucitaniRedovi, RAZMAK_REDOVA, (red) => this.setState({ prikazaniRedovi: [...this.prikazaniRedovi, red] }));
   }
 
   /**

@@ -21,6 +21,7 @@ import {
   tekstGreske,
   zatrazi,
   type Servisi,
+  postepeno,
 } from './zajednickiDio';
 
 /** One stored card as the server lists it; a missing or null key reads as "". */
@@ -91,8 +92,6 @@ function tekstKvara(e: unknown): string {
   if (e instanceof SocketException) return e.message;
   return tekstGreske(e);
 }
-
-const cekaj = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
  * The payment cards screen: the user's stored cards of the current mode, each as a card
@@ -170,17 +169,11 @@ export class karticeStrana extends Strana<karticeStrana> {
     const greska = await this.procitajTokene();
     if (greska !== '') this.postavi({ greska });
     if (ucitavanje !== this.#ucitavanje) return;
-    let lanac = Promise.resolve();
-    for (const plocica of this.dobijeneKartice) {
-      lanac = lanac
-        .then(() => cekaj(RAZMAK_UMETANJA_MS))
-        .then(() => {
-          // A newer load (or the screen's end) owns the list now.
-          if (ucitavanje !== this.#ucitavanje || this.unisten) return;
-          this.setState({ prikazaneKartice: [...this.prikazaneKartice, plocica] });
-        });
-    }
-    this.umetanje = lanac;
+    this.umetanje = postepeno(this.dobijeneKartice, RAZMAK_UMETANJA_MS, (plocica) => {
+      // A newer load (or the screen's end) owns the list now.
+      if (ucitavanje !== this.#ucitavanje || this.unisten) return;
+      this.setState({ prikazaneKartice: [...this.prikazaneKartice, plocica] });
+    }).gotovo;
     this.setState({});
   }
 

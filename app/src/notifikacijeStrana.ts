@@ -9,6 +9,8 @@ import {
   Strana,
   tekstGreske,
   type Servisi,
+  postepeno,
+  type PostepenoPunjenje,
 } from './zajednickiDio';
 
 /** The pause between two rows sliding into the list. */
@@ -71,7 +73,7 @@ export class notifikacijeStrana extends Strana<notifikacijeStrana> {
   /** The rows already in the list, in order. */
   prikazaniRedovi: malaKlasaZaListTileNOTIFIKACIJA[] = [];
   modAplikacije: number;
-  #tajmer?: ReturnType<typeof setTimeout>;
+  #punjenje?: PostepenoPunjenje;
 
   constructor(
     s: Servisi,
@@ -104,17 +106,8 @@ export class notifikacijeStrana extends Strana<notifikacijeStrana> {
       log(`notifikacije nisu ucitane: ${tekstGreske(e)}`);
     }
     this.setState({ prikazaniRedovi: [] });
-    this.#ubaciSljedeci(0);
-  }
-
-  #ubaciSljedeci(i: number): void {
-    const red = this.ucitaniRedovi[i];
-    if (!red) return;
-    this.#tajmer = setTimeout(() => {
-      if (this.unisten) return;
-      this.setState({ prikazaniRedovi: [...this.prikazaniRedovi, red] });
-      this.#ubaciSljedeci(i + 1);
-    }, RAZMAK_REDOVA);
+    this.#punjenje?.stop();
+    this.#punjenje = postepeno(this.ucitaniRedovi, RAZMAK_REDOVA, (red) => this.setState({ prikazaniRedovi: [...this.prikazaniRedovi, red] }));
   }
 
   async #oznaciProcitano(red: malaKlasaZaListTileNOTIFIKACIJA): Promise<void> {
@@ -190,7 +183,7 @@ export class notifikacijeStrana extends Strana<notifikacijeStrana> {
   }
 
   override dispose(): void {
-    clearTimeout(this.#tajmer);
+    this.#punjenje?.stop();
     super.dispose();
   }
 }

@@ -8,6 +8,7 @@ export * from './kartice';
 export * from './log';
 export * from './navigacija';
 export * from './postavke';
+export * from './postepeno';
 export * from './server';
 export * from './servisi';
 export * from './stanje';
