@@ -8,7 +8,6 @@ import { slobodanPort } from './preglednik';
 
 const KORIJEN = fileURLToPath(new URL('..', import.meta.url));
 
-
 declare module 'vitest' {
   export interface ProvidedContext {
     port: number;

@@ -75,7 +75,10 @@ export interface Okruzenje {
  */
 export async function pokreni(
   env: Record<string, string> = {},
-  opcije: { argumentiChromiuma?: string[]; /** Where the server's structured log goes (with env's LOG_LEVEL). */ logTok?: NodeJS.WritableStream } = {},
+  opcije: {
+    argumentiChromiuma?: string[];
+    /** Where the server's structured log goes (with env's LOG_LEVEL). */ logTok?: NodeJS.WritableStream;
+  } = {},
 ): Promise<Okruzenje> {
   const port = inject('port');
   const baza = bazaPutovanja();

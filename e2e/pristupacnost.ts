@@ -28,5 +28,7 @@ export async function ozbiljnePovrede(page: Page, gdje: string): Promise<string[
   });
   return povrede
     .filter((p) => p.impact === 'serious' || p.impact === 'critical')
-    .flatMap((p) => p.nodes.map((n) => `${gdje}: ${p.id} (${p.impact}) ${JSON.stringify(n.target)} — ${(n.failureSummary ?? p.help).replace(/\s+/g, ' ')}`));
+    .flatMap((p) =>
+      p.nodes.map((n) => `${gdje}: ${p.id} (${p.impact}) ${JSON.stringify(n.target)} — ${(n.failureSummary ?? p.help).replace(/\s+/g, ' ')}`),
+    );
 }

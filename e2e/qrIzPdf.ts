@@ -29,7 +29,9 @@ export async function prviQrIzPdf(pdf: Uint8Array): Promise<Buffer> {
   const modul = svi[0]!.a;
   // The first code's squares: those within one code's width of the first square drawn (its top row).
   const prvi = svi[0]!;
-  const kod = svi.filter((k) => Math.abs(k.y - prvi.y) < 40 * modul && k.x > prvi.x - 40 * modul && k.x < prvi.x + 40 * modul && k.y <= prvi.y + modul / 2);
+  const kod = svi.filter(
+    (k) => Math.abs(k.y - prvi.y) < 40 * modul && k.x > prvi.x - 40 * modul && k.x < prvi.x + 40 * modul && k.y <= prvi.y + modul / 2,
+  );
   const minX = Math.min(...kod.map((k) => k.x));
   const maxY = Math.max(...kod.map((k) => k.y));
   const celije = kod.map((k) => ({ kol: Math.round((k.x - minX) / modul), red: Math.round((maxY - k.y) / modul) }));

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Every check of the project in one run: types, then the unit tests of the app, the server tests
+// Every check of the project in one run: types, lint and formatting, then the unit tests of the app, the server tests
 // on SQLite and again on PostgreSQL, the end-to-end journeys in Chromium, and the payment journeys
 // once more on PostgreSQL with two server processes behind one port. Ends with one summary line.
 //
@@ -27,6 +27,7 @@ function pokreni(naziv, komanda, argumenti, env = {}) {
 
 let uspjelo = pokreni('typecheck', 'npm', ['run', 'typecheck']);
 uspjelo = pokreni('lint', 'npx', ['eslint', '.']) && uspjelo;
+uspjelo = pokreni('format (npm run format writes it)', 'npx', ['prettier', '--check', '.']) && uspjelo;
 
 let prosli = 0;
 let pali = 0;

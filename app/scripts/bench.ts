@@ -58,7 +58,14 @@ async function napraviPraznu(izlaz: string): Promise<void> {
       path.join(izvor, 'main.jsx'),
       "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(<h1 id=\"spremno\">Prazna strana</h1>);\n",
     );
-    await build({ configFile: false, root: izvor, base: './', logLevel: 'warn', plugins: [react()], build: { outDir: izlaz, emptyOutDir: true, target: 'es2022' } });
+    await build({
+      configFile: false,
+      root: izvor,
+      base: './',
+      logLevel: 'warn',
+      plugins: [react()],
+      build: { outDir: izlaz, emptyOutDir: true, target: 'es2022' },
+    });
   } finally {
     rmSync(izvor, { recursive: true, force: true });
   }
@@ -97,7 +104,13 @@ interface Start {
 }
 
 async function hladanStart(browser: Browser, url: string, dist: string, selektor: string, prije?: (p: Page) => Promise<void>): Promise<Start> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, bypassCSP: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    bypassCSP: true,
+  });
   try {
     const page = await context.newPage();
     if (prije) await prije(page);
@@ -114,7 +127,9 @@ async function hladanStart(browser: Browser, url: string, dist: string, selektor
       return { ms: spremno, resursi: r.filter((e) => e.startTime <= spremno).map((e) => e.name) };
     })()`)) as { ms: number; resursi: string[] };
     if (process.env.BENCH_TRAG) {
-      const trag = (await page.evaluate(`performance.getEntriesByType('resource').map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), e.name.replace(/^.*\\//, '')])`)) as [number, number, string][];
+      const trag = (await page.evaluate(
+        `performance.getEntriesByType('resource').map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), e.name.replace(/^.*\\//, '')])`,
+      )) as [number, number, string][];
       console.log(`spremno ${Math.round(ms)}`, trag.map((t) => t.join(' ')).join('\n'));
     }
     const skripte = [url.replace(/\/?$/, '/index.html'), ...resursi].filter((r) => /\.js(\?|$)/.test(r));
@@ -195,7 +210,13 @@ async function main(): Promise<void> {
     const kibPrazne = medijana(prazna.map((s) => s.kib));
 
     // The main screen at 1×: the demo user logs in, then the screen polls on its own.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, bypassCSP: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      bypassCSP: true,
+    });
     const page = await context.newPage();
     await uredjaj(page);
     const cdp = await context.newCDPSession(page);
@@ -214,7 +235,8 @@ async function main(): Promise<void> {
     cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
       const z = zahtjevi.get(e.requestId);
       zahtjevi.delete(e.requestId);
-      if (z?.url?.endsWith('/dajstatus.php') && z.zaglavlja) poll.push({ zahtjev: bajtoviZahtjeva('POST', z.url, z.zaglavlja, z.tijelo ?? 0), odgovor: e.encodedDataLength });
+      if (z?.url?.endsWith('/dajstatus.php') && z.zaglavlja)
+        poll.push({ zahtjev: bajtoviZahtjeva('POST', z.url, z.zaglavlja, z.tijelo ?? 0), odgovor: e.encodedDataLength });
     });
     await page.goto(url);
     const login = page.locator('[data-strana="LoginStrana"]');
@@ -227,7 +249,8 @@ async function main(): Promise<void> {
     // adds its own work to every request.
     await cdp.send('Network.disable');
     await page.evaluate('performance.clearResourceTimings()');
-    const tikovaDo = async () => Number(await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/dajstatus.php')).length`));
+    const tikovaDo = async () =>
+      Number(await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/dajstatus.php')).length`));
     const imena = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
     const sekundi = SEKUNDI_TIKOVA / 2;
     /** Main-thread time over one window: all tasks, and the script, style and layout work. */
@@ -240,7 +263,13 @@ async function main(): Promise<void> {
       }
       await page.waitForTimeout(sekundi * 1000);
       if (process.env.BENCH_PROFIL) {
-        const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+        const { profile } = (await cdp.send('Profiler.stop')) as {
+          profile: {
+            nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+            samples: number[];
+            timeDeltas: number[];
+          };
+        };
         const poCvoru = new Map<number, number>();
         profile.samples.forEach((id, i) => poCvoru.set(id, (poCvoru.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
         const poFunkciji = new Map<string, number>();
@@ -248,7 +277,13 @@ async function main(): Promise<void> {
           const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.replace(/^.*\//, '')}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
           poFunkciji.set(k, (poFunkciji.get(k) ?? 0) + (poCvoru.get(n.id) ?? 0));
         }
-        console.log([...poFunkciji].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([k, v]) => `${(v / 1000).toFixed(1).padStart(8)} ms ${k}`).join('\n'));
+        console.log(
+          [...poFunkciji]
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 16)
+            .map(([k, v]) => `${(v / 1000).toFixed(1).padStart(8)} ms ${k}`)
+            .join('\n'),
+        );
       }
       const tikova = Math.max(1, await tikovaDo());
       const poslije = await Promise.all(imena.map((m) => metrika(cdp, m)));
@@ -259,7 +294,9 @@ async function main(): Promise<void> {
     // so the window holds the ticks' own work; then as the user sees it, ads sliding.
     await page.addStyleTag({ content: '.glavna-reklame { display: none !important; }' });
     const bezOglasa = await prozor();
-    await page.evaluate(`document.querySelectorAll('style').forEach((s) => { if (s.textContent.includes('.glavna-reklame { display: none')) s.remove(); })`);
+    await page.evaluate(
+      `document.querySelectorAll('style').forEach((s) => { if (s.textContent.includes('.glavna-reklame { display: none')) s.remove(); })`,
+    );
     const saOglasima = await prozor();
     const tikova = bezOglasa.tikova;
     const msPoTiku = bezOglasa.rad / bezOglasa.tikova;
@@ -281,17 +318,37 @@ async function main(): Promise<void> {
       console.log(`${naziv.padEnd(44)} ${vrijednost.padEnd(30)} cilj ${cilj.padEnd(22)} ${ispunjen ? 'ispunjen' : 'NIJE ispunjen'}`);
     console.log('');
     console.log(`Chromium, telefon 390×844, ${PONAVLJANJA} hladnih startova (medijana), prazna Vite + React strana u istom mjerenju`);
-    red('JS prvog ekrana (KiB gzip)', `${kib.toFixed(1)} (prazna ${kibPrazne.toFixed(1)}, ${(kib / kibPrazne).toFixed(2)}×)`, `≤ ${CILJ_KIB}`, kib <= CILJ_KIB);
-    red('login interaktivan, CPU 4× (ms)', `${loginMs.toFixed(0)} (prazna ${praznaMs.toFixed(0)}, ${(loginMs / praznaMs).toFixed(2)}×)`, `≤ ${CILJ_LOGIN_MS} i ≤ ${CILJ_ODNOS_LOGIN}×`, loginMs <= CILJ_LOGIN_MS && loginMs / praznaMs <= CILJ_ODNOS_LOGIN);
+    red(
+      'JS prvog ekrana (KiB gzip)',
+      `${kib.toFixed(1)} (prazna ${kibPrazne.toFixed(1)}, ${(kib / kibPrazne).toFixed(2)}×)`,
+      `≤ ${CILJ_KIB}`,
+      kib <= CILJ_KIB,
+    );
+    red(
+      'login interaktivan, CPU 4× (ms)',
+      `${loginMs.toFixed(0)} (prazna ${praznaMs.toFixed(0)}, ${(loginMs / praznaMs).toFixed(2)}×)`,
+      `≤ ${CILJ_LOGIN_MS} i ≤ ${CILJ_ODNOS_LOGIN}×`,
+      loginMs <= CILJ_LOGIN_MS && loginMs / praznaMs <= CILJ_ODNOS_LOGIN,
+    );
     red('baza notifikacija (wasm) prije logina', da(app.some((s) => s.wasmPrije)), 'NE', !app.some((s) => s.wasmPrije));
     red('glavni thread po tiku, CPU 1× (ms)', `${msPoTiku.toFixed(2)} (${tikova} tikova)`, `≤ ${CILJ_TIK_MS}`, msPoTiku <= CILJ_TIK_MS);
     console.log(`  (skripte, stilovi i raspored; svi zadaci glavnog threada ${zadaci.toFixed(2)} ms po tiku, s crtanjem i GC)`);
     red('oglasi: glavni thread (ms po sekundi)', oglasiPoSekundi.toFixed(2), 'bez petlje po frejmu', oglasiPoSekundi < 5);
     if (zadnji) {
       const ukupno = zadnji.zahtjev + zadnji.odgovor;
-      red('status poll na žici (B)', `${ukupno} (zahtjev ${zadnji.zahtjev}, odgovor ${zadnji.odgovor})`, `≤ ${CILJ_BAJTOVA_POLLA}`, ukupno <= CILJ_BAJTOVA_POLLA);
+      red(
+        'status poll na žici (B)',
+        `${ukupno} (zahtjev ${zadnji.zahtjev}, odgovor ${zadnji.odgovor})`,
+        `≤ ${CILJ_BAJTOVA_POLLA}`,
+        ukupno <= CILJ_BAJTOVA_POLLA,
+      );
     }
-    red(`rast heapa za ${MINUTA} min pollinga (KiB)`, `${rast.toFixed(0)} (uzorci ${uzorci.map((u) => (u / 1024 / 1024).toFixed(2)).join(', ')} MiB)`, `nema (< ${TOLERANCIJA_HEAPA_KIB})`, rast < TOLERANCIJA_HEAPA_KIB);
+    red(
+      `rast heapa za ${MINUTA} min pollinga (KiB)`,
+      `${rast.toFixed(0)} (uzorci ${uzorci.map((u) => (u / 1024 / 1024).toFixed(2)).join(', ')} MiB)`,
+      `nema (< ${TOLERANCIJA_HEAPA_KIB})`,
+      rast < TOLERANCIJA_HEAPA_KIB,
+    );
   } finally {
     await browser.close();
     await server.close();

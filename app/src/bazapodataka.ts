@@ -59,9 +59,7 @@ export class NuvioBazaPodataka {
     await this.#kapija;
     // Opens that arrive while the first is under way each ask the platform layer, which
     // hands back the one connection it keeps per file.
-    const db = await this.sqlite.otvori(NuvioBazaPodataka._databaseName, NuvioBazaPodataka._databaseVersion, (d, v) =>
-      this._onCreate(d, v),
-    );
+    const db = await this.sqlite.otvori(NuvioBazaPodataka._databaseName, NuvioBazaPodataka._databaseVersion, (d, v) => this._onCreate(d, v));
     log(`baza notifikacija ${db.putanja}`);
     this.#database = db;
     return db;
@@ -166,5 +164,4 @@ export class NuvioBazaPodataka {
     if (promjena === this.#promjena) this.#brojNovih = { promjena, broj };
     return broj;
   }
-
 }

@@ -53,7 +53,13 @@ export type IzgledDugmeta = {
 export function izgledDugmeta(stanje: StanjeDugmeta, tekst: string): IzgledDugmeta {
   switch (stanje) {
     case StanjeDugmeta.greska:
-      return { stanjeDugmeta: StanjeDugmeta.greska, tekstDugmeta: tekst, bojaDugmeta: BIJELA, bojaTekstaDugmeta: tarvelCrvena, ikonaDugmeta: 'greska' };
+      return {
+        stanjeDugmeta: StanjeDugmeta.greska,
+        tekstDugmeta: tekst,
+        bojaDugmeta: BIJELA,
+        bojaTekstaDugmeta: tarvelCrvena,
+        ikonaDugmeta: 'greska',
+      };
     case StanjeDugmeta.natoci:
       return { stanjeDugmeta: StanjeDugmeta.natoci, tekstDugmeta: tekst, bojaDugmeta: BIJELA, bojaTekstaDugmeta: CRNA, ikonaDugmeta: 'pumpa' };
     case StanjeDugmeta.tocenje:
@@ -341,7 +347,9 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
       this.postavi({ poena: procitajPolje(o, 'poena', decimalniBroj) });
       this.postavi({ gorivaMjesec: procitajPolje(o, 'goriva_mjesec', decimalniBroj) });
       const zadnja = o.posljednja_transakcija;
-      this.postavi({ posljednjaTransakcija: zadnja === undefined || zadnja === null ? 'null' : typeof zadnja === 'string' ? zadnja : JSON.stringify(zadnja) });
+      this.postavi({
+        posljednjaTransakcija: zadnja === undefined || zadnja === null ? 'null' : typeof zadnja === 'string' ? zadnja : JSON.stringify(zadnja),
+      });
       if (greska === 'KORISNIK NIJE AKTIVIRAN!') {
         this.setState({ zavrsenPocetak: false, greskaPocetka: greska, poena: null });
         return null;

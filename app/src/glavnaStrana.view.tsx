@@ -116,7 +116,12 @@ function LoyaltyZaglavlje({ strana, otvoriMeni }: { strana: GlavnaStrana; otvori
         <div className="glavna-15">
           <Hamburger strana={strana} otvori={otvoriMeni} />
         </div>
-        <button type="button" className="glavna-slika-dugme glavna-70" aria-label="Loyalty kartica" onClick={() => void strana.klikNaLoyaltyKArticu()}>
+        <button
+          type="button"
+          className="glavna-slika-dugme glavna-70"
+          aria-label="Loyalty kartica"
+          onClick={() => void strana.klikNaLoyaltyKArticu()}
+        >
           <img src="assets/glavna_loyalty_barkod.png" alt="" />
         </button>
         <Lokacija strana={strana} />
@@ -324,7 +329,11 @@ function Meni({ strana, sadrzajId }: { strana: GlavnaStrana; sadrzajId: string }
   }, [strana.meniOtvoren]);
   const k = strana.korisnik;
   const stavke: StavkaMenija[] = [
-    { ikona: phonePortraitOutline, naslov: strana.modAplikacije === 0 ? 'Korporativni mod' : 'Loyalty mod', akcija: () => void strana.promjenaModa() },
+    {
+      ikona: phonePortraitOutline,
+      naslov: strana.modAplikacije === 0 ? 'Korporativni mod' : 'Loyalty mod',
+      akcija: () => void strana.promjenaModa(),
+    },
     { ikona: receipt, naslov: 'Izvještaj', akcija: () => strana.idiNaIzvjestaj() },
     { ikona: chatbubble, naslov: 'Obavještenja', akcija: () => strana.idiNaNotifikacije(), znacka: strana.brojNovihObavjestenja },
     { ikona: person, naslov: 'Korisnički podaci', akcija: () => strana.idiNaKorisnickePodatke() },
@@ -352,40 +361,37 @@ function Meni({ strana, sadrzajId }: { strana: GlavnaStrana; sadrzajId: string }
         if (strana.meniOtvoren) strana.zatvoriMeni();
       }}
     >
-      {(vidljiv || strana.meniOtvoren) && <div className="glavna-meni-unutra">
-        <div className="glavna-meni-zaglavlje">
-          <div className="glavna-meni-zaglavlje-tekst">
-            {k.ime_prezime}
-            {'\n'}
-            {skracenBrojKartice(k.loyalty_kartica ?? '')}
+      {(vidljiv || strana.meniOtvoren) && (
+        <div className="glavna-meni-unutra">
+          <div className="glavna-meni-zaglavlje">
+            <div className="glavna-meni-zaglavlje-tekst">
+              {k.ime_prezime}
+              {'\n'}
+              {skracenBrojKartice(k.loyalty_kartica ?? '')}
+            </div>
           </div>
+          <ul>
+            {stavke.map((st) => {
+              const omoguceno = st.omoguceno ?? true;
+              return (
+                <li key={st.naslov}>
+                  <button type="button" className="glavna-meni-stavka" disabled={!omoguceno} onClick={st.akcija}>
+                    <span className="glavna-meni-ikona">
+                      <IonIcon icon={st.ikona} aria-hidden="true" />
+                      {st.znacka !== undefined && st.znacka !== 0 && (
+                        <span className="glavna-meni-znacka" aria-label={`nova: ${st.znacka}`}>
+                          {st.znacka}
+                        </span>
+                      )}
+                    </span>
+                    <span className="glavna-meni-naslov">{st.naslov}</span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
         </div>
-        <ul>
-          {stavke.map((st) => {
-            const omoguceno = st.omoguceno ?? true;
-            return (
-              <li key={st.naslov}>
-                <button
-                  type="button"
-                  className="glavna-meni-stavka"
-                  disabled={!omoguceno}
-                  onClick={st.akcija}
-                >
-                  <span className="glavna-meni-ikona">
-                    <IonIcon icon={st.ikona} aria-hidden="true" />
-                    {st.znacka !== undefined && st.znacka !== 0 && (
-                      <span className="glavna-meni-znacka" aria-label={`nova: ${st.znacka}`}>
-                        {st.znacka}
-                      </span>
-                    )}
-                  </span>
-                  <span className="glavna-meni-naslov">{st.naslov}</span>
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      </div>}
+      )}
     </IonMenu>
   );
 }

@@ -9,12 +9,7 @@ export function InfoStranaView({ strana }: { strana: InfoStrana }) {
   useStrana(strana);
   return (
     <>
-      <AppBar
-        naslov={strana.naslov}
-        lijevo={
-          <NazadDugme className="info-nazad" onClick={() => void strana._onBackPressed()} />
-        }
-      />
+      <AppBar naslov={strana.naslov} lijevo={<NazadDugme className="info-nazad" onClick={() => void strana._onBackPressed()} />} />
       <div className="info-sadrzaj">
         {/* Scripts, storage and forms run; no second windows, no location, no fullscreen. */}
         <iframe

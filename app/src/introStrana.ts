@@ -15,7 +15,10 @@ import {
 
 /** The picture list: each entry with its fields in the order the screen reads them. */
 const LISTA_SLIKA = z.array(
-  z.looseObject({ slika: tekst, ext: tekst, br: cijeliBroj, naziv: tekst, poruka: tekst }, { error: 'Neispravan odgovor servera: slika nije objekat.' }),
+  z.looseObject(
+    { slika: tekst, ext: tekst, br: cijeliBroj, naziv: tekst, poruka: tekst },
+    { error: 'Neispravan odgovor servera: slika nije objekat.' },
+  ),
   { error: 'Odgovor servera nije JSON lista.' },
 );
 

@@ -104,25 +104,8 @@ export class malaKlasaZaListTile {
     const o = procitaj(RED_KORPORATIVNE, element);
     const lokacija = o.lokacija;
     const opis =
-      '\n' +
-      kaoTekst(o.naziv_artikla) +
-      ' / ' +
-      nuvioFormat(o.kolicina) +
-      ' lit' +
-      '\n' +
-      kaoTekst(o.ime_prezime) +
-      '\n' +
-      kaoTekst(o.naziv_firme);
-    return new malaKlasaZaListTile(
-      'POTROŠNJA',
-      datumIzvjestaja(o.datum),
-      lokacija,
-      opis,
-      o.iznos,
-      mod,
-      lokacija,
-      kaoTekst(o.nalog_id),
-    );
+      '\n' + kaoTekst(o.naziv_artikla) + ' / ' + nuvioFormat(o.kolicina) + ' lit' + '\n' + kaoTekst(o.ime_prezime) + '\n' + kaoTekst(o.naziv_firme);
+    return new malaKlasaZaListTile('POTROŠNJA', datumIzvjestaja(o.datum), lokacija, opis, o.iznos, mod, lokacija, kaoTekst(o.nalog_id));
   }
 
   dajIkonu(): Ikona {
@@ -140,10 +123,7 @@ export class malaKlasaZaListTile {
     // An empty key names no location either, so the location's name stands in for it.
     const lok = this.magacin === undefined || this.magacin === '' ? this.lokacija : this.magacin;
     // The number is the server's own, encoded so that no character of it can add to the query.
-    return (
-      `mod=${this.mod}&lok=${encodeURIComponent(lok)}` +
-      `&id=${encodeURIComponent(this.priotpid)}&god=${this.datum.substring(6, 10)}`
-    );
+    return `mod=${this.mod}&lok=${encodeURIComponent(lok)}` + `&id=${encodeURIComponent(this.priotpid)}&god=${this.datum.substring(6, 10)}`;
   }
 
   /** The receipt as a web page. */
@@ -253,10 +233,8 @@ export class izvjestajStrana extends Strana<izvjestajStrana> {
 
   procitajPodatkeLoyalty(): Promise<void> {
     const mod = this.modAplikacije;
-    return this.#procitaj(
-      'loyalty.php',
-      { korisnik_id: String(this.korisnik.korisnik_id), kartica: this.korisnik.loyalty_kartica ?? '' },
-      (o) => malaKlasaZaListTile.izLoyalty(o, mod),
+    return this.#procitaj('loyalty.php', { korisnik_id: String(this.korisnik.korisnik_id), kartica: this.korisnik.loyalty_kartica ?? '' }, (o) =>
+      malaKlasaZaListTile.izLoyalty(o, mod),
     );
   }
 
@@ -321,7 +299,11 @@ export class izvjestajStrana extends Strana<izvjestajStrana> {
   osvjezi(): void {
     void skociNaStranuAnimiranoPushReplacement(
       this.s.nav,
-      'izvjestajStrana', 'Izvještaj', this.korisnik, this.modAplikacije, this.brojKorpKarticeTokenNumber,
+      'izvjestajStrana',
+      'Izvještaj',
+      this.korisnik,
+      this.modAplikacije,
+      this.brojKorpKarticeTokenNumber,
     );
   }
 

@@ -264,7 +264,13 @@ export class karticeStrana extends Strana<karticeStrana> {
     }
     void skociNaStranuAnimiranoPushReplacement(
       this.s.nav,
-      'WebPlacanjeStrana', 'Plaćanje', this.korisnik, token, tokenNumber, this.iznos, this.porijeklo,
+      'WebPlacanjeStrana',
+      'Plaćanje',
+      this.korisnik,
+      token,
+      tokenNumber,
+      this.iznos,
+      this.porijeklo,
     );
   }
 
@@ -313,15 +319,9 @@ export class karticeStrana extends Strana<karticeStrana> {
   /** The add button: the corporate card entry or the gateway's card registration, then a reload. */
   async novaKarticaPremaModuAplikacije(): Promise<void> {
     if (this.modAplikacije === 1) {
-      await skociNaStranuAnimiranoPush(
-        this.s.nav,
-        'KorporativnaUnosStrana', 'Korporativna kartica', this.korisnik, this.iznos, this.porijeklo,
-      );
+      await skociNaStranuAnimiranoPush(this.s.nav, 'KorporativnaUnosStrana', 'Korporativna kartica', this.korisnik, this.iznos, this.porijeklo);
     } else if (this.modAplikacije === 0) {
-      await skociNaStranuAnimiranoPush(
-        this.s.nav,
-        'WebPlacanjeStrana', 'Registracija kartice', this.korisnik, null, null, '1.00', 'tokenizacija',
-      );
+      await skociNaStranuAnimiranoPush(this.s.nav, 'WebPlacanjeStrana', 'Registracija kartice', this.korisnik, null, null, '1.00', 'tokenizacija');
     }
     if (this.unisten) return;
     await this._loadItems();

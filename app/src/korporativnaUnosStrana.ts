@@ -82,7 +82,13 @@ export class KorporativnaUnosStrana extends Strana<KorporativnaUnosStrana> {
       return null;
     }
     try {
-      const o = await zatrazi(this.s, 'korporativne.php', 'zatrazi_kod', { korisnik_id: String(this.korisnik.korisnik_id), smart_kartica: broj }, osnovniOdgovor);
+      const o = await zatrazi(
+        this.s,
+        'korporativne.php',
+        'zatrazi_kod',
+        { korisnik_id: String(this.korisnik.korisnik_id), smart_kartica: broj },
+        osnovniOdgovor,
+      );
       const ok = o.ok;
       let poruka = o.greska;
       let rezultat: string | null = null;

@@ -78,7 +78,14 @@ export function KorporativnaUnosStranaView({ strana }: { strana: KorporativnaUno
             <label className="korporativna-oznaka" htmlFor="korporativna-broj">
               BROJ KARTICE
             </label>
-            <PoljeUnosa strana={strana} polje={strana.brojKartice} id="korporativna-broj" hint="BrojKartice" ulazRef={broj} sljedece={() => kod.current?.focus()} />
+            <PoljeUnosa
+              strana={strana}
+              polje={strana.brojKartice}
+              id="korporativna-broj"
+              hint="BrojKartice"
+              ulazRef={broj}
+              sljedece={() => kod.current?.focus()}
+            />
             <div className="korporativna-red">
               <label className="korporativna-oznaka" htmlFor="korporativna-kod">
                 Kôd kartice
@@ -87,7 +94,14 @@ export function KorporativnaUnosStranaView({ strana }: { strana: KorporativnaUno
                 Zatraži kôd kartice...
               </button>
             </div>
-            <PoljeUnosa strana={strana} polje={strana.kodKartice} id="korporativna-kod" hint="Kod" ulazRef={kod} sljedece={() => void strana.validateAndSubmit()} />
+            <PoljeUnosa
+              strana={strana}
+              polje={strana.kodKartice}
+              id="korporativna-kod"
+              hint="Kod"
+              ulazRef={kod}
+              sljedece={() => void strana.validateAndSubmit()}
+            />
             <button type="submit" className="korporativna-upis" aria-busy={strana.isLoading}>
               <span>Upis</span>
               {strana.isLoading && <KruzniProgres velicina={22} debljina={3} boja="#ffffff" />}

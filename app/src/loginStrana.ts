@@ -90,7 +90,12 @@ export class LoginStrana extends Strana<LoginStrana> {
           false,
           (v) => this.postavi({ idKorisnika: Number.parseInt(v, 10) }),
         );
-        this.poljePin = new Polje('', (v) => (v === '' ? 'Morate unijeti PIN!' : null), true, (v) => this.postavi({ pin: v }));
+        this.poljePin = new Polje(
+          '',
+          (v) => (v === '' ? 'Morate unijeti PIN!' : null),
+          true,
+          (v) => this.postavi({ pin: v }),
+        );
       }
       if (this.zapamti && this.zapamceniPin !== '') {
         this.poljePin!.vrijednost = this.zapamceniPin;

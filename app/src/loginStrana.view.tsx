@@ -94,11 +94,7 @@ function Forma({ strana }: { strana: LoginStrana }) {
             // The number keyboard has no key of its own to close it: a bar just above it does.
             // Without a keyboard on screen there is nothing to close, and the bar would hide the form.
             <div className="login-traka-tastature" style={{ bottom: tastatura.odDna }}>
-              <button
-                type="button"
-                onPointerDown={(e) => e.preventDefault()}
-                onClick={() => pinRef.current?.blur()}
-              >
+              <button type="button" onPointerDown={(e) => e.preventDefault()} onClick={() => pinRef.current?.blur()}>
                 Gotovo
               </button>
             </div>

@@ -90,7 +90,8 @@ function stanjeLeafleta(mapa: L.Map): StanjeMape {
 }
 
 /** The material zoom-in and zoom-out magnifiers. */
-const LUPA = 'M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z';
+const LUPA =
+  'M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z';
 const PLUS = 'M12 10h-2v2H9v-2H7V9h2V7h1v2h2v1z';
 const MINUS = 'M7 9h5v1H7z';
 
@@ -117,7 +118,14 @@ function ZoomDugmad({ dugmad }: { dugmad: ZoomButtons }) {
       >
         <Lupa znak={PLUS} />
       </button>
-      <button type="button" className="mapa-zoom-dugme" style={{ margin: p }} aria-label="Umanji" data-hero="zoomOutButton" onClick={() => dugmad.zoomOut()}>
+      <button
+        type="button"
+        className="mapa-zoom-dugme"
+        style={{ margin: p }}
+        aria-label="Umanji"
+        data-hero="zoomOutButton"
+        onClick={() => dugmad.zoomOut()}
+      >
         <Lupa znak={MINUS} />
       </button>
     </div>

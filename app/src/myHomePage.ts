@@ -28,7 +28,9 @@ function imePlatforme(p: Platforma): string {
 /** One notification of the server's list; its id is a decimal integer sent as text. */
 const NOTIFIKACIJA = z.looseObject({
   poruka: tekst,
-  id: pa(tekst, (t, odbij) => (/^\s*[+-]?\d+\s*$/.test(t) ? Number.parseInt(t, 10) : odbij(`Neispravan odgovor servera: id notifikacije "${t}" nije broj.`))),
+  id: pa(tekst, (t, odbij) =>
+    /^\s*[+-]?\d+\s*$/.test(t) ? Number.parseInt(t, 10) : odbij(`Neispravan odgovor servera: id notifikacije "${t}" nije broj.`),
+  ),
   link: tekst,
   slika: tekst,
 });

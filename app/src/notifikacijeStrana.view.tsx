@@ -111,13 +111,7 @@ function Red({ strana, red }: { strana: notifikacijeStrana; red: malaKlasaZaList
           </div>
           {red.poruka !== '' && <p className="notif-poruka">{red.poruka}</p>}
           {red.slika !== '' && !slikaPala && (
-            <img
-              className="notif-slika"
-              src={adresaSlikeNotifikacije(red.slika)}
-              alt=""
-              draggable={false}
-              onError={() => setSlikaPala(true)}
-            />
+            <img className="notif-slika" src={adresaSlikeNotifikacije(red.slika)} alt="" draggable={false} onError={() => setSlikaPala(true)} />
           )}
           {red.link !== '' && (
             <div className="notif-desno">

@@ -89,7 +89,12 @@ function Kartice({ strana }: { strana: RegistracijaStrana }) {
   }
   return (
     <div className="reg-kartice">
-      <button type="button" className="reg-kartica" aria-label={strana.nemaLoyaltyKarticu ? undefined : 'Loyalty kartica'} onClick={() => void strana.klikNaLoyaltyKArticu()}>
+      <button
+        type="button"
+        className="reg-kartica"
+        aria-label={strana.nemaLoyaltyKarticu ? undefined : 'Loyalty kartica'}
+        onClick={() => void strana.klikNaLoyaltyKArticu()}
+      >
         {strana.nemaLoyaltyKarticu ? (
           <span className="reg-unesite reg-unesite-crveno">{'UNESITE\nLOYALTY\nKARTICU'}</span>
         ) : (
@@ -134,9 +139,27 @@ function Forma({ strana }: { strana: RegistracijaStrana }) {
       }}
     >
       <div className="reg-razmak" />
-      <TekstPolje id="reg-prezime" oznaka="PREZIME" hint="Prezime" polje={strana.poljePrezime} refPolja={prezime} sljedece={ime} autoComplete="family-name" promjena={izmijeni(strana.poljePrezime)} />
+      <TekstPolje
+        id="reg-prezime"
+        oznaka="PREZIME"
+        hint="Prezime"
+        polje={strana.poljePrezime}
+        refPolja={prezime}
+        sljedece={ime}
+        autoComplete="family-name"
+        promjena={izmijeni(strana.poljePrezime)}
+      />
       <div className="reg-razmak" />
-      <TekstPolje id="reg-ime" oznaka="IME" hint="Ime" polje={strana.poljeIme} refPolja={ime} sljedece={telefon} autoComplete="given-name" promjena={izmijeni(strana.poljeIme)} />
+      <TekstPolje
+        id="reg-ime"
+        oznaka="IME"
+        hint="Ime"
+        polje={strana.poljeIme}
+        refPolja={ime}
+        sljedece={telefon}
+        autoComplete="given-name"
+        promjena={izmijeni(strana.poljeIme)}
+      />
       <div className="reg-razmak" />
       <label className="reg-oznaka" htmlFor="reg-grad">
         GRAD
@@ -187,18 +210,37 @@ function Forma({ strana }: { strana: RegistracijaStrana }) {
       {!strana.aktiviran && <p className="reg-sms">{'SMS sa pin kodom biće poslat\n na Vaš telefon ' + strana.telefon + '\n'}</p>}
       <span className="reg-oznaka">KARTICE</span>
       <Kartice strana={strana} />
-      <TekstPolje id="reg-email" oznaka="E-MAIL" hint="Email adresa" tip="email" inputMode="email" polje={strana.poljeEmail} refPolja={email} autoComplete="email" promjena={izmijeni(strana.poljeEmail)} />
+      <TekstPolje
+        id="reg-email"
+        oznaka="E-MAIL"
+        hint="Email adresa"
+        tip="email"
+        inputMode="email"
+        polje={strana.poljeEmail}
+        refPolja={email}
+        autoComplete="email"
+        promjena={izmijeni(strana.poljeEmail)}
+      />
       <div className="reg-razmak" />
       {strana.postojeciKorisnik && (
         <div className="reg-pristao">
-          <input id="reg-pristao" type="checkbox" checked={strana.pristao} onChange={(e) => strana.promijeniPristao(e.target.checked)} aria-label="Pristajem na Uslove i pravila korišćenja." />
+          <input
+            id="reg-pristao"
+            type="checkbox"
+            checked={strana.pristao}
+            onChange={(e) => strana.promijeniPristao(e.target.checked)}
+            aria-label="Pristajem na Uslove i pravila korišćenja."
+          />
           <button type="button" className="reg-uslovi" onClick={() => void strana.otvoriUslove()}>
             Pristajem na Uslove i pravila korišćenja.
           </button>
         </div>
       )}
       <div className="reg-razmak" />
-      <CrnoDugme onClick={() => void strana.validateAndSubmit()} style={{ display: 'flex', width: 'calc(100% - 40px)', height: 50, margin: '10px 20px 50px', fontSize: 18 }}>
+      <CrnoDugme
+        onClick={() => void strana.validateAndSubmit()}
+        style={{ display: 'flex', width: 'calc(100% - 40px)', height: 50, margin: '10px 20px 50px', fontSize: 18 }}
+      >
         {strana.aktiviran ? 'SAČUVAJ' : 'REGISTRACIJA'}
         {strana.isLoading && <KruzniProgres velicina={22} debljina={4} boja="#ffffff" />}
       </CrnoDugme>

@@ -34,10 +34,7 @@ export class TocenjePrikaziFotoStrana extends Strana<TocenjePrikaziFotoStrana> {
     const kod = this.skeniraniText;
     void this.posaljiProvjeraTocenje(kod).then((ok) => {
       if (ok === 1 && !this.unisten) {
-        void skociNaStranuAnimiranoPushReplacement(
-          this.s.nav,
-          'TocenjePrikaziPumpuStrana', 'Zapocni tocenje', this.korisnik, 'glavna', kod,
-        );
+        void skociNaStranuAnimiranoPushReplacement(this.s.nav, 'TocenjePrikaziPumpuStrana', 'Zapocni tocenje', this.korisnik, 'glavna', kod);
       }
     });
   }

@@ -28,9 +28,12 @@ export class VerifikacijaStrana extends Strana<VerifikacijaStrana> {
   pomakFokusa = 0;
 
   /** The four digit boxes, tied to their text controllers. */
-  readonly polja = [1, 2, 3, 4].map(
-    (i) => new Polje('', cifraObavezna, true, (v) => this.postavi({ [`cifra${i}`]: v })),
-  ) as [Polje, Polje, Polje, Polje];
+  readonly polja = [1, 2, 3, 4].map((i) => new Polje('', cifraObavezna, true, (v) => this.postavi({ [`cifra${i}`]: v }))) as [
+    Polje,
+    Polje,
+    Polje,
+    Polje,
+  ];
   readonly forma = new Forma(this.polja);
 
   constructor(

@@ -65,7 +65,14 @@ export function vrijemeZaGateway(d: Date): string {
 }
 
 /** The hidden form that sends the browser to the gateway's card registration, submitted on load. */
-export function stranicaRegistracije(cilj: string, shopId: string, cartId: string, iznosSaZarezom: string, potpisTekst: string, dodatnaPolja: string): string {
+export function stranicaRegistracije(
+  cilj: string,
+  shopId: string,
+  cartId: string,
+  iznosSaZarezom: string,
+  potpisTekst: string,
+  dodatnaPolja: string,
+): string {
   return [
     '<html>',
     '<body onload="window.document.forms[0].submit();">',

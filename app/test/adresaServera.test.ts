@@ -10,7 +10,11 @@ describe('the server address the app talks to', () => {
     ['behind a path prefix the prefix is kept', { stranica: 'https://tarvel.example/club/index.html' }, 'https://tarvel.example/club'],
     ['the build setting wins over the page', { postavka: 'https://api.tarvel.example/app/' }, 'https://api.tarvel.example/app'],
     ['an empty build setting counts as none', { postavka: '  ' }, 'http://127.0.0.1:19100'],
-    ['a phone keeps the build setting', { nativno: true, stranica: 'https://localhost/', postavka: 'https://api.tarvel.example' }, 'https://api.tarvel.example'],
+    [
+      'a phone keeps the build setting',
+      { nativno: true, stranica: 'https://localhost/', postavka: 'https://api.tarvel.example' },
+      'https://api.tarvel.example',
+    ],
     ['a phone without one does not talk to its own shell', { nativno: true, stranica: 'https://localhost/' }, PODRAZUMIJEVANI_SERVER],
     ['the development server serves no scripts', { razvoj: true, stranica: 'http://localhost:5173/' }, PODRAZUMIJEVANI_SERVER],
     ['a page opened from a file has no server', { stranica: 'file:///tmp/dist/index.html' }, PODRAZUMIJEVANI_SERVER],

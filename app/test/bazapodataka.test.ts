@@ -10,7 +10,9 @@ describe('the notification store', () => {
     const baza = new NuvioBazaPodataka(new MemorijskiSqlite());
     const db = await baza.database;
     const [tabela] = await db.upit("SELECT sql FROM sqlite_master WHERE name = 'notifikacije'");
-    expect(String(tabela.sql)).toMatch(/id int {2}NOT NULL PRIMARY KEY,\s+poruka TEXT NOT NULL,\s+link TEXT,\s+slika TEXT,\s+novo INT,\s+izbrisano INT/);
+    expect(String(tabela.sql)).toMatch(
+      /id int {2}NOT NULL PRIMARY KEY,\s+poruka TEXT NOT NULL,\s+link TEXT,\s+slika TEXT,\s+novo INT,\s+izbrisano INT/,
+    );
   });
 
   it('an empty table lists nothing and counts 0', async () => {

@@ -62,7 +62,18 @@ describe('the status read and the primary button', () => {
     ['empty status and phase', 1, '', '', undefined, 1, 'Natoči', BIJELA, CRNA, 'pumpa'],
     ['fueling', 1, 'NEMA TRANSAKCIJU', 'TOCENJE U TOKU', undefined, 2, 'Točenje', AMBER, CRNA, 'pumpa'],
     ['waiting for payment, amount 7.5 kept as sent', 1, 'IMA TRANSAKCIJU', 'CEKA PLACANJE', '7.5', 3, 'Plati 7.5€', ZELENA, BIJELA, 'placanje'],
-    ['ok 0 with a payment waiting: the second group wins', 0, 'IMA TRANSAKCIJU', 'CEKA PLACANJE', '12.50', 3, 'Plati 12.50€', ZELENA, BIJELA, 'placanje'],
+    [
+      'ok 0 with a payment waiting: the second group wins',
+      0,
+      'IMA TRANSAKCIJU',
+      'CEKA PLACANJE',
+      '12.50',
+      3,
+      'Plati 12.50€',
+      ZELENA,
+      BIJELA,
+      'placanje',
+    ],
     ['ok 0', 0, 'NEMA TRANSAKCIJU', '', undefined, -1, 'Greška!', BIJELA, tarvelCrvena, 'greska'],
     ['payment waiting without a transaction', 1, 'NEMA TRANSAKCIJU', 'CEKA PLACANJE', undefined, -1, 'Greška!!', BIJELA, tarvelCrvena, 'greska'],
     ['a transaction with an empty phase', 1, 'IMA TRANSAKCIJU', '', undefined, 0, '', BIJELA, tarvelCrvena, null],
@@ -72,7 +83,13 @@ describe('the status read and the primary button', () => {
   ])('%s', async (_n, ok, status, faza, iznos, stanje, tekst, boja, bojaTeksta, ikona) => {
     const { strana } = pripremi({ status: statusOdgovor(ok, status, faza, iznos) });
     expect(await strana.procitajStatusSaWeba()).toBe(tekst);
-    expect(strana).toMatchObject({ stanjeDugmeta: stanje, tekstDugmeta: tekst, bojaDugmeta: boja, bojaTekstaDugmeta: bojaTeksta, ikonaDugmeta: ikona });
+    expect(strana).toMatchObject({
+      stanjeDugmeta: stanje,
+      tekstDugmeta: tekst,
+      bojaDugmeta: boja,
+      bojaTekstaDugmeta: bojaTeksta,
+      ikonaDugmeta: ikona,
+    });
     if (iznos !== undefined) expect(strana.iznos).toBe(iznos);
   });
 
@@ -238,7 +255,10 @@ describe('the start sequence', () => {
 
   it.each([
     ['no network', null],
-    ['the user is not activated, even with ok 1 and valid balances', { ok: 1, greska: 'KORISNIK NIJE AKTIVIRAN!', poena: 10, goriva_mjesec: 1, posljednja_transakcija: '' }],
+    [
+      'the user is not activated, even with ok 1 and valid balances',
+      { ok: 1, greska: 'KORISNIK NIJE AKTIVIRAN!', poena: 10, goriva_mjesec: 1, posljednja_transakcija: '' },
+    ],
     ['a refusal', { ok: 0, greska: 'Kartica ne postoji', poena: 0, goriva_mjesec: 0, posljednja_transakcija: '' }],
   ])('a balance that cannot be read (%s) stops the start with "Provjerite internet konekciju!"', async (_n, stanje) => {
     const o = pripremi(stanje === null ? {} : { stanje });
@@ -314,7 +334,12 @@ describe('the loyalty balance read', () => {
     await strana.nadjiBrojPoena();
     http.kada('loyalty.php', { ok: 1, greska: '', poena: '75', goriva_mjesec: 'puno', posljednja_transakcija: 'nova' });
     expect(await strana.nadjiBrojPoena()).toBeNull();
-    expect(strana).toMatchObject({ poena: 75, gorivaMjesec: 12.3, posljednjaTransakcija: 'Bar, +5 poena', greskaStatusa: 'Neispravan odgovor servera: "puno" nije broj.' });
+    expect(strana).toMatchObject({
+      poena: 75,
+      gorivaMjesec: 12.3,
+      posljednjaTransakcija: 'Bar, +5 poena',
+      greskaStatusa: 'Neispravan odgovor servera: "puno" nije broj.',
+    });
   });
 
   it('points that are absent fail the read with the parse failure under the header', async () => {
@@ -337,7 +362,11 @@ describe('the card question', () => {
   it('in loyalty mode without a payment card it is asked once at the first start, and not by the next main screen', async () => {
     const { strana, s, postavke } = pripremi({ platnih: '0' });
     await pokreni(strana);
-    expect(s.dijalozi.posljednji).toMatchObject({ naslov: 'Nemate platnu karticu', poruka: 'Da li želite da unesete PLATNU karticu?', zatvoriNaDodirVan: false });
+    expect(s.dijalozi.posljednji).toMatchObject({
+      naslov: 'Nemate platnu karticu',
+      poruka: 'Da li želite da unesete PLATNU karticu?',
+      zatvoriNaDodirVan: false,
+    });
     expect(postavke.vrijednosti.get('ime')).toBe('1');
     s.dijalozi.pritisni('NE');
     const druga = new GlavnaStrana(s, 'Tarvel Club', strana.korisnik);
@@ -483,7 +512,11 @@ describe('the primary button, cancel and mode', () => {
     await pokreni(strana);
     uredjaj.pritisniNazad();
     await sacekaj();
-    expect(s.dijalozi.posljednji).toMatchObject({ naslov: 'Jeste li sigurni?', poruka: 'Da li želite da izađete iz aplikacije?', zatvoriNaDodirVan: false });
+    expect(s.dijalozi.posljednji).toMatchObject({
+      naslov: 'Jeste li sigurni?',
+      poruka: 'Da li želite da izađete iz aplikacije?',
+      zatvoriNaDodirVan: false,
+    });
     s.dijalozi.pritisni(dugme);
     await sacekaj();
     expect(uredjaj.izasao).toBe(izlaz);
@@ -504,7 +537,12 @@ describe('the primary button, cancel and mode', () => {
 describe('navigation', () => {
   it.each([
     ['idiNaMapu', (g: GlavnaStrana) => g.idiNaMapu(), MapaStrana, { naslov: 'Naše stanice' }],
-    ['idiNaIzvjestaj', (g: GlavnaStrana) => g.idiNaIzvjestaj(), izvjestajStrana, { naslov: 'Izvještaj', modAplikacije: 1, brojKorpKarticeTokenNumber: undefined }],
+    [
+      'idiNaIzvjestaj',
+      (g: GlavnaStrana) => g.idiNaIzvjestaj(),
+      izvjestajStrana,
+      { naslov: 'Izvještaj', modAplikacije: 1, brojKorpKarticeTokenNumber: undefined },
+    ],
     [
       'idiNaIzvjestaj with a card',
       (g: GlavnaStrana) => g.idiNaIzvjestaj({ brojKorpKarticeTokenNumber: 'Z1200011' }),

@@ -93,11 +93,19 @@ describe('the voucher flow', () => {
   });
 
   it.each([
-    ['a refused voucher shows the server\'s greska', { ok: 0, greska: 'Vaučer je već iskorišćen.', poruka: '', poena: '145.55' }, 'Vaučer je već iskorišćen.'],
+    [
+      "a refused voucher shows the server's greska",
+      { ok: 0, greska: 'Vaučer je već iskorišćen.', poruka: '', poena: '145.55' },
+      'Vaučer je već iskorišćen.',
+    ],
     ['a refusal without greska shows poruka', { ok: 2, greska: '', poruka: 'Pokušajte kasnije.', poena: '0' }, 'Pokušajte kasnije.'],
     ['no network', 'bez mreže', porukaGreskaServera],
     ['a server status outside 200..300', () => jsonOdgovor('', 500, 'Internal Server Error'), 'Nedostupan server! Internal Server Error'],
-    ['ok 1 with points that do not parse', { ok: 1, greska: '', poruka: 'Dobili ste poene.', poena: 'mnogo' }, 'Neispravan odgovor servera: "mnogo" nije broj.'],
+    [
+      'ok 1 with points that do not parse',
+      { ok: 1, greska: '', poruka: 'Dobili ste poene.', poena: 'mnogo' },
+      'Neispravan odgovor servera: "mnogo" nije broj.',
+    ],
     ['ok 1 without points', { ok: 1, greska: '', poruka: 'Dobili ste poene.' }, 'Neispravan odgovor servera: "null" nije broj.'],
     ['a poruka that is not text', { ok: 1, greska: '', poruka: 5, poena: '1' }, 'Neispravan odgovor servera: polje "poruka" nije tekst.'],
   ])('%s: the message is kept for the dialog, the balances are not read, the poll restarts', async (_ime, odgovor, poruka) => {
@@ -138,7 +146,7 @@ describe('the loyalty card action of the header', () => {
     expect(o.g.dogadjaji).toEqual([]);
   });
 
-  it('without a card: the card chosen becomes the user\'s, in the shared user record', async () => {
+  it("without a card: the card chosen becomes the user's, in the shared user record", async () => {
     const o = pripremi('');
     const gotovo = klikNaLoyaltyKArticu(o.g);
     const izbor = o.s.nav.trenutna as LoyaltyIzborStrana;
@@ -176,7 +184,8 @@ describe('the voucher on the main screen itself', () => {
     o.http.kada('korporativne.php', { ok: 1, greska: '', tokeni: '[]' });
     o.http.kada('dajstatus.php', { ok: 1, greska: '', status: 'NEMA TRANSAKCIJU', faza: '' });
     o.http.kada('loyalty.php', (z: ZabiljezenZahtjev) => {
-      if (z.polja[0][1] === 'vaucer') return jsonOdgovor({ ok: 1, greska: '', poruka: 'Vaučer je iskorišćen.\\nDobili ste 50.00 poena.', poena: '170.00' });
+      if (z.polja[0][1] === 'vaucer')
+        return jsonOdgovor({ ok: 1, greska: '', poruka: 'Vaučer je iskorišćen.\\nDobili ste 50.00 poena.', poena: '170.00' });
       stanja++;
       return jsonOdgovor({ ok: 1, greska: '', poena: stanja === 1 ? '120.00' : '170.00', goriva_mjesec: '0', posljednja_transakcija: '' });
     });

@@ -39,7 +39,12 @@ function staticniUvozi(fajl: string): string[] {
       const k = n.importClause;
       const samoTipovi =
         k?.isTypeOnly ||
-        (k && !k.name && k.namedBindings && ts.isNamedImports(k.namedBindings) && k.namedBindings.elements.length > 0 && k.namedBindings.elements.every((e) => e.isTypeOnly));
+        (k &&
+          !k.name &&
+          k.namedBindings &&
+          ts.isNamedImports(k.namedBindings) &&
+          k.namedBindings.elements.length > 0 &&
+          k.namedBindings.elements.every((e) => e.isTypeOnly));
       if (!samoTipovi) spec = n.moduleSpecifier;
     } else if (ts.isExportDeclaration(n) && !n.isTypeOnly && n.moduleSpecifier) {
       spec = n.moduleSpecifier;
@@ -79,7 +84,11 @@ describe('the modules of the app', () => {
 
   it('no screen module imports another screen module', () => {
     const strane = new Set(fajlovi(izvor).filter((f) => /^export (abstract )?class \w+ extends Strana</m.test(readFileSync(f, 'utf8'))));
-    const uvozi = [...strane].flatMap((f) => staticniUvozi(f).filter((c) => strane.has(c) && c !== f).map((c) => `${path.relative(izvor, f)} → ${path.relative(izvor, c)}`));
+    const uvozi = [...strane].flatMap((f) =>
+      staticniUvozi(f)
+        .filter((c) => strane.has(c) && c !== f)
+        .map((c) => `${path.relative(izvor, f)} → ${path.relative(izvor, c)}`),
+    );
     expect(uvozi).toEqual([]);
   });
 });

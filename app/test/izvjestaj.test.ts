@@ -112,12 +112,10 @@ describe('the loyalty report', () => {
     expect(s.dijalozi.otvoreni).toEqual([]);
   });
 
-  it('shows the rows and the server\'s greska together when ok is 1', async () => {
+  it("shows the rows and the server's greska together when ok is 1", async () => {
     const { strana, s } = await otvori(0, { ok: 1, greska: 'Kartica je blokirana.', podaci: [loyaltyRed()] });
     expect(strana.prikazaniRedovi).toHaveLength(1);
-    expect(s.dijalozi.otvoreni.map((d) => [d.naslov, d.poruka, d.slika])).toEqual([
-      ['Greška', 'Kartica je blokirana.', 'assets/poruka_uzvik.png'],
-    ]);
+    expect(s.dijalozi.otvoreni.map((d) => [d.naslov, d.poruka, d.slika])).toEqual([['Greška', 'Kartica je blokirana.', 'assets/poruka_uzvik.png']]);
     expect(strana.greska).toBe('');
   });
 

@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlavnaStrana } from '../src/glavnaStrana';
-import {
-  karticeStrana,
-  nadjiBojuKarticePremaKodu,
-  nadjiBojuSlovaPremaKodu,
-  nadjiTipPremaKodu,
-  type Kartica,
-} from '../src/karticeStrana';
+import { karticeStrana, nadjiBojuKarticePremaKodu, nadjiBojuSlovaPremaKodu, nadjiTipPremaKodu, type Kartica } from '../src/karticeStrana';
 import { KorporativnaUnosStrana } from '../src/korporativnaUnosStrana';
 import { Korisnik } from '../src/maleklase';
 import { jsonOdgovor } from '../src/platforma/fake/http';
@@ -72,7 +66,7 @@ describe('card kind and colours', () => {
 });
 
 describe('loading the cards', () => {
-  it('asks for the mode\'s cards and slides them in one by one, 100 ms apart, in answer order', async () => {
+  it("asks for the mode's cards and slides them in one by one, 100 ms apart, in answer order", async () => {
     vi.useFakeTimers();
     const { strana, http } = pripremi({ mod: 1 });
     await strana.nakonPrvogFrejma();
@@ -127,7 +121,7 @@ describe('loading the cards', () => {
     expect(s.dijalozi.posljednji?.poruka).toBe(tekst);
   });
 
-  it('no network shows the transport\'s own words', async () => {
+  it("no network shows the transport's own words", async () => {
     const { strana, http, s } = pripremi();
     http.bezMreze = true;
     await strana.nakonPrvogFrejma();

@@ -141,7 +141,7 @@ describe('logging in', () => {
     expect({ ...glavna.korisnik }).toEqual({ korisnik_id: 7, ime_prezime: 'Marko Marković', loyalty_kartica: '9385100000000000001' });
   });
 
-  it('a wrong PIN shows the server\'s text once and the screen stays', async () => {
+  it("a wrong PIN shows the server's text once and the screen stays", async () => {
     const { strana, s, sigurno } = pripremi({ id: 7, login: { ok: 0, greska: 'Pogrešan PIN!', ime_prezime: '', loyalty_kartica: '' } });
     await pokreni(strana);
     strana._promjenaPass('1111');

@@ -95,7 +95,7 @@ describe('a physical card', () => {
   });
 
   it.each([
-    ['no network: the transport\'s own words, not the usual text', () => ({ bezMreze: true }), 'Connection refused'],
+    ["no network: the transport's own words, not the usual text", () => ({ bezMreze: true }), 'Connection refused'],
     ['a server status outside 200..300', () => jsonOdgovor('', 502, 'Bad Gateway'), 'Nedostupan server! Bad Gateway'],
     ['an ok that is not an integer', () => jsonOdgovor({ ok: '1', greska: '', loyalty_kartica: '1' }), 'polje "ok" nije cijeli broj'],
     ['a greska that is not text', () => jsonOdgovor({ ok: 1, greska: null, loyalty_kartica: '1' }), 'polje "greska" nije tekst'],
@@ -154,7 +154,7 @@ describe('a virtual card', () => {
     expect(o.jeGotov()).toBe(false);
   });
 
-  it('no network shows the transport\'s own words and keeps the screen', async () => {
+  it("no network shows the transport's own words and keeps the screen", async () => {
     const o = await otvori();
     o.http.bezMreze = true;
     await o.strana.klikNaNEMAKarticu();

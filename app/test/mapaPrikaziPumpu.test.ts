@@ -81,10 +81,7 @@ describe('directions addresses', () => {
   const o: Odrediste = { latitude: 42.4247, longitude: 18.7712, naslov: 'Kotor\nnajbliža benzinska stanica', naslovPolaska: 'Tekuća pozicija' };
 
   it('every address asks for driving directions to the point, with no origin', () => {
-    const adrese = [
-      ...POZNATE_MAPE.flatMap((m) => [m.adresa(o, 'android'), m.adresa(o, 'ios')]),
-      ...WEB_MAPE.map((m) => m.adresa(o)),
-    ];
+    const adrese = [...POZNATE_MAPE.flatMap((m) => [m.adresa(o, 'android'), m.adresa(o, 'ios')]), ...WEB_MAPE.map((m) => m.adresa(o))];
     for (const a of adrese) {
       expect(decodeURIComponent(a)).toMatch(/42\.4247.*18\.7712|18\.7712.*42\.4247/);
       expect(a).not.toMatch(/saddr|origin=/);

@@ -105,8 +105,16 @@ describe('the start-up', () => {
   it.each([
     ['ok 0', { ok: 0, greska: 'Servis nije dostupan', notifikacije: '[]' }, 'Servis nije dostupan'],
     ['notifikacije not JSON text', { ok: 1, greska: '', notifikacije: '[{' }, 'Neispravan odgovor servera: polje "notifikacije" nije ispravan JSON.'],
-    ['ok 0 and notifikacije missing: the failure replaces greska', { ok: 0, greska: 'x' }, 'Neispravan odgovor servera: polje "notifikacije" nije tekst.'],
-    ['an id that is no number', { ok: 1, greska: '', notifikacije: '[{"poruka":"a","id":"x","link":"","slika":""}]' }, 'Neispravan odgovor servera: id notifikacije "x" nije broj.'],
+    [
+      'ok 0 and notifikacije missing: the failure replaces greska',
+      { ok: 0, greska: 'x' },
+      'Neispravan odgovor servera: polje "notifikacije" nije tekst.',
+    ],
+    [
+      'an id that is no number',
+      { ok: 1, greska: '', notifikacije: '[{"poruka":"a","id":"x","link":"","slika":""}]' },
+      'Neispravan odgovor servera: id notifikacije "x" nije broj.',
+    ],
   ])('notifications: %s stops the start', async (_n, odgovor, greska) => {
     const { strana, s } = pripremi({ notifikacije: odgovor });
     await pokreni(strana);

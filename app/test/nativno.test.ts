@@ -58,16 +58,18 @@ describe('the Android project', async () => {
   it('has no backup, so a restored secure-storage ciphertext never meets a device without its key', async () => {
     expect(atribut(app, 'android:allowBackup')).toBe('false');
     expect(atribut(app, 'android:dataExtractionRules')).toBe('@xml/data_extraction_rules');
-    const pravila = ((await parseStringPromise(procitaj('android/app/src/main/res/xml/data_extraction_rules.xml'))) as {
-      'data-extraction-rules': Xml;
-    })['data-extraction-rules'];
+    const pravila = (
+      (await parseStringPromise(procitaj('android/app/src/main/res/xml/data_extraction_rules.xml'))) as {
+        'data-extraction-rules': Xml;
+      }
+    )['data-extraction-rules'];
     for (const dio of ['cloud-backup', 'device-transfer']) {
       const izuzeto = djeca(djeca(pravila, dio)[0]!, 'exclude').map((e) => atribut(e, 'domain'));
       expect(izuzeto).toEqual(expect.arrayContaining(['sharedpref', 'database', 'file', 'root']));
     }
   });
 
-  it('installs ML Kit\'s scanner module with the app', () => {
+  it("installs ML Kit's scanner module with the app", () => {
     expect(metaPodaci.get('com.google.mlkit.vision.DEPENDENCIES')?.['android:value']?.split(',')).toContain('barcode_ui');
   });
 
@@ -104,9 +106,11 @@ describe('the Android project', async () => {
     expect(atribut(app, 'android:networkSecurityConfig')).toBeUndefined();
     const debug = djeca(await manifest('android/app/src/debug/AndroidManifest.xml'), 'application')[0]!;
     expect(atribut(debug, 'android:networkSecurityConfig')).toBe('@xml/network_security_config');
-    const nsc = ((await parseStringPromise(procitaj('android/app/src/debug/res/xml/network_security_config.xml'))) as {
-      'network-security-config': Xml;
-    })['network-security-config'];
+    const nsc = (
+      (await parseStringPromise(procitaj('android/app/src/debug/res/xml/network_security_config.xml'))) as {
+        'network-security-config': Xml;
+      }
+    )['network-security-config'];
     expect(atribut(djeca(nsc, 'base-config')[0]!, 'cleartextTrafficPermitted')).toBe('false');
     const domeni = djeca(nsc, 'domain-config').flatMap((d) => djeca(d, 'domain').map((x) => (x as unknown as { _: string })._));
     expect(domeni.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
@@ -120,14 +124,14 @@ describe('the Android project', async () => {
     expect(gradle).toContain("file('src/main/assets/public/tarvel-build.json')");
   });
 
-  it('keeps the Firebase file out of git and tests the app\'s own package', () => {
+  it("keeps the Firebase file out of git and tests the app's own package", () => {
     expect(procitaj('android/app/.gitignore').split('\n')).toContain('google-services.json');
     const test = procitaj('android/app/src/androidTest/java/me/tarvel/club/ExampleInstrumentedTest.java');
     expect(test).toContain(`assertEquals("${config.appId}", appContext.getPackageName())`);
     expect(procitaj('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
   });
 
-  it('has the brand\'s launcher icons: adaptive layers on the brand red, themed monochrome', () => {
+  it("has the brand's launcher icons: adaptive layers on the brand red, themed monochrome", () => {
     expect(procitaj('android/app/src/main/res/values/ic_launcher_background.xml')).toContain('#DC2F34');
     for (const ikona of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
       expect(procitaj(`android/app/src/main/res/mipmap-anydpi-v26/${ikona}`)).toContain('@mipmap/ic_launcher_monochrome');
@@ -159,15 +163,14 @@ describe('the iOS project', () => {
   })();
   const faze = (meta.buildPhases as { value: string; comment: string }[]).map((f) => f.comment);
 
-  it.each([
-    'NSCameraUsageDescription',
-    'NSLocationWhenInUseUsageDescription',
-    'NSLocationAlwaysAndWhenInUseUsageDescription',
-  ])('explains %s to the user', (kljuc) => {
-    expect(String(info[kljuc] ?? '').length).toBeGreaterThan(10);
-  });
+  it.each(['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'])(
+    'explains %s to the user',
+    (kljuc) => {
+      expect(String(info[kljuc] ?? '').length).toBeGreaterThan(10);
+    },
+  );
 
-  it('can receive push: remote-notification mode, aps-environment, the messaging plugin\'s AppDelegate hooks', () => {
+  it("can receive push: remote-notification mode, aps-environment, the messaging plugin's AppDelegate hooks", () => {
     expect(info.UIBackgroundModes).toContain('remote-notification');
     expect(plistFajl('ios/App/App/App.entitlements')['aps-environment']).toMatch(/^(development|production)$/);
     for (const k of konfiguracijeMete) expect(k.buildSettings.CODE_SIGN_ENTITLEMENTS, k.name).toBe('App/App.entitlements');
@@ -178,20 +181,19 @@ describe('the iOS project', () => {
   });
 
   it('copies GoogleService-Info.plist and the privacy manifest into the app, and keeps the Firebase file out of git', () => {
-    const resursi = redovi('PBXResourcesBuildPhase').find((f) =>
-      (meta.buildPhases as { value: string }[]).some((b) => b.value === f.id),
-    )!;
+    const resursi = redovi('PBXResourcesBuildPhase').find((f) => (meta.buildPhases as { value: string }[]).some((b) => b.value === f.id))!;
     const imena = (resursi.files as { comment: string }[]).map((f) => f.comment);
     expect(imena).toEqual(expect.arrayContaining(['GoogleService-Info.plist in Resources', 'PrivacyInfo.xcprivacy in Resources']));
     expect(procitaj('ios/.gitignore').split('\n')).toContain('App/App/GoogleService-Info.plist');
   });
 
-  it('declares in its privacy manifest every required-reason API its plugins\' READMEs name', () => {
+  it("declares in its privacy manifest every required-reason API its plugins' READMEs name", () => {
     const prijava = plistFajl('ios/App/App/PrivacyInfo.xcprivacy');
     const razlozi = new Map(
-      (prijava.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[]).map(
-        (a) => [a.NSPrivacyAccessedAPIType, a.NSPrivacyAccessedAPITypeReasons],
-      ),
+      (prijava.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[]).map((a) => [
+        a.NSPrivacyAccessedAPIType,
+        a.NSPrivacyAccessedAPITypeReasons,
+      ]),
     );
     expect(razlozi.get('NSPrivacyAccessedAPICategoryUserDefaults')).toContain('CA92.1');
     expect(razlozi.get('NSPrivacyAccessedAPICategoryFileTimestamp')).toContain('C617.1');
@@ -219,7 +221,7 @@ describe('the iOS project', () => {
     expect(info.NSAppTransportSecurity).toBeUndefined();
   });
 
-  it('has the brand\'s icon and launch picture on the brand red, not the template\'s', () => {
+  it("has the brand's icon and launch picture on the brand red, not the template's", () => {
     for (const f of [
       'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
       'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png',
@@ -245,7 +247,12 @@ describe('the plugins of each platform', () => {
   it('the synced native projects list exactly those plugins (run `npx cap sync` after a change)', () => {
     const gradle = [...procitaj('android/app/capacitor.build.gradle').matchAll(/implementation project\(':([^']+)'\)/g)].map((x) => x[1]);
     const kaoGradle = (ime: string) => ime.replace(/^@/, '').replace(/\//g, '-');
-    expect(gradle.sort()).toEqual(plugini.filter((p) => config.android!.includePlugins!.includes(p)).map(kaoGradle).sort());
+    expect(gradle.sort()).toEqual(
+      plugini
+        .filter((p) => config.android!.includePlugins!.includes(p))
+        .map(kaoGradle)
+        .sort(),
+    );
     const paketi = [...procitaj('ios/App/CapApp-SPM/Package.swift').matchAll(/\.package\(name: "[^"]+", path: "([^"]+)"/g)].map((x) => x[1]);
     expect(paketi).toHaveLength(plugini.filter((p) => config.ios!.includePlugins!.includes(p)).length);
     expect(paketi).toContain('../../../../node_modules/@capacitor/barcode-scanner');
@@ -273,7 +280,15 @@ describe('the iOS build phase', () => {
       for (const f of [plutil, buddy]) chmodSync(f, 0o755);
       const r = spawnSync('sh', [join(IOS, 'tarvel-gradnja.sh')], {
         encoding: 'utf8',
-        env: { ...process.env, PLUTIL: plutil, PLISTBUDDY: buddy, SRCROOT: src, CONFIGURATION: konfiguracija, TARGET_BUILD_DIR: dir, INFOPLIST_PATH: 'App.app/Info.plist' },
+        env: {
+          ...process.env,
+          PLUTIL: plutil,
+          PLISTBUDDY: buddy,
+          SRCROOT: src,
+          CONFIGURATION: konfiguracija,
+          TARGET_BUILD_DIR: dir,
+          INFOPLIST_PATH: 'App.app/Info.plist',
+        },
       });
       return { status: r.status, stderr: r.stderr, plist: existsSync(dnevnik) ? readFileSync(dnevnik, 'utf8') : '' };
     } finally {
@@ -281,7 +296,7 @@ describe('the iOS build phase', () => {
     }
   }
 
-  it('sets the version from package.json and its build number as Android\'s versionCode', () => {
+  it("sets the version from package.json and its build number as Android's versionCode", () => {
     const r = pokreni('Release', 'https://club.tarvel.me', '2.13.7');
     expect(r.status).toBe(0);
     expect(r.plist).toContain('Set :CFBundleShortVersionString 2.13.7');
@@ -305,7 +320,7 @@ describe('the iOS build phase', () => {
     expect(r.plist).toContain('Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true');
   });
 
-  it('refuses a version Android\'s versionCode could not count', () => {
+  it("refuses a version Android's versionCode could not count", () => {
     expect(pokreni('Debug', null, '1.100.0').stderr).toContain('must be x.y.z');
   });
 });

@@ -119,7 +119,12 @@ describe('dialogs', () => {
   it('the yes/no dialog has DA left of NE, always the question picture, and closes only through its actions', async () => {
     const d = new Dijalozi();
     const pitanje = d.prikazi(
-      d.napraviAlertDialogDaNe('Naslov', 'Pitanje?', (k) => k.zatvori('da'), (k) => k.zatvori('ne')),
+      d.napraviAlertDialogDaNe(
+        'Naslov',
+        'Pitanje?',
+        (k) => k.zatvori('da'),
+        (k) => k.zatvori('ne'),
+      ),
       false,
     );
     expect(d.posljednji?.akcije.map((a) => a.tekst)).toEqual(['DA', 'NE']);

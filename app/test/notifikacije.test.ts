@@ -68,17 +68,19 @@ describe('a push message becomes a stored, unread notification', () => {
     expect(uredjaj.badge).toBe(3);
   });
 
-  it.each([['absent', undefined], ['not a number', 'abc'], ['a fraction', '2.5'], ['too large to hold exactly', '99999999999999999999']])(
-    'an id %s stores nothing and leaves the badge alone',
-    async (_n, id) => {
-      const { servis: sv, baza, uredjaj } = servis();
-      uredjaj.badge = 6;
-      await sv.obradiPoruku({ notification: { body: 'x' }, data: id === undefined ? {} : { id } });
-      expect(await baza.queryAllRows()).toEqual([]);
-      expect(uredjaj.dogadjaji).not.toContain('badge 6');
-      expect(uredjaj.badge).toBe(6);
-    },
-  );
+  it.each([
+    ['absent', undefined],
+    ['not a number', 'abc'],
+    ['a fraction', '2.5'],
+    ['too large to hold exactly', '99999999999999999999'],
+  ])('an id %s stores nothing and leaves the badge alone', async (_n, id) => {
+    const { servis: sv, baza, uredjaj } = servis();
+    uredjaj.badge = 6;
+    await sv.obradiPoruku({ notification: { body: 'x' }, data: id === undefined ? {} : { id } });
+    expect(await baza.queryAllRows()).toEqual([]);
+    expect(uredjaj.dogadjaji).not.toContain('badge 6');
+    expect(uredjaj.badge).toBe(6);
+  });
 
   it('on a platform with no message shape nothing is read, so nothing is stored', async () => {
     const { servis: sv, baza } = servis('web');

@@ -77,7 +77,11 @@ describe('marking and opening', () => {
     await ucitaj(o.strana);
     await o.strana.klikNaRed(red(o.strana, 1));
     expect(red(o.strana, 1).novo).toBe(0);
-    expect(await stanjeUBazi(o)).toEqual([[3, 1], [2, 0], [1, 0]]);
+    expect(await stanjeUBazi(o)).toEqual([
+      [3, 1],
+      [2, 0],
+      [1, 0],
+    ]);
     expect(o.s.nav.trenutna).toBe(o.strana);
   });
 
@@ -97,7 +101,11 @@ describe('marking and opening', () => {
     await otvaranje;
     expect(o.s.nav.trenutna).toBe(o.strana);
     expect(o.strana.unisten).toBe(false);
-    expect(o.strana.prikazaniRedovi.map((r) => [r.id, r.novo])).toEqual([[3, 0], [2, 0], [1, 1]]);
+    expect(o.strana.prikazaniRedovi.map((r) => [r.id, r.novo])).toEqual([
+      [3, 0],
+      [2, 0],
+      [1, 1],
+    ]);
   });
 
   it('the star flips read and unread, in the store and on screen, and the unread count follows', async () => {
@@ -109,7 +117,11 @@ describe('marking and opening', () => {
     await o.strana.klikNaZvijezdu(red(o.strana, 2));
     await o.strana.klikNaZvijezdu(red(o.strana, 3));
     expect(o.strana.prikazaniRedovi.map((r) => r.novo)).toEqual([0, 0, 1]);
-    expect(await stanjeUBazi(o)).toEqual([[3, 0], [2, 0], [1, 1]]);
+    expect(await stanjeUBazi(o)).toEqual([
+      [3, 0],
+      [2, 0],
+      [1, 1],
+    ]);
   });
 
   it('a failed store write still changes the row on screen', async () => {

@@ -87,7 +87,11 @@ describe('registration: reading the user', () => {
     expect(strana.drzava.kod).toBe('ME');
     expect(strana.poljeTelefon.vrijednost).toBe('67123456');
     expect(strana.telefon).toBe('+38267123456');
-    expect([strana.poljePrezime.vrijednost, strana.poljeIme.vrijednost, strana.poljeEmail.vrijednost]).toEqual(['Petrović', 'Petar', 'petar@primjer.me']);
+    expect([strana.poljePrezime.vrijednost, strana.poljeIme.vrijednost, strana.poljeEmail.vrijednost]).toEqual([
+      'Petrović',
+      'Petar',
+      'petar@primjer.me',
+    ]);
     expect(strana.imePrezime).toBe('Petar Petrović');
     expect(strana.danRodjenja).toEqual(new Date(1985, 2, 7));
     expect(strana.adresa).toBe('Obala 1');
@@ -146,7 +150,7 @@ describe('registration: the phone and the country', () => {
     expect(strana.telefon).toBe('+38569000111');
   });
 
-  it('the picker\'s countries have their flags as pictures shipped with the app', () => {
+  it("the picker's countries have their flags as pictures shipped with the app", () => {
     for (const d of omiljeneDrzave) expect(zastava(d.kod), d.kod).toMatch(new RegExp(`/${d.kod.toLowerCase()}\\.svg(\\?.*)?$`));
     // Only the dial-code regions that are not countries of ISO 3166 go without a flag (and show none).
     expect(sveDrzave.filter((d) => zastava(d.kod) === '').map((d) => d.kod)).toEqual(['AC', 'TA']);
@@ -199,7 +203,11 @@ describe('registration: the card tiles', () => {
     izbor.brojLoyaltyKartice = '9385900000123456789';
     s.nav.pop();
     await klik;
-    expect([strana.nemaLoyaltyKarticu, strana.brojLoyaltyKartice, strana.korisnik?.loyalty_kartica]).toEqual([false, '9385900000123456789', '9385900000123456789']);
+    expect([strana.nemaLoyaltyKarticu, strana.brojLoyaltyKartice, strana.korisnik?.loyalty_kartica]).toEqual([
+      false,
+      '9385900000123456789',
+      '9385900000123456789',
+    ]);
   });
 
   it.each([
@@ -313,7 +321,11 @@ describe('registration: saving', () => {
     env.strana._promjenaTelefona('');
     await env.strana.validateAndSubmit();
     expect(izmjene(env)).toHaveLength(0);
-    expect([env.strana.poljePrezime.poruka, env.strana.poljeIme.poruka, env.strana.poljeTelefon.poruka]).toEqual(['Polje je obavezno!', null, 'Polje je obavezno!']);
+    expect([env.strana.poljePrezime.poruka, env.strana.poljeIme.poruka, env.strana.poljeTelefon.poruka]).toEqual([
+      'Polje je obavezno!',
+      null,
+      'Polje je obavezno!',
+    ]);
   });
 
   it('stores "pristao" as ticked before a save that fails', async () => {

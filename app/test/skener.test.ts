@@ -21,7 +21,7 @@ function slika(tekst: string, obrnuto = false) {
   return { piksel, strana };
 }
 
-describe('the browser scanner\'s decoder', () => {
+describe("the browser scanner's decoder", () => {
   it.each([
     ['dark on light', false],
     ['light on dark (printed inverted)', true],

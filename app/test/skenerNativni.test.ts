@@ -53,9 +53,13 @@ describe('the phone scanner', () => {
   });
 
   it.each([
-    ['android', 'the user closes ML Kit\'s screen', () => plugin.mlkit.mockRejectedValue(odbijanje('scan canceled.'))],
+    ['android', "the user closes ML Kit's screen", () => plugin.mlkit.mockRejectedValue(odbijanje('scan canceled.'))],
     ['android', 'ML Kit gives no code', () => plugin.mlkit.mockResolvedValue({ barcodes: [] })],
-    ['ios', 'the user closes the scanner', () => plugin.ios.mockRejectedValue(odbijanje('Couldn’t scan because the process was cancelled.', 'OS-PLUG-BARC-0006'))],
+    [
+      'ios',
+      'the user closes the scanner',
+      () => plugin.ios.mockRejectedValue(odbijanje('Couldn’t scan because the process was cancelled.', 'OS-PLUG-BARC-0006')),
+    ],
   ])('%s: "-1" when %s', async (p, _kada, postavi) => {
     plugin.platforma = p;
     postavi();

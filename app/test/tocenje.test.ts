@@ -89,9 +89,21 @@ describe('pump identification: scan and check', () => {
 
   it.each([
     ['no network', (h: ReturnType<typeof okruzenje>['http']) => (h.bezMreze = true), 'Provjerite internet konekciju!'],
-    ['a bad status', (h: ReturnType<typeof okruzenje>['http']) => h.kada('zapocni.php', () => jsonOdgovor('x', 500, 'Internal Server Error')), 'Nedostupan server! Internal Server Error'],
-    ['ok of the wrong type', (h: ReturnType<typeof okruzenje>['http']) => h.kada('zapocni.php', { ok: '1', greska: '' }), 'Neispravan odgovor servera: polje "ok" nije cijeli broj.'],
-    ['greska of the wrong type', (h: ReturnType<typeof okruzenje>['http']) => h.kada('zapocni.php', { ok: 1, greska: 5 }), 'Neispravan odgovor servera: polje "greska" nije tekst.'],
+    [
+      'a bad status',
+      (h: ReturnType<typeof okruzenje>['http']) => h.kada('zapocni.php', () => jsonOdgovor('x', 500, 'Internal Server Error')),
+      'Nedostupan server! Internal Server Error',
+    ],
+    [
+      'ok of the wrong type',
+      (h: ReturnType<typeof okruzenje>['http']) => h.kada('zapocni.php', { ok: '1', greska: '' }),
+      'Neispravan odgovor servera: polje "ok" nije cijeli broj.',
+    ],
+    [
+      'greska of the wrong type',
+      (h: ReturnType<typeof okruzenje>['http']) => h.kada('zapocni.php', { ok: 1, greska: 5 }),
+      'Neispravan odgovor servera: polje "greska" nije tekst.',
+    ],
   ])('check failure (%s): result 0, the message shown, the screen stays', async (_ime, kvar, poruka) => {
     const { strana, http, s } = foto();
     kvar(http);

@@ -95,7 +95,9 @@ describe('verification: a new code and back', () => {
       ['akcija', 'promjenapina'],
       ['korisnik_id', '7788'],
     ]);
-    expect(s.dijalozi.otvoreni.map((d) => [d.naslov, d.poruka, d.slika])).toEqual([['Tarvel Club', 'Poslat Vam je novi PIN.', 'assets/poruka_znak.png']]);
+    expect(s.dijalozi.otvoreni.map((d) => [d.naslov, d.poruka, d.slika])).toEqual([
+      ['Tarvel Club', 'Poslat Vam je novi PIN.', 'assets/poruka_znak.png'],
+    ]);
     expect([strana.cifra1, strana.cifra2, strana.polja[0].vrijednost]).toEqual(['', '', '1']);
     strana.setState({});
     expect(s.dijalozi.otvoreni).toHaveLength(1);

@@ -23,10 +23,7 @@ beforeEach(() => {
 
 type Odgovor = unknown | ((z: ZabiljezenZahtjev) => ReturnType<typeof jsonOdgovor>);
 
-function pripremi(
-  vrsta: 'tokenizacija' | 'glavna',
-  o: { trans?: Odgovor; gateway?: Odgovor; potvrda?: Odgovor; iznos?: string } = {},
-) {
+function pripremi(vrsta: 'tokenizacija' | 'glavna', o: { trans?: Odgovor; gateway?: Odgovor; potvrda?: Odgovor; iznos?: string } = {}) {
   const env = okruzenje();
   env.http.kada('dajtrans.php', o.trans ?? { ok: 1, greska: '', trans_id: '42' });
   env.http.kada('placanje/ok.php', o.potvrda ?? { ok: 1, greska: '' });

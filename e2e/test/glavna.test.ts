@@ -17,7 +17,7 @@ async function reklame(o: Okruzenje): Promise<string[]> {
 }
 
 describe('the login screen', () => {
-  it('a wrong PIN shows the server\'s refusal and the screen stays', async () => {
+  it("a wrong PIN shows the server's refusal and the screen stays", async () => {
     o = await pokreni();
     const demo = await posijDemoPodatke(o);
     await demoNaUredjaju(o, demo);

@@ -17,9 +17,9 @@ describe('the browser icons', () => {
   it('the page names a favicon, a touch icon and a manifest, and every icon they name loads at its size', async () => {
     o = await pokreni();
     await o.page.goto(o.url);
-    const veze = await o.page.locator('link[rel="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]').evaluateAll((l) =>
-      l.map((e) => ({ rel: e.getAttribute('rel'), href: (e as HTMLLinkElement).href })),
-    );
+    const veze = await o.page
+      .locator('link[rel="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]')
+      .evaluateAll((l) => l.map((e) => ({ rel: e.getAttribute('rel'), href: (e as HTMLLinkElement).href })));
     expect(veze.map((v) => v.rel)).toEqual(['icon', 'icon', 'apple-touch-icon', 'manifest']);
     const trazi = async (adresa: string) => {
       const r = await o!.page.request.get(adresa);

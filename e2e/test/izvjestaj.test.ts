@@ -92,7 +92,7 @@ async function jedinaStrana(page: Page, vrsta: string) {
 }
 
 describe('the receipt of a paid fueling', () => {
-  it('the report lists the fueling paid with the stored card; its page and its PDF are the server\'s receipt', async () => {
+  it("the report lists the fueling paid with the stored card; its page and its PDF are the server's receipt", async () => {
     o = await pokreni(BRZA_PUMPA);
     const { page } = o;
     const demo = await prijaviDemoKorisnika(o);
@@ -125,13 +125,19 @@ describe('the receipt of a paid fueling', () => {
     // One point per litre, newest first.
     const red = izvjestaj.getByRole('button', { name: /^Račun: 23\.45 poena, / });
     await red.waitFor();
-    expect((await redovi(izvjestaj))[0]).toMatchObject({ iznos: '23.45 poena', dolje: [expect.stringMatching(/^\d\d-\d\d-20\d\d /), 'Podgorica Centar'] });
+    expect((await redovi(izvjestaj))[0]).toMatchObject({
+      iznos: '23.45 poena',
+      dolje: [expect.stringMatching(/^\d\d-\d\d-20\d\d /), 'Podgorica Centar'],
+    });
     await red.click();
 
     const info = strana(page, 'InfoStrana');
     const racun = info.frameLocator('iframe');
     await racun.getByRole('cell', { name: '37.52 €', exact: true }).waitFor();
-    const broj = await racun.getByRole('row', { name: /^Broj računa/ }).getByRole('cell').innerText();
+    const broj = await racun
+      .getByRole('row', { name: /^Broj računa/ })
+      .getByRole('cell')
+      .innerText();
     expect(broj).toMatch(/^\d+\/20\d\d$/);
     await page.screenshot({ path: '/tmp/izvjestaj-racun.png' });
     expect(racuni.map((u) => [...u.searchParams.keys()])).toEqual([['mod', 'lok', 'id', 'god']]);
@@ -140,7 +146,10 @@ describe('the receipt of a paid fueling', () => {
     await jedinaStrana(page, 'izvjestajStrana');
 
     const preuzimanje = page.waitForEvent('download');
-    await izvjestaj.getByRole('button', { name: /^PDF račun/ }).first().click();
+    await izvjestaj
+      .getByRole('button', { name: /^PDF račun/ })
+      .first()
+      .click();
     const fajl = await preuzimanje;
     expect(fajl.suggestedFilename()).toBe('TarvelRacun.pdf');
     const dokument = await PDFDocument.load(await readFile(await fajl.path()));

@@ -69,7 +69,7 @@ describe('the loyalty card', () => {
     await kod.waitFor({ state: 'detached' });
     expect(await o.page.locator('[data-strana]').evaluateAll((s) => s.map((e) => e.getAttribute('data-strana')))).toEqual(['GlavnaStrana']);
   });
-  it('a physical card scanned from the camera becomes the user\'s; the code screen\'s back arrow leaves a single new main screen', async () => {
+  it("a physical card scanned from the camera becomes the user's; the code screen's back arrow leaves a single new main screen", async () => {
     const [karta] = SLOBODNE_KARTICE;
     o = await pokreni({}, { argumentiChromiuma: argumentiKamere(qrVideo(karta)) });
     const { demo, glavna } = await prijavaBezKartice(o);
@@ -96,7 +96,7 @@ describe('the loyalty card', () => {
 });
 
 describe('a loyalty voucher', () => {
-  it('a voucher fed to the camera adds its points once; scanning it again is refused with the server\'s message', async () => {
+  it("a voucher fed to the camera adds its points once; scanning it again is refused with the server's message", async () => {
     const vaucer = DEMO_VAUCERI[0].kod;
     o = await pokreni({}, { argumentiChromiuma: argumentiKamere(qrVideo(vaucer)) });
     await prijaviDemoKorisnika(o);

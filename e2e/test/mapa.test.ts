@@ -140,7 +140,9 @@ describe('the stations map', () => {
     o = await pokreniBezPlocica();
     const mapa = await otvoriMapu(o);
     await expect.poll(() => zoomoviPlocica(), { timeout: 5000 }).toEqual(new Set([10]));
-    expect(new Set(plocice.map((u) => new URL(u).hostname))).toEqual(new Set(['a.tile.openstreetmap.org', 'b.tile.openstreetmap.org', 'c.tile.openstreetmap.org']));
+    expect(new Set(plocice.map((u) => new URL(u).hostname))).toEqual(
+      new Set(['a.tile.openstreetmap.org', 'b.tile.openstreetmap.org', 'c.tile.openstreetmap.org']),
+    );
     let od = plocice.length;
     await mapa.getByRole('button', { name: 'Uvećaj' }).click();
     await expect.poll(() => zoomoviPlocica(od), { timeout: 5000 }).toEqual(new Set([11]));

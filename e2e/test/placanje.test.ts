@@ -147,7 +147,7 @@ describe('paying a fueling', () => {
     await glavna.getByRole('button', { name: 'Natoči' }).waitFor({ timeout: 15_000 });
   });
 
-  it('a declined test card: the gateway\'s refusal page', async () => {
+  it("a declined test card: the gateway's refusal page", async () => {
     o = await pokreni();
     const { page } = o;
     await prijaviDemoKorisnika(o);
@@ -209,7 +209,9 @@ async function odobrenjaBanke(o: Okruzenje) {
 
 /** From the main screen's "Plati": the demo card, "DA", and the gateway's result page. */
 async function platiDemoKarticom(page: Page, iznos: string): Promise<Frame> {
-  await strana(page, 'GlavnaStrana').getByRole('button', { name: /^Plati / }).click();
+  await strana(page, 'GlavnaStrana')
+    .getByRole('button', { name: /^Plati / })
+    .click();
   const kartice = strana(page, 'karticeStrana');
   await kartice.getByRole('heading', { name: `PLAĆANJE ${iznos}€` }).waitFor();
   await kartice.getByRole('button', { name: /^Kartica 411111/ }).click();
@@ -241,7 +243,11 @@ describe('payments that settle without the app', () => {
     await glavna.getByRole('button', { name: 'Natoči' }).waitFor({ timeout: 30_000 });
     const centi = Math.round(Number(iznos) * 100);
     expect(await odobrenjaBanke(o)).toEqual([{ iznos: centi, storniran: false }]);
-    const dnevnik = await o.server.servisi.db.selectFrom('placanja_dnevnik').select(['put', 'dogadjaj']).where('dogadjaj', '=', 'placanje_zabiljezeno').execute();
+    const dnevnik = await o.server.servisi.db
+      .selectFrom('placanja_dnevnik')
+      .select(['put', 'dogadjaj'])
+      .where('dogadjaj', '=', 'placanje_zabiljezeno')
+      .execute();
     expect(dnevnik).toEqual([{ put: 'reconciler', dogadjaj: 'placanje_zabiljezeno' }]);
   });
 
@@ -286,7 +292,9 @@ describe('payments that settle without the app', () => {
     await o.context.grantPermissions(['camera']);
     await prijaviDemoKorisnika(o);
     const iznos = await natociDoPlacanja(page);
-    await strana(page, 'GlavnaStrana').getByRole('button', { name: /^Plati / }).click();
+    await strana(page, 'GlavnaStrana')
+      .getByRole('button', { name: /^Plati / })
+      .click();
     const kartice = strana(page, 'karticeStrana');
     await kartice.getByRole('heading', { name: `PLAĆANJE ${iznos}€` }).waitFor();
 

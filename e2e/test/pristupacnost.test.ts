@@ -144,10 +144,16 @@ describe('accessibility of every screen (axe-core: no serious or critical violat
     // The receipt is the server's page in the app's fonts, and nothing on it is wider than the phone.
     const okvir = (await (await racun.locator('iframe').elementHandle())!.contentFrame())!;
     await okvir.getByText('IKOF').waitFor();
-    expect(await okvir.evaluate(async () => {
-      await document.fonts.ready;
-      return [document.documentElement.scrollWidth <= window.innerWidth, [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Dosis' && f.status === 'loaded'), getComputedStyle(document.body).fontFamily];
-    })).toEqual([true, true, 'Hind, sans-serif']);
+    expect(
+      await okvir.evaluate(async () => {
+        await document.fonts.ready;
+        return [
+          document.documentElement.scrollWidth <= window.innerWidth,
+          [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Dosis' && f.status === 'loaded'),
+          getComputedStyle(document.body).fontFamily,
+        ];
+      }),
+    ).toEqual([true, true, 'Hind, sans-serif']);
     await nazad(racun);
     await nazad(izvjestaj);
 
@@ -165,7 +171,10 @@ describe('accessibility of every screen (axe-core: no serious or critical violat
 
     await izMenija(page, 'Kartice');
     const kartice = strana(page, 'karticeStrana');
-    await kartice.getByRole('button', { name: /^Kartica / }).first().waitFor();
+    await kartice
+      .getByRole('button', { name: /^Kartica / })
+      .first()
+      .waitFor();
     await obilazak.provjeri(`${m} kartice`);
     await kartice.getByRole('button', { name: 'Dodaj karticu' }).click();
     if (mod === 1) {
@@ -237,10 +246,12 @@ describe('accessibility of every screen (axe-core: no serious or critical violat
     expect(await login.getByRole('button', { name: 'Gotovo' }).count()).toBe(0);
     const dugme = login.getByRole('button', { name: 'LOGIN' });
     await dugme.scrollIntoViewIfNeeded();
-    expect(await dugme.evaluate((b) => {
-      const r = b.getBoundingClientRect();
-      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === b;
-    })).toBe(true);
+    expect(
+      await dugme.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === b;
+      }),
+    ).toBe(true);
     await obilazak.provjeri('login');
     await login.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByRole('alertdialog', { name: 'Greška' }).waitFor();

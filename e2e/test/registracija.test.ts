@@ -139,7 +139,15 @@ describe('first run of a new phone', () => {
     const podaci = (await (
       await fetch(`${o.url}prijava.php`, { method: 'POST', body: new URLSearchParams({ akcija: 'procitaj', korisnik_id: JSON.parse(id!) }) })
     ).json()) as Record<string, string>;
-    expect(podaci).toMatchObject({ prezime: 'Vuković', ime: 'Milena', grad: 'Kotor', pol: 'Z', telefon: '+38269555444', drzava: 'ME', aktiviran: 'true' });
+    expect(podaci).toMatchObject({
+      prezime: 'Vuković',
+      ime: 'Milena',
+      grad: 'Kotor',
+      pol: 'Z',
+      telefon: '+38269555444',
+      drzava: 'ME',
+      aktiviran: 'true',
+    });
     expect(podaci.loyalty_kartica).toMatch(/^93859\d+$/);
     expect(podaci.datum).toMatch(new RegExp(`^${new Date().getFullYear() - 5}-`));
 

@@ -39,7 +39,9 @@ async function doSkeniranogKoda(o: Okruzenje) {
   // The camera (Chromium's fake one, playing the code) is read until the code is found.
   const pumpa = strana(o.page, 'TocenjePrikaziPumpuStrana');
   await pumpa.getByRole('button', { name: /^BS Podgorica Centar/ }).waitFor();
-  expect(poslato[0]).toBe(new URLSearchParams({ akcija: 'provjera', korisnik_id: String(o.server.servisi.cfg.demo.korisnikId), kod: KOD }).toString());
+  expect(poslato[0]).toBe(
+    new URLSearchParams({ akcija: 'provjera', korisnik_id: String(o.server.servisi.cfg.demo.korisnikId), kod: KOD }).toString(),
+  );
   expect(await o.page.getByRole('dialog', { name: 'Skeniranje QR koda' }).count()).toBe(0);
   return { poslato, pumpa };
 }
@@ -52,7 +54,9 @@ describe('fueling from the dispenser code', () => {
     await o.page.screenshot({ path: '/tmp/tocenje-pumpa.png' });
     await pumpa.getByRole('button', { name: 'NASTAVI!' }).click();
     await strana(o.page, 'GlavnaStrana').getByRole('button', { name: 'Točenje' }).waitFor({ timeout: 10_000 });
-    expect(poslato[1]).toBe(new URLSearchParams({ akcija: 'zapocni', korisnik_id: String(o.server.servisi.cfg.demo.korisnikId), kod: KOD }).toString());
+    expect(poslato[1]).toBe(
+      new URLSearchParams({ akcija: 'zapocni', korisnik_id: String(o.server.servisi.cfg.demo.korisnikId), kod: KOD }).toString(),
+    );
   });
 
   it('"ODUSTANI!" on the pump screen sends nothing and leaves only the main screen', async () => {
@@ -91,7 +95,9 @@ describe('fueling from the dispenser code', () => {
     await skener.getByLabel('Odaberi sliku').setInputFiles(prazna);
     await skener.getByText('Na slici nije pronađen QR kôd.').waitFor();
     await skener.getByLabel('Odaberi sliku').setInputFiles(sKodom);
-    await strana(o.page, 'TocenjePrikaziPumpuStrana').getByRole('button', { name: /^BS Podgorica Centar/ }).waitFor();
+    await strana(o.page, 'TocenjePrikaziPumpuStrana')
+      .getByRole('button', { name: /^BS Podgorica Centar/ })
+      .waitFor();
     expect(poslato).toHaveLength(1);
   });
 });

@@ -123,7 +123,11 @@ describe('the back office at work', () => {
     expect(await skripta(o, '/zapocni.php', { akcija: 'zapocni', korisnik_id: id, kod: 'Podgorica Centar 1' })).toMatchObject({ ok: 1 });
     await new Promise((r) => setTimeout(r, 300));
     const cart = String((await skripta(o, '/dajtrans.php', { akcija: 'procitaj', korisnik_id: id })).trans_id);
-    const platna = await o.server.servisi.db.selectFrom('platne_kartice').selectAll().where('korisnik_id', '=', demo.korisnikId).executeTakeFirstOrThrow();
+    const platna = await o.server.servisi.db
+      .selectFrom('platne_kartice')
+      .selectAll()
+      .where('korisnik_id', '=', demo.korisnikId)
+      .executeTakeFirstOrThrow();
     const { iznos } = await o.server.servisi.db.selectFrom('korpe').select('iznos').where('broj', '=', Number(cart)).executeTakeFirstOrThrow();
     const centi = String(iznos);
     const placanje = await skripta(o, '/sandbox/wspay/api/services/processpayment', {
@@ -159,7 +163,12 @@ describe('the back office at work', () => {
     expect(await placeno.getByRole('button', { name: 'Povrat novca' }).count()).toBe(0);
 
     // The gateway holds the approval as reversed.
-    const banka = await o.server.servisi.db.selectFrom('sandbox_wspay_placanja').select('storniran').where('cart_id', '=', cart).where('odobreno', '=', 1).executeTakeFirstOrThrow();
+    const banka = await o.server.servisi.db
+      .selectFrom('sandbox_wspay_placanja')
+      .select('storniran')
+      .where('cart_id', '=', cart)
+      .where('odobreno', '=', 1)
+      .executeTakeFirstOrThrow();
     expect(banka.storniran).not.toBeNull();
   });
 
@@ -172,12 +181,20 @@ describe('the back office at work', () => {
     await admin.getByRole('table', { name: 'Promet po stanicama' }).getByRole('cell', { name: 'Podgorica Centar' }).waitFor();
 
     await admin.getByRole('navigation', { name: 'Glavni meni' }).getByRole('link', { name: 'Flote' }).click();
-    await admin.getByRole('table', { name: 'Firme' }).getByRole('row', { name: /Montenegro Trans/ }).getByRole('button', { name: 'Kartice' }).click();
+    await admin
+      .getByRole('table', { name: 'Firme' })
+      .getByRole('row', { name: /Montenegro Trans/ })
+      .getByRole('button', { name: 'Kartice' })
+      .click();
     const kartica = admin.getByRole('table', { name: 'Kartice firme' }).getByRole('row', { name: /7001 \*{4} \*{4} 0011/ });
     await kartica.getByRole('button', { name: 'Blokiraj' }).click();
     await admin.getByText('Kartica je blokirana.').waitFor();
     await kartica.getByRole('cell', { name: 'BLOKIRANA' }).waitFor();
-    const { status } = await o.server.servisi.db.selectFrom('korporativne_kartice').select('status').where('broj', '=', '7001200000000011').executeTakeFirstOrThrow();
+    const { status } = await o.server.servisi.db
+      .selectFrom('korporativne_kartice')
+      .select('status')
+      .where('broj', '=', '7001200000000011')
+      .executeTakeFirstOrThrow();
     expect(status).toBe('BLOKIRANA');
   });
 });

@@ -65,11 +65,15 @@ describe('the back office', () => {
     await admin.getByLabel('Oznaka poslovnog prostora').fill('PG03');
     await admin.getByRole('button', { name: 'Sačuvaj' }).click();
     await admin.getByText('Stanica Danilovgrad je dodata.', { exact: false }).waitFor();
-    await admin.getByLabel('Nova slika (PNG, JPEG, WebP ili GIF)').setInputFiles({ name: 'sjever.png', mimeType: 'image/png', buffer: crvenaSlika() });
+    await admin
+      .getByLabel('Nova slika (PNG, JPEG, WebP ili GIF)')
+      .setInputFiles({ name: 'sjever.png', mimeType: 'image/png', buffer: crvenaSlika() });
     await admin.getByText('Slika je sačuvana.').waitFor();
     await admin.getByRole('img', { name: 'Slika stanice Danilovgrad' }).waitFor();
     // A file that only claims to be a picture is refused with the reason.
-    await admin.getByLabel('Nova slika (PNG, JPEG, WebP ili GIF)').setInputFiles({ name: 'lazna.png', mimeType: 'image/png', buffer: Buffer.from('<html>nije slika</html>') });
+    await admin
+      .getByLabel('Nova slika (PNG, JPEG, WebP ili GIF)')
+      .setInputFiles({ name: 'lazna.png', mimeType: 'image/png', buffer: Buffer.from('<html>nije slika</html>') });
     await admin.getByText('Dozvoljene su samo slike PNG, JPEG, WebP i GIF.').waitFor();
 
     await prijaviDemoKorisnika(o);
@@ -164,12 +168,19 @@ describe('the back office', () => {
     await admin.getByLabel('Tekst').fill('Vikend akcija: dupli poeni');
     await admin.getByRole('button', { name: 'Objavi' }).click();
     await admin.getByRole('cell', { name: 'Vikend akcija: dupli poeni' }).waitFor();
-    const [push] = (await (await fetch(`${o.url}sandbox/push.json`)).json()) as { tekst: string; podaci: { id: string; link: string; slika: string } }[];
+    const [push] = (await (await fetch(`${o.url}sandbox/push.json`)).json()) as {
+      tekst: string;
+      podaci: { id: string; link: string; slika: string };
+    }[];
     expect(push!.tekst).toBe('Vikend akcija: dupli poeni');
     await ekran.getByRole('button', { name: 'Nazad' }).click();
     await glavna.getByRole('button', { name: /^Meni/ }).waitFor();
     const primili = await o.page.evaluate(
-      (p) => (window as unknown as { tarvelPush: { isporuci(d: string, p: unknown): number } }).tarvelPush.isporuci('uPrvomPlanu', { notification: { body: p.tekst }, data: p.podaci }),
+      (p) =>
+        (window as unknown as { tarvelPush: { isporuci(d: string, p: unknown): number } }).tarvelPush.isporuci('uPrvomPlanu', {
+          notification: { body: p.tekst },
+          data: p.podaci,
+        }),
       push!,
     );
     expect(primili).toBe(1);
@@ -182,7 +193,9 @@ describe('the back office', () => {
     await posijDemoPodatke(o);
     const admin = await adminUUpravi(o);
     await admin.getByRole('navigation', { name: 'Glavni meni' }).getByRole('link', { name: 'Reklame i uvod' }).click();
-    await admin.getByLabel('Zamijeni sliku: Reklame: loyalty mod, mjesto 1').setInputFiles({ name: 'nova.png', mimeType: 'image/png', buffer: crvenaSlika() });
+    await admin
+      .getByLabel('Zamijeni sliku: Reklame: loyalty mod, mjesto 1')
+      .setInputFiles({ name: 'nova.png', mimeType: 'image/png', buffer: crvenaSlika() });
     await admin.getByText('Slika na mjestu 1 je zamijenjena.').waitFor();
     // The second becomes the first: the app loads its ads by place.
     await admin.getByRole('button', { name: 'Pomjeri naprijed: Reklame: loyalty mod, mjesto 2' }).click();

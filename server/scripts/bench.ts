@@ -223,12 +223,20 @@ const [goliPost, vlastitaKonstanta, sqliteMala, sqliteVelika, sqliteVelikaMaliKe
   { naziv: 'bare form POST', url: `${osnova.url}/forma`, zahtjevi: zahtjeviVeliki },
   // The server's own constant route, no database work: the gap between it and bare Fastify is what
   // every request of the server pays; the gap between it and the poll is the poll's own work.
-  { naziv: 'the server\'s constant route /zdravlje (POST)', url: `${mala.url}/zdravlje`, zahtjevi: zahtjeviVeliki },
+  { naziv: "the server's constant route /zdravlje (POST)", url: `${mala.url}/zdravlje`, zahtjevi: zahtjeviVeliki },
   { naziv: `SQLite poll, ${MALO_KORISNIKA} users`, url: `${mala.url}/dajstatus.php`, zahtjevi: zahtjeviMali },
   { naziv: `SQLite poll, ${KORISNIKA} users, ${TOCENJA} fuelings`, url: `${velika.url}/dajstatus.php`, zahtjevi: zahtjeviVeliki },
-  { naziv: 'the same with a 2 MiB page cache (SQLite\'s default)', url: `${velikaMaliKes.url}/dajstatus.php`, zahtjevi: zahtjeviVeliki },
-  { naziv: `SQLite poll, ${MALO_KORISNIKA} users, LOG_LEVEL=warn (the production default)`, url: `${malaWarn.url}/dajstatus.php`, zahtjevi: zahtjeviMali },
-  { naziv: `SQLite poll, ${MALO_KORISNIKA} users, LOG_LEVEL=info (a line per request)`, url: `${malaInfo.url}/dajstatus.php`, zahtjevi: zahtjeviMali },
+  { naziv: "the same with a 2 MiB page cache (SQLite's default)", url: `${velikaMaliKes.url}/dajstatus.php`, zahtjevi: zahtjeviVeliki },
+  {
+    naziv: `SQLite poll, ${MALO_KORISNIKA} users, LOG_LEVEL=warn (the production default)`,
+    url: `${malaWarn.url}/dajstatus.php`,
+    zahtjevi: zahtjeviMali,
+  },
+  {
+    naziv: `SQLite poll, ${MALO_KORISNIKA} users, LOG_LEVEL=info (a line per request)`,
+    url: `${malaInfo.url}/dajstatus.php`,
+    zahtjevi: zahtjeviMali,
+  },
 ])) as [Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje];
 const goliGet = await opterecenje('bare GET (once, for reference)', { url: `${osnova.url}/forma` });
 for (const p of [osnova, mala, velika, velikaMaliKes, malaWarn, malaInfo]) await p.zaustavi();
@@ -276,9 +284,14 @@ if (pgUrl) {
     await sql`CHECKPOINT`.execute(baza.db).catch(() => undefined);
     console.log(`  seeded schema ${sema}: ${KORISNIKA} users, ${TOCENJA} past fuelings in ${((Date.now() - pocetak) / 1000).toFixed(1)} s`);
     const klasteri: Awaited<ReturnType<typeof pokreni>>[] = [];
-    for (const n of PROCESA) klasteri.push(await pokreni('src/cluster.ts', { DATABASE_URL: pgUrl, DATABASE_SCHEMA: sema, SERVER_PROCESA: String(n) }, 'Tarvel Club:'));
+    for (const n of PROCESA)
+      klasteri.push(await pokreni('src/cluster.ts', { DATABASE_URL: pgUrl, DATABASE_SCHEMA: sema, SERVER_PROCESA: String(n) }, 'Tarvel Club:'));
     const mjerenja = await uKrugovima(
-      PROCESA.map((n, i) => ({ naziv: `PostgreSQL poll, ${n} process${n > 1 ? 'es' : ''}`, url: `${klasteri[i]!.url}/dajstatus.php`, zahtjevi: zahtjeviVeliki })),
+      PROCESA.map((n, i) => ({
+        naziv: `PostgreSQL poll, ${n} process${n > 1 ? 'es' : ''}`,
+        url: `${klasteri[i]!.url}/dajstatus.php`,
+        zahtjevi: zahtjeviVeliki,
+      })),
     );
     PROCESA.forEach((n, i) => pgMjerenja.set(n, mjerenja[i]!));
     for (const k of klasteri) await k.zaustavi();
@@ -292,17 +305,31 @@ if (pgUrl) {
 
 const jedan = pgMjerenja.get(1);
 console.log('\nmeans over the rounds');
-console.log(`  bare form POST ${goliPost.rps.toFixed(0)} req/s; SQLite small ${sqliteMala.rps.toFixed(0)}, big ${sqliteVelika.rps.toFixed(0)} (p99 ${sqliteVelika.p99} ms), big with 2 MiB cache ${sqliteVelikaMaliKes.rps.toFixed(0)}`);
+console.log(
+  `  bare form POST ${goliPost.rps.toFixed(0)} req/s; SQLite small ${sqliteMala.rps.toFixed(0)}, big ${sqliteVelika.rps.toFixed(0)} (p99 ${sqliteVelika.p99} ms), big with 2 MiB cache ${sqliteVelikaMaliKes.rps.toFixed(0)}`,
+);
 for (const [n, m] of pgMjerenja) {
-  console.log(`  PostgreSQL ${n} process${n > 1 ? 'es' : ''}: ${m.rps.toFixed(0)} req/s, p99 ${m.p99} ms${jedan && n > 1 ? `, ${f2(odnos(m.rps, jedan.rps))}× one process` : ''}`);
+  console.log(
+    `  PostgreSQL ${n} process${n > 1 ? 'es' : ''}: ${m.rps.toFixed(0)} req/s, p99 ${m.p99} ms${jedan && n > 1 ? `, ${f2(odnos(m.rps, jedan.rps))}× one process` : ''}`,
+  );
 }
 
 console.log('\nratios');
-console.log(`  server's /zdravlje / bare form POST: ${f2(odnos(vlastitaKonstanta.rps, goliPost.rps))}; SQLite big poll / /zdravlje: ${f2(odnos(sqliteVelika.rps, vlastitaKonstanta.rps))}`);
-console.log(`  SQLite small poll / bare form POST: ${f2(odnos(sqliteMala.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(sqliteMala.rps, goliGet.rps))})`);
-console.log(`  SQLite big poll / bare form POST: ${f2(odnos(sqliteVelika.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(sqliteVelika.rps, goliGet.rps))})`);
-console.log(`  SQLite big / small: ${f2(odnos(sqliteVelika.rps, sqliteMala.rps))} (with a 2 MiB cache: ${f2(odnos(sqliteVelikaMaliKes.rps, sqliteMala.rps))})`);
-console.log(`  SQLite poll LOG_LEVEL=info / warn: ${f2(odnos(logInfo.rps, logWarn.rps))} (warn / bare form POST: ${f2(odnos(logWarn.rps, goliPost.rps))})`);
+console.log(
+  `  server's /zdravlje / bare form POST: ${f2(odnos(vlastitaKonstanta.rps, goliPost.rps))}; SQLite big poll / /zdravlje: ${f2(odnos(sqliteVelika.rps, vlastitaKonstanta.rps))}`,
+);
+console.log(
+  `  SQLite small poll / bare form POST: ${f2(odnos(sqliteMala.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(sqliteMala.rps, goliGet.rps))})`,
+);
+console.log(
+  `  SQLite big poll / bare form POST: ${f2(odnos(sqliteVelika.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(sqliteVelika.rps, goliGet.rps))})`,
+);
+console.log(
+  `  SQLite big / small: ${f2(odnos(sqliteVelika.rps, sqliteMala.rps))} (with a 2 MiB cache: ${f2(odnos(sqliteVelikaMaliKes.rps, sqliteMala.rps))})`,
+);
+console.log(
+  `  SQLite poll LOG_LEVEL=info / warn: ${f2(odnos(logInfo.rps, logWarn.rps))} (warn / bare form POST: ${f2(odnos(logWarn.rps, goliPost.rps))})`,
+);
 console.log(`  payment commits synchronous FULL / NORMAL: ${f2(odnos(commitFull, commitNormal))}`);
 for (const [n, m] of pgMjerenja) {
   console.log(`  PostgreSQL ${n}-process poll / bare form POST: ${f2(odnos(m.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(m.rps, goliGet.rps))})`);

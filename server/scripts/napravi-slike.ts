@@ -152,7 +152,12 @@ function sacuvajJpg(relativno: string, s: number, v: number, crtaj: (c: Ctx) => 
 
 // Ads of the main screen: A in loyalty mode, B in corporate mode (wide, shown 0.6 of the width high).
 const reklame: Record<string, { pozadina: string; naslov: string; podnaslov: string; crtez: (c: Ctx) => void }> = {
-  A1: { pozadina: CRVENA, naslov: 'Poeni uz svako točenje', podnaslov: '1 poen za svaki litar goriva', crtez: (c) => kartica(c, 500, 310, 1.2, '#FFFFFF') },
+  A1: {
+    pozadina: CRVENA,
+    naslov: 'Poeni uz svako točenje',
+    podnaslov: '1 poen za svaki litar goriva',
+    crtez: (c) => kartica(c, 500, 310, 1.2, '#FFFFFF'),
+  },
   A2: { pozadina: '#1E6FB8', naslov: 'Kafa gratis', podnaslov: 'uz točenje preko 30 litara', crtez: (c) => pumpa(c, 570, 300, 1.3, '#FFFFFF') },
   A3: { pozadina: '#2E7D32', naslov: 'Vaučeri vrijede više', podnaslov: 'skenirajte ih u aplikaciji', crtez: (c) => kap(c, 610, 390, 45, '#FFFFFF') },
   B1: { pozadina: TAMNA, naslov: 'Korporativne kartice', podnaslov: 'gorivo za cijelu flotu', crtez: (c) => auto(c, 430, 340, 1.3, CRVENA) },
@@ -212,7 +217,12 @@ const notifikacije: Record<string, (c: Ctx) => void> = {
   },
   'pranje.png': (c) => {
     auto(c, 400, 170, 1.3, '#FFFFFF');
-    for (const [x, y] of [[450, 90], [520, 70], [600, 100]] as const) kap(c, x, y, 16, '#BFE3F5');
+    for (const [x, y] of [
+      [450, 90],
+      [520, 70],
+      [600, 100],
+    ] as const)
+      kap(c, x, y, 16, '#BFE3F5');
   },
 };
 for (const n of DEMO_NOTIFIKACIJE) {
@@ -244,18 +254,22 @@ const intro: { naslov: string[]; boja: string; crtez: (c: Ctx) => void }[] = [
   { naslov: ['Natoči', 'i plati telefonom'], boja: '#1E6FB8', crtez: (c) => pumpa(c, 190, 520, 2.5, '#FFFFFF') },
   { naslov: ['Skupljaj poene', 'i koristi vaučere'], boja: '#2E7D32', crtez: (c) => kartica(c, 110, 560, 2, '#FFFFFF') },
   { naslov: ['Korporativne', 'kartice'], boja: TAMNA, crtez: (c) => auto(c, 70, 600, 2, CRVENA) },
-  { naslov: ['Pronađi najbližu', 'stanicu'], boja: CRVENA, crtez: (c) => {
-    c.fillStyle = '#FFFFFF';
-    c.beginPath();
-    c.arc(270, 600, 100, Math.PI, 0);
-    c.lineTo(270, 820);
-    c.closePath();
-    c.fill();
-    c.fillStyle = CRVENA;
-    c.beginPath();
-    c.arc(270, 600, 40, 0, 2 * Math.PI);
-    c.fill();
-  } },
+  {
+    naslov: ['Pronađi najbližu', 'stanicu'],
+    boja: CRVENA,
+    crtez: (c) => {
+      c.fillStyle = '#FFFFFF';
+      c.beginPath();
+      c.arc(270, 600, 100, Math.PI, 0);
+      c.lineTo(270, 820);
+      c.closePath();
+      c.fill();
+      c.fillStyle = CRVENA;
+      c.beginPath();
+      c.arc(270, 600, 40, 0, 2 * Math.PI);
+      c.fill();
+    },
+  },
 ];
 for (const [i, s] of intro.entries()) {
   sacuvajJpg(`${i + 1}.jpg`, 540, 1100, (c) => {

@@ -73,7 +73,6 @@ const bezGatewaya: Gateway = {
   },
 };
 
-
 const STRANA_BEZ_APLIKACIJE = `<!doctype html>
 <html lang="sr-ME"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Tarvel Club</title></head>
@@ -123,9 +122,7 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
           ? sandboxGateway(baza.db, sat)
           : bezGatewaya),
     forecourt: opcije.forecourt ?? simulatorForecourt(cfg.simulator),
-    push:
-      opcije.push ??
-      (cfg.uprava.fcm ? fcmPush(cfg.uprava.fcm, baza.db, sat, app.log) : cfg.sandbox ? sandboxPush(baza.db, sat) : bezPusha),
+    push: opcije.push ?? (cfg.uprava.fcm ? fcmPush(cfg.uprava.fcm, baza.db, sat, app.log) : cfg.sandbox ? sandboxPush(baza.db, sat) : bezPusha),
   };
   app.decorate('servisi', servisi);
   if (!cfg.sandbox && !cfg.wspay.statusUrl && !opcije.gateway) {
@@ -154,7 +151,10 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
     if (status >= 500) zahtjev.log.error({ err: greska }, 'neobrađena greška');
     else napomenaZahtjeva(zahtjev, { greskaKod: greska.code, greska: 'neispravan zahtjev' });
     if (zahtjev.method !== 'POST') {
-      return odgovor.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Greška na serveru.' : 'Neispravan zahtjev.');
+      return odgovor
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(status >= 500 ? 'Greška na serveru.' : 'Neispravan zahtjev.');
     }
     let poruka: string = PORUKE.neispravanZahtjev;
     if (greska.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) poruka = PORUKE.pogresanTip;

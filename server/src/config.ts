@@ -9,8 +9,7 @@ export const KORIJEN_REPOZITORIJUMA = fileURLToPath(new URL('../..', import.meta
 export const SERVER_DIR = path.join(KORIJEN_REPOZITORIJUMA, 'server');
 
 export type BazaPodesavanja =
-  | { vrsta: 'sqlite'; putanja: string; kesMiB: number; sinhrono?: 'FULL' | 'NORMAL' }
-  | { vrsta: 'postgres'; url: string; sema: string | undefined };
+  { vrsta: 'sqlite'; putanja: string; kesMiB: number; sinhrono?: 'FULL' | 'NORMAL' } | { vrsta: 'postgres'; url: string; sema: string | undefined };
 
 export interface Config {
   port: number;
@@ -220,8 +219,20 @@ const semaOkruzenja = z.object({
   SMS_USER: z.preprocess(prazno, z.string().optional()),
   SMS_PASSWORD: z.preprocess(prazno, z.string().optional()),
   SMS_TOKEN: z.preprocess(prazno, z.string().optional()),
-  SMS_SUCCESS: z.preprocess(prazno, z.string().regex(/^[\w.-]+=.*$/, 'mora biti oblika polje.podpolje=vrijednost').optional()),
-  SMS_ID_FIELD: z.preprocess(prazno, z.string().regex(/^[\w.-]+$/, 'mora biti oblika polje.podpolje').optional()),
+  SMS_SUCCESS: z.preprocess(
+    prazno,
+    z
+      .string()
+      .regex(/^[\w.-]+=.*$/, 'mora biti oblika polje.podpolje=vrijednost')
+      .optional(),
+  ),
+  SMS_ID_FIELD: z.preprocess(
+    prazno,
+    z
+      .string()
+      .regex(/^[\w.-]+$/, 'mora biti oblika polje.podpolje')
+      .optional(),
+  ),
   SMS_TIMEOUT_SECONDS: cijeli(1, 120, 10),
   DEMO: daNe(false),
   DEMO_FORCE: daNe(false),
@@ -232,7 +243,13 @@ const semaOkruzenja = z.object({
       .regex(/^[1-9]\d{8,14}$/, 'mora imati 9 do 15 cifara')
       .default('482913750264'),
   ),
-  DEMO_PIN: z.preprocess(prazno, z.string().regex(/^\d{4}$/, 'mora imati 4 cifre').default('1234')),
+  DEMO_PIN: z.preprocess(
+    prazno,
+    z
+      .string()
+      .regex(/^\d{4}$/, 'mora imati 4 cifre')
+      .default('1234'),
+  ),
   PUBLIC_URL: z.preprocess(prazno, z.url({ protocol: /^https?$/ }).optional()),
   TIME_ZONE: z.preprocess(
     prazno,
@@ -265,8 +282,20 @@ const semaOkruzenja = z.object({
   WSPAY_REVERSAL_URL: z.preprocess(prazno, z.url({ protocol: /^https?$/ }).optional()),
   WSPAY_PROVJERA_SEKUNDI: cijeli(1, 60, 30),
   SIMULATOR_TOCENJE_SEKUNDI: cijeli(0, 3600, 20),
-  SIMULATOR_LITARA: z.preprocess(prazno, z.string().regex(/^\d{1,4}(\.\d{1,2})?$/, 'mora biti broj litara, npr. 20.00').default('20.00')),
-  SIMULATOR_CIJENA: z.preprocess(prazno, z.string().regex(/^\d{1,3}(\.\d{1,2})?$/, 'mora biti cijena po litru, npr. 1.55').optional()),
+  SIMULATOR_LITARA: z.preprocess(
+    prazno,
+    z
+      .string()
+      .regex(/^\d{1,4}(\.\d{1,2})?$/, 'mora biti broj litara, npr. 20.00')
+      .default('20.00'),
+  ),
+  SIMULATOR_CIJENA: z.preprocess(
+    prazno,
+    z
+      .string()
+      .regex(/^\d{1,3}(\.\d{1,2})?$/, 'mora biti cijena po litru, npr. 1.55')
+      .optional(),
+  ),
   SIMULATOR_PLACENO_SEKUNDI: cijeli(0, 600, 3),
   SIMULATOR_FISKALIZACIJA_SEKUNDI: cijeli(0, 600, 3),
 });
@@ -344,9 +373,7 @@ function smsPodesavanja(e: Okruzenje): Config['sms'] {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const rezultat = semaOkruzenja.safeParse(env);
   if (!rezultat.success) {
-    const opis = rezultat.error.issues
-      .map((i) => `${i.path.join('.')}: ${i.message}`)
-      .join('; ');
+    const opis = rezultat.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
     throw new ConfigGreska(`Neispravna podešavanja: ${opis}`);
   }
   const e = rezultat.data;
@@ -361,9 +388,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     try {
       mkdirSync(path.dirname(putanja), { recursive: true });
     } catch (greska) {
-      throw new ConfigGreska(
-        `DATABASE_PATH: folder ${path.dirname(putanja)} se ne može napraviti (${(greska as Error).message})`,
-      );
+      throw new ConfigGreska(`DATABASE_PATH: folder ${path.dirname(putanja)} se ne može napraviti (${(greska as Error).message})`);
     }
     baza = { vrsta: 'sqlite', putanja, kesMiB: e.SQLITE_CACHE_MB, sinhrono: e.SQLITE_SYNCHRONOUS };
   }

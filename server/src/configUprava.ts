@@ -39,10 +39,28 @@ const sema = z.object({
   UPRAVA_SESSION_HOURS: cijeli(1, 72, 12),
   UPRAVA_MAX_PICTURE_KB: cijeli(16, 20 * 1024, 2048),
   FCM_SERVICE_ACCOUNT: z.preprocess(prazno, z.string().optional()),
-  FCM_PROJECT_ID: z.preprocess(prazno, z.string().regex(/^[a-z0-9-]{4,40}$/, 'neispravan ID projekta').optional()),
-  UPRAVA_DEMO_USER: z.preprocess(prazno, z.string().regex(/^[a-z0-9._-]{3,40}$/).default('admin')),
+  FCM_PROJECT_ID: z.preprocess(
+    prazno,
+    z
+      .string()
+      .regex(/^[a-z0-9-]{4,40}$/, 'neispravan ID projekta')
+      .optional(),
+  ),
+  UPRAVA_DEMO_USER: z.preprocess(
+    prazno,
+    z
+      .string()
+      .regex(/^[a-z0-9._-]{3,40}$/)
+      .default('admin'),
+  ),
   UPRAVA_DEMO_PASSWORD: z.preprocess(prazno, z.string().min(10).max(200).default('Tarvel-uprava-2026')),
-  UPRAVA_DEMO_TOTP: z.preprocess(prazno, z.string().regex(/^[A-Z2-7]{16,64}$/, 'mora biti base32').optional()),
+  UPRAVA_DEMO_TOTP: z.preprocess(
+    prazno,
+    z
+      .string()
+      .regex(/^[A-Z2-7]{16,64}$/, 'mora biti base32')
+      .optional(),
+  ),
 });
 
 const semaNaloga = z.object({ client_email: z.string().min(3), private_key: z.string().min(20), project_id: z.string().optional() });

@@ -22,13 +22,36 @@ describe('security headers', () => {
     app = d.app;
     const a = d.app;
     const slucajevi = [
-      { naziv: 'script answer', z: { method: 'POST', url: '/prijava.php', headers: { 'content-type': OBRAZAC }, payload: `akcija=provjeri_korisnika&korisnik_id=${d.demoId}` }, html: false, okvir: true, kes: 'no-store' },
-      { naziv: 'refused body', z: { method: 'POST', url: '/dajstatus.php', headers: { 'content-type': 'application/json' }, payload: '{}' }, html: false, okvir: true, kes: 'no-store' },
+      {
+        naziv: 'script answer',
+        z: {
+          method: 'POST',
+          url: '/prijava.php',
+          headers: { 'content-type': OBRAZAC },
+          payload: `akcija=provjeri_korisnika&korisnik_id=${d.demoId}`,
+        },
+        html: false,
+        okvir: true,
+        kes: 'no-store',
+      },
+      {
+        naziv: 'refused body',
+        z: { method: 'POST', url: '/dajstatus.php', headers: { 'content-type': 'application/json' }, payload: '{}' },
+        html: false,
+        okvir: true,
+        kes: 'no-store',
+      },
       // The app's page keeps the caching its route gives it (checked with the built app's tests).
       { naziv: 'the app page', z: { method: 'GET', url: '/' }, html: true, okvir: false, kes: null },
       { naziv: 'a static picture', z: { method: 'GET', url: '/1.jpg' }, html: false, okvir: true, kes: undefined },
       { naziv: 'an information page', z: { method: 'GET', url: '/reklama/reklama0.html' }, html: true, okvir: true, kes: undefined },
-      { naziv: 'a gateway return', z: { method: 'GET', url: '/placanje/cancel.php?ShoppingCartID=1&Signature=x' }, html: true, okvir: true, kes: 'no-store' },
+      {
+        naziv: 'a gateway return',
+        z: { method: 'GET', url: '/placanje/cancel.php?ShoppingCartID=1&Signature=x' },
+        html: true,
+        okvir: true,
+        kes: 'no-store',
+      },
       { naziv: 'the sandbox console', z: { method: 'GET', url: '/sandbox' }, html: true, okvir: false, kes: 'no-store' },
       { naziv: 'the SMS outbox', z: { method: 'GET', url: '/sandbox/sms' }, html: true, okvir: false, kes: 'no-store' },
     ] as const;
@@ -105,8 +128,19 @@ describe('production start', () => {
 
 describe('dates and durability', () => {
   const rodjendan = (korisnik_id: string, datum_rodjenja: string) => ({
-    akcija: 'izmjena', korisnik_id, prezime: 'Ilić', ime: 'Maja', datum_rodjenja, pol: 'Z', telefon: '+38267123123',
-    drzava: 'ME', grad: 'Kotor', adresa: '', email: '', loyalty_kartica: '', saglasan_postojeca: '',
+    akcija: 'izmjena',
+    korisnik_id,
+    prezime: 'Ilić',
+    ime: 'Maja',
+    datum_rodjenja,
+    pol: 'Z',
+    telefon: '+38267123123',
+    drzava: 'ME',
+    grad: 'Kotor',
+    adresa: '',
+    email: '',
+    loyalty_kartica: '',
+    saglasan_postojeca: '',
   });
 
   it('takes a birth date of today between local midnight and UTC midnight, and refuses tomorrow', async () => {
@@ -114,7 +148,10 @@ describe('dates and durability', () => {
     const sat = rucniSat(Date.UTC(2025, 4, 14, 23, 30));
     app = await napraviApp({}, { sat });
     const { korisnik_id } = await posalji(app, '/prijava.php', { akcija: 'procitaj', korisnik_id: '' });
-    expect(await posalji(app, '/prijava.php', rodjendan(korisnik_id, '2025-05-16 00:00:00.000'))).toEqual({ ok: 0, greska: 'Datum rođenja nije ispravan.' });
+    expect(await posalji(app, '/prijava.php', rodjendan(korisnik_id, '2025-05-16 00:00:00.000'))).toEqual({
+      ok: 0,
+      greska: 'Datum rođenja nije ispravan.',
+    });
     expect((await posalji(app, '/prijava.php', rodjendan(korisnik_id, '2025-05-15 00:00:00.000'))).ok).toBe(1);
   });
 

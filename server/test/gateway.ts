@@ -15,7 +15,11 @@ export async function cekaPlacanje(env: Record<string, string> = {}) {
   const d = await napraviDemoApp({ ...SIM, ...env });
   await posalji(d.app, '/zapocni.php', { akcija: 'zapocni', korisnik_id: d.demoId, kod: 'Podgorica Centar 1' });
   d.sat.pomjeri(30_000);
-  const platna = await d.app.servisi.db.selectFrom('platne_kartice').selectAll().where('korisnik_id', '=', Number(d.demoId)).executeTakeFirstOrThrow();
+  const platna = await d.app.servisi.db
+    .selectFrom('platne_kartice')
+    .selectAll()
+    .where('korisnik_id', '=', Number(d.demoId))
+    .executeTakeFirstOrThrow();
   const novaKorpa = async () => (await posalji(d.app, '/dajtrans.php', { akcija: 'procitaj', korisnik_id: d.demoId })).trans_id as string;
   const cart = await novaKorpa();
   const potvrdi = (korpa = cart, apptoken = platna.token) => posalji(d.app, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: korpa, apptoken });
@@ -59,13 +63,23 @@ export const brojPlacanja = async (a: FastifyInstance) =>
 
 /** The journal's events of one cart, oldest first, as "path:event". */
 export async function dogadjaji(a: FastifyInstance, korpa: string): Promise<string[]> {
-  const redovi = await a.servisi.db.selectFrom('placanja_dnevnik').select(['put', 'dogadjaj']).where('korpa', '=', Number(korpa)).orderBy('id').execute();
+  const redovi = await a.servisi.db
+    .selectFrom('placanja_dnevnik')
+    .select(['put', 'dogadjaj'])
+    .where('korpa', '=', Number(korpa))
+    .orderBy('id')
+    .execute();
   return redovi.map((r) => `${r.put}:${r.dogadjaj}`);
 }
 
 /** What the sandbox gateway holds for a payment cart: approved cents and whether it was reversed. */
 export async function kodBanke(a: FastifyInstance, korpa: string) {
-  const r = await a.servisi.db.selectFrom('sandbox_wspay_placanja').selectAll().where('cart_id', '=', korpa).where('odobreno', '=', 1).executeTakeFirst();
+  const r = await a.servisi.db
+    .selectFrom('sandbox_wspay_placanja')
+    .selectAll()
+    .where('cart_id', '=', korpa)
+    .where('odobreno', '=', 1)
+    .executeTakeFirst();
   return r && { iznos: Number(r.iznos), storniran: r.storniran !== null };
 }
 

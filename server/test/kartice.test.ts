@@ -45,7 +45,7 @@ describe('dajtokene.php', () => {
     });
   });
 
-  it('never shows or deletes another user\'s card', async () => {
+  it("never shows or deletes another user's card", async () => {
     const demo = await napraviDemoApp();
     app = demo.app;
     const drugi = await noviKorisnik(app);
@@ -96,7 +96,7 @@ describe('korporativne.php', () => {
     ]);
   });
 
-  it('links a card with the code sent to the card\'s phone, once', async () => {
+  it("links a card with the code sent to the card's phone, once", async () => {
     const demo = await napraviDemoApp();
     app = demo.app;
     const korisnik = await noviKorisnik(app);
@@ -107,8 +107,7 @@ describe('korporativne.php', () => {
     expect(kod).toMatch(/^\d{6}$/);
     expect(poruka?.tekst).not.toContain(kartica.broj);
 
-    const upis = (smart_kod: string) =>
-      posalji(app!, K, { akcija: 'korporativna', korisnik_id: korisnik, smart_kartica: kartica.broj, smart_kod });
+    const upis = (smart_kod: string) => posalji(app!, K, { akcija: 'korporativna', korisnik_id: korisnik, smart_kartica: kartica.broj, smart_kod });
     expect(await upis(kod === '000000' ? '111111' : '000000')).toEqual({ ok: 0, greska: 'Kod nije ispravan.' });
     expect(await upis(kod!)).toEqual({ ok: 1, greska: '', akcija: 'korporativna' });
     expect((await upis(kod!)).ok).toBe(0);
@@ -152,7 +151,7 @@ describe('korporativne.php', () => {
     expect((await upis(kod!)).greska).toBe('Previše pogrešnih pokušaja. Zatražite novi kod.');
   });
 
-  it('reports the user\'s fleet-card fuelings, all cards or one', async () => {
+  it("reports the user's fleet-card fuelings, all cards or one", async () => {
     const demo = await napraviDemoApp();
     app = demo.app;
     const svi = await posalji(app, K, { akcija: 'izvjestaj', korisnik_id: demo.demoId, token_number: '' });

@@ -17,7 +17,19 @@ describe('the sandbox console as a guide', () => {
     app = d.app;
     const stranica = (await app.inject({ method: 'GET', url: '/sandbox' })).body;
     const dijelovi = [...stranica.matchAll(/<section id="([^"]+)"><h2>([^<]+)<\/h2><p class="objasnjenje">([^<]+)<\/p>/g)];
-    expect(dijelovi.map((m) => m[1])).toEqual(['demo', 'transakcije', 'korpe', 'aparati', 'vauceri', 'flota', 'loyalty', 'sms', 'push', 'test-kartice', 'uprava']);
+    expect(dijelovi.map((m) => m[1])).toEqual([
+      'demo',
+      'transakcije',
+      'korpe',
+      'aparati',
+      'vauceri',
+      'flota',
+      'loyalty',
+      'sms',
+      'push',
+      'test-kartice',
+      'uprava',
+    ]);
     for (const [, id, , objasnjenje] of dijelovi) {
       expect(stranica).toContain(`<a href="#${id}">`);
       expect(objasnjenje!.length).toBeGreaterThan(30);

@@ -12,7 +12,7 @@ afterEach(async () => {
 const L = '/loyalty.php';
 
 describe('balances and report', () => {
-  it('gives the demo card its points, this month\'s fuel and the last movement', async () => {
+  it("gives the demo card its points, this month's fuel and the last movement", async () => {
     // The 15th: of the seeded fuelings (2, 9, 20, 35 and 50 days back) only the first two fall in this month.
     const demo = await napraviDemoApp();
     app = demo.app;
@@ -26,7 +26,7 @@ describe('balances and report', () => {
     });
   });
 
-  it('refuses a user not activated with numbers that still parse, and never reads another user\'s card', async () => {
+  it("refuses a user not activated with numbers that still parse, and never reads another user's card", async () => {
     const demo = await napraviDemoApp();
     app = demo.app;
     const { korisnik_id } = await posalji(app, '/prijava.php', { akcija: 'procitaj', korisnik_id: '' });
@@ -43,14 +43,21 @@ describe('balances and report', () => {
     const izvjestaj = await posalji(app, L, { akcija: 'izvjestaj', korisnik_id: demo.demoId, kartica: DRUGI_NALOG.kartica });
     expect(izvjestaj.podaci).toHaveLength(6);
     const vaucer = await posalji(app, L, {
-      akcija: 'vaucer', korisnik_id: demo.demoId, kartica: DRUGI_NALOG.kartica, skeniranibarkod: 'TARVEL-V100-0001',
+      akcija: 'vaucer',
+      korisnik_id: demo.demoId,
+      kartica: DRUGI_NALOG.kartica,
+      skeniranibarkod: 'TARVEL-V100-0001',
     });
     expect(vaucer.poena).toBe('245.55');
-    const drugaKartica = await app.servisi.db.selectFrom('loyalty_kartice').select('poena').where('broj', '=', DRUGI_NALOG.kartica).executeTakeFirstOrThrow();
+    const drugaKartica = await app.servisi.db
+      .selectFrom('loyalty_kartice')
+      .select('poena')
+      .where('broj', '=', DRUGI_NALOG.kartica)
+      .executeTakeFirstOrThrow();
     expect(drugaKartica.poena).toBe(8_000);
   });
 
-  it('lists the card\'s movements for the report, newest first, as texts', async () => {
+  it("lists the card's movements for the report, newest first, as texts", async () => {
     const demo = await napraviDemoApp();
     app = demo.app;
     const { ok, podaci } = await posalji(app, L, { akcija: 'izvjestaj', korisnik_id: demo.demoId, kartica: DEMO_LOYALTY_KARTICA });

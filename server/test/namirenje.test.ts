@@ -45,14 +45,30 @@ const zabiljezeno = (dnevnik: string[]) => dnevnik.filter((x) => x.endsWith(':pl
 describe('a confirmation that never arrives', () => {
   // The gateway approved the payment; the app's confirmation was lost. Each other path records it, once.
   it.each([
-    ['storno', (d: Awaited<ReturnType<typeof cekaPlacanje>>) => posalji(d.app, '/storno.php', { akcija: 'storno', korisnik_id: d.demoId }), PORUKE_TOCENJA.placenaStorno],
-    ['provjera', (d: Awaited<ReturnType<typeof cekaPlacanje>>) => posalji(d.app, '/zapocni.php', { akcija: 'provjera', korisnik_id: d.demoId, kod: 'Budva 1' }), PORUKE_TOCENJA.otvorena],
-    ['zapocni', (d: Awaited<ReturnType<typeof cekaPlacanje>>) => posalji(d.app, '/zapocni.php', { akcija: 'zapocni', korisnik_id: d.demoId, kod: 'Budva 1' }), PORUKE_TOCENJA.otvorena],
+    [
+      'storno',
+      (d: Awaited<ReturnType<typeof cekaPlacanje>>) => posalji(d.app, '/storno.php', { akcija: 'storno', korisnik_id: d.demoId }),
+      PORUKE_TOCENJA.placenaStorno,
+    ],
+    [
+      'provjera',
+      (d: Awaited<ReturnType<typeof cekaPlacanje>>) => posalji(d.app, '/zapocni.php', { akcija: 'provjera', korisnik_id: d.demoId, kod: 'Budva 1' }),
+      PORUKE_TOCENJA.otvorena,
+    ],
+    [
+      'zapocni',
+      (d: Awaited<ReturnType<typeof cekaPlacanje>>) => posalji(d.app, '/zapocni.php', { akcija: 'zapocni', korisnik_id: d.demoId, kod: 'Budva 1' }),
+      PORUKE_TOCENJA.otvorena,
+    ],
     [
       'korporativna',
       async (d: Awaited<ReturnType<typeof cekaPlacanje>>) => {
         const k = DEMO_KORPORATIVNE[0]!;
-        const { token } = await d.app.servisi.db.selectFrom('korporativne_kartice').select('token').where('broj', '=', k.broj).executeTakeFirstOrThrow();
+        const { token } = await d.app.servisi.db
+          .selectFrom('korporativne_kartice')
+          .select('token')
+          .where('broj', '=', k.broj)
+          .executeTakeFirstOrThrow();
         return posalji(d.app, '/korporativne.php', { akcija: 'plati', korisnik_id: d.demoId, token, token_number: k.token_number });
       },
       PORUKE_PLACANJA.vecPlacena,
@@ -103,7 +119,10 @@ describe('a confirmation that never arrives', () => {
   it('refuses the cancel while the gateway cannot be asked about a handed-out cart', async () => {
     const d = await cekaPlacanje();
     d.app.servisi.gateway = { status: () => Promise.reject(new Error('ECONNREFUSED')), storniraj: () => Promise.reject(new Error('ECONNREFUSED')) };
-    expect(await posalji(d.app, '/storno.php', { akcija: 'storno', korisnik_id: d.demoId })).toEqual({ ok: 0, greska: PORUKE_TOCENJA.bankaNedostupna });
+    expect(await posalji(d.app, '/storno.php', { akcija: 'storno', korisnik_id: d.demoId })).toEqual({
+      ok: 0,
+      greska: PORUKE_TOCENJA.bankaNedostupna,
+    });
     expect((await d.status()).faza).toBe('CEKA PLACANJE');
     expect(await dogadjaji(d.app, d.cart)).toEqual(['app:korpa_izdata', 'storno:banka_nedostupna']);
   });
@@ -258,7 +277,12 @@ describe('card registration carts', () => {
     expect((await d.app.inject({ method: 'GET', url: r.putanja })).statusCode).toBe(200);
     expect(await karticeMod0(d.app, d.demoId)).toHaveLength(2);
     expect((await d.app.inject({ method: 'GET', url: r.putanja })).statusCode).toBe(409);
-    expect(await dogadjaji(d.app, r.cart)).toEqual(['app:korpa_izdata', 'povratak:povratak_cancel', 'povratak:povratak_error', 'povratak:kartica_sacuvana']);
+    expect(await dogadjaji(d.app, r.cart)).toEqual([
+      'app:korpa_izdata',
+      'povratak:povratak_cancel',
+      'povratak:povratak_error',
+      'povratak:kartica_sacuvana',
+    ]);
   });
 });
 
@@ -272,18 +296,31 @@ describe('the payment journal and the sandbox', () => {
     const redovi = await d.app.servisi.db.selectFrom('placanja_dnevnik').selectAll().execute();
     expect(redovi.length).toBeGreaterThan(5);
     const tekst = JSON.stringify(redovi);
-    for (const tajna of [d.platna.token, r.povratak.searchParams.get('Token')!, r.povratak.searchParams.get('Signature')!, d.demoId]) expect(tekst).not.toContain(tajna);
+    for (const tajna of [d.platna.token, r.povratak.searchParams.get('Token')!, r.povratak.searchParams.get('Signature')!, d.demoId])
+      expect(tekst).not.toContain(tajna);
     expect(redovi.every((x) => /:\d+$/.test(x.proces) && x.vrijeme > 0)).toBe(true);
   });
 
-  it('reverses through the sandbox service only with a valid signature and the approval\'s own code and amount', async () => {
+  it("reverses through the sandbox service only with a valid signature and the approval's own code and amount", async () => {
     const d = await cekaPlacanje();
     const { ApprovalCode } = await d.plati();
     const storno = async (polja: Record<string, string>) =>
-      (await d.app.inject({ method: 'POST', url: '/sandbox/wspay/api/services/reversal', headers: { 'content-type': OBRAZAC }, payload: forma(polja) })).json();
+      (
+        await d.app.inject({
+          method: 'POST',
+          url: '/sandbox/wspay/api/services/reversal',
+          headers: { 'content-type': OBRAZAC },
+          payload: forma(polja),
+        })
+      ).json();
     const ispravna = poljaStorna(SHOP_PLACANJE, KLJUC_PLACANJA, d.cart, ApprovalCode, 3040);
-    expect(await storno({ ...ispravna, Signature: poljaStorna(SHOP_PLACANJE, 'pogresan-kljuc', d.cart, ApprovalCode, 3040).Signature })).toMatchObject({ ActionSuccess: '0' });
-    expect(await storno(poljaStorna(SHOP_PLACANJE, KLJUC_PLACANJA, d.cart, '000000', 3040))).toMatchObject({ ActionSuccess: '0', ErrorMessage: 'Pogrešan ApprovalCode.' });
+    expect(
+      await storno({ ...ispravna, Signature: poljaStorna(SHOP_PLACANJE, 'pogresan-kljuc', d.cart, ApprovalCode, 3040).Signature }),
+    ).toMatchObject({ ActionSuccess: '0' });
+    expect(await storno(poljaStorna(SHOP_PLACANJE, KLJUC_PLACANJA, d.cart, '000000', 3040))).toMatchObject({
+      ActionSuccess: '0',
+      ErrorMessage: 'Pogrešan ApprovalCode.',
+    });
     expect(await storno(poljaStorna(SHOP_PLACANJE, KLJUC_PLACANJA, d.cart, ApprovalCode, 100))).toMatchObject({ ActionSuccess: '0' });
     expect(await storno(ispravna)).toMatchObject({ ActionSuccess: '1' });
     expect(await storno(ispravna)).toMatchObject({ ActionSuccess: '1' });
@@ -293,7 +330,7 @@ describe('the payment journal and the sandbox', () => {
     expect(await kodBanke(d.app, d.cart)).toEqual({ iznos: 3040, storniran: true });
   });
 
-  it('lists each cart with its state, the gateway\'s approvals and reversals on the console', async () => {
+  it("lists each cart with its state, the gateway's approvals and reversals on the console", async () => {
     const d = await cekaPlacanje();
     await d.plati(d.cart, '3000');
     await d.potvrdi();
@@ -325,17 +362,58 @@ describe('upgrading a database with a fueling waiting', () => {
       .values({ redoslijed: 1, naziv: 'S', grad: 'G', x: 0, y: 0, reklama: null, reklama2: null, magacin: 'S1', slika: 's.png', aktivna: 1 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const { id: aparat } = await stara.insertInto('aparati').values({ stanica_id: stanica, broj: 1, kod: 'S 1', artikal_id: artikal }).returning('id').executeTakeFirstOrThrow();
-    const { id } = await stara
-      .insertInto('transakcije')
-      .values({ korisnik_id: 123456789, aparat_id: aparat, mod: 0, artikal_id: artikal, pocetak: sada - 60_000, kraj_tocenja: sada - 30_000, litara: 1000, cijena: 152, iznos: 1520, placeno: null, nacin_placanja: null, platna_kartica_id: null, korporativna_kartica_id: null, storno: null, fiskalizovano: null })
+    const { id: aparat } = await stara
+      .insertInto('aparati')
+      .values({ stanica_id: stanica, broj: 1, kod: 'S 1', artikal_id: artikal })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await stara.insertInto('platne_kartice').values({ korisnik_id: 123456789, token: 'tok-stari', token_number: '1111', card_number: '411111******1111', card_exp: '12/29', card_holder: 'A', kreirana: sada }).execute();
+    const { id } = await stara
+      .insertInto('transakcije')
+      .values({
+        korisnik_id: 123456789,
+        aparat_id: aparat,
+        mod: 0,
+        artikal_id: artikal,
+        pocetak: sada - 60_000,
+        kraj_tocenja: sada - 30_000,
+        litara: 1000,
+        cijena: 152,
+        iznos: 1520,
+        placeno: null,
+        nacin_placanja: null,
+        platna_kartica_id: null,
+        korporativna_kartica_id: null,
+        storno: null,
+        fiskalizovano: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await stara
+      .insertInto('platne_kartice')
+      .values({
+        korisnik_id: 123456789,
+        token: 'tok-stari',
+        token_number: '1111',
+        card_number: '411111******1111',
+        card_exp: '12/29',
+        card_holder: 'A',
+        kreirana: sada,
+      })
+      .execute();
     // The gateway approved the fueling's own number; the confirmation was lost in the upgrade.
     await stara
       .insertInto('sandbox_wspay_placanja')
-      .values({ shop_id: SHOP_PLACANJE, cart_id: String(id), iznos: 1520, odobreno: 1, approval_code: '111111', masked_pan: '411111******1111', token: 'tok-stari', poruka: '', vrijeme: sada })
+      .values({
+        shop_id: SHOP_PLACANJE,
+        cart_id: String(id),
+        iznos: 1520,
+        odobreno: 1,
+        approval_code: '111111',
+        masked_pan: '411111******1111',
+        token: 'tok-stari',
+        poruka: '',
+        vrijeme: sada,
+      })
       .execute();
     await stara.destroy();
 

@@ -63,8 +63,19 @@ async function od(app: FastifyInstance, adresa: string, skripta: string, polja: 
 const noviNalog = (app: FastifyInstance, adresa: string) => od(app, adresa, '/prijava.php', { akcija: 'procitaj', korisnik_id: '' });
 
 const registracija = (korisnik_id: string, telefon: string) => ({
-  akcija: 'izmjena', korisnik_id, prezime: 'Vuković', ime: 'Lana', datum_rodjenja: '', pol: 'Z', telefon, drzava: 'ME',
-  grad: 'Nikšić', adresa: '', email: '', loyalty_kartica: '', saglasan_postojeca: '',
+  akcija: 'izmjena',
+  korisnik_id,
+  prezime: 'Vuković',
+  ime: 'Lana',
+  datum_rodjenja: '',
+  pol: 'Z',
+  telefon,
+  drzava: 'ME',
+  grad: 'Nikšić',
+  adresa: '',
+  email: '',
+  loyalty_kartica: '',
+  saglasan_postojeca: '',
 });
 
 describe('limits shared by two server instances on one database', () => {
@@ -78,10 +89,13 @@ describe('limits shared by two server instances on one database', () => {
 
   it('refuses an address that asked about too many unknown IDs, even for an ID that exists; the poll tells nothing', async () => {
     const { a, b, demoId } = await dvaServera({ LIMIT_NEPOZNATIH_ID_ADRESA_SAT: '3' });
-    const provjeri = (app: FastifyInstance, adresa: string, korisnik_id: string) => od(app, adresa, '/prijava.php', { akcija: 'provjeri_korisnika', korisnik_id });
+    const provjeri = (app: FastifyInstance, adresa: string, korisnik_id: string) =>
+      od(app, adresa, '/prijava.php', { akcija: 'provjeri_korisnika', korisnik_id });
     expect((await provjeri(a, '10.0.0.9', '100000000000001')).greska).toBe('Korisnik ne postoji.');
     expect((await provjeri(b, '10.0.0.9', '100000000000002')).greska).toBe('Korisnik ne postoji.');
-    expect((await od(a, '10.0.0.9', '/loyalty.php', { akcija: 'virtuelniloyalty', korisnik_id: '100000000000003' })).greska).toBe('Korisnik ne postoji.');
+    expect((await od(a, '10.0.0.9', '/loyalty.php', { akcija: 'virtuelniloyalty', korisnik_id: '100000000000003' })).greska).toBe(
+      'Korisnik ne postoji.',
+    );
     expect(await provjeri(b, '10.0.0.9', demoId)).toEqual({ ok: 0, greska: PORUKE_LIMITA.nepoznat_id_adresa, aktiviran: 'false' });
     expect(await provjeri(a, '10.0.0.10', demoId)).toEqual({ ok: 1, greska: '', aktiviran: 'true' });
     // The poll answers an unknown ID like one with nothing open.
@@ -93,7 +107,8 @@ describe('limits shared by two server instances on one database', () => {
 
   it('stops wrong PINs per address before any hash is computed', async () => {
     const { a, b, hesevi, demoId, demoPin } = await dvaServera({ LIMIT_POGRESNIH_ADRESA_SAT: '2' });
-    const login = (app: FastifyInstance, adresa: string, pin: string) => od(app, adresa, '/prijava.php', { akcija: 'login', korisnik_id: demoId, pin });
+    const login = (app: FastifyInstance, adresa: string, pin: string) =>
+      od(app, adresa, '/prijava.php', { akcija: 'login', korisnik_id: demoId, pin });
     expect((await login(a, '10.1.0.1', '9999')).greska).toMatch(/^Pogrešan PIN/);
     expect((await login(b, '10.1.0.1', '9998')).greska).toMatch(/^Pogrešan PIN/);
     const prije = hesevi.n;
@@ -172,22 +187,30 @@ describe('loyalty cards', () => {
     await a.servisi.db.updateTable('loyalty_kartice').set({ poena: 2550 }).where('broj', '=', virtuelna).execute();
 
     // The physical card comes with 40 points of its own from the till; the virtual card's 25.50 join them.
-    expect((await od(b, '10.4.0.1', '/loyalty.php', { akcija: 'provjeriloyalty', korisnik_id: id, skeniranibarkod: SLOBODNE_KARTICE[0]! })).ok).toBe(1);
+    expect((await od(b, '10.4.0.1', '/loyalty.php', { akcija: 'provjeriloyalty', korisnik_id: id, skeniranibarkod: SLOBODNE_KARTICE[0]! })).ok).toBe(
+      1,
+    );
     expect(await poena(a, id)).toBe('65.50');
     // And back to a new virtual card: everything goes along.
     const { loyalty_kartica: nova } = await od(a, '10.4.0.1', '/loyalty.php', { akcija: 'virtuelniloyalty', korisnik_id: id });
     expect(nova).not.toBe(virtuelna);
     expect(await poena(a, id)).toBe('65.50');
     const izvjestaj = await od(a, '10.4.0.1', '/loyalty.php', { akcija: 'izvjestaj', korisnik_id: id, kartica: nova });
-    expect(izvjestaj.podaci[0]).toMatchObject({ promjena: 'PRIKUPLJENO', poena: '65.50', opis: `Prenos sa kartice …${SLOBODNE_KARTICE[0]!.slice(-4)}` });
+    expect(izvjestaj.podaci[0]).toMatchObject({
+      promjena: 'PRIKUPLJENO',
+      poena: '65.50',
+      opis: `Prenos sa kartice …${SLOBODNE_KARTICE[0]!.slice(-4)}`,
+    });
 
     // The physical card the user let go is not given to a new account, with or without points.
     const drugi = await aktivanKorisnik(b, '10.4.0.2', '+38267100200');
-    expect(await od(b, '10.4.0.2', '/loyalty.php', { akcija: 'provjeriloyalty', korisnik_id: drugi, skeniranibarkod: SLOBODNE_KARTICE[0]! })).toEqual({
-      ok: 0,
-      greska: 'Ova kartica više nije aktivna. Obratite se osoblju na stanici.',
-      loyalty_kartica: '',
-    });
+    expect(await od(b, '10.4.0.2', '/loyalty.php', { akcija: 'provjeriloyalty', korisnik_id: drugi, skeniranibarkod: SLOBODNE_KARTICE[0]! })).toEqual(
+      {
+        ok: 0,
+        greska: 'Ova kartica više nije aktivna. Obratite se osoblju na stanici.',
+        loyalty_kartica: '',
+      },
+    );
     expect(await poena(b, drugi)).toBe('0.00');
   });
 
@@ -199,11 +222,21 @@ describe('loyalty cards', () => {
       od(app, adresa, '/loyalty.php', { akcija: 'provjeriloyalty', korisnik_id, skeniranibarkod: broj });
     expect((await trazi(a, prvi, '10.5.0.1', '9385100000000070001')).ok).toBe(1);
     expect((await trazi(b, prvi, '10.5.0.2', '9385100000000070002')).ok).toBe(1);
-    expect(await trazi(a, prvi, '10.5.0.3', '9385100000000070003')).toEqual({ ok: 0, greska: PORUKE_LIMITA.kartica_korisnik_dan, loyalty_kartica: '' });
+    expect(await trazi(a, prvi, '10.5.0.3', '9385100000000070003')).toEqual({
+      ok: 0,
+      greska: PORUKE_LIMITA.kartica_korisnik_dan,
+      loyalty_kartica: '',
+    });
     expect((await trazi(b, drugi, '10.5.0.1', DEMO_LOYALTY_KARTICA)).greska).toBe('Kartica je već dodijeljena drugom korisniku.');
-    expect(await trazi(a, drugi, '10.5.0.1', '9385100000000070004')).toEqual({ ok: 0, greska: PORUKE_LIMITA.kartica_adresa_dan, loyalty_kartica: '' });
+    expect(await trazi(a, drugi, '10.5.0.1', '9385100000000070004')).toEqual({
+      ok: 0,
+      greska: PORUKE_LIMITA.kartica_adresa_dan,
+      loyalty_kartica: '',
+    });
 
-    const redovi = log().split('\n').filter((r) => r.includes('zahtjev za fizičku loyalty karticu'));
+    const redovi = log()
+      .split('\n')
+      .filter((r) => r.includes('zahtjev za fizičku loyalty karticu'));
     expect(redovi.length).toBeGreaterThanOrEqual(3);
     expect(redovi.join('\n')).toContain('"kartica":"…0001"');
     expect(log()).not.toContain('9385100000000070001');

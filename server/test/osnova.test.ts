@@ -137,7 +137,11 @@ describe('static files and settings', () => {
       app.inject({ method: 'GET', url, headers: kodiranja === undefined ? {} : { 'accept-encoding': kodiranja } });
 
     const br = await trazi('/assets/index-AbC123.js', 'gzip, deflate, br');
-    expect([br.headers['content-encoding'], br.headers['cache-control'], br.headers.vary]).toEqual(['br', 'public, max-age=31536000, immutable', 'accept-encoding']);
+    expect([br.headers['content-encoding'], br.headers['cache-control'], br.headers.vary]).toEqual([
+      'br',
+      'public, max-age=31536000, immutable',
+      'accept-encoding',
+    ]);
     expect(br.headers['content-type']).toMatch(/javascript/);
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(kod);
     const gz = await trazi('/assets/index-AbC123.js', 'gzip');

@@ -6,7 +6,18 @@ import { PORUKE_PLACANJA, STRANE_POVRATKA } from '../src/routes/placanje.js';
 import { ispravnoVrijeme, PORUKA_NEDOVOLJNO } from '../src/sandbox/wspay.js';
 import { httpGateway, potpisPovrata, potpisZahtjeva } from '../src/services/wspay.js';
 import { uskladi } from '../src/services/namirenje.js';
-import { brojPlacanja, cekaPlacanje as cekaPlacanjeApp, dogadjaji, kodBanke, KLJUC_PLACANJA, KLJUC_REGISTRACIJE, karticeMod0, platiTokenom, registruj, SIM } from './gateway.js';
+import {
+  brojPlacanja,
+  cekaPlacanje as cekaPlacanjeApp,
+  dogadjaji,
+  kodBanke,
+  KLJUC_PLACANJA,
+  KLJUC_REGISTRACIJE,
+  karticeMod0,
+  platiTokenom,
+  registruj,
+  SIM,
+} from './gateway.js';
 import { napraviDemoApp, posalji } from './pomoc.js';
 
 let app: FastifyInstance | undefined;
@@ -22,14 +33,22 @@ async function cekaPlacanje() {
 }
 
 describe('card payment of a waiting fueling', () => {
-  it('records nothing on the app\'s word alone, then exactly one payment for 1,000 concurrent confirmations and the reconciler', async () => {
+  it("records nothing on the app's word alone, then exactly one payment for 1,000 concurrent confirmations and the reconciler", async () => {
     const d = await cekaPlacanje();
     expect(await d.potvrdi()).toEqual({ ok: 0, greska: PORUKE_PLACANJA.nijePotvrdjeno });
 
     const poena = async () =>
-      Number((await d.app.servisi.db.selectFrom('loyalty_kartice').select('poena').where('korisnik_id', '=', Number(d.demoId)).executeTakeFirstOrThrow()).poena);
+      Number(
+        (await d.app.servisi.db.selectFrom('loyalty_kartice').select('poena').where('korisnik_id', '=', Number(d.demoId)).executeTakeFirstOrThrow())
+          .poena,
+      );
     const prije = await poena();
-    expect(await d.plati()).toMatchObject({ Approved: '1', ErrorMessage: '', MaskedPan: '411111******1111', ApprovalCode: expect.stringMatching(/^\d{6}$/) });
+    expect(await d.plati()).toMatchObject({
+      Approved: '1',
+      ErrorMessage: '',
+      MaskedPan: '411111******1111',
+      ApprovalCode: expect.stringMatching(/^\d{6}$/),
+    });
     // The reconciler finds the cart due while the confirmations arrive.
     d.sat.pomjeri(d.app.servisi.cfg.wspay.provjeraMs);
     const [odgovori, uskladjeno] = await Promise.all([
@@ -47,7 +66,7 @@ describe('card payment of a waiting fueling', () => {
     expect((await d.status()).faza).toBe('PLACENO');
   });
 
-  it('refuses a confirmation with a card that is not the user\'s, asking the gateway nothing', async () => {
+  it("refuses a confirmation with a card that is not the user's, asking the gateway nothing", async () => {
     const d = await cekaPlacanje();
     d.app.servisi.gateway = { status: () => Promise.reject(new Error('ne treba')), storniraj: () => Promise.reject(new Error('ne treba')) };
     expect(await d.potvrdi(d.cart, 'tuđi-token')).toEqual({ ok: 0, greska: PORUKE_PLACANJA.nepoznataKartica });
@@ -106,8 +125,7 @@ describe('the gateway status check', () => {
 describe('sandbox processpayment', () => {
   it('checks the signature against a hand-computed vector', async () => {
     // sha512("VUOQLDFJS" + key + "123" + key + "1250" + key), computed outside the code with sha512sum.
-    const vektor =
-      '64c4b815868c9577c23c6ab865b8aa7741645783fc836e1586929ac3f312a3d666a7e1d04442068a06c74651936ad14bc7c7da3c849865a95671036fcd359675';
+    const vektor = '64c4b815868c9577c23c6ab865b8aa7741645783fc836e1586929ac3f312a3d666a7e1d04442068a06c74651936ad14bc7c7da3c849865a95671036fcd359675';
     expect(potpisZahtjeva('VUOQLDFJS', KLJUC_PLACANJA, '123', '1250')).toBe(vektor);
 
     const d = await napraviDemoApp();
@@ -209,10 +227,17 @@ describe('korporativne.php plati', () => {
   const kartica = DEMO_KORPORATIVNE[0]!;
   async function pripremi() {
     const d = await cekaPlacanje();
-    const { token } = await d.app.servisi.db.selectFrom('korporativne_kartice').select('token').where('broj', '=', kartica.broj).executeTakeFirstOrThrow();
+    const { token } = await d.app.servisi.db
+      .selectFrom('korporativne_kartice')
+      .select('token')
+      .where('broj', '=', kartica.broj)
+      .executeTakeFirstOrThrow();
     const plati = () => posalji(d.app, '/korporativne.php', { akcija: 'plati', korisnik_id: d.demoId, token, token_number: kartica.token_number });
     const stanje = async () =>
-      Number((await d.app.servisi.db.selectFrom('korporativne_kartice').select('stanje').where('broj', '=', kartica.broj).executeTakeFirstOrThrow()).stanje);
+      Number(
+        (await d.app.servisi.db.selectFrom('korporativne_kartice').select('stanje').where('broj', '=', kartica.broj).executeTakeFirstOrThrow())
+          .stanje,
+      );
     return { ...d, plati, stanje };
   }
 
@@ -239,7 +264,11 @@ describe('korporativne.php plati', () => {
   it('refuses while fuel still flows and when nothing waits', async () => {
     const d = await napraviDemoApp(SIM);
     app = d.app;
-    const { token } = await d.app.servisi.db.selectFrom('korporativne_kartice').select('token').where('broj', '=', kartica.broj).executeTakeFirstOrThrow();
+    const { token } = await d.app.servisi.db
+      .selectFrom('korporativne_kartice')
+      .select('token')
+      .where('broj', '=', kartica.broj)
+      .executeTakeFirstOrThrow();
     const plati = () => posalji(d.app, '/korporativne.php', { akcija: 'plati', korisnik_id: d.demoId, token, token_number: kartica.token_number });
     expect(await plati()).toEqual({ ok: 0, greska: 'Nemate transakciju koja čeka plaćanje.' });
     await posalji(d.app, '/zapocni.php', { akcija: 'zapocni', korisnik_id: d.demoId, kod: 'Budva 1' });

@@ -9,9 +9,7 @@ async function obrisiTestneSheme(): Promise<void> {
   const klijent = new pg.Client({ connectionString: process.env.DATABASE_URL });
   await klijent.connect();
   try {
-    const { rows } = await klijent.query<{ ime: string }>(
-      "SELECT nspname AS ime FROM pg_namespace WHERE nspname ~ '^t_[0-9a-f]{12}$'",
-    );
+    const { rows } = await klijent.query<{ ime: string }>("SELECT nspname AS ime FROM pg_namespace WHERE nspname ~ '^t_[0-9a-f]{12}$'");
     for (const { ime } of rows) await klijent.query(`DROP SCHEMA IF EXISTS "${ime}" CASCADE`);
   } finally {
     await klijent.end();

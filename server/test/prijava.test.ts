@@ -87,7 +87,14 @@ describe('registration, activation and login', () => {
       loyalty_kartica: '',
     });
     const procitano = await posalji(app, '/prijava.php', { akcija: 'procitaj', korisnik_id: id });
-    expect(procitano).toMatchObject({ ok: 1, prezime: 'Petrović', pol: 'Z', telefon: '+38267555111', aktiviran: 'true', datum: '1990-05-01 00:00:00.000' });
+    expect(procitano).toMatchObject({
+      ok: 1,
+      prezime: 'Petrović',
+      pol: 'Z',
+      telefon: '+38267555111',
+      aktiviran: 'true',
+      datum: '1990-05-01 00:00:00.000',
+    });
     expect(procitano).not.toHaveProperty('korisnik_id');
 
     // Stored only as a salted hash.
@@ -254,7 +261,11 @@ describe('an existing loyalty card for the phone', () => {
     const { kod } = await posljednjiSms(app, '+38267444333');
     expect((await posalji(app, '/prijava.php', { akcija: 'aktivacija', korisnik_id: id, pin: kod! })).ok).toBe(1);
     expect((await posalji(app, '/prijava.php', { akcija: 'login', korisnik_id: id, pin: kod! })).loyalty_kartica).toBe('');
-    const kartica = await app.servisi.db.selectFrom('loyalty_kartice').select('korisnik_id').where('broj', '=', DRUGI_NALOG.kartica).executeTakeFirstOrThrow();
+    const kartica = await app.servisi.db
+      .selectFrom('loyalty_kartice')
+      .select('korisnik_id')
+      .where('broj', '=', DRUGI_NALOG.kartica)
+      .executeTakeFirstOrThrow();
     expect(kartica.korisnik_id).toBe(DRUGI_NALOG.id);
   });
 });

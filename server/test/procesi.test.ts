@@ -41,7 +41,14 @@ function posalji(port: number, skripta: string, polja: Record<string, string>): 
   const tijelo = new URLSearchParams(polja).toString();
   return new Promise((resolve, reject) => {
     const z = request(
-      { host: '127.0.0.1', port, path: skripta, method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(tijelo) } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: skripta,
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(tijelo) },
+      },
       (o) => {
         let s = '';
         o.setEncoding('utf8');
@@ -83,7 +90,20 @@ describe.skipIf(!naPostgresu)('several server processes on one PostgreSQL', () =
     const port = await slobodanPort();
     klaster = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'src', 'cluster.ts'), '--demo'], {
       cwd: SERVER_DIR,
-      env: { ...process.env, ...env, SERVER_PROCESA: '2', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info', LOG_FORMAT: 'json', SCRYPT_N: '16', SCRYPT_R: '1', SIMULATOR_TOCENJE_SEKUNDI: '1', SIMULATOR_PLACENO_SEKUNDI: '3', SIMULATOR_FISKALIZACIJA_SEKUNDI: '0' },
+      env: {
+        ...process.env,
+        ...env,
+        SERVER_PROCESA: '2',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'info',
+        LOG_FORMAT: 'json',
+        SCRYPT_N: '16',
+        SCRYPT_R: '1',
+        SIMULATOR_TOCENJE_SEKUNDI: '1',
+        SIMULATOR_PLACENO_SEKUNDI: '3',
+        SIMULATOR_FISKALIZACIJA_SEKUNDI: '0',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let izlaz = '';
@@ -101,7 +121,11 @@ describe.skipIf(!naPostgresu)('several server processes on one PostgreSQL', () =
     otvorene.push(baza);
     const id = String(cfg.demo.korisnikId);
     const k = DEMO_KORPORATIVNE[0]!;
-    const { token, stanje: prije } = await baza.db.selectFrom('korporativne_kartice').select(['token', 'stanje']).where('broj', '=', k.broj).executeTakeFirstOrThrow();
+    const { token, stanje: prije } = await baza.db
+      .selectFrom('korporativne_kartice')
+      .select(['token', 'stanje'])
+      .where('broj', '=', k.broj)
+      .executeTakeFirstOrThrow();
 
     expect(await posalji(port, '/zapocni.php', { akcija: 'zapocni', korisnik_id: id, kod: 'Podgorica Centar 1' })).toEqual({ ok: 1, greska: '' });
     await expect
@@ -110,15 +134,27 @@ describe.skipIf(!naPostgresu)('several server processes on one PostgreSQL', () =
     const plati = () => posalji(port, '/korporativne.php', { akcija: 'plati', korisnik_id: id, token, token_number: k.token_number });
     const odgovori = await Promise.all(Array.from({ length: 20 }, plati));
     expect(odgovori).toEqual(Array.from({ length: 20 }, () => ({ ok: 1, greska: '' })));
-    const placene = await baza.db.selectFrom('transakcije').select(['iznos']).where('placeno', 'is not', null).where('pocetak', '>', Date.now() - 60_000).execute();
+    const placene = await baza.db
+      .selectFrom('transakcije')
+      .select(['iznos'])
+      .where('placeno', 'is not', null)
+      .where('pocetak', '>', Date.now() - 60_000)
+      .execute();
     expect(placene).toHaveLength(1);
-    const { stanje: poslije } = await baza.db.selectFrom('korporativne_kartice').select('stanje').where('broj', '=', k.broj).executeTakeFirstOrThrow();
+    const { stanje: poslije } = await baza.db
+      .selectFrom('korporativne_kartice')
+      .select('stanje')
+      .where('broj', '=', k.broj)
+      .executeTakeFirstOrThrow();
     expect(prije - poslije).toBe(placene[0]!.iznos);
     expect((await posalji(port, '/dajstatus.php', { akcija: 'status', korisnik_id: id })).faza).toBe('PLACENO');
 
     // A second fueling, cancelled through whichever process takes the request.
     await expect
-      .poll(async () => (await posalji(port, '/zapocni.php', { akcija: 'zapocni', korisnik_id: id, kod: 'Budva 1' })).ok, { timeout: 20_000, interval: 500 })
+      .poll(async () => (await posalji(port, '/zapocni.php', { akcija: 'zapocni', korisnik_id: id, kod: 'Budva 1' })).ok, {
+        timeout: 20_000,
+        interval: 500,
+      })
       .toBe(1);
     expect(await posalji(port, '/storno.php', { akcija: 'storno', korisnik_id: id })).toEqual({ ok: 1, greska: '' });
     expect((await posalji(port, '/dajstatus.php', { akcija: 'status', korisnik_id: id })).status).toBe('NEMA TRANSAKCIJU');

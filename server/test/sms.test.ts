@@ -45,8 +45,19 @@ afterEach(async () => {
 });
 
 const registracija = (korisnik_id: string, telefon = '+38267321321') => ({
-  akcija: 'izmjena', korisnik_id, prezime: 'Kovač', ime: 'Nina', datum_rodjenja: '', pol: 'Z', telefon, drzava: 'ME',
-  grad: 'Budva', adresa: '', email: '', loyalty_kartica: '', saglasan_postojeca: '',
+  akcija: 'izmjena',
+  korisnik_id,
+  prezime: 'Kovač',
+  ime: 'Nina',
+  datum_rodjenja: '',
+  pol: 'Z',
+  telefon,
+  drzava: 'ME',
+  grad: 'Budva',
+  adresa: '',
+  email: '',
+  loyalty_kartica: '',
+  saglasan_postojeca: '',
 });
 
 /** A production server whose SMS go to the stand-in; registers a user, which sends the PIN. */
@@ -82,7 +93,9 @@ describe('the HTTP SMS provider', () => {
     expect((await posalji(app!, '/prijava.php', { akcija: 'aktivacija', korisnik_id, pin: pin! })).ok).toBe(1);
 
     const isporuke = await app!.servisi.db.selectFrom('sms_isporuke').selectAll().execute();
-    expect(isporuke).toEqual([expect.objectContaining({ telefon: '+38267321321', vrsta: 'pin', uspjeh: 1, http_status: 200, provajder_id: 'm-1', greska: null })]);
+    expect(isporuke).toEqual([
+      expect.objectContaining({ telefon: '+38267321321', vrsta: 'pin', uspjeh: 1, http_status: 200, provajder_id: 'm-1', greska: null }),
+    ]);
   });
 
   it('posts form fields with basic credentials', async () => {
@@ -104,7 +117,12 @@ describe('the HTTP SMS provider', () => {
 
   it.each([
     ['an HTTP error', { status: 500, tijelo: 'greška' }, {}, 'HTTP 500'],
-    ['an answer that reports a refusal', { status: 200, tijelo: '{"messages":[{"status":7}]}' }, { SMS_SUCCESS: 'messages.0.status=0' }, 'odgovor bez messages.0.status=0'],
+    [
+      'an answer that reports a refusal',
+      { status: 200, tijelo: '{"messages":[{"status":7}]}' },
+      { SMS_SUCCESS: 'messages.0.status=0' },
+      'odgovor bez messages.0.status=0',
+    ],
     ['no answer in time', { status: 200, tijelo: '{}', kasni: 2500 }, { SMS_TIMEOUT_SECONDS: '1' }, 'isteklo vrijeme'],
   ])('refuses the request in a sentence after %s, and records the failure', async (_naziv, o, env, razlog) => {
     odgovor = o;
@@ -138,7 +156,10 @@ describe('the HTTP SMS provider', () => {
     // The migration journal holds only step names; dates and times in any row are stripped
     // first, because a random four-digit PIN such as 2026 or 0007 can stand in either by chance.
     for (const { ime } of tabele.filter((t) => !t.ime.startsWith('kysely_'))) {
-      const redovi = await db.selectFrom(ime as 'korisnici').selectAll().execute();
+      const redovi = await db
+        .selectFrom(ime as 'korisnici')
+        .selectAll()
+        .execute();
       redova += redovi.length;
       for (const red of redovi) {
         const tekst = JSON.stringify(red).replace(/\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?/g, '');
@@ -153,7 +174,9 @@ describe('the HTTP SMS provider', () => {
 describe('a production start', () => {
   it('without SMS settings stops with a clear message', () => {
     expect(() => loadConfig({ SANDBOX: '0', DATABASE_PATH: ':memory:', DATABASE_URL: '' })).toThrow(ConfigGreska);
-    expect(() => loadConfig({ SANDBOX: '0', SMS_PROVIDER: 'sandbox', DATABASE_PATH: ':memory:', DATABASE_URL: '' })).toThrow(/SMS sanduče postoji samo u sandboxu/);
+    expect(() => loadConfig({ SANDBOX: '0', SMS_PROVIDER: 'sandbox', DATABASE_PATH: ':memory:', DATABASE_URL: '' })).toThrow(
+      /SMS sanduče postoji samo u sandboxu/,
+    );
     expect(() => loadConfig({ SMS_PROVIDER: 'http', DATABASE_PATH: ':memory:', DATABASE_URL: '' })).toThrow(/SMS_URL/);
     expect(() => loadConfig({ SMS_URL: 'https://x.example', SMS_FIELDS: '[1]', DATABASE_PATH: ':memory:', DATABASE_URL: '' })).toThrow(/SMS_FIELDS/);
 

@@ -73,7 +73,7 @@ describe('stations, intro list and files', () => {
     expect(odgovor.rawPayload.length).toBeLessThan(100_000);
   });
 
-  it('serves the app\'s fonts and look for its pages: the listed font files only, and a style sheet naming them', async () => {
+  it("serves the app's fonts and look for its pages: the listed font files only, and a style sheet naming them", async () => {
     const css = await app.inject({ method: 'GET', url: '/izgled.css' });
     expect(css.headers['content-type']).toContain('text/css');
     const adrese = [...css.body.matchAll(/url\((\/fontovi\/[^)]+)\)/g)].map((m) => m[1]!);
@@ -108,12 +108,29 @@ describe('sandbox outbox', () => {
     const app = await napraviApp();
     const { korisnik_id } = await posalji(app, '/prijava.php', { akcija: 'procitaj', korisnik_id: '' });
     await posalji(app, '/prijava.php', {
-      akcija: 'izmjena', korisnik_id, prezime: 'Ivanović', ime: 'Ivan', datum_rodjenja: '', pol: 'M', telefon: '+38268123456',
-      drzava: 'ME', grad: 'Bar', adresa: '', email: '', loyalty_kartica: '', saglasan_postojeca: '',
+      akcija: 'izmjena',
+      korisnik_id,
+      prezime: 'Ivanović',
+      ime: 'Ivan',
+      datum_rodjenja: '',
+      pol: 'M',
+      telefon: '+38268123456',
+      drzava: 'ME',
+      grad: 'Bar',
+      adresa: '',
+      email: '',
+      loyalty_kartica: '',
+      saglasan_postojeca: '',
     });
     const json = await app.inject({ method: 'GET', url: '/sandbox/sms.json?telefon=+38268123456' });
     expect(json.json()).toEqual([
-      { id: expect.any(Number), telefon: '+38268123456', vrsta: 'pin', tekst: expect.stringMatching(/^Tarvel Club: Vaš PIN je \d{4}$/), poslato: expect.any(String) },
+      {
+        id: expect.any(Number),
+        telefon: '+38268123456',
+        vrsta: 'pin',
+        tekst: expect.stringMatching(/^Tarvel Club: Vaš PIN je \d{4}$/),
+        poslato: expect.any(String),
+      },
     ]);
     const strana = await app.inject({ method: 'GET', url: '/sandbox/sms' });
     expect(strana.headers['content-type']).toContain('text/html');

@@ -40,13 +40,21 @@ async function demo(env: Record<string, string> = {}) {
 
 /** A new activated user; with `kartica` a stored bank card too. */
 async function drugiKorisnik(a: FastifyInstance, kartica: boolean): Promise<string> {
-  const id = Date.now() % 1_000_000_000 + 100_000_000_000;
+  const id = (Date.now() % 1_000_000_000) + 100_000_000_000;
   const sada = a.servisi.sat();
   await a.servisi.db.insertInto('korisnici').values({ id, aktiviran: 1, ime: 'Ana', prezime: 'Anić', kreiran: sada, izmijenjen: sada }).execute();
   if (kartica) {
     await a.servisi.db
       .insertInto('platne_kartice')
-      .values({ korisnik_id: id, token: `tok-${id}`, token_number: '1111', card_number: '411111******1111', card_exp: '12/29', card_holder: 'ANA ANIC', kreirana: sada })
+      .values({
+        korisnik_id: id,
+        token: `tok-${id}`,
+        token_number: '1111',
+        card_number: '411111******1111',
+        card_exp: '12/29',
+        card_holder: 'ANA ANIC',
+        kreirana: sada,
+      })
       .execute();
   }
   return String(id);
@@ -84,7 +92,10 @@ describe('fueling from the dispenser check to no transaction', () => {
     // Nothing about the fueling lived in the first server's memory.
     app = await napraviApp({ ...SIM, DATABASE_PATH: putanja }, { sat: d.sat });
     d.sat.pomjeri(30_000);
-    expect(await posalji(app, '/dajstatus.php', { akcija: 'status', korisnik_id: d.demoId })).toMatchObject({ faza: 'CEKA PLACANJE', iznos: '30.40' });
+    expect(await posalji(app, '/dajstatus.php', { akcija: 'status', korisnik_id: d.demoId })).toMatchObject({
+      faza: 'CEKA PLACANJE',
+      iznos: '30.40',
+    });
   });
 });
 
@@ -175,6 +186,9 @@ describe('sandbox console', () => {
   it('is not there with SANDBOX=0', async () => {
     const d = await demo({ SANDBOX: '0', SMS_URL: 'https://sms.example/send' });
     expect((await d.app.inject({ method: 'GET', url: '/sandbox' })).statusCode).toBe(404);
-    expect(await posalji(d.app, '/sandbox/wspay/api/services/processpayment', { ShopID: 'VUOQLDFJS' })).toEqual({ ok: 0, greska: 'Nepoznata skripta.' });
+    expect(await posalji(d.app, '/sandbox/wspay/api/services/processpayment', { ShopID: 'VUOQLDFJS' })).toEqual({
+      ok: 0,
+      greska: 'Nepoznata skripta.',
+    });
   });
 });

@@ -27,15 +27,21 @@ async function cekaSaUpravom() {
   await posijAdministratora(d.app.servisi, ADMIN.ime, ADMIN.lozinka, ADMIN.tajna);
   const admin = await prijavi(d.app, d.sat, ADMIN.ime, ADMIN.lozinka, ADMIN.tajna);
   const demo = DEMO_KORPORATIVNE[0]!;
-  const kartica = await d.app.servisi.db.selectFrom('korporativne_kartice').select(['id', 'token', 'firma_id']).where('broj', '=', demo.broj).executeTakeFirstOrThrow();
-  const platiFlotom = () => posalji(d.app, '/korporativne.php', { akcija: 'plati', korisnik_id: d.demoId, token: kartica.token, token_number: demo.token_number });
+  const kartica = await d.app.servisi.db
+    .selectFrom('korporativne_kartice')
+    .select(['id', 'token', 'firma_id'])
+    .where('broj', '=', demo.broj)
+    .executeTakeFirstOrThrow();
+  const platiFlotom = () =>
+    posalji(d.app, '/korporativne.php', { akcija: 'plati', korisnik_id: d.demoId, token: kartica.token, token_number: demo.token_number });
   return { ...d, admin, kartica, platiFlotom };
 }
 
 describe('fleets', () => {
   it('a blocked card, and a monthly limit set below the fueling, stop the app paying; unblocking lets it pay', async () => {
     const d = await cekaSaUpravom();
-    const potrosnja = async () => (await json(d.admin.get(`/firme/${d.kartica.firma_id}`))).kartice.find((k: { id: number }) => k.id === d.kartica.id).potroseno as number;
+    const potrosnja = async () =>
+      (await json(d.admin.get(`/firme/${d.kartica.firma_id}`))).kartice.find((k: { id: number }) => k.id === d.kartica.id).potroseno as number;
     const prije = await potrosnja();
     const firmaPrije = (await json(d.admin.get('/firme'))).firme.find((f: { id: number }) => f.id === d.kartica.firma_id).potroseno as number;
     await json(d.admin.posalji('PUT', `/kartice/${d.kartica.id}`, { status: 'BLOKIRANA' }));
@@ -53,7 +59,13 @@ describe('fleets', () => {
 
     const { firma, kartice } = await json(d.admin.get(`/firme/${d.kartica.firma_id}`));
     const kartica = kartice.find((k: { id: number }) => k.id === d.kartica.id);
-    expect(kartica).toMatchObject({ stanje: 40_000 - 3_040, potroseno: prije + 3_040, mjesecni_limit: 50_000, status: 'AKTIVNA', broj: '7001 **** **** 0011' });
+    expect(kartica).toMatchObject({
+      stanje: 40_000 - 3_040,
+      potroseno: prije + 3_040,
+      mjesecni_limit: 50_000,
+      status: 'AKTIVNA',
+      broj: '7001 **** **** 0011',
+    });
     expect(firma).toMatchObject({ stanje: 500_000 - 3_040 });
     const { firme } = await json(d.admin.get('/firme'));
     expect(firme.find((f: { id: number }) => f.id === d.kartica.firma_id)).toMatchObject({ kartica: 2, potroseno: firmaPrije + 3_040 });
@@ -71,28 +83,59 @@ describe('fleets', () => {
     app = d.app;
     const { id } = await json(d.admin.posalji('POST', '/firme', { naziv: 'Nova Flota d.o.o.', stanje: 100, mjesecni_limit: 0 }));
     const { id: karticaId } = await json(
-      d.admin.posalji('POST', `/firme/${id}/kartice`, { broj: '7009000000000001', card_holder: 'PG 001 AA', card_exp: '12/29', telefon: '+38269000001', stanje: 50, mjesecni_limit: 200 }),
+      d.admin.posalji('POST', `/firme/${id}/kartice`, {
+        broj: '7009000000000001',
+        card_holder: 'PG 001 AA',
+        card_exp: '12/29',
+        telefon: '+38269000001',
+        stanje: 50,
+        mjesecni_limit: 200,
+      }),
     );
     await json(d.admin.posalji('PUT', `/firme/${id}`, { uplata: 250.5 }));
     expect(await json(d.admin.posalji('PUT', `/firme/${id}`, { uplata: -400 }), 409)).toEqual({ ok: 0, greska: PORUKE_FLOTA.negativno });
     await json(d.admin.posalji('PUT', `/kartice/${karticaId}`, { dopuna: -20 }));
-    expect(await json(d.admin.posalji('POST', `/firme/${id}/kartice`, { broj: '7009000000000001', card_holder: 'PG 002 AA', card_exp: '12/29', telefon: '+38269000002', stanje: 0, mjesecni_limit: 0 }), 409)).toEqual({
+    expect(
+      await json(
+        d.admin.posalji('POST', `/firme/${id}/kartice`, {
+          broj: '7009000000000001',
+          card_holder: 'PG 002 AA',
+          card_exp: '12/29',
+          telefon: '+38269000002',
+          stanje: 0,
+          mjesecni_limit: 0,
+        }),
+        409,
+      ),
+    ).toEqual({
       ok: 0,
       greska: PORUKE_FLOTA.zauzetBroj,
     });
 
     const { firma, kartice } = await json(d.admin.get(`/firme/${id}`));
     expect(firma).toMatchObject({ stanje: 35_050, status: 'AKTIVNA' });
-    expect(kartice).toMatchObject([{ stanje: 3_000, mjesecni_limit: 20_000, token_number: expect.stringMatching(/^K\d{7}$/), broj: '7009 **** **** 0001' }]);
+    expect(kartice).toMatchObject([
+      { stanje: 3_000, mjesecni_limit: 20_000, token_number: expect.stringMatching(/^K\d{7}$/), broj: '7009 **** **** 0001' },
+    ]);
     // The new card is linked to a driver's app with a code sent to its phone.
-    expect(await posalji(d.app, '/korporativne.php', { akcija: 'zatrazi_kod', korisnik_id: d.demoId, smart_kartica: '7009000000000001' })).toMatchObject({ ok: 1 });
+    expect(
+      await posalji(d.app, '/korporativne.php', { akcija: 'zatrazi_kod', korisnik_id: d.demoId, smart_kartica: '7009000000000001' }),
+    ).toMatchObject({ ok: 1 });
   });
 
   it.each([
     ['/firme', { naziv: 'X', stanje: 1, mjesecni_limit: 0 }, 'Unesite naziv firme.'],
     ['/firme', { naziv: 'Firma', stanje: -1, mjesecni_limit: 0 }, 'Iznos mora biti broj eura od 0 do 1000000, sa najviše dvije decimale.'],
-    ['/firme/1/kartice', { broj: '12ab', card_holder: 'PG', card_exp: '12/29', telefon: '+38269000001', stanje: 0, mjesecni_limit: 0 }, 'Broj kartice mora imati od 12 do 19 cifara.'],
-    ['/firme/1/kartice', { broj: '7009000000000002', card_holder: 'PG 1', card_exp: '13/29', telefon: '+38269000001', stanje: 0, mjesecni_limit: 0 }, 'Datum isteka mora biti MM/GG.'],
+    [
+      '/firme/1/kartice',
+      { broj: '12ab', card_holder: 'PG', card_exp: '12/29', telefon: '+38269000001', stanje: 0, mjesecni_limit: 0 },
+      'Broj kartice mora imati od 12 do 19 cifara.',
+    ],
+    [
+      '/firme/1/kartice',
+      { broj: '7009000000000002', card_holder: 'PG 1', card_exp: '13/29', telefon: '+38269000001', stanje: 0, mjesecni_limit: 0 },
+      'Datum isteka mora biti MM/GG.',
+    ],
   ])('refuse %s %j', async (url, tijelo, greska) => {
     const d = await upravaApp();
     app = d.app;

@@ -14,27 +14,51 @@ afterEach(async () => {
 });
 
 const posaljiSliku = (app: FastifyInstance, k: Prijavljen, metod: 'POST' | 'PUT', url: string, podaci: Buffer) =>
-  app.inject({ method: metod, url: `/uprava/api${url}`, headers: { cookie: k.kolacic, 'x-csrf-token': k.csrf, 'content-type': 'image/png' }, payload: podaci });
+  app.inject({
+    method: metod,
+    url: `/uprava/api${url}`,
+    headers: { cookie: k.kolacic, 'x-csrf-token': k.csrf, 'content-type': 'image/png' },
+    payload: podaci,
+  });
 
-const notifikacije = async (app: FastifyInstance) => JSON.parse((await posalji(app, '/dajnotif.php', { akcija: 'notifikacije' })).notifikacije) as { id: string; poruka: string; link: string; slika: string }[];
+const notifikacije = async (app: FastifyInstance) =>
+  JSON.parse((await posalji(app, '/dajnotif.php', { akcija: 'notifikacije' })).notifikacije) as {
+    id: string;
+    poruka: string;
+    link: string;
+    slika: string;
+  }[];
 
 describe('uprava: obavještenja', () => {
   it('a posted notification is in dajnotif.php with its picture, and goes to the topic "novosti" with the keys the app reads', async () => {
     const poslato: PushPoruka[] = [];
-    const u = await upravaApp({ PUBLIC_URL: 'https://club.tarvel.me' }, { push: { posalji: async (p) => (poslato.push(p), { poslato: true, opis: 'Push poruka je poslata.' }) } });
+    const u = await upravaApp(
+      { PUBLIC_URL: 'https://club.tarvel.me' },
+      { push: { posalji: async (p) => (poslato.push(p), { poslato: true, opis: 'Push poruka je poslata.' }) } },
+    );
     app = u.app;
     const prije = await notifikacije(app);
     const slika = await posaljiSliku(app, u.admin, 'POST', '/obavjestenja/slika', PNG);
     expect(slika.json()).toMatchObject({ ok: 1, slika: expect.stringMatching(/^[\w-]+\.png$/) });
     const ime: string = slika.json().slika;
 
-    const r = await u.admin.posalji('POST', '/obavjestenja', { poruka: 'Novo: praonica u Budvi', link: '/reklama/reklama0.html', slika: ime, push: true });
+    const r = await u.admin.posalji('POST', '/obavjestenja', {
+      poruka: 'Novo: praonica u Budvi',
+      link: '/reklama/reklama0.html',
+      slika: ime,
+      push: true,
+    });
     expect(r.json()).toEqual({ ok: 1, id: expect.any(Number), push: 'Push poruka je poslata.' });
     const id: number = r.json().id;
     expect(id).toBeGreaterThan(Math.max(...prije.map((n) => Number(n.id))));
 
     const lista = await notifikacije(app);
-    expect(lista.find((n) => n.id === String(id))).toEqual({ id: String(id), poruka: 'Novo: praonica u Budvi', link: 'https://club.tarvel.me/reklama/reklama0.html', slika: ime });
+    expect(lista.find((n) => n.id === String(id))).toEqual({
+      id: String(id),
+      poruka: 'Novo: praonica u Budvi',
+      link: 'https://club.tarvel.me/reklama/reklama0.html',
+      slika: ime,
+    });
     const dat = await app.inject({ method: 'GET', url: `/reklama/notifikacije/${ime}` });
     expect(dat.headers['content-type']).toBe('image/png');
     expect(dat.rawPayload.equals(PNG)).toBe(true);
@@ -42,7 +66,12 @@ describe('uprava: obavještenja', () => {
     expect((await app.inject({ method: 'GET', url: '/reklama/notifikacije/kafa.png' })).statusCode).toBe(200);
 
     expect(poslato).toEqual([
-      { tema: 'novosti', naslov: 'Tarvel Club', tekst: 'Novo: praonica u Budvi', podaci: { id: String(id), link: 'https://club.tarvel.me/reklama/reklama0.html', slika: ime } },
+      {
+        tema: 'novosti',
+        naslov: 'Tarvel Club',
+        tekst: 'Novo: praonica u Budvi',
+        podaci: { id: String(id), link: 'https://club.tarvel.me/reklama/reklama0.html', slika: ime },
+      },
     ]);
 
     expect((await u.admin.posalji('PUT', `/obavjestenja/${id}`, { aktivna: false })).json()).toEqual({ ok: 1 });
@@ -57,7 +86,12 @@ describe('uprava: obavještenja', () => {
     const r = await u.admin.posalji('POST', '/obavjestenja', { poruka: 'Samo tekst', push: true });
     expect(r.json().push).toBe('Poruka je u sandbox sandučetu (konzola).');
     const sanduce = (await app.inject({ method: 'GET', url: '/sandbox/push.json' })).json();
-    expect(sanduce[0]).toMatchObject({ tema: 'novosti', tekst: 'Samo tekst', podaci: { id: String(r.json().id), link: '', slika: '' }, ishod: 'sandbox' });
+    expect(sanduce[0]).toMatchObject({
+      tema: 'novosti',
+      tekst: 'Samo tekst',
+      podaci: { id: String(r.json().id), link: '', slika: '' },
+      ishod: 'sandbox',
+    });
     const konzola = (await app.inject({ method: 'GET', url: '/sandbox' })).body;
     expect(konzola).toContain('Samo tekst');
     // The console also gives the demo administrator's current authenticator code.
@@ -70,7 +104,8 @@ describe('uprava: obavještenja', () => {
       [{ poruka: 'x', slika: 'nepostojeca.png' }, 400],
       [{ poruka: '' }, 400],
     ];
-    for (const [tijelo, status] of odbijeno) expect((await u.admin.posalji('POST', '/obavjestenja', tijelo)).statusCode, JSON.stringify(tijelo)).toBe(status);
+    for (const [tijelo, status] of odbijeno)
+      expect((await u.admin.posalji('POST', '/obavjestenja', tijelo)).statusCode, JSON.stringify(tijelo)).toBe(status);
 
     const podrska = await noviClan(app, u.sat, u.admin, { korisnicko_ime: 'podrska2', uloga: 'podrska' });
     expect((await podrska.klijent.posalji('POST', '/obavjestenja', { poruka: 'x' })).statusCode).toBe(403);
@@ -83,7 +118,11 @@ describe('uprava: reklame i uvodne slike', () => {
     const u = await upravaApp();
     app = u.app;
     const slike = (await u.admin.get('/slike')).json();
-    expect(slike.reklama_a.map((s: { adresa: string }) => s.adresa)).toEqual(['/reklama/reklamaA1.png', '/reklama/reklamaA2.png', '/reklama/reklamaA3.png']);
+    expect(slike.reklama_a.map((s: { adresa: string }) => s.adresa)).toEqual([
+      '/reklama/reklamaA1.png',
+      '/reklama/reklamaA2.png',
+      '/reklama/reklamaA3.png',
+    ]);
     const a2 = slike.reklama_a[1].id;
     expect((await posaljiSliku(app, u.admin, 'PUT', `/slike/${a2}/datoteka`, PNG)).json()).toEqual({ ok: 1 });
     expect((await app.inject({ method: 'GET', url: '/reklama/reklamaA2.png' })).rawPayload.equals(PNG)).toBe(true);
@@ -94,7 +133,9 @@ describe('uprava: reklame i uvodne slike', () => {
     expect((await u.admin.posalji('PUT', '/slike-redoslijed', { vrsta: 'intro', ids: obrnuto })).json()).toEqual({ ok: 1 });
     const lista = await posalji(app, '/dajslike.php', { md5: '1' });
     expect(lista.map((s: { naziv: string }) => s.naziv)).toEqual(intro.map((s) => s.naziv).reverse());
-    expect(lista.map((s: { br: number; slika: string; ext: string }) => [s.br, s.slika, s.ext])).toEqual([1, 2, 3, 4, 5].map((n) => [n, String(n), 'jpg']));
+    expect(lista.map((s: { br: number; slika: string; ext: string }) => [s.br, s.slika, s.ext])).toEqual(
+      [1, 2, 3, 4, 5].map((n) => [n, String(n), 'jpg']),
+    );
     const prva = await app.inject({ method: 'GET', url: '/1.jpg' });
     expect(prva.rawPayload.equals(readFileSync(path.join(app.servisi.cfg.publicDir, '5.jpg')))).toBe(true);
 
@@ -136,7 +177,10 @@ describe('FCM HTTP v1', () => {
     odgovor = async () => {
       throw Object.assign(new Error('Unauthorized'), { response: { status: 401 } });
     };
-    expect(await fcm.posalji(poruka)).toEqual({ poslato: false, opis: 'Push nije poslat (FCM je odgovorio 401); obavještenje je u listi aplikacije.' });
+    expect(await fcm.posalji(poruka)).toEqual({
+      poslato: false,
+      opis: 'Push nije poslat (FCM je odgovorio 401); obavještenje je u listi aplikacije.',
+    });
     const zapisi = await app.servisi.db.selectFrom('push_poruke').select(['ishod']).orderBy('id').execute();
     expect(zapisi.map((z) => z.ishod)).toEqual(['poslato projects/tarvel/messages/1', 'greska 401']);
   });

@@ -42,7 +42,12 @@ export function kaoPrijavljen(app: FastifyInstance, kolacic: string, csrf: strin
 }
 
 export const prijavaJson = (app: FastifyInstance, url: string, tijelo: unknown, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url: `/uprava/api${url}`, headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(tijelo) });
+  app.inject({
+    method: 'POST',
+    url: `/uprava/api${url}`,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(tijelo),
+  });
 
 /** Both steps of the sign-in; `tajna` is the account's authenticator secret. */
 export async function prijavi(app: FastifyInstance, sat: () => number, ime: string, lozinka: string, tajna: string): Promise<Prijavljen> {
@@ -80,7 +85,12 @@ export async function noviClan(
   const tajna: string = prvi.json().upis.tajna;
   // The enrolment's code and the next sign-in's must fall in different time steps.
   sat.pomjeri(30_000);
-  const drugi = await prijavaJson(app, '/prijava/totp', { kod: totpKod(tajna, sat()) }, { cookie: kolacicIz(prvi), 'x-csrf-token': prvi.json().csrf });
+  const drugi = await prijavaJson(
+    app,
+    '/prijava/totp',
+    { kod: totpKod(tajna, sat()) },
+    { cookie: kolacicIz(prvi), 'x-csrf-token': prvi.json().csrf },
+  );
   expect(drugi.statusCode, drugi.body).toBe(200);
   return { id: r.json().id as number, lozinka, tajna, klijent: kaoPrijavljen(app, kolacicIz(drugi), drugi.json().csrf) };
 }

@@ -28,13 +28,23 @@ async function uprava() {
 /** The card's balance and its ledger rows. */
 async function kartica(a: FastifyInstance, broj = DEMO_LOYALTY_KARTICA) {
   const { poena } = await a.servisi.db.selectFrom('loyalty_kartice').select('poena').where('broj', '=', broj).executeTakeFirstOrThrow();
-  const redovi = await a.servisi.db.selectFrom('loyalty_promjene').select(['promjena', 'poena', 'opis']).where('kartica', '=', broj).orderBy('id').execute();
+  const redovi = await a.servisi.db
+    .selectFrom('loyalty_promjene')
+    .select(['promjena', 'poena', 'opis'])
+    .where('kartica', '=', broj)
+    .orderBy('id')
+    .execute();
   return { poena: Number(poena), redovi };
 }
 
 /** The audit log's rows of one action, oldest first. */
 async function dnevnikUprave(a: FastifyInstance, radnja: string) {
-  return a.servisi.db.selectFrom('uprava_dnevnik').select(['korisnicko_ime', 'predmet', 'prije', 'poslije']).where('radnja', '=', radnja).orderBy('id').execute();
+  return a.servisi.db
+    .selectFrom('uprava_dnevnik')
+    .select(['korisnicko_ime', 'predmet', 'prije', 'poslije'])
+    .where('radnja', '=', radnja)
+    .orderBy('id')
+    .execute();
 }
 
 const json = async (o: Promise<{ statusCode: number; json(): unknown; body: string }>, status = 200) => {
@@ -55,7 +65,8 @@ describe('voucher batches', () => {
 
     const kod = vauceri[0]!.kod;
     const prije = await kartica(d.app);
-    const iskoristi = () => posalji(d.app, '/loyalty.php', { akcija: 'vaucer', korisnik_id: d.demoId, kartica: DEMO_LOYALTY_KARTICA, skeniranibarkod: kod });
+    const iskoristi = () =>
+      posalji(d.app, '/loyalty.php', { akcija: 'vaucer', korisnik_id: d.demoId, kartica: DEMO_LOYALTY_KARTICA, skeniranibarkod: kod });
     expect(await iskoristi()).toMatchObject({ ok: 1, poena: ((prije.poena + 2_500) / 100).toFixed(2) });
     expect(await iskoristi()).toMatchObject({ ok: 0, greska: 'Vaučer je već iskorišćen.' });
 
@@ -72,7 +83,9 @@ describe('voucher batches', () => {
     // 29 unused vouchers, six to a page.
     expect((await PDFDocument.load(pdf.rawPayload)).getPageCount()).toBe(5);
 
-    expect(await dnevnikUprave(d.app, 'vauceri_odstampani')).toMatchObject([{ korisnicko_ime: ADMIN.ime, predmet: `serija ${id}`, poslije: '{"vaucera":29}' }]);
+    expect(await dnevnikUprave(d.app, 'vauceri_odstampani')).toMatchObject([
+      { korisnicko_ime: ADMIN.ime, predmet: `serija ${id}`, poslije: '{"vaucera":29}' },
+    ]);
     const [zapis] = await dnevnikUprave(d.app, 'vaucer_serija_izdata');
     expect(zapis).toMatchObject({ korisnicko_ime: ADMIN.ime, predmet: `serija ${id}` });
     expect(zapis!.poslije).not.toContain('TV-');
@@ -198,7 +211,10 @@ describe('refunds', () => {
     expect((await kartica(d.app)).poena).toBe(prije.poena - 2_000);
 
     expect(await json(povrat('opet'), 409)).toEqual({ ok: 0, greska: PORUKE_POVRATA.vecVraceno });
-    expect(await json(d.admin.posalji('POST', '/placanja/123/povrat', { razlog: 'nema je' }), 404)).toEqual({ ok: 0, greska: PORUKE_POVRATA.nepoznato });
+    expect(await json(d.admin.posalji('POST', '/placanja/123/povrat', { razlog: 'nema je' }), 404)).toEqual({
+      ok: 0,
+      greska: PORUKE_POVRATA.nepoznato,
+    });
 
     const strana = await json(d.admin.get(`/placanja?korpa=${d.cart}`));
     expect(strana.redovi.map((r: { put: string; dogadjaj: string }) => `${r.put}:${r.dogadjaj}`)).toEqual((await dogadjaji(d.app, d.cart)).reverse());
@@ -207,7 +223,10 @@ describe('refunds', () => {
 
     const csv = await d.admin.get(`/placanja.csv?korpa=${d.cart}`);
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
-    const redovi = csv.body.replace(/^\uFEFF/, '').trim().split('\n');
+    const redovi = csv.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\n');
     expect(redovi[0]).toBe('id,vrijeme,korpa,transakcija,korisnik,shop,put,dogadjaj,iznos_eur,approval_code,opis,stanje_korpe,vraceno');
     expect(redovi).toHaveLength(strana.redovi.length + 1);
     expect(redovi.find((r) => r.includes('povrat_zatrazen'))).toContain('30.40');
@@ -229,7 +248,9 @@ describe('refunds', () => {
     const s = d.app.servisi;
     const banka = s.gateway;
     s.gateway = { ...banka, storniraj: () => Promise.reject(new Error('banka ne odgovara')) };
-    expect((await json(d.admin.posalji('POST', `/placanja/${d.cart}/povrat`, { razlog: 'pogrešan iznos' }))).povrat).toMatchObject({ zavrseno: false });
+    expect((await json(d.admin.posalji('POST', `/placanja/${d.cart}/povrat`, { razlog: 'pogrešan iznos' }))).povrat).toMatchObject({
+      zavrseno: false,
+    });
     expect(await kodBanke(d.app, d.cart)).toEqual({ iznos: 3040, storniran: false });
 
     s.gateway = banka;

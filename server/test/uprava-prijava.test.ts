@@ -125,12 +125,17 @@ describe('uprava: prijava lozinkom i TOTP kodom', () => {
 });
 
 describe('uprava: CSRF', () => {
-  it('refuses a change without the session\'s token, with another session\'s, from another origin, or as a form', async () => {
+  it("refuses a change without the session's token, with another session's, from another origin, or as a form", async () => {
     const u = await upravaApp();
     app = u.app;
     const tijelo = { korisnicko_ime: 'novi1', ime: 'Novi', uloga: 'podrska', lozinka: 'lozinka-1234567' };
     const posalji = (headers: Record<string, string>, payload = JSON.stringify(tijelo)) =>
-      app!.inject({ method: 'POST', url: '/uprava/api/osoblje', headers: { cookie: u.admin.kolacic, 'content-type': 'application/json', ...headers }, payload });
+      app!.inject({
+        method: 'POST',
+        url: '/uprava/api/osoblje',
+        headers: { cookie: u.admin.kolacic, 'content-type': 'application/json', ...headers },
+        payload,
+      });
 
     u.sat.pomjeri(30_000);
     const drugi = await prijavi(app, u.sat, ADMIN.ime, ADMIN.lozinka, ADMIN.tajna);

@@ -6,7 +6,6 @@ import { aparatPoKodu } from '../src/repo/aparati.js';
 import { posalji } from './pomoc.js';
 import { JPEG, noviClan, PNG, upravaApp, type Prijavljen } from './uprava-pomoc.js';
 
-
 let app: FastifyInstance | undefined;
 afterEach(async () => {
   await app?.close();
@@ -14,7 +13,12 @@ afterEach(async () => {
 });
 
 const posaljiSliku = (app: FastifyInstance, k: Prijavljen, url: string, podaci: Buffer, tip = 'image/png') =>
-  app.inject({ method: 'PUT', url: `/uprava/api${url}`, headers: { cookie: k.kolacic, 'x-csrf-token': k.csrf, 'content-type': tip }, payload: podaci });
+  app.inject({
+    method: 'PUT',
+    url: `/uprava/api${url}`,
+    headers: { cookie: k.kolacic, 'x-csrf-token': k.csrf, 'content-type': tip },
+    payload: podaci,
+  });
 
 const NOVA = { naziv: 'Ulcinj', grad: 'Ulcinj', x: 41.9294, y: 19.2245, reklama: 'Otvoreno 0-24', reklama2: '', magacin: 'ul01' };
 
@@ -63,7 +67,7 @@ describe('uprava: stanice', () => {
     expect(json.statusCode).toBe(415);
   });
 
-  it('a station manager changes their own station only, and not what is the administrator\'s', async () => {
+  it("a station manager changes their own station only, and not what is the administrator's", async () => {
     const u = await upravaApp();
     app = u.app;
     const m = await noviClan(app, u.sat, u.admin, { korisnicko_ime: 'upravnik.pg', uloga: 'upravnik', stanice: [1] });

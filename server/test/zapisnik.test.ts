@@ -37,8 +37,19 @@ describe('a whole journey in the log', () => {
     const { korisnik_id: id } = await posalji(a, '/prijava.php', { akcija: 'procitaj', korisnik_id: '' });
     const telefon = '+38267555999';
     const izmjena = {
-      akcija: 'izmjena', korisnik_id: id, prezime: 'Perić', ime: 'Ivana', datum_rodjenja: '1991-02-03 00:00:00.000', pol: 'Z',
-      telefon, drzava: 'ME', grad: 'Bar', adresa: '', email: '', loyalty_kartica: '', saglasan_postojeca: '',
+      akcija: 'izmjena',
+      korisnik_id: id,
+      prezime: 'Perić',
+      ime: 'Ivana',
+      datum_rodjenja: '1991-02-03 00:00:00.000',
+      pol: 'Z',
+      telefon,
+      drzava: 'ME',
+      grad: 'Bar',
+      adresa: '',
+      email: '',
+      loyalty_kartica: '',
+      saglasan_postojeca: '',
     };
     expect((await posalji(a, '/prijava.php', izmjena)).ok).toBe(1);
     const aktivacioni = (await posljednjiSms(a, telefon)).kod!;
@@ -53,15 +64,23 @@ describe('a whole journey in the log', () => {
     const broj = '5555555555554444';
     const { trans_id: korpa } = await posalji(a, '/dajtrans.php', { akcija: 'procitaj', korisnik_id: id });
     const polja = {
-      ShopID: 'ZERIDOVU', ShoppingCartID: korpa, Version: '2.0', Lang: 'CG', TotalAmount: '1,00',
+      ShopID: 'ZERIDOVU',
+      ShoppingCartID: korpa,
+      Version: '2.0',
+      Lang: 'CG',
+      TotalAmount: '1,00',
       Signature: potpisZahtjeva('ZERIDOVU', 'sandboxreg0001', korpa, '100'),
-      ReturnURL: 'http://localhost/placanje/ok.php', CancelURL: 'http://localhost/placanje/cancel.php',
-      ReturnErrorURL: 'http://localhost/placanje/error.php', IsTokenRequest: '1',
+      ReturnURL: 'http://localhost/placanje/ok.php',
+      CancelURL: 'http://localhost/placanje/cancel.php',
+      ReturnErrorURL: 'http://localhost/placanje/error.php',
+      IsTokenRequest: '1',
     };
     const url = '/sandbox/wspay/authorization.aspx';
     await a.inject({ method: 'POST', url, headers: { 'content-type': OBRAZAC }, payload: forma(polja) });
     const kraj = await a.inject({
-      method: 'POST', url, headers: { 'content-type': OBRAZAC },
+      method: 'POST',
+      url,
+      headers: { 'content-type': OBRAZAC },
       payload: forma({ ...polja, korak: 'kartica', CardNumber: broj, ExpiryDate: '12/29', CVV: '123', CardHolder: 'Ivana Peric', dugme: 'potvrdi' }),
     });
     const povratak = new URL(String(kraj.headers.location));
@@ -75,14 +94,26 @@ describe('a whole journey in the log', () => {
     const { trans_id: transakcija } = await posalji(a, '/dajtrans.php', { akcija: 'procitaj', korisnik_id: id });
     const potpisPlacanja = potpisZahtjeva('VUOQLDFJS', 'sandboxpay0001', transakcija, '3040');
     const placanje = await a.inject({
-      method: 'POST', url: '/sandbox/wspay/api/services/processpayment', headers: { 'content-type': OBRAZAC },
+      method: 'POST',
+      url: '/sandbox/wspay/api/services/processpayment',
+      headers: { 'content-type': OBRAZAC },
       payload: forma({
-        Version: '2.0', ShopID: 'VUOQLDFJS', ShoppingCartID: transakcija, Token: kartica.token, TokenNumber: kartica.token_number,
-        PaymentPlan: '0000', TotalAmount: '3040', DateTime: '20250515010000', Signature: potpisPlacanja,
+        Version: '2.0',
+        ShopID: 'VUOQLDFJS',
+        ShoppingCartID: transakcija,
+        Token: kartica.token,
+        TokenNumber: kartica.token_number,
+        PaymentPlan: '0000',
+        TotalAmount: '3040',
+        DateTime: '20250515010000',
+        Signature: potpisPlacanja,
       }),
     });
     expect(placanje.json().Approved).toBe('1');
-    expect(await posalji(a, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: transakcija, apptoken: kartica.token })).toEqual({ ok: 1, greska: '' });
+    expect(await posalji(a, '/placanje/ok.php', { akcija: 'plati', ShoppingCartID: transakcija, apptoken: kartica.token })).toEqual({
+      ok: 1,
+      greska: '',
+    });
     expect((await posalji(a, '/dajstatus.php', { akcija: 'status', korisnik_id: id })).faza).toBe('PLACENO');
 
     const redovi = log.redovi();

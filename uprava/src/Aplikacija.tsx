@@ -17,9 +17,7 @@ export function Aplikacija() {
         postaviCsrf(s.csrf);
         setStanje({ vrsta: 'prijavljen', osoba: s.osoba });
       })
-      .catch((e: unknown) =>
-        setStanje({ vrsta: 'odjavljen', poruka: e instanceof ApiGreska && e.status !== 401 ? e.message : undefined }),
-      );
+      .catch((e: unknown) => setStanje({ vrsta: 'odjavljen', poruka: e instanceof ApiGreska && e.status !== 401 ? e.message : undefined }));
   }, []);
 
   const prijavljen = useCallback((osoba: Osoba, csrf: string) => {
@@ -46,7 +44,8 @@ export function Aplikacija() {
   );
 
   if (stanje.vrsta === 'ucitavanje') return <p className="ucitavanje">Učitavanje…</p>;
-  if (stanje.vrsta === 'odjavljen' || !sesija) return <Prijava poruka={stanje.vrsta === 'odjavljen' ? stanje.poruka : undefined} naPrijavu={prijavljen} />;
+  if (stanje.vrsta === 'odjavljen' || !sesija)
+    return <Prijava poruka={stanje.vrsta === 'odjavljen' ? stanje.poruka : undefined} naPrijavu={prijavljen} />;
   return (
     <SesijaKontekst.Provider value={sesija}>
       <Ljuska />

@@ -31,5 +31,4 @@ export function useSesija(): Sesija {
 }
 
 /** An administrator may touch every station; a station manager only their own (the server checks the same). */
-export const smijeStanicu = (o: Osoba, stanicaId: number) =>
-  o.uloga === 'administrator' || (o.uloga === 'upravnik' && o.stanice.includes(stanicaId));
+export const smijeStanicu = (o: Osoba, stanicaId: number) => o.uloga === 'administrator' || (o.uloga === 'upravnik' && o.stanice.includes(stanicaId));

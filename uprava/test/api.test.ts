@@ -20,7 +20,11 @@ describe('api', () => {
     await izmijeni('PUT', '/stanice/1', { naziv: 'A' }, z.object({ ok: z.literal(1) }));
     expect(pozivi[0]![0]).toBe('/uprava/api/sesija');
     expect(pozivi[0]![1].headers).toEqual({});
-    expect(pozivi[1]![1]).toMatchObject({ method: 'PUT', body: '{"naziv":"A"}', headers: { 'x-csrf-token': 'tok3n', 'content-type': 'application/json' } });
+    expect(pozivi[1]![1]).toMatchObject({
+      method: 'PUT',
+      body: '{"naziv":"A"}',
+      headers: { 'x-csrf-token': 'tok3n', 'content-type': 'application/json' },
+    });
   });
 
   it("turns a refusal into the server's sentence, and an ended session into a sign-out", async () => {

@@ -47,10 +47,7 @@ export const POZNATE_MAPE: PoznataMapa[] = [
     ime: 'Google Maps',
     android: 'com.google.android.apps.maps',
     ios: 'comgooglemaps://',
-    adresa: (o, p) =>
-      p === 'ios'
-        ? `comgooglemaps://?daddr=${e(k(o))}&directionsmode=driving`
-        : `google.navigation:q=${e(k(o))}&mode=d`,
+    adresa: (o, p) => (p === 'ios' ? `comgooglemaps://?daddr=${e(k(o))}&directionsmode=driving` : `google.navigation:q=${e(k(o))}&mode=d`),
   },
   {
     id: 'appleMaps',

@@ -17,11 +17,7 @@ export interface SqlitePort {
    * databases directory. A new file (user version 0) is created through `naKreiranje`
    * and then carries `verzija`. Opening the same name twice gives the same connection.
    */
-  otvori(
-    ime: string,
-    verzija: number,
-    naKreiranje: (baza: SqlBaza, verzija: number) => Promise<void>,
-  ): Promise<SqlBaza>;
+  otvori(ime: string, verzija: number, naKreiranje: (baza: SqlBaza, verzija: number) => Promise<void>): Promise<SqlBaza>;
 }
 
 /**

@@ -11,7 +11,17 @@ const SUSJEDI = 2;
  * wraps around at both ends. A drag, the mouse wheel, the arrow keys or a tap on a
  * neighbour turn it.
  */
-function Tocak({ oznaka, vrijednosti, indeks, promjena }: { oznaka: string; vrijednosti: readonly string[]; indeks: number; promjena: (i: number) => void }) {
+function Tocak({
+  oznaka,
+  vrijednosti,
+  indeks,
+  promjena,
+}: {
+  oznaka: string;
+  vrijednosti: readonly string[];
+  indeks: number;
+  promjena: (i: number) => void;
+}) {
   const n = vrijednosti.length;
   const naKrug = (i: number) => krug(i, n);
   const [pomak, setPomak] = useState(0);

@@ -54,29 +54,29 @@ export function DrzavaBirac({ pocetna, omoguceno, promjena }: { pocetna: Drzava;
       </button>
       {otvoren &&
         createPortal(
-        <div className="drzava-pozadina" onClick={() => setOtvoren(false)}>
-          <div className="drzava-lista" role="dialog" aria-modal="true" aria-label="Izaberite državu" onClick={(e) => e.stopPropagation()}>
-            <input
-              ref={pretraga}
-              className="drzava-pretraga"
-              placeholder="Pretraga"
-              aria-label="Pretraga država"
-              value={filter}
-              onChange={(e) => setFilter(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Escape') setOtvoren(false);
-              }}
-            />
-            <ul>
-              {omiljeneDrzave.filter(odgovara).map((d) => red(d, 'o' + d.kod))}
-              <li className="drzava-razdjelnik" aria-hidden="true" />
-              {sveDrzave.filter(odgovara).map((d) => red(d, d.kod))}
-            </ul>
-            <button type="button" className="drzava-zatvori" onClick={() => setOtvoren(false)}>
-              Zatvori
-            </button>
-          </div>
-        </div>,
+          <div className="drzava-pozadina" onClick={() => setOtvoren(false)}>
+            <div className="drzava-lista" role="dialog" aria-modal="true" aria-label="Izaberite državu" onClick={(e) => e.stopPropagation()}>
+              <input
+                ref={pretraga}
+                className="drzava-pretraga"
+                placeholder="Pretraga"
+                aria-label="Pretraga država"
+                value={filter}
+                onChange={(e) => setFilter(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Escape') setOtvoren(false);
+                }}
+              />
+              <ul>
+                {omiljeneDrzave.filter(odgovara).map((d) => red(d, 'o' + d.kod))}
+                <li className="drzava-razdjelnik" aria-hidden="true" />
+                {sveDrzave.filter(odgovara).map((d) => red(d, d.kod))}
+              </ul>
+              <button type="button" className="drzava-zatvori" onClick={() => setOtvoren(false)}>
+                Zatvori
+              </button>
+            </div>
+          </div>,
           document.getElementById('root') ?? document.body,
         )}
     </>

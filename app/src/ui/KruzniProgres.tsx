@@ -14,14 +14,7 @@ export function KruzniProgres({
 }) {
   const r = (velicina - debljina) / 2;
   return (
-    <svg
-      className="kruzni-progres"
-      role="progressbar"
-      aria-label={oznaka}
-      width={velicina}
-      height={velicina}
-      viewBox={`0 0 ${velicina} ${velicina}`}
-    >
+    <svg className="kruzni-progres" role="progressbar" aria-label={oznaka} width={velicina} height={velicina} viewBox={`0 0 ${velicina} ${velicina}`}>
       <circle
         cx={velicina / 2}
         cy={velicina / 2}

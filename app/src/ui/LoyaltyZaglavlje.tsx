@@ -34,7 +34,12 @@ export function LoyaltyZaglavlje({
         najmanja={najmanja}
         stil={{ WebkitLineClamp: redova, maxHeight: `${redova * 1.25}em` }}
       />
-      <img className="loyalty-slika-zaglavlja" src={slika} alt="" style={{ width: `${velicinaSlike * 100}cqw`, height: `${velicinaSlike * 100}cqw` }} />
+      <img
+        className="loyalty-slika-zaglavlja"
+        src={slika}
+        alt=""
+        style={{ width: `${velicinaSlike * 100}cqw`, height: `${velicinaSlike * 100}cqw` }}
+      />
     </header>
   );
 }

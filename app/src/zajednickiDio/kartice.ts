@@ -8,15 +8,16 @@ import type { Servisi } from './servisi';
  * 1: corporate cards). True when there is none — and on every failure, which is only
  * logged: nothing is shown, the caller decides what to draw.
  */
-export async function procitajBrojKarticaSaSajta(
-  s: Pick<Servisi, 'http'>,
-  korisnik: Korisnik,
-  _neKoristiSe: number,
-  mod: number,
-): Promise<boolean> {
+export async function procitajBrojKarticaSaSajta(s: Pick<Servisi, 'http'>, korisnik: Korisnik, _neKoristiSe: number, mod: number): Promise<boolean> {
   let nema = true;
   try {
-    const o = await zatrazi(s, 'dajtokene.php', 'broj', { korisnik_id: String(korisnik.korisnik_id), modaplikacije: String(mod) }, odgovor({ ok: cijeliBroj }));
+    const o = await zatrazi(
+      s,
+      'dajtokene.php',
+      'broj',
+      { korisnik_id: String(korisnik.korisnik_id), modaplikacije: String(mod) },
+      odgovor({ ok: cijeliBroj }),
+    );
     if (o.ok !== 1) throw new Izuzetak(procitajPolje(o, 'greska', tekst));
     const br = procitajPolje(o, 'br', tekst);
     if (!/^\s*[+-]?\d+\s*$/.test(br)) throw new Izuzetak(`broj kartica "${br}" nije cijeli broj`);

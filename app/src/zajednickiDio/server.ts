@@ -197,7 +197,8 @@ function porukaProblema(p: z.core.$ZodIssue): string {
   if (p.message.includes('{polje}')) return p.message.replaceAll('{polje}', kljuc ?? '');
   if (p.message.startsWith('Neispravan') || p.message.startsWith('Odgovor')) return p.message;
   if (kljuc === undefined) return 'Odgovor servera nije ispravan.';
-  if (p.code === 'invalid_type' && (p.expected === 'int' || p.expected === 'number')) return `Neispravan odgovor servera: polje "${kljuc}" nije cijeli broj.`;
+  if (p.code === 'invalid_type' && (p.expected === 'int' || p.expected === 'number'))
+    return `Neispravan odgovor servera: polje "${kljuc}" nije cijeli broj.`;
   if (p.code === 'invalid_type' && p.expected === 'string') return `Neispravan odgovor servera: polje "${kljuc}" nije tekst.`;
   return `Neispravan odgovor servera: polje "${kljuc}" nije ispravno.`;
 }

@@ -11,15 +11,69 @@ import type { DB } from './schema.js';
  */
 
 export const DEMO_STANICE = [
-  { naziv: 'Podgorica Centar', grad: 'Podgorica', x: 42.4411, y: 19.2631, magacin: 'PG01', aparata: 4, reklama: 'Otvoreno 0-24', reklama2: 'Market, kafe i auto-perionica' },
-  { naziv: 'Podgorica Zabjelo', grad: 'Podgorica', x: 42.4224, y: 19.2785, magacin: 'PG02', aparata: 4, reklama: 'Otvoreno 06-23', reklama2: 'Kafa za put' },
-  { naziv: 'Nikšić', grad: 'Nikšić', x: 42.7731, y: 18.9445, magacin: 'NK01', aparata: 4, reklama: 'Otvoreno 0-24', reklama2: 'Pranje i usisavanje vozila' },
-  { naziv: 'Budva', grad: 'Budva', x: 42.2864, y: 18.84, magacin: 'BD01', aparata: 4, reklama: 'Otvoreno 0-24', reklama2: 'Ljetnja ponuda uz svako točenje' },
+  {
+    naziv: 'Podgorica Centar',
+    grad: 'Podgorica',
+    x: 42.4411,
+    y: 19.2631,
+    magacin: 'PG01',
+    aparata: 4,
+    reklama: 'Otvoreno 0-24',
+    reklama2: 'Market, kafe i auto-perionica',
+  },
+  {
+    naziv: 'Podgorica Zabjelo',
+    grad: 'Podgorica',
+    x: 42.4224,
+    y: 19.2785,
+    magacin: 'PG02',
+    aparata: 4,
+    reklama: 'Otvoreno 06-23',
+    reklama2: 'Kafa za put',
+  },
+  {
+    naziv: 'Nikšić',
+    grad: 'Nikšić',
+    x: 42.7731,
+    y: 18.9445,
+    magacin: 'NK01',
+    aparata: 4,
+    reklama: 'Otvoreno 0-24',
+    reklama2: 'Pranje i usisavanje vozila',
+  },
+  {
+    naziv: 'Budva',
+    grad: 'Budva',
+    x: 42.2864,
+    y: 18.84,
+    magacin: 'BD01',
+    aparata: 4,
+    reklama: 'Otvoreno 0-24',
+    reklama2: 'Ljetnja ponuda uz svako točenje',
+  },
   { naziv: 'Bar', grad: 'Bar', x: 42.0937, y: 19.0984, magacin: 'BR01', aparata: 4, reklama: 'Otvoreno 06-22', reklama2: 'Auto-plin' },
   { naziv: 'Herceg Novi', grad: 'Herceg Novi', x: 42.4531, y: 18.5375, magacin: 'HN01', aparata: 2, reklama: 'Otvoreno 06-22', reklama2: null },
-  { naziv: 'Kotor', grad: 'Kotor', x: 42.4247, y: 18.7712, magacin: 'KO01', aparata: 2, reklama: 'Otvoreno 06-22', reklama2: 'Kafe sa pogledom na zaliv' },
+  {
+    naziv: 'Kotor',
+    grad: 'Kotor',
+    x: 42.4247,
+    y: 18.7712,
+    magacin: 'KO01',
+    aparata: 2,
+    reklama: 'Otvoreno 06-22',
+    reklama2: 'Kafe sa pogledom na zaliv',
+  },
   { naziv: 'Cetinje', grad: 'Cetinje', x: 42.3931, y: 18.9116, magacin: 'CT01', aparata: 2, reklama: 'Otvoreno 07-21', reklama2: null },
-  { naziv: 'Bijelo Polje', grad: 'Bijelo Polje', x: 43.0383, y: 19.7476, magacin: 'BP01', aparata: 2, reklama: 'Otvoreno 0-24', reklama2: 'Market i pekara' },
+  {
+    naziv: 'Bijelo Polje',
+    grad: 'Bijelo Polje',
+    x: 43.0383,
+    y: 19.7476,
+    magacin: 'BP01',
+    aparata: 2,
+    reklama: 'Otvoreno 0-24',
+    reklama2: 'Market i pekara',
+  },
   { naziv: 'Berane', grad: 'Berane', x: 42.8431, y: 19.8733, magacin: 'BE01', aparata: 2, reklama: 'Otvoreno 06-22', reklama2: null },
 ] as const;
 
@@ -50,10 +104,50 @@ export const DEMO_FIRME = [
 
 /** Fleet cards; the first belongs to the demo user. Codes for linking go to `telefon` (see /sandbox/sms). */
 export const DEMO_KORPORATIVNE = [
-  { broj: '7001200000000011', firma: 0, token_number: 'Z1200011', card_holder: 'MARKO MARKOVIC', card_exp: '12/27', telefon: '+38269100011', status: 'AKTIVNA', stanje: 40_000, mjesecni_limit: 50_000 },
-  { broj: '7001200000000029', firma: 0, token_number: 'Z1200029', card_holder: 'PG 123 AB', card_exp: '12/27', telefon: '+38269100029', status: 'AKTIVNA', stanje: 30_000, mjesecni_limit: 0 },
-  { broj: '7001300000000017', firma: 1, token_number: 'S1300017', card_holder: 'BR 456 CD', card_exp: '06/28', telefon: '+38269100017', status: 'AKTIVNA', stanje: 25_000, mjesecni_limit: 40_000 },
-  { broj: '7001300000000025', firma: 1, token_number: 'S1300025', card_holder: 'NK 789 EF', card_exp: '06/28', telefon: '+38269100025', status: 'BLOKIRANA', stanje: 0, mjesecni_limit: 0 },
+  {
+    broj: '7001200000000011',
+    firma: 0,
+    token_number: 'Z1200011',
+    card_holder: 'MARKO MARKOVIC',
+    card_exp: '12/27',
+    telefon: '+38269100011',
+    status: 'AKTIVNA',
+    stanje: 40_000,
+    mjesecni_limit: 50_000,
+  },
+  {
+    broj: '7001200000000029',
+    firma: 0,
+    token_number: 'Z1200029',
+    card_holder: 'PG 123 AB',
+    card_exp: '12/27',
+    telefon: '+38269100029',
+    status: 'AKTIVNA',
+    stanje: 30_000,
+    mjesecni_limit: 0,
+  },
+  {
+    broj: '7001300000000017',
+    firma: 1,
+    token_number: 'S1300017',
+    card_holder: 'BR 456 CD',
+    card_exp: '06/28',
+    telefon: '+38269100017',
+    status: 'AKTIVNA',
+    stanje: 25_000,
+    mjesecni_limit: 40_000,
+  },
+  {
+    broj: '7001300000000025',
+    firma: 1,
+    token_number: 'S1300025',
+    card_holder: 'NK 789 EF',
+    card_exp: '06/28',
+    telefon: '+38269100025',
+    status: 'BLOKIRANA',
+    stanje: 0,
+    mjesecni_limit: 0,
+  },
 ];
 
 export const DEMO_VAUCERI = [
@@ -82,12 +176,7 @@ export async function bazaJePrazna(db: Kysely<DB>): Promise<boolean> {
 }
 
 /** Seeds the demo data into an empty database; does nothing when stations already exist. */
-export async function posijDemo(
-  db: Kysely<DB>,
-  tajne: Tajne,
-  demo: DemoKorisnik,
-  sada: number,
-): Promise<{ posijano: boolean }> {
+export async function posijDemo(db: Kysely<DB>, tajne: Tajne, demo: DemoKorisnik, sada: number): Promise<{ posijano: boolean }> {
   if (!(await bazaJePrazna(db))) return { posijano: false };
   const pinHes = await tajne.hesiraj(demo.pin);
   const drugiPinHes = await tajne.hesiraj(String(Math.floor(Math.random() * 10_000)).padStart(4, '0'));

@@ -56,12 +56,7 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .addColumn('kreirana', 'bigint', (c) => c.notNull())
           .execute();
         // A user holds at most one loyalty card (NULLs do not collide in either dialect).
-        await db.schema
-          .createIndex('loyalty_kartice_korisnik')
-          .on('loyalty_kartice')
-          .column('korisnik_id')
-          .unique()
-          .execute();
+        await db.schema.createIndex('loyalty_kartice_korisnik').on('loyalty_kartice').column('korisnik_id').unique().execute();
 
         await serijskiId(db.schema.createTable('stanice'))
           .addColumn('redoslijed', 'integer', (c) => c.notNull())
@@ -106,16 +101,8 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .addColumn('storno', 'bigint')
           .addColumn('fiskalizovano', 'bigint')
           .execute();
-        await db.schema
-          .createIndex('transakcije_korisnik')
-          .on('transakcije')
-          .columns(['korisnik_id', 'pocetak'])
-          .execute();
-        await db.schema
-          .createIndex('transakcije_korporativna')
-          .on('transakcije')
-          .columns(['korporativna_kartica_id', 'placeno'])
-          .execute();
+        await db.schema.createIndex('transakcije_korisnik').on('transakcije').columns(['korisnik_id', 'pocetak']).execute();
+        await db.schema.createIndex('transakcije_korporativna').on('transakcije').columns(['korporativna_kartica_id', 'placeno']).execute();
 
         await serijskiId(db.schema.createTable('loyalty_promjene'))
           .addColumn('kartica', 'text', (c) => c.notNull().references('loyalty_kartice.broj'))
@@ -128,11 +115,7 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .addColumn('transakcija_id', 'bigint')
           .addColumn('vaucer_id', 'bigint')
           .execute();
-        await db.schema
-          .createIndex('loyalty_promjene_kartica')
-          .on('loyalty_promjene')
-          .columns(['kartica', 'datum'])
-          .execute();
+        await db.schema.createIndex('loyalty_promjene_kartica').on('loyalty_promjene').columns(['kartica', 'datum']).execute();
 
         await serijskiId(db.schema.createTable('vauceri'))
           .addColumn('kod', 'text', (c) => c.notNull().unique())
@@ -163,11 +146,7 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .addColumn('mjesecni_limit', 'bigint', (c) => c.notNull().defaultTo(0))
           .addColumn('korisnik_id', 'bigint', (c) => c.references('korisnici.id'))
           .execute();
-        await db.schema
-          .createIndex('korporativne_kartice_korisnik')
-          .on('korporativne_kartice')
-          .column('korisnik_id')
-          .execute();
+        await db.schema.createIndex('korporativne_kartice_korisnik').on('korporativne_kartice').column('korisnik_id').execute();
 
         await serijskiId(db.schema.createTable('kodovi_kartica'))
           .addColumn('korisnik_id', 'bigint', (c) => c.notNull().references('korisnici.id'))
@@ -178,11 +157,7 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .addColumn('iskoristen', 'bigint')
           .addColumn('kreiran', 'bigint', (c) => c.notNull())
           .execute();
-        await db.schema
-          .createIndex('kodovi_kartica_korisnik')
-          .on('kodovi_kartica')
-          .columns(['korisnik_id', 'kartica_id'])
-          .execute();
+        await db.schema.createIndex('kodovi_kartica_korisnik').on('kodovi_kartica').columns(['korisnik_id', 'kartica_id']).execute();
 
         await serijskiId(db.schema.createTable('platne_kartice'))
           .addColumn('korisnik_id', 'bigint', (c) => c.notNull().references('korisnici.id'))
@@ -194,11 +169,7 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .addColumn('kreirana', 'bigint', (c) => c.notNull())
           .addColumn('obrisana', 'bigint')
           .execute();
-        await db.schema
-          .createIndex('platne_kartice_korisnik')
-          .on('platne_kartice')
-          .column('korisnik_id')
-          .execute();
+        await db.schema.createIndex('platne_kartice_korisnik').on('platne_kartice').column('korisnik_id').execute();
 
         await serijskiId(db.schema.createTable('sms_poruke'))
           .addColumn('telefon', 'text', (c) => c.notNull())
@@ -212,11 +183,7 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .addColumn('vrsta', 'text', (c) => c.notNull())
           .addColumn('vrijeme', 'bigint', (c) => c.notNull())
           .execute();
-        await db.schema
-          .createIndex('sms_zahtjevi_korisnik')
-          .on('sms_zahtjevi')
-          .columns(['korisnik_id', 'vrsta', 'vrijeme'])
-          .execute();
+        await db.schema.createIndex('sms_zahtjevi_korisnik').on('sms_zahtjevi').columns(['korisnik_id', 'vrsta', 'vrijeme']).execute();
 
         await db.schema
           .createTable('notifikacije')
@@ -271,11 +238,7 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .addColumn('poruka', 'text', (c) => c.notNull())
           .addColumn('vrijeme', 'bigint', (c) => c.notNull())
           .execute();
-        await db.schema
-          .createIndex('sandbox_wspay_placanja_korpa')
-          .on('sandbox_wspay_placanja')
-          .columns(['shop_id', 'cart_id'])
-          .execute();
+        await db.schema.createIndex('sandbox_wspay_placanja_korpa').on('sandbox_wspay_placanja').columns(['shop_id', 'cart_id']).execute();
         // The sandbox approves a cart at most once, even under concurrent requests.
         await db.schema
           .createIndex('sandbox_wspay_placanja_odobreno')
@@ -348,11 +311,7 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         // The status poll takes a user's newest transaction by (pocetak, id). SQLite keeps the row
         // id in every index, PostgreSQL does not: without it there the plan sorts the user's rows.
-        await db.schema
-          .createIndex('transakcije_korisnik_pocetak_id')
-          .on('transakcije')
-          .columns(['korisnik_id', 'pocetak', 'id'])
-          .execute();
+        await db.schema.createIndex('transakcije_korisnik_pocetak_id').on('transakcije').columns(['korisnik_id', 'pocetak', 'id']).execute();
         await db.schema.dropIndex('transakcije_korisnik').execute();
       },
     },
@@ -493,7 +452,10 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .addColumn('kreirana', 'bigint', (c) => c.notNull())
           .addColumn('kreirao', 'bigint', (c) => c.notNull().references('osoblje.id'))
           .execute();
-        await db.schema.alterTable('vauceri').addColumn('serija_id', 'bigint', (c) => c.references('vaucer_serije.id')).execute();
+        await db.schema
+          .alterTable('vauceri')
+          .addColumn('serija_id', 'bigint', (c) => c.references('vaucer_serije.id'))
+          .execute();
         await db.schema.createIndex('vauceri_serija').on('vauceri').columns(['serija_id', 'id']).execute();
 
         // Money given back to a customer for a paid fueling, at most once per fueling. The gateway

@@ -1,11 +1,6 @@
 /** Escapes text for HTML element content and quoted attribute values. */
 export function html(tekst: string | number): string {
-  return String(tekst)
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
+  return String(tekst).replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;').replaceAll("'", '&#39;');
 }
 
 /** A small page in the look of the sandbox console. */

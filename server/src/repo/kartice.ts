@@ -53,13 +53,7 @@ export async function karticeKorisnika(db: Izvrsilac, korisnikId: number, mod: n
  * Removes one of the user's own cards: a bank card is marked deleted (its payments keep their
  * reference), a fleet card is unlinked from the user. Another user's card is never touched.
  */
-export async function obrisiKarticu(
-  db: Izvrsilac,
-  korisnikId: number,
-  token: string,
-  tokenNumber: string,
-  sada: number,
-): Promise<boolean> {
+export async function obrisiKarticu(db: Izvrsilac, korisnikId: number, token: string, tokenNumber: string, sada: number): Promise<boolean> {
   const platna = await db
     .updateTable('platne_kartice')
     .set({ obrisana: sada })

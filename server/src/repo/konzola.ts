@@ -9,7 +9,19 @@ export function otvoreneTransakcije(db: Kysely<DB>, sada: number) {
     .selectFrom('transakcije as t')
     .innerJoin('aparati as a', 'a.id', 't.aparat_id')
     .innerJoin('korisnici as k', 'k.id', 't.korisnik_id')
-    .select(['t.id', 't.korisnik_id', 't.kraj_tocenja', 't.placeno', 't.fiskalizovano', 't.storno', 't.iznos', 't.litara', 'a.kod', 'k.ime', 'k.prezime'])
+    .select([
+      't.id',
+      't.korisnik_id',
+      't.kraj_tocenja',
+      't.placeno',
+      't.fiskalizovano',
+      't.storno',
+      't.iznos',
+      't.litara',
+      'a.kod',
+      'k.ime',
+      'k.prezime',
+    ])
     .where('t.storno', 'is', null)
     .where((eb) => eb.or([eb('t.placeno', 'is', null), eb('t.fiskalizovano', '>', sada)]))
     .orderBy('t.id', 'desc')

@@ -129,14 +129,16 @@ export async function zatvoriPraznu(db: Izvrsilac, broj: number, sada: number): 
 export async function preuzmiDospjele(db: Kysely<DB>, dijalekt: Dijalekt, sada: number, zakup: number, koliko: number): Promise<Korpa[]> {
   let dospjele = db.selectFrom('korpe').select('broj').where('provjera_od', '<=', sada).orderBy('provjera_od').limit(koliko);
   if (dijalekt === 'postgres') dospjele = dospjele.forUpdate().skipLocked();
-  return db
-    .updateTable('korpe')
-    .set((eb) => ({ provjera_od: sada + zakup, provjera_br: eb('provjera_br', '+', 1) }))
-    .where('broj', 'in', dospjele)
-    // Checked again on the row itself: under PostgreSQL's read committed a row taken meanwhile no longer matches.
-    .where('provjera_od', '<=', sada)
-    .returningAll()
-    .execute();
+  return (
+    db
+      .updateTable('korpe')
+      .set((eb) => ({ provjera_od: sada + zakup, provjera_br: eb('provjera_br', '+', 1) }))
+      .where('broj', 'in', dospjele)
+      // Checked again on the row itself: under PostgreSQL's read committed a row taken meanwhile no longer matches.
+      .where('provjera_od', '<=', sada)
+      .returningAll()
+      .execute()
+  );
 }
 
 /** A card registration with this cart was confirmed; false when it was before (a replayed return). */

@@ -34,7 +34,15 @@ export async function zamijeniKodKartice(
     .execute();
   await trx
     .insertInto('kodovi_kartica')
-    .values({ korisnik_id: k.korisnikId, kartica_id: k.karticaId, kod_hash: k.kodHash, istice: k.istice, pokusaji: 0, iskoristen: null, kreiran: k.sada })
+    .values({
+      korisnik_id: k.korisnikId,
+      kartica_id: k.karticaId,
+      kod_hash: k.kodHash,
+      istice: k.istice,
+      pokusaji: 0,
+      iskoristen: null,
+      kreiran: k.sada,
+    })
     .execute();
 }
 
@@ -69,7 +77,12 @@ export async function zabiljeziPokusajKoda(db: Izvrsilac, kodId: number, najvise
  */
 export function iskoristiKodIPovezi(db: Kysely<DB>, kodId: number, karticaId: number, korisnikId: number, sada: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const r = await trx.updateTable('kodovi_kartica').set({ iskoristen: sada }).where('id', '=', kodId).where('iskoristen', 'is', null).executeTakeFirst();
+    const r = await trx
+      .updateTable('kodovi_kartica')
+      .set({ iskoristen: sada })
+      .where('id', '=', kodId)
+      .where('iskoristen', 'is', null)
+      .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) return false;
     await trx.updateTable('korporativne_kartice').set({ korisnik_id: korisnikId }).where('id', '=', karticaId).execute();
     return true;

@@ -30,7 +30,11 @@ export async function dodijeliKarticu(trx: Transaction<DB>, korisnikId: number, 
     const poena = Number(ranije.poena);
     await trx.updateTable('loyalty_kartice').set({ korisnik_id: null, poena: 0, otpustena: sada }).where('broj', '=', ranije.broj).execute();
     if (poena !== 0) {
-      await trx.updateTable('loyalty_kartice').set((eb) => ({ poena: eb('poena', '+', poena) })).where('broj', '=', broj).execute();
+      await trx
+        .updateTable('loyalty_kartice')
+        .set((eb) => ({ poena: eb('poena', '+', poena) }))
+        .where('broj', '=', broj)
+        .execute();
       const promjena = (kartica: string, vrsta: string, opis: string) => ({
         kartica,
         datum: sada,

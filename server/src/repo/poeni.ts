@@ -6,7 +6,10 @@ import type { DB, LoyaltyPromjeneTabela } from '../db/schema.js';
  * caller's transaction. Collected points (a fueling, a voucher) add to the balance; spent points
  * take from it. Gives the balance after the change.
  */
-export async function upisiPoene(trx: Transaction<DB>, promjena: Insertable<LoyaltyPromjeneTabela> & { promjena: 'PRIKUPLJENO' | 'POTROŠENO' }): Promise<number> {
+export async function upisiPoene(
+  trx: Transaction<DB>,
+  promjena: Insertable<LoyaltyPromjeneTabela> & { promjena: 'PRIKUPLJENO' | 'POTROŠENO' },
+): Promise<number> {
   const znak = promjena.promjena === 'POTROŠENO' ? '-' : '+';
   const { poena } = await trx
     .updateTable('loyalty_kartice')

@@ -16,6 +16,10 @@ export function slikaAplikacijePoId(db: Db, id: number) {
   return db.selectFrom('slike_aplikacije').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function izmijeniSlikuAplikacije(db: Db, id: number, izmjene: Partial<{ naziv: string; poruka: string; datoteka: string | null; redoslijed: number }>): Promise<void> {
+export async function izmijeniSlikuAplikacije(
+  db: Db,
+  id: number,
+  izmjene: Partial<{ naziv: string; poruka: string; datoteka: string | null; redoslijed: number }>,
+): Promise<void> {
   await db.updateTable('slike_aplikacije').set(izmjene).where('id', '=', id).execute();
 }

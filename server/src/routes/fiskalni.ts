@@ -16,8 +16,14 @@ const upit = z.object({
   mod: z.enum(['0', '1']),
   lok: z.string().trim().min(1).max(100),
   // The report's receipt number: the transaction's number, a dash and its random receipt code.
-  id: z.string().trim().regex(/^\d{1,15}(-[A-Za-z0-9_-]{1,40})?$/),
-  god: z.string().trim().regex(/^\d{4}$/),
+  id: z
+    .string()
+    .trim()
+    .regex(/^\d{1,15}(-[A-Za-z0-9_-]{1,40})?$/),
+  god: z
+    .string()
+    .trim()
+    .regex(/^\d{4}$/),
   pdf: z.string().optional(),
 });
 
@@ -189,10 +195,7 @@ export function registrujFiskalni(app: FastifyInstance, s: Servisi): void {
     }
     if (q.data?.pdf === '1') {
       const pdf = await racunPdf(racun);
-      return odgovor
-        .type('application/pdf')
-        .header('content-disposition', 'attachment; filename="TarvelRacun.pdf"')
-        .send(Buffer.from(pdf));
+      return odgovor.type('application/pdf').header('content-disposition', 'attachment; filename="TarvelRacun.pdf"').send(Buffer.from(pdf));
     }
     return odgovor.type('text/html; charset=utf-8').send(racunHtml(racun));
   });

@@ -62,7 +62,10 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
   // settles the cart on its answer (the same settlement the reconciler and a cancel run).
   const plati = akcija({
     polja: z.object({
-      ShoppingCartID: z.string().trim().regex(/^\d{1,15}$/),
+      ShoppingCartID: z
+        .string()
+        .trim()
+        .regex(/^\d{1,15}$/),
       apptoken: z.string().trim().min(1).max(200),
     }),
     async obradi(p) {
@@ -71,7 +74,8 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
       if (!(await platnaKarticaKorisnika(db, k.korisnik_id, p.apptoken))) throw new Odbijeno(PORUKE_PLACANJA.nepoznataKartica);
       const ishod = await namiriKorpu(s, k, 'app');
       if (ishod.vrsta === 'placeno') return uspjeh();
-      if (ishod.vrsta === 'nista') await upisiUDnevnik(db, red(s, k, 'app', 'nije_odobreno', { opis: 'aplikacija javlja plaćanje, banka nema odobrenja' }));
+      if (ishod.vrsta === 'nista')
+        await upisiUDnevnik(db, red(s, k, 'app', 'nije_odobreno', { opis: 'aplikacija javlja plaćanje, banka nema odobrenja' }));
       throw odbijenoZa(ishod);
     },
   });
@@ -89,7 +93,12 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
       odgovor
         .code(kod)
         .type('text/html; charset=utf-8')
-        .send(stranaAplikacije('Tarvel Club', `<p role="status" class="poruka">${html(tekst)}</p>${detalj ? `<p class="detalj">${html(detalj)}</p>` : ''}`));
+        .send(
+          stranaAplikacije(
+            'Tarvel Club',
+            `<p role="status" class="poruka">${html(tekst)}</p>${detalj ? `<p class="detalj">${html(detalj)}</p>` : ''}`,
+          ),
+        );
 
     const cartId = t('ShoppingCartID');
     const success = t('Success');
@@ -131,7 +140,10 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
         istekYYMM: t('TokenExp'),
         sada,
       });
-      await upisiUDnevnik(trx, zapis('kartica_sacuvana', { iznos: potvrda.iznos, approval_code: potvrda.approvalCode, opis: `kartica ${potvrda.maskedPan}`.trim() }));
+      await upisiUDnevnik(
+        trx,
+        zapis('kartica_sacuvana', { iznos: potvrda.iznos, approval_code: potvrda.approvalCode, opis: `kartica ${potvrda.maskedPan}`.trim() }),
+      );
       return true;
     });
     if (!prihvacen) {

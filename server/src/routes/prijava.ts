@@ -118,9 +118,7 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
     }
     await zabiljezi(s, 'pogresan_adresa', adresa);
     const preostalo = maks - (k.pin_pokusaji + 1);
-    throw new Odbijeno(
-      preostalo > 0 ? `Pogrešan PIN! Preostalo pokušaja: ${preostalo}.` : `Pogrešan PIN! ${ZAKLJUCAN}`,
-    );
+    throw new Odbijeno(preostalo > 0 ? `Pogrešan PIN! Preostalo pokušaja: ${preostalo}.` : `Pogrešan PIN! ${ZAKLJUCAN}`);
   }
 
   registrujSkriptu(app, '/prijava.php', {
@@ -228,18 +226,18 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
           if (saljePin) await zabiljeziSms(trx, s, k.id, 'pin');
 
           await izmijeniKorisnika(trx, k.id, {
-              prezime: p.prezime,
-              ime: p.ime,
-              datum_rodjenja: p.datum_rodjenja,
-              pol: p.pol,
-              telefon,
-              drzava,
-              grad: p.grad,
-              adresa: p.adresa,
-              email: p.email,
-              loyalty_na_cekanju: naCekanju,
-              izmijenjen: s.sat(),
-            });
+            prezime: p.prezime,
+            ime: p.ime,
+            datum_rodjenja: p.datum_rodjenja,
+            pol: p.pol,
+            telefon,
+            drzava,
+            grad: p.grad,
+            adresa: p.adresa,
+            email: p.email,
+            loyalty_na_cekanju: naCekanju,
+            izmijenjen: s.sat(),
+          });
           return { aktiviran: k.aktiviran === 1 } as const;
         });
 

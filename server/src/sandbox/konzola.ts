@@ -79,9 +79,7 @@ const transakcije: Dio = async (s) => {
   const redovi = otvorene.map((t) => {
     const { status, faza } = fazaTransakcije(t, sada, s.cfg);
     const dugme =
-      faza === TOCENJE
-        ? `<form method="POST" action="/sandbox/transakcije/${t.id}/zavrsi"><button type="submit">Završi točenje</button></form>`
-        : '';
+      faza === TOCENJE ? `<form method="POST" action="/sandbox/transakcije/${t.id}/zavrsi"><button type="submit">Završi točenje</button></form>` : '';
     return [
       String(t.id),
       html(`${t.ime} ${t.prezime}`.trim() || String(t.korisnik_id)),
@@ -94,7 +92,8 @@ const transakcije: Dio = async (s) => {
   return {
     id: 'transakcije',
     naslov: 'Otvorene transakcije',
-    objasnjenje: 'Točenja u toku: „Završi točenje" odmah zaustavlja gorivo, pa aplikacija na glavnom ekranu nudi „Plati" (osvježite ovu stranu da vidite novo stanje).',
+    objasnjenje:
+      'Točenja u toku: „Završi točenje" odmah zaustavlja gorivo, pa aplikacija na glavnom ekranu nudi „Plati" (osvježite ovu stranu da vidite novo stanje).',
     sadrzaj: redovi.length ? tabela(['#', 'Korisnik', 'Aparat', 'Stanje', 'Točenje', ''], redovi) : '<p>Nema otvorenih transakcija.</p>',
   };
 };
@@ -106,7 +105,9 @@ const aparati: Dio = async (s) => {
     naslov: 'QR kodovi aparata',
     objasnjenje:
       'Na glavnom ekranu „Natoči", pa skenirajte kod aparata: kamerom telefona sa ekrana, ili sačuvajte sliku (klik na nju) i izaberite je kroz „Odaberi sliku".',
-    sadrzaj: kodovi.length ? `<div>${kodovi.map((a) => qrSlika(a.kod, `QR kod aparata ${a.kod}`, `aparat-${imeFajla(a.kod)}`)).join('')}</div>` : '<p>Nema aparata.</p>',
+    sadrzaj: kodovi.length
+      ? `<div>${kodovi.map((a) => qrSlika(a.kod, `QR kod aparata ${a.kod}`, `aparat-${imeFajla(a.kod)}`)).join('')}</div>`
+      : '<p>Nema aparata.</p>',
   };
 };
 
@@ -118,8 +119,7 @@ const vauceriDio: Dio = async (s) => {
   return {
     id: 'vauceri',
     naslov: 'Vaučeri',
-    objasnjenje:
-      'U LOYALTY modu: meni → „Loyalty vaučer", pa skenirajte ili izaberite sliku; svaki vaučer donosi poene jednom, istekli se odbija.',
+    objasnjenje: 'U LOYALTY modu: meni → „Loyalty vaučer", pa skenirajte ili izaberite sliku; svaki vaučer donosi poene jednom, istekli se odbija.',
     sadrzaj: lista.length
       ? `<div>${lista
           .map((v) => {
@@ -136,7 +136,8 @@ const loyaltyKartice: Dio = async (s) => {
   return {
     id: 'loyalty',
     naslov: 'Slobodne loyalty kartice',
-    objasnjenje: 'Fizičke kartice bez vlasnika: pri izboru loyalty kartice (registracija novog korisnika) izaberite „IMAŠ KARTICU. SKENIRAJ JE" i skenirajte jednu.',
+    objasnjenje:
+      'Fizičke kartice bez vlasnika: pri izboru loyalty kartice (registracija novog korisnika) izaberite „IMAŠ KARTICU. SKENIRAJ JE" i skenirajte jednu.',
     sadrzaj: lista.length
       ? `<div>${lista.map((k) => qrSlika(k.broj, `QR kod loyalty kartice ${k.broj}`, `loyalty-${k.broj}`, `${iznosTekst(k.poena)} poena`)).join('')}</div>`
       : '<p>Nema slobodnih kartica.</p>',
@@ -159,7 +160,9 @@ const karticeFloteDio: Dio = async (s) => {
     naslov: 'Kartice flote',
     objasnjenje:
       'U KORPORATIVNOM modu: meni → „Kartice" → „Dodaj karticu", upišite broj slobodne kartice; kod stiže SMS-om na telefon kartice (pogledajte SMS sanduče).',
-    sadrzaj: lista.length ? tabela(['Broj', 'Firma', 'Na kartici', 'Status', 'Stanje', 'Telefon za kod', 'Povezana'], redovi) : '<p>Nema kartica flote.</p>',
+    sadrzaj: lista.length
+      ? tabela(['Broj', 'Firma', 'Na kartici', 'Status', 'Stanje', 'Telefon za kod', 'Povezana'], redovi)
+      : '<p>Nema kartica flote.</p>',
   };
 };
 
@@ -170,8 +173,12 @@ const smsSanduce: Dio = async (s) => {
     naslov: 'SMS sanduče',
     objasnjenje: 'Poruke koje bi server poslao na telefone, najnovije prve: kod za potvrdu telefona, novi PIN, kod kartice flote.',
     sadrzaj:
-      (poruke.length ? tabela(['Telefon', 'Tekst'], poruke.map((p) => [html(p.telefon), html(p.tekst)])) : '<p>Sanduče je prazno.</p>') +
-      '<p><a href="/sandbox/sms">Sve poruke</a></p>',
+      (poruke.length
+        ? tabela(
+            ['Telefon', 'Tekst'],
+            poruke.map((p) => [html(p.telefon), html(p.tekst)]),
+          )
+        : '<p>Sanduče je prazno.</p>') + '<p><a href="/sandbox/sms">Sve poruke</a></p>',
   };
 };
 
@@ -186,7 +193,19 @@ const testKartice: Dio = async () => ({
 });
 
 /** The parts in the order a newcomer needs them. */
-export const DIJELOVI: Dio[] = [demoKorisnik, transakcije, dioKorpi, aparati, vauceriDio, karticeFloteDio, loyaltyKartice, smsSanduce, pushDio, testKartice, upravaDio];
+export const DIJELOVI: Dio[] = [
+  demoKorisnik,
+  transakcije,
+  dioKorpi,
+  aparati,
+  vauceriDio,
+  karticeFloteDio,
+  loyaltyKartice,
+  smsSanduce,
+  pushDio,
+  testKartice,
+  upravaDio,
+];
 
 /**
  * Puts the demo user on this browser's "device" the way the app keeps it there (Capacitor
@@ -242,7 +261,11 @@ export function registrujKonzolu(app: FastifyInstance, s: Servisi): void {
 
   // Ends the flow of fuel now: the simulated nozzle is hung up and the fueling waits for payment.
   app.post('/transakcije/:id/zavrsi', async (zahtjev, odgovor) => {
-    const id = z.coerce.number().int().positive().safeParse((zahtjev.params as { id: string }).id);
+    const id = z.coerce
+      .number()
+      .int()
+      .positive()
+      .safeParse((zahtjev.params as { id: string }).id);
     if (id.success) await zavrsiTocenje(s.db, id.data, s.sat());
     return odgovor.redirect('/sandbox', 303);
   });

@@ -43,11 +43,16 @@ export async function dioKorpi(s: Servisi, koliko = 30): Promise<DioKonzole> {
         .join('<br>');
       const dogadjaji = dnevnik
         .filter((d) => d.korpa === k.broj)
-        .map((d) => `${html(vrijeme(Number(d.vrijeme)))} ${html(d.put)}: ${html(d.dogadjaj)}${d.iznos !== null ? ` ${html(evro(d.iznos))}` : ''}${d.opis ? ` (${html(d.opis)})` : ''}`)
+        .map(
+          (d) =>
+            `${html(vrijeme(Number(d.vrijeme)))} ${html(d.put)}: ${html(d.dogadjaj)}${d.iznos !== null ? ` ${html(evro(d.iznos))}` : ''}${d.opis ? ` (${html(d.opis)})` : ''}`,
+        )
         .join('<br>');
       const stanje = `${html(STANJA[k.stanje] ?? k.stanje)}${k.registrovana !== null ? '; kartica registrovana' : ''}${k.povratak ? `; povratak: ${html(k.povratak)}` : ''}`;
-      return `<tr data-korpa="${k.broj}"><td>${k.broj}</td><td>${k.transakcija_id ?? 'registracija'}</td><td>${html(evro(k.iznos))}</td>` +
-        `<td>${stanje}</td><td>${banka || '–'}</td><td>${dogadjaji}</td></tr>`;
+      return (
+        `<tr data-korpa="${k.broj}"><td>${k.broj}</td><td>${k.transakcija_id ?? 'registracija'}</td><td>${html(evro(k.iznos))}</td>` +
+        `<td>${stanje}</td><td>${banka || '–'}</td><td>${dogadjaji}</td></tr>`
+      );
     })
     .join('\n');
   const sadrzaj = `<p>Svaki pokušaj plaćanja ili registracije kartice dobija svoju korpu. Server ishod saznaje od banke: iz potvrde aplikacije,

@@ -32,7 +32,8 @@ export const pushDio: Dio = async (s) => {
   return {
     id: 'push',
     naslov: 'Push sanduče',
-    objasnjenje: 'Push poruke koje bi server poslao telefonima preko Firebase-a (tema „novosti”), najnovije prve; telefon ih upisuje u „Obavještenja”.',
+    objasnjenje:
+      'Push poruke koje bi server poslao telefonima preko Firebase-a (tema „novosti”), najnovije prve; telefon ih upisuje u „Obavještenja”.',
     sadrzaj: poruke.length
       ? `<table><thead><tr><th>Tema</th><th>Tekst</th><th>Podaci</th></tr></thead><tbody>${redovi}</tbody></table><p><a href="/sandbox/push.json">Kao JSON</a></p>`
       : '<p>Sanduče je prazno.</p>',

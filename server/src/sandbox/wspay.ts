@@ -92,7 +92,10 @@ async function zabiljeziOdobrenje(
   v: { shop_id: string; cart_id: string; iznos: number; approval_code: string; masked_pan: string; token: string | null; vrijeme: number },
 ): Promise<boolean> {
   try {
-    await db.insertInto('sandbox_wspay_placanja').values({ ...v, odobreno: 1, poruka: '' }).execute();
+    await db
+      .insertInto('sandbox_wspay_placanja')
+      .values({ ...v, odobreno: 1, poruka: '' })
+      .execute();
     return true;
   } catch (greska) {
     const poruka = String((greska as Error).message);
@@ -122,7 +125,18 @@ export function ispravnoVrijeme(tekst: string): boolean {
   return mjesec >= 1 && mjesec <= 12 && dan >= 1 && dan <= 31 && sat <= 23 && minut <= 59 && sekund <= 59;
 }
 
-const POLJA_FORME = ['ShopID', 'ShoppingCartID', 'Version', 'Lang', 'TotalAmount', 'Signature', 'ReturnURL', 'CancelURL', 'ReturnErrorURL', 'IsTokenRequest'] as const;
+const POLJA_FORME = [
+  'ShopID',
+  'ShoppingCartID',
+  'Version',
+  'Lang',
+  'TotalAmount',
+  'Signature',
+  'ReturnURL',
+  'CancelURL',
+  'ReturnErrorURL',
+  'IsTokenRequest',
+] as const;
 type PoljaForme = Record<(typeof POLJA_FORME)[number], string>;
 
 function procitajFormu(tijelo: unknown): PoljaForme {
@@ -205,7 +219,10 @@ ${skrivena}
     const provjera = provjeriFormu(f);
     const tip = 'text/html; charset=utf-8';
     if ('greska' in provjera) {
-      return odgovor.code(400).type(tip).send(strana('WSPay sandbox: greška', `<p role="alert">${html(provjera.greska)}</p>`));
+      return odgovor
+        .code(400)
+        .type(tip)
+        .send(strana('WSPay sandbox: greška', `<p role="alert">${html(provjera.greska)}</p>`));
     }
     const p = poljaObrasca(zahtjev.body);
     if (p.korak !== 'kartica') return odgovor.type(tip).send(stranaKartice(f, provjera.centi));
@@ -236,7 +253,14 @@ ${skrivena}
       const tokenExp = `${istek[2]}${istek[1]}`;
       await db
         .insertInto('sandbox_wspay_tokeni')
-        .values({ token, token_number: broj.slice(-4), masked_pan: maskedPan, token_exp: tokenExp, odobrava: test.placanje ? 1 : 0, kreiran: s.sat() })
+        .values({
+          token,
+          token_number: broj.slice(-4),
+          masked_pan: maskedPan,
+          token_exp: tokenExp,
+          odobrava: test.placanje ? 1 : 0,
+          kreiran: s.sat(),
+        })
         .execute();
       tokenPolja = { Token: token, TokenNumber: broj.slice(-4), TokenExp: tokenExp };
     }
@@ -250,7 +274,9 @@ ${skrivena}
       vrijeme: s.sat(),
     });
     if (!zabiljezeno) return vrati(odgovor, f.ReturnErrorURL, f, { ErrorMessage: 'Korpa je već plaćena.' });
-    const ime = String(p.CardHolder ?? '').trim().slice(0, 60);
+    const ime = String(p.CardHolder ?? '')
+      .trim()
+      .slice(0, 60);
     return vrati(odgovor, f.ReturnURL, f, {
       Success: '1',
       ApprovalCode: approvalCode,
@@ -265,7 +291,15 @@ ${skrivena}
     const t = (ime: string) => (typeof p[ime] === 'string' ? (p[ime] as string) : '');
     const shopId = t('ShopID');
     const cartId = t('ShoppingCartID');
-    const odbij = (ErrorMessage: string) => ({ ShopID: shopId, ShoppingCartID: cartId, Approved: '0', ActionSuccess: '0', ApprovalCode: '', ErrorMessage, MaskedPan: '' });
+    const odbij = (ErrorMessage: string) => ({
+      ShopID: shopId,
+      ShoppingCartID: cartId,
+      Approved: '0',
+      ActionSuccess: '0',
+      ApprovalCode: '',
+      ErrorMessage,
+      MaskedPan: '',
+    });
     const kljuc = kljucevi(s)[shopId];
     if (!kljuc) return odbij('Nepoznat ShopID.');
     if (!/^\d{1,9}$/.test(t('TotalAmount')) || !/^\d{1,15}$/.test(cartId)) return odbij('Neispravan zahtjev.');
@@ -281,7 +315,17 @@ ${skrivena}
     if (!token.odobrava) {
       await db
         .insertInto('sandbox_wspay_placanja')
-        .values({ shop_id: shopId, cart_id: cartId, iznos: Number(t('TotalAmount')), odobreno: 0, approval_code: '', masked_pan: token.masked_pan, token: token.token, poruka: PORUKA_NEDOVOLJNO, vrijeme: s.sat() })
+        .values({
+          shop_id: shopId,
+          cart_id: cartId,
+          iznos: Number(t('TotalAmount')),
+          odobreno: 0,
+          approval_code: '',
+          masked_pan: token.masked_pan,
+          token: token.token,
+          poruka: PORUKA_NEDOVOLJNO,
+          vrijeme: s.sat(),
+        })
         .execute();
       return odbij(PORUKA_NEDOVOLJNO);
     }

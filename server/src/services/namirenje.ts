@@ -160,7 +160,8 @@ export async function namiriKorpu(s: Servisi, k: Korpa, put: Put): Promise<Ishod
   const sada = s.sat();
   const odluka = await s.db.transaction().execute(async (trx) => {
     if (!(await preuzmiOdobrenje(trx, k.broj, { iznos: st.iznos, approvalCode: st.approvalCode, sada }))) return undefined;
-    const t = k.transakcija_id === null ? undefined : await trx.selectFrom('transakcije').selectAll().where('id', '=', k.transakcija_id).executeTakeFirst();
+    const t =
+      k.transakcija_id === null ? undefined : await trx.selectFrom('transakcije').selectAll().where('id', '=', k.transakcija_id).executeTakeFirst();
     let razlog: Razlog | undefined;
     if (!t) razlog = 'bez_transakcije';
     else if (st.iznos !== Number(t.iznos)) razlog = 'iznos';
@@ -192,7 +193,11 @@ export async function namiriKorpu(s: Servisi, k: Korpa, put: Put): Promise<Ishod
     return { vrsta: 'placeno' };
   }
   s.log.warn({ korpa: k.broj, transakcija: k.transakcija_id, razlog: odluka.razlog }, 'odobrenje se ne prihvata; storno');
-  const zavrseno = await ponisti(s, { ...k, stanje: KORPA.storno, razlog: odluka.razlog, odobreno_iznos: st.iznos, approval_code: st.approvalCode }, put);
+  const zavrseno = await ponisti(
+    s,
+    { ...k, stanje: KORPA.storno, razlog: odluka.razlog, odobreno_iznos: st.iznos, approval_code: st.approvalCode },
+    put,
+  );
   return { vrsta: 'ponisteno', razlog: odluka.razlog, zavrseno };
 }
 
@@ -227,7 +232,8 @@ export async function uskladi(s: Servisi, koliko = 50): Promise<number> {
       const ishod = await namiriKorpu(s, k, 'reconciler');
       if (ishod.vrsta !== 'nista' && ishod.vrsta !== 'nedostupan') continue;
       if (ishod.vrsta === 'nista' && sada - k.kreirana >= PROZOR_MS) {
-        if (await zatvoriPraznu(s.db, k.broj, sada)) await upisiUDnevnik(s.db, red(s, k, 'reconciler', 'zatvorena', { opis: 'banka nema odobrenja za korpu' }));
+        if (await zatvoriPraznu(s.db, k.broj, sada))
+          await upisiUDnevnik(s.db, red(s, k, 'reconciler', 'zatvorena', { opis: 'banka nema odobrenja za korpu' }));
       } else {
         await zakaziProvjeru(s.db, k.broj, sada + odgoda(k.provjera_br, s.cfg.wspay.provjeraMs));
       }

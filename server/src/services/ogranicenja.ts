@@ -83,7 +83,10 @@ export function adresaKlijenta(zahtjev: Pick<FastifyRequest, 'ip'>): string {
   const grupe = glava ? glava.split(':') : [];
   const ostale = ip.includes('::') ? (rep ? rep.split(':') : []) : [];
   const sve = [...grupe, ...Array(Math.max(0, 8 - grupe.length - ostale.length)).fill('0'), ...ostale];
-  return `${sve.slice(0, 4).map((g) => g.toLowerCase().replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${sve
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 function kljuc(vrsta: VrstaLimita, subjekat: string): string {

@@ -83,7 +83,10 @@ export function fcmPush(
         const status = (greska as { response?: { status?: number } }).response?.status;
         ishod = `greska${status ? ` ${status}` : ''}`;
         log.warn({ status }, 'FCM push nije poslat');
-        rezultat = { poslato: false, opis: `Push nije poslat (${status ? `FCM je odgovorio ${status}` : 'FCM nije dostupan'}); obavještenje je u listi aplikacije.` };
+        rezultat = {
+          poslato: false,
+          opis: `Push nije poslat (${status ? `FCM je odgovorio ${status}` : 'FCM nije dostupan'}); obavještenje je u listi aplikacije.`,
+        };
       }
       await upisiPush(db, { ...p, podaci: JSON.stringify(p.podaci), poslato: sat(), ishod });
       return rezultat;

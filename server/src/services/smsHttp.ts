@@ -60,7 +60,13 @@ export function httpSms(p: SmsHttpPodesavanja, db: Kysely<DB>, sat: Sat, log: Fa
 
       let odgovor: Response;
       try {
-        odgovor = await fetch(p.url, { method: 'POST', headers: zaglavlja, body: tijelo, signal: AbortSignal.timeout(p.timeoutMs), redirect: 'error' });
+        odgovor = await fetch(p.url, {
+          method: 'POST',
+          headers: zaglavlja,
+          body: tijelo,
+          signal: AbortSignal.timeout(p.timeoutMs),
+          redirect: 'error',
+        });
       } catch (greska) {
         const e = greska as Error & { cause?: { code?: string } };
         return neuspjeh(e.name === 'TimeoutError' ? 'isteklo vrijeme' : `veza: ${e.cause?.code ?? e.name}`, null);

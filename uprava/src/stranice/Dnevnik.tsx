@@ -20,7 +20,12 @@ const semaDnevnika = z.object({
 });
 
 const vrijeme = (ms: number) => new Date(ms).toLocaleString('sr-Latn-ME', { timeZone: 'Europe/Podgorica' });
-const opis = (z: Record<string, unknown> | null) => (z ? Object.entries(z).map(([k, v]) => `${k}: ${JSON.stringify(v)}`).join(', ') : '');
+const opis = (z: Record<string, unknown> | null) =>
+  z
+    ? Object.entries(z)
+        .map(([k, v]) => `${k}: ${JSON.stringify(v)}`)
+        .join(', ')
+    : '';
 
 /** The audit log: who changed what and when, newest first, with filters. */
 export default function Dnevnik() {
@@ -38,8 +43,16 @@ export default function Dnevnik() {
           setUpit(p.size ? `&${p}` : '');
         }}
       >
-        <input placeholder="Korisničko ime" value={filter.korisnicko_ime} onChange={(e) => setFilter({ ...filter, korisnicko_ime: e.target.value })} />
-        <input placeholder="Radnja (npr. stanica_izmijenjena)" value={filter.radnja} onChange={(e) => setFilter({ ...filter, radnja: e.target.value })} />
+        <input
+          placeholder="Korisničko ime"
+          value={filter.korisnicko_ime}
+          onChange={(e) => setFilter({ ...filter, korisnicko_ime: e.target.value })}
+        />
+        <input
+          placeholder="Radnja (npr. stanica_izmijenjena)"
+          value={filter.radnja}
+          onChange={(e) => setFilter({ ...filter, radnja: e.target.value })}
+        />
         <input placeholder="Predmet (npr. stanica 3)" value={filter.predmet} onChange={(e) => setFilter({ ...filter, predmet: e.target.value })} />
         <button className="dugme">Traži</button>
       </form>

@@ -10,7 +10,17 @@ import { useSesija } from '../sesija.tsx';
 
 const semaFirmi = z.object({
   ok: z.literal(1),
-  firme: z.array(z.object({ id: z.number(), naziv: z.string(), status: z.string(), stanje: z.number(), mjesecni_limit: z.number(), kartica: z.number(), potroseno: z.number() })),
+  firme: z.array(
+    z.object({
+      id: z.number(),
+      naziv: z.string(),
+      status: z.string(),
+      stanje: z.number(),
+      mjesecni_limit: z.number(),
+      kartica: z.number(),
+      potroseno: z.number(),
+    }),
+  ),
 });
 const semaFirme = z.object({
   ok: z.literal(1),
@@ -62,22 +72,24 @@ function iznosOd(pitanje: string): number | undefined {
 
 function Firma({ id, admin, promijenjena }: { id: number; admin: boolean; promijenjena: () => void }) {
   const { podaci: p, greska, osvjezi } = useUcitaj(() => dohvati(`/firme/${id}`, semaFirme), String(id));
-  const { poruka, greska: greskaRadnje, radnja } = useRadnja(() => {
+  const {
+    poruka,
+    greska: greskaRadnje,
+    radnja,
+  } = useRadnja(() => {
     osvjezi();
     promijenjena();
   });
   const [nova, setNova] = useState(NOVA_KARTICA);
   const firmu = (tijelo: Record<string, unknown>, uspjesno: string) => radnja(() => izmijeni('PUT', `/firme/${id}`, tijelo, uspjeh), uspjesno);
-  const karticu = (k: number, tijelo: Record<string, unknown>, uspjesno: string) => radnja(() => izmijeni('PUT', `/kartice/${k}`, tijelo, uspjeh), uspjesno);
+  const karticu = (k: number, tijelo: Record<string, unknown>, uspjesno: string) =>
+    radnja(() => izmijeni('PUT', `/kartice/${k}`, tijelo, uspjeh), uspjesno);
   const dodaj = (e: FormEvent) => {
     e.preventDefault();
-    void radnja(
-      async () => {
-        await izmijeni('POST', `/firme/${id}/kartice`, { ...nova, stanje: broj(nova.stanje), mjesecni_limit: broj(nova.mjesecni_limit) }, semaId);
-        setNova(NOVA_KARTICA);
-      },
-      'Kartica je dodata.',
-    );
+    void radnja(async () => {
+      await izmijeni('POST', `/firme/${id}/kartice`, { ...nova, stanje: broj(nova.stanje), mjesecni_limit: broj(nova.mjesecni_limit) }, semaId);
+      setNova(NOVA_KARTICA);
+    }, 'Kartica je dodata.');
   };
 
   if (!p) return <Poruka vrsta="greska">{greska}</Poruka>;
@@ -92,7 +104,11 @@ function Firma({ id, admin, promijenjena }: { id: number; admin: boolean; promij
       </p>
       {admin && (
         <div className="red-dugmadi">
-          <button className="dugme sporedno" type="button" onClick={() => void firmu({ status: drugiStatus(f.status) }, f.status === 'AKTIVNA' ? 'Firma je blokirana.' : 'Firma je odblokirana.')}>
+          <button
+            className="dugme sporedno"
+            type="button"
+            onClick={() => void firmu({ status: drugiStatus(f.status) }, f.status === 'AKTIVNA' ? 'Firma je blokirana.' : 'Firma je odblokirana.')}
+          >
             {f.status === 'AKTIVNA' ? 'Blokiraj firmu' : 'Odblokiraj firmu'}
           </button>
           <button
@@ -146,7 +162,17 @@ function Firma({ id, admin, promijenjena }: { id: number; admin: boolean; promij
               <td>{k.korisnik_id ?? ''}</td>
               {admin && (
                 <td className="red-dugmadi">
-                  <button className="dugme malo" type="button" onClick={() => void karticu(k.id, { status: drugiStatus(k.status) }, k.status === 'AKTIVNA' ? 'Kartica je blokirana.' : 'Kartica je odblokirana.')}>
+                  <button
+                    className="dugme malo"
+                    type="button"
+                    onClick={() =>
+                      void karticu(
+                        k.id,
+                        { status: drugiStatus(k.status) },
+                        k.status === 'AKTIVNA' ? 'Kartica je blokirana.' : 'Kartica je odblokirana.',
+                      )
+                    }
+                  >
                     {k.status === 'AKTIVNA' ? 'Blokiraj' : 'Odblokiraj'}
                   </button>
                   <button
@@ -204,7 +230,12 @@ export default function Flote() {
   function dodaj(e: FormEvent) {
     e.preventDefault();
     void radnja(async () => {
-      const { id } = await izmijeni('POST', '/firme', { naziv: nova.naziv, stanje: broj(nova.stanje), mjesecni_limit: broj(nova.mjesecni_limit) }, semaId);
+      const { id } = await izmijeni(
+        'POST',
+        '/firme',
+        { naziv: nova.naziv, stanje: broj(nova.stanje), mjesecni_limit: broj(nova.mjesecni_limit) },
+        semaId,
+      );
       setNova(NOVA_FIRMA);
       setIzabrana(id);
     }, '');

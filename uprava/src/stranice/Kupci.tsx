@@ -44,7 +44,9 @@ const semaStanja = z.object({
     platne: z.array(z.object({ id: z.number(), card_number: z.string(), card_exp: z.string() })),
     korporativne: z.array(z.object({ id: z.number(), broj: z.string(), status: z.string(), firma: z.string() })),
   }),
-  promjene: z.array(z.object({ id: z.number(), datum: z.number(), promjena: z.string(), opis: z.string(), poena: z.number(), stanica: z.string().nullable() })),
+  promjene: z.array(
+    z.object({ id: z.number(), datum: z.number(), promjena: z.string(), opis: z.string(), poena: z.number(), stanica: z.string().nullable() }),
+  ),
 });
 const semaOtkljucavanja = z.object({ ok: z.literal(1), pinPokusaja: z.number(), kodova: z.number() });
 const semaKorekcije = z.object({ ok: z.literal(1), prije: z.number(), poslije: z.number() });
@@ -65,7 +67,8 @@ function Kupac({ id }: { id: number }) {
   const otkljucaj = () =>
     radnja(
       () => izmijeni('POST', `/kupci/${id}/otkljucaj`, {}, semaOtkljucavanja),
-      (r) => (r.pinPokusaja || r.kodova ? 'Nalog je otključan: korisnik se može ponovo prijaviti.' : 'Nalog nije bio zaključan; pokušaji su poništeni.'),
+      (r) =>
+        r.pinPokusaja || r.kodova ? 'Nalog je otključan: korisnik se može ponovo prijaviti.' : 'Nalog nije bio zaključan; pokušaji su poništeni.',
     );
   const noviPin = () => radnja(() => izmijeni('POST', `/kupci/${id}/novi-pin`, {}, uspjeh), 'Novi PIN je poslat korisniku SMS porukom.');
   const koriguj = (e: FormEvent) => {
@@ -98,9 +101,15 @@ function Kupac({ id }: { id: number }) {
         <dt>Nalog</dt>
         <dd>{k.aktiviran ? 'aktiviran' : 'registracija nije završena'}</dd>
         <dt>PIN</dt>
-        <dd className={p.pinZakljucan ? 'zakljucan' : ''}>{p.pinZakljucan ? `zaključan (${k.pin_pokusaji} pogrešnih pokušaja)` : `u redu (${k.pin_pokusaji} pogrešnih pokušaja)`}</dd>
+        <dd className={p.pinZakljucan ? 'zakljucan' : ''}>
+          {p.pinZakljucan ? `zaključan (${k.pin_pokusaji} pogrešnih pokušaja)` : `u redu (${k.pin_pokusaji} pogrešnih pokušaja)`}
+        </dd>
         <dt>Kodovi flotnih kartica</dt>
-        <dd>{p.kodovi.length ? p.kodovi.map((kod) => `${kod.broj}: ${kod.zakljucan ? 'zaključan' : `${kod.pokusaji} pokušaja`}`).join(', ') : 'nema važećih'}</dd>
+        <dd>
+          {p.kodovi.length
+            ? p.kodovi.map((kod) => `${kod.broj}: ${kod.zakljucan ? 'zaključan' : `${kod.pokusaji} pokušaja`}`).join(', ')
+            : 'nema važećih'}
+        </dd>
         <dt>Loyalty kartica</dt>
         <dd>{k.kartica ? `${k.kartica}, ${stotinke(k.poena ?? 0)} poena` : 'nema'}</dd>
         <dt>Platne kartice</dt>
@@ -120,8 +129,23 @@ function Kupac({ id }: { id: number }) {
       {k.kartica && (
         <form className="obrazac" onSubmit={koriguj} aria-label="Korekcija poena">
           <h3>Korekcija poena</h3>
-          <Polje oznaka="Poena (negativno oduzima, npr. -10)" obrazac={korekcija} polje="poena" promijeni={setKorekcija} inputMode="decimal" required />
-          <Polje oznaka="Razlog (upisuje se u dnevnik)" obrazac={korekcija} polje="razlog" promijeni={setKorekcija} required minLength={3} maxLength={300} />
+          <Polje
+            oznaka="Poena (negativno oduzima, npr. -10)"
+            obrazac={korekcija}
+            polje="poena"
+            promijeni={setKorekcija}
+            inputMode="decimal"
+            required
+          />
+          <Polje
+            oznaka="Razlog (upisuje se u dnevnik)"
+            obrazac={korekcija}
+            polje="razlog"
+            promijeni={setKorekcija}
+            required
+            minLength={3}
+            maxLength={300}
+          />
           <div className="red-dugmadi">
             <button className="dugme">Promijeni poene</button>
           </div>
@@ -199,7 +223,13 @@ export default function Kupci() {
           setTrazeno(upit.trim());
         }}
       >
-        <input aria-label="Pretraga korisnika" placeholder="Telefon, ID korisnika ili broj loyalty kartice" value={upit} onChange={(e) => setUpit(e.target.value)} size={40} />
+        <input
+          aria-label="Pretraga korisnika"
+          placeholder="Telefon, ID korisnika ili broj loyalty kartice"
+          value={upit}
+          onChange={(e) => setUpit(e.target.value)}
+          size={40}
+        />
         <button className="dugme">Traži</button>
       </form>
       <Poruka vrsta="greska">{greska}</Poruka>

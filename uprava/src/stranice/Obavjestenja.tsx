@@ -8,7 +8,9 @@ import { useUcitaj } from '../komponente/useUcitaj.ts';
 const semaListe = z.object({
   ok: z.literal(1),
   push: z.enum(['fcm', 'sandbox', 'nema']),
-  obavjestenja: z.array(z.object({ id: z.number(), poruka: z.string(), link: z.string(), slika: z.string(), aktivna: z.boolean(), kreirana: z.number() })),
+  obavjestenja: z.array(
+    z.object({ id: z.number(), poruka: z.string(), link: z.string(), slika: z.string(), aktivna: z.boolean(), kreirana: z.number() }),
+  ),
 });
 const semaSlike = z.object({ ok: z.literal(1), slika: z.string() });
 const semaObjave = z.object({ ok: z.literal(1), id: z.number(), push: z.string().optional() });
@@ -63,11 +65,12 @@ export default function Obavjestenja() {
             accept="image/png,image/jpeg,image/webp,image/gif"
             onChange={(e) => {
               const f = e.target.files?.[0];
-              if (f) void radnja(async () => {
-                const r = await posaljiDatoteku('POST', '/obavjestenja/slika', f, semaSlike);
-                setNova((n) => ({ ...n, slika: r.slika }));
-                return 'Slika je spremna.';
-              });
+              if (f)
+                void radnja(async () => {
+                  const r = await posaljiDatoteku('POST', '/obavjestenja/slika', f, semaSlike);
+                  setNova((n) => ({ ...n, slika: r.slika }));
+                  return 'Slika je spremna.';
+                });
             }}
           />
         </label>
@@ -106,12 +109,23 @@ export default function Obavjestenja() {
                 <button
                   type="button"
                   className="dugme malo sporedno"
-                  onClick={() => void radnja(async () => (await izmijeni('PUT', `/obavjestenja/${n.id}`, { aktivna: !n.aktivna }, uspjeh), n.aktivna ? 'Obavještenje je uklonjeno iz liste.' : 'Obavještenje je vraćeno u listu.'))}
+                  onClick={() =>
+                    void radnja(
+                      async () => (
+                        await izmijeni('PUT', `/obavjestenja/${n.id}`, { aktivna: !n.aktivna }, uspjeh),
+                        n.aktivna ? 'Obavještenje je uklonjeno iz liste.' : 'Obavještenje je vraćeno u listu.'
+                      ),
+                    )
+                  }
                 >
                   {n.aktivna ? 'Ukloni' : 'Vrati'}
                 </button>
                 {n.aktivna && (
-                  <button type="button" className="dugme malo sporedno" onClick={() => void radnja(async () => (await izmijeni('POST', `/obavjestenja/${n.id}/push`, {}, semaPusha)).push)}>
+                  <button
+                    type="button"
+                    className="dugme malo sporedno"
+                    onClick={() => void radnja(async () => (await izmijeni('POST', `/obavjestenja/${n.id}/push`, {}, semaPusha)).push)}
+                  >
                     Push ponovo
                   </button>
                 )}

@@ -38,7 +38,15 @@ function IzborUloge({ vrijednost, promijeni, ...ostalo }: { vrijednost: Uloga; p
   );
 }
 
-function IzborStanica({ stanice, izabrane, promijeni }: { stanice: { id: number; naziv: string }[]; izabrane: number[]; promijeni: (s: number[]) => void }) {
+function IzborStanica({
+  stanice,
+  izabrane,
+  promijeni,
+}: {
+  stanice: { id: number; naziv: string }[];
+  izabrane: number[];
+  promijeni: (s: number[]) => void;
+}) {
   return (
     <fieldset className="izbor-stanica">
       <legend>Stanice upravnika</legend>
@@ -69,7 +77,12 @@ export default function Osoblje() {
 
   async function dodaj(e: FormEvent) {
     e.preventDefault();
-    if (await radnja(() => izmijeni('POST', '/osoblje', novi, uspjeh), `Dodat je nalog ${novi.korisnicko_ime}. Pri prvoj prijavi upisuje aplikaciju za autentifikaciju.`)) {
+    if (
+      await radnja(
+        () => izmijeni('POST', '/osoblje', novi, uspjeh),
+        `Dodat je nalog ${novi.korisnicko_ime}. Pri prvoj prijavi upisuje aplikaciju za autentifikaciju.`,
+      )
+    ) {
       setNovi({ korisnicko_ime: '', ime: '', uloga: 'podrska', lozinka: '', stanice: [] });
     }
   }
@@ -118,7 +131,13 @@ export default function Osoblje() {
           onSubmit={(e) => {
             e.preventDefault();
             void radnja(
-              () => izmijeni('PUT', `/osoblje/${izmjena.id}`, { ime: izmjena.ime, uloga: izmjena.uloga, aktivan: izmjena.aktivan, stanice: izmjena.stanice }, uspjeh),
+              () =>
+                izmijeni(
+                  'PUT',
+                  `/osoblje/${izmjena.id}`,
+                  { ime: izmjena.ime, uloga: izmjena.uloga, aktivan: izmjena.aktivan, stanice: izmjena.stanice },
+                  uspjeh,
+                ),
               'Izmjena je sačuvana.',
             ).then((ok) => ok && setIzmjena(undefined));
           }}
@@ -132,9 +151,16 @@ export default function Osoblje() {
             Uloga
             <IzborUloge vrijednost={izmjena.uloga} promijeni={(uloga) => setIzmjena({ ...izmjena, uloga })} disabled={izmjena.id === osoba.id} />
           </label>
-          {izmjena.uloga === 'upravnik' && <IzborStanica stanice={podaci.stanice} izabrane={izmjena.stanice} promijeni={(s) => setIzmjena({ ...izmjena, stanice: s })} />}
+          {izmjena.uloga === 'upravnik' && (
+            <IzborStanica stanice={podaci.stanice} izabrane={izmjena.stanice} promijeni={(s) => setIzmjena({ ...izmjena, stanice: s })} />
+          )}
           <label className="kvacica">
-            <input type="checkbox" checked={izmjena.aktivan} disabled={izmjena.id === osoba.id} onChange={(e) => setIzmjena({ ...izmjena, aktivan: e.target.checked })} />
+            <input
+              type="checkbox"
+              checked={izmjena.aktivan}
+              disabled={izmjena.id === osoba.id}
+              onChange={(e) => setIzmjena({ ...izmjena, aktivan: e.target.checked })}
+            />
             Nalog je aktivan
           </label>
           <div className="red-dugmadi">
@@ -144,7 +170,11 @@ export default function Osoblje() {
               className="dugme sporedno"
               onClick={() => {
                 const lozinka = window.prompt('Nova lozinka (najmanje 10 znakova):');
-                if (lozinka) void radnja(() => izmijeni('PUT', `/osoblje/${izmjena.id}`, { lozinka }, uspjeh), 'Lozinka je promijenjena; stare sesije su završene.');
+                if (lozinka)
+                  void radnja(
+                    () => izmijeni('PUT', `/osoblje/${izmjena.id}`, { lozinka }, uspjeh),
+                    'Lozinka je promijenjena; stare sesije su završene.',
+                  );
               }}
             >
               Nova lozinka
@@ -152,7 +182,12 @@ export default function Osoblje() {
             <button
               type="button"
               className="dugme sporedno"
-              onClick={() => void radnja(() => izmijeni('PUT', `/osoblje/${izmjena.id}`, { novi_totp: true }, uspjeh), 'Autentifikator je poništen: pri sljedećoj prijavi upisuje novi.')}
+              onClick={() =>
+                void radnja(
+                  () => izmijeni('PUT', `/osoblje/${izmjena.id}`, { novi_totp: true }, uspjeh),
+                  'Autentifikator je poništen: pri sljedećoj prijavi upisuje novi.',
+                )
+              }
             >
               Novi autentifikator
             </button>
@@ -167,7 +202,12 @@ export default function Osoblje() {
         <h2>Novi nalog</h2>
         <label>
           Korisničko ime
-          <input name="novo_korisnicko_ime" value={novi.korisnicko_ime} onChange={(e) => setNovi({ ...novi, korisnicko_ime: e.target.value })} required />
+          <input
+            name="novo_korisnicko_ime"
+            value={novi.korisnicko_ime}
+            onChange={(e) => setNovi({ ...novi, korisnicko_ime: e.target.value })}
+            required
+          />
         </label>
         <label>
           Ime i prezime
@@ -177,10 +217,20 @@ export default function Osoblje() {
           Uloga
           <IzborUloge name="nova_uloga" vrijednost={novi.uloga} promijeni={(uloga) => setNovi({ ...novi, uloga })} />
         </label>
-        {novi.uloga === 'upravnik' && podaci && <IzborStanica stanice={podaci.stanice} izabrane={novi.stanice} promijeni={(s) => setNovi({ ...novi, stanice: s })} />}
+        {novi.uloga === 'upravnik' && podaci && (
+          <IzborStanica stanice={podaci.stanice} izabrane={novi.stanice} promijeni={(s) => setNovi({ ...novi, stanice: s })} />
+        )}
         <label>
           Početna lozinka
-          <input name="nova_lozinka" type="password" autoComplete="new-password" minLength={10} value={novi.lozinka} onChange={(e) => setNovi({ ...novi, lozinka: e.target.value })} required />
+          <input
+            name="nova_lozinka"
+            type="password"
+            autoComplete="new-password"
+            minLength={10}
+            value={novi.lozinka}
+            onChange={(e) => setNovi({ ...novi, lozinka: e.target.value })}
+            required
+          />
         </label>
         <button className="dugme">Dodaj nalog</button>
       </form>

@@ -71,19 +71,21 @@ export default function Placanja() {
   }
 
   const polje = (kljuc: keyof typeof PRAZNI, oznaka: string, tip = 'text') => (
-    <input aria-label={oznaka} placeholder={oznaka} type={tip} value={filter[kljuc]} onChange={(e) => setFilter({ ...filter, [kljuc]: e.target.value })} />
+    <input
+      aria-label={oznaka}
+      placeholder={oznaka}
+      type={tip}
+      value={filter[kljuc]}
+      onChange={(e) => setFilter({ ...filter, [kljuc]: e.target.value })}
+    />
   );
 
   return (
     <section>
       <h1>Plaćanja</h1>
       <form className="filteri" onSubmit={trazi} aria-label="Filteri dnevnika plaćanja">
-        <label>
-          Od {polje('od', 'Od datuma', 'date')}
-        </label>
-        <label>
-          Do {polje('do', 'Do datuma', 'date')}
-        </label>
+        <label>Od {polje('od', 'Od datuma', 'date')}</label>
+        <label>Do {polje('do', 'Do datuma', 'date')}</label>
         <select aria-label="Događaj" value={filter.dogadjaj} onChange={(e) => setFilter({ ...filter, dogadjaj: e.target.value })}>
           <option value="">svi događaji</option>
           {podaci?.vrste.dogadjaji.map((d) => (
@@ -113,7 +115,14 @@ export default function Placanja() {
           <Poruka vrsta="greska">{greskaPovrata}</Poruka>
           <label>
             Razlog povrata (upisuje se u dnevnik)
-            <input value={povrat.razlog} onChange={(e) => setPovrat({ ...povrat, razlog: e.target.value })} required minLength={3} maxLength={300} autoFocus />
+            <input
+              value={povrat.razlog}
+              onChange={(e) => setPovrat({ ...povrat, razlog: e.target.value })}
+              required
+              minLength={3}
+              maxLength={300}
+              autoFocus
+            />
           </label>
           <div className="red-dugmadi">
             <button className="dugme">Vrati novac</button>

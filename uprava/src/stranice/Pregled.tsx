@@ -35,7 +35,19 @@ function Zbir({ naslov, p }: { naslov: string; p: z.infer<typeof promet> }) {
 type RedStanice = { naziv: string; danasEur: number; mjesecEur: number; danasLit: number; mjesecLit: number };
 
 /** Today's and this month's figure of each station as bars side by side. */
-function PoStanicama({ naslov, podaci, danas, mjesec, jedinica }: { naslov: string; podaci: RedStanice[]; danas: keyof RedStanice; mjesec: keyof RedStanice; jedinica: string }) {
+function PoStanicama({
+  naslov,
+  podaci,
+  danas,
+  mjesec,
+  jedinica,
+}: {
+  naslov: string;
+  podaci: RedStanice[];
+  danas: keyof RedStanice;
+  mjesec: keyof RedStanice;
+  jedinica: string;
+}) {
   return (
     <div className="kartica">
       <h2>{naslov}</h2>
@@ -65,7 +77,9 @@ export default function Pregled() {
     danasLit: uLitre(st.danas.litara),
     mjesecLit: uLitre(st.mjesec.litara),
   }));
-  const dani = p.poDanima.filter((d) => d.dan <= p.dan).map((d) => ({ dan: `${d.dan}.`, eur: uEure(d.prihod), lit: uLitre(d.litara), tocenja: d.tocenja }));
+  const dani = p.poDanima
+    .filter((d) => d.dan <= p.dan)
+    .map((d) => ({ dan: `${d.dan}.`, eur: uEure(d.prihod), lit: uLitre(d.litara), tocenja: d.tocenja }));
   return (
     <section>
       <h1>

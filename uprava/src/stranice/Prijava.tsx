@@ -71,7 +71,14 @@ export function Prijava({ poruka, naPrijavu }: { poruka?: string; naPrijavu: (o:
           </label>
           <label>
             Lozinka
-            <input name="lozinka" type="password" autoComplete="current-password" value={lozinka} onChange={(e) => setLozinka(e.target.value)} required />
+            <input
+              name="lozinka"
+              type="password"
+              autoComplete="current-password"
+              value={lozinka}
+              onChange={(e) => setLozinka(e.target.value)}
+              required
+            />
           </label>
           <button className="dugme" disabled={salje}>
             Dalje
@@ -81,9 +88,7 @@ export function Prijava({ poruka, naPrijavu }: { poruka?: string; naPrijavu: (o:
         <form onSubmit={(e) => void drugiKorak(e)} className="obrazac">
           {upis && (
             <div className="upis-totp">
-              <p>
-                Prva prijava: skenirajte ovaj QR kôd aplikacijom za autentifikaciju (npr. na telefonu), pa unesite kôd koji ona prikaže.
-              </p>
+              <p>Prva prijava: skenirajte ovaj QR kôd aplikacijom za autentifikaciju (npr. na telefonu), pa unesite kôd koji ona prikaže.</p>
               <img src={upis.qr} alt="QR kôd za aplikaciju za autentifikaciju" width={200} height={200} />
               <p>
                 Ili unesite tajnu ručno: <code className="tajna">{upis.tajna}</code>

@@ -20,7 +20,11 @@ const GRUPE: { vrsta: Vrsta; naslov: string; opis: string }[] = [
 export default function Slike() {
   const { podaci, greska, osvjezi } = useUcitaj(() => dohvati('/slike', semaListe));
   const [verzija, setVerzija] = useState(0);
-  const { poruka, greska: greskaRadnje, radnja } = useRadnja(() => {
+  const {
+    poruka,
+    greska: greskaRadnje,
+    radnja,
+  } = useRadnja(() => {
     setVerzija((v) => v + 1);
     osvjezi();
   });
@@ -60,7 +64,10 @@ export default function Slike() {
                         onSubmit={(e) => {
                           e.preventDefault();
                           const f = new FormData(e.currentTarget);
-                          void radnja(() => izmijeni('PUT', `/slike/${s.id}`, { naziv: String(f.get('naziv')), poruka: String(f.get('poruka')) }, uspjeh), 'Tekst je sačuvan.');
+                          void radnja(
+                            () => izmijeni('PUT', `/slike/${s.id}`, { naziv: String(f.get('naziv')), poruka: String(f.get('poruka')) }, uspjeh),
+                            'Tekst je sačuvan.',
+                          );
                         }}
                       >
                         <input name="naziv" aria-label={`Naziv uvodne slike ${i + 1}`} defaultValue={s.naziv} required maxLength={100} />
@@ -76,15 +83,31 @@ export default function Slike() {
                         aria-label={`Zamijeni sliku: ${naslov}, mjesto ${i + 1}`}
                         onChange={(e) => {
                           const f = e.target.files?.[0];
-                          if (f) void radnja(() => posaljiDatoteku('PUT', `/slike/${s.id}/datoteka`, f, uspjeh), `Slika na mjestu ${i + 1} je zamijenjena.`);
+                          if (f)
+                            void radnja(
+                              () => posaljiDatoteku('PUT', `/slike/${s.id}/datoteka`, f, uspjeh),
+                              `Slika na mjestu ${i + 1} je zamijenjena.`,
+                            );
                         }}
                       />
                     </label>
                     <div className="red-dugmadi">
-                      <button type="button" className="dugme malo sporedno" disabled={i === 0} onClick={() => pomjeri(vrsta, lista, i, -1)} aria-label={`Pomjeri naprijed: ${naslov}, mjesto ${i + 1}`}>
+                      <button
+                        type="button"
+                        className="dugme malo sporedno"
+                        disabled={i === 0}
+                        onClick={() => pomjeri(vrsta, lista, i, -1)}
+                        aria-label={`Pomjeri naprijed: ${naslov}, mjesto ${i + 1}`}
+                      >
                         ← Naprijed
                       </button>
-                      <button type="button" className="dugme malo sporedno" disabled={i === lista.length - 1} onClick={() => pomjeri(vrsta, lista, i, 1)} aria-label={`Pomjeri nazad: ${naslov}, mjesto ${i + 1}`}>
+                      <button
+                        type="button"
+                        className="dugme malo sporedno"
+                        disabled={i === lista.length - 1}
+                        onClick={() => pomjeri(vrsta, lista, i, 1)}
+                        aria-label={`Pomjeri nazad: ${naslov}, mjesto ${i + 1}`}
+                      >
                         Nazad →
                       </button>
                     </div>

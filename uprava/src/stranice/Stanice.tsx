@@ -98,7 +98,8 @@ export default function Stanice() {
 
   async function posaljiSliku(datoteka: File | undefined) {
     if (!datoteka || !stanica) return;
-    if (await radnja(() => posaljiDatoteku('PUT', `/stanice/${stanica.id}/slika`, datoteka, uspjeh), 'Slika je sačuvana.')) setVerzijaSlike((v) => v + 1);
+    if (await radnja(() => posaljiDatoteku('PUT', `/stanice/${stanica.id}/slika`, datoteka, uspjeh), 'Slika je sačuvana.'))
+      setVerzijaSlike((v) => v + 1);
   }
 
   return (
@@ -187,7 +188,12 @@ export default function Stanice() {
               <input value={obrazac.magacin} onChange={(e) => setObrazac({ ...obrazac, magacin: e.target.value })} required disabled={!admin} />
             </label>
             <label className="kvacica">
-              <input type="checkbox" checked={obrazac.aktivna} disabled={!admin} onChange={(e) => setObrazac({ ...obrazac, aktivna: e.target.checked })} />
+              <input
+                type="checkbox"
+                checked={obrazac.aktivna}
+                disabled={!admin}
+                onChange={(e) => setObrazac({ ...obrazac, aktivna: e.target.checked })}
+              />
               Stanica je otvorena (prikazuje se u aplikaciji)
             </label>
             <div className="red-dugmadi">
@@ -202,7 +208,11 @@ export default function Stanice() {
             <>
               <h2>Slika stanice</h2>
               {stanica.ima_sliku ? (
-                <img className="slika-pregled" src={adresaApi(`/stanice/${stanica.id}/slika?v=${verzijaSlike}`)} alt={`Slika stanice ${stanica.naziv}`} />
+                <img
+                  className="slika-pregled"
+                  src={adresaApi(`/stanice/${stanica.id}/slika?v=${verzijaSlike}`)}
+                  alt={`Slika stanice ${stanica.naziv}`}
+                />
               ) : (
                 <p>Stanica još nema sliku.</p>
               )}
@@ -230,7 +240,12 @@ export default function Stanice() {
                         <select
                           aria-label={`Gorivo aparata ${a.broj}`}
                           value={a.artikal_id}
-                          onChange={(e) => void radnja(() => izmijeni('PUT', `/stanice/${stanica.id}/aparati/${a.id}`, { artikal_id: Number(e.target.value) }, uspjeh), `Aparat ${a.broj}: gorivo je promijenjeno.`)}
+                          onChange={(e) =>
+                            void radnja(
+                              () => izmijeni('PUT', `/stanice/${stanica.id}/aparati/${a.id}`, { artikal_id: Number(e.target.value) }, uspjeh),
+                              `Aparat ${a.broj}: gorivo je promijenjeno.`,
+                            )
+                          }
                         >
                           {podaci?.artikli.map((r) => (
                             <option key={r.id} value={r.id}>
@@ -244,7 +259,11 @@ export default function Stanice() {
                           type="button"
                           className="dugme malo sporedno"
                           onClick={() => {
-                            if (window.confirm(`Ukloniti aparat ${a.broj}?`)) void radnja(() => izmijeni('DELETE', `/stanice/${stanica.id}/aparati/${a.id}`, undefined, uspjeh), `Aparat ${a.broj} je uklonjen.`);
+                            if (window.confirm(`Ukloniti aparat ${a.broj}?`))
+                              void radnja(
+                                () => izmijeni('DELETE', `/stanice/${stanica.id}/aparati/${a.id}`, undefined, uspjeh),
+                                `Aparat ${a.broj} je uklonjen.`,
+                              );
                           }}
                         >
                           Ukloni
@@ -259,13 +278,30 @@ export default function Stanice() {
                 onSubmit={(e) => {
                   e.preventDefault();
                   void radnja(
-                    () => izmijeni('POST', `/stanice/${stanica.id}/aparati`, { broj: Number(noviAparat.broj), artikal_id: Number(noviAparat.artikal_id || podaci?.artikli[0]?.id) }, semaNove),
+                    () =>
+                      izmijeni(
+                        'POST',
+                        `/stanice/${stanica.id}/aparati`,
+                        { broj: Number(noviAparat.broj), artikal_id: Number(noviAparat.artikal_id || podaci?.artikli[0]?.id) },
+                        semaNove,
+                      ),
                     `Aparat ${noviAparat.broj} je dodat.`,
                   ).then((ok) => ok && setNoviAparat({ broj: '', artikal_id: '' }));
                 }}
               >
-                <input aria-label="Broj novog aparata" placeholder="Broj aparata" inputMode="numeric" value={noviAparat.broj} onChange={(e) => setNoviAparat({ ...noviAparat, broj: e.target.value.replace(/\D/g, '') })} required />
-                <select aria-label="Gorivo novog aparata" value={noviAparat.artikal_id} onChange={(e) => setNoviAparat({ ...noviAparat, artikal_id: e.target.value })}>
+                <input
+                  aria-label="Broj novog aparata"
+                  placeholder="Broj aparata"
+                  inputMode="numeric"
+                  value={noviAparat.broj}
+                  onChange={(e) => setNoviAparat({ ...noviAparat, broj: e.target.value.replace(/\D/g, '') })}
+                  required
+                />
+                <select
+                  aria-label="Gorivo novog aparata"
+                  value={noviAparat.artikal_id}
+                  onChange={(e) => setNoviAparat({ ...noviAparat, artikal_id: e.target.value })}
+                >
                   {podaci?.artikli.map((r) => (
                     <option key={r.id} value={r.id}>
                       {r.naziv}

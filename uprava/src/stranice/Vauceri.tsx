@@ -22,13 +22,29 @@ const semaSerija = z.object({
     }),
   ),
   iskoristeni: z.array(
-    z.object({ id: z.number(), kod: z.string(), poena: z.number(), iskoristen: z.number(), kartica: z.string().nullable(), korisnik_id: z.number().nullable(), serija: z.string().nullable() }),
+    z.object({
+      id: z.number(),
+      kod: z.string(),
+      poena: z.number(),
+      iskoristen: z.number(),
+      kartica: z.string().nullable(),
+      korisnik_id: z.number().nullable(),
+      serija: z.string().nullable(),
+    }),
   ),
 });
 const semaSerije = z.object({
   ok: z.literal(1),
   serija: z.object({ id: z.number(), naziv: z.string() }),
-  vauceri: z.array(z.object({ id: z.number(), kod: z.string(), iskoristen: z.number().nullable(), kartica: z.string().nullable(), korisnik_id: z.number().nullable() })),
+  vauceri: z.array(
+    z.object({
+      id: z.number(),
+      kod: z.string(),
+      iskoristen: z.number().nullable(),
+      kartica: z.string().nullable(),
+      korisnik_id: z.number().nullable(),
+    }),
+  ),
 });
 const semaNove = z.object({ ok: z.literal(1), id: z.number() });
 
@@ -75,7 +91,12 @@ export default function Vauceri() {
     e.preventDefault();
     void radnja(
       async () => {
-        const { id } = await izmijeni('POST', '/vauceri', { naziv: nova.naziv, poena: broj(nova.poena), vrijedi_do: nova.vrijedi_do, broj: broj(nova.broj) }, semaNove);
+        const { id } = await izmijeni(
+          'POST',
+          '/vauceri',
+          { naziv: nova.naziv, poena: broj(nova.poena), vrijedi_do: nova.vrijedi_do, broj: broj(nova.broj) },
+          semaNove,
+        );
         setNova({ naziv: '', poena: '', vrijedi_do: '', broj: '10' });
         setOtvorena(id);
         return nova.broj;

@@ -21,7 +21,11 @@ export class WebPreuzimanje implements PreuzimanjePort {
     const novi = this.#preuzmi(url, imeFajla);
     this.#fajlovi.set(putanja, novi);
     // A new file of the same name takes the place of the old one.
-    if (stari) void stari.then((u) => URL.revokeObjectURL(u), () => undefined);
+    if (stari)
+      void stari.then(
+        (u) => URL.revokeObjectURL(u),
+        () => undefined,
+      );
     novi.catch((e: unknown) => log(`preuzimanje fajla ${imeFajla} nije uspjelo: ${String(e)}`));
   }
 

@@ -75,12 +75,21 @@ export function zakljucajKarticu(trx: Transaction<DB>, dijalekt: Dijalekt, id: n
 }
 
 export async function novaFirma(trx: Izvrsilac, f: { naziv: string; stanje: number; mjesecni_limit: number }): Promise<number> {
-  const { id } = await trx.insertInto('firme').values({ ...f, status: 'AKTIVNA' }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await trx
+    .insertInto('firme')
+    .values({ ...f, status: 'AKTIVNA' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return id;
 }
 
 /** Sets the fields given and adds `promjenaStanja` cents to the balance (to what is stored, not to what was read). */
-export async function izmijeniFirmu(trx: Izvrsilac, id: number, izmjena: Omit<Updateable<FirmeTabela>, 'stanje'>, promjenaStanja: number): Promise<void> {
+export async function izmijeniFirmu(
+  trx: Izvrsilac,
+  id: number,
+  izmjena: Omit<Updateable<FirmeTabela>, 'stanje'>,
+  promjenaStanja: number,
+): Promise<void> {
   await trx
     .updateTable('firme')
     .set((eb) => ({ ...izmjena, stanje: eb('stanje', '+', promjenaStanja) }))
@@ -94,10 +103,7 @@ export function zauzetaKartica(db: Izvrsilac, broj: string) {
 }
 
 /** Inserts the card unless its token number is taken (drawn at random; the caller draws again). */
-export async function novaKartica(
-  trx: Izvrsilac,
-  k: Omit<KorporativneKarticeTabela, 'id' | 'korisnik_id' | 'status'>,
-): Promise<number | undefined> {
+export async function novaKartica(trx: Izvrsilac, k: Omit<KorporativneKarticeTabela, 'id' | 'korisnik_id' | 'status'>): Promise<number | undefined> {
   const r = await trx
     .insertInto('korporativne_kartice')
     .values({ ...k, status: 'AKTIVNA', korisnik_id: null })

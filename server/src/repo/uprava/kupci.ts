@@ -5,7 +5,19 @@ type Izvrsilac = Kysely<DB> | Transaction<DB>;
 
 /** Customers as the back office finds and shows them. */
 
-const poljaKupca = ['k.id', 'k.ime', 'k.prezime', 'k.telefon', 'k.email', 'k.grad', 'k.aktiviran', 'k.pin_pokusaji', 'k.kreiran', 'lk.broj as kartica', 'lk.poena'] as const;
+const poljaKupca = [
+  'k.id',
+  'k.ime',
+  'k.prezime',
+  'k.telefon',
+  'k.email',
+  'k.grad',
+  'k.aktiviran',
+  'k.pin_pokusaji',
+  'k.kreiran',
+  'lk.broj as kartica',
+  'lk.poena',
+] as const;
 
 /** Customers with this ID, one of these phone numbers, or this loyalty card, at most `koliko`. */
 export async function nadjiKupce(db: Izvrsilac, u: { id?: number; telefoni: string[]; kartica?: string }, koliko: number) {
@@ -27,7 +39,12 @@ export async function nadjiKupce(db: Izvrsilac, u: { id?: number; telefoni: stri
 }
 
 export function kupac(db: Izvrsilac, id: number) {
-  return db.selectFrom('korisnici as k').leftJoin('loyalty_kartice as lk', 'lk.korisnik_id', 'k.id').select(poljaKupca).where('k.id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('korisnici as k')
+    .leftJoin('loyalty_kartice as lk', 'lk.korisnik_id', 'k.id')
+    .select(poljaKupca)
+    .where('k.id', '=', id)
+    .executeTakeFirst();
 }
 
 /** The customer's fuelings, newest first, with how each was paid and whether it was refunded. */
@@ -38,7 +55,18 @@ export function tocenjaKupca(db: Izvrsilac, korisnikId: number, koliko: number) 
     .innerJoin('stanice as st', 'st.id', 'a.stanica_id')
     .innerJoin('artikli as ar', 'ar.id', 't.artikal_id')
     .leftJoin('povrati as p', 'p.transakcija_id', 't.id')
-    .select(['t.id', 't.pocetak', 't.litara', 't.iznos', 't.placeno', 't.storno', 't.nacin_placanja', 'st.naziv as stanica', 'ar.naziv as artikal', 'p.zatrazen as vraceno'])
+    .select([
+      't.id',
+      't.pocetak',
+      't.litara',
+      't.iznos',
+      't.placeno',
+      't.storno',
+      't.nacin_placanja',
+      'st.naziv as stanica',
+      'ar.naziv as artikal',
+      'p.zatrazen as vraceno',
+    ])
     .where('t.korisnik_id', '=', korisnikId)
     .orderBy('t.pocetak', 'desc')
     .orderBy('t.id', 'desc')

@@ -17,12 +17,22 @@ export function notifikacijaPoId(db: Db, id: number) {
  * primary key and the caller tries again.
  */
 export async function dodajNotifikaciju(db: Db, n: { poruka: string; link: string; slika: string; kreirana: number }): Promise<number> {
-  const r = await db.selectFrom('notifikacije').select((eb) => eb.fn.max('id').as('n')).executeTakeFirst();
+  const r = await db
+    .selectFrom('notifikacije')
+    .select((eb) => eb.fn.max('id').as('n'))
+    .executeTakeFirst();
   const id = Number(r?.n ?? 0) + 1;
-  await db.insertInto('notifikacije').values({ id, ...n, aktivna: 1 }).execute();
+  await db
+    .insertInto('notifikacije')
+    .values({ id, ...n, aktivna: 1 })
+    .execute();
   return id;
 }
 
-export async function izmijeniNotifikaciju(db: Db, id: number, izmjene: Partial<{ poruka: string; link: string; slika: string; aktivna: number }>): Promise<void> {
+export async function izmijeniNotifikaciju(
+  db: Db,
+  id: number,
+  izmjene: Partial<{ poruka: string; link: string; slika: string; aktivna: number }>,
+): Promise<void> {
   await db.updateTable('notifikacije').set(izmjene).where('id', '=', id).execute();
 }

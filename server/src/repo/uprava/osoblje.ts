@@ -32,7 +32,10 @@ export async function sveDodjeleStanica(db: Db): Promise<Map<number, number[]>> 
 }
 
 export async function brojOsoblja(db: Db): Promise<number> {
-  const r = await db.selectFrom('osoblje').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const r = await db
+    .selectFrom('osoblje')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(r.n);
 }
 
@@ -52,10 +55,22 @@ export async function dodajOsobu(
 export async function izmijeniOsobu(
   db: Db,
   id: number,
-  izmjene: Partial<{ ime: string; uloga: string; lozinka_hash: string; aktivan: number; totp_tajna: string | null; totp_potvrdjen: number; totp_korak: number | null }>,
+  izmjene: Partial<{
+    ime: string;
+    uloga: string;
+    lozinka_hash: string;
+    aktivan: number;
+    totp_tajna: string | null;
+    totp_potvrdjen: number;
+    totp_korak: number | null;
+  }>,
   sada: number,
 ): Promise<void> {
-  await db.updateTable('osoblje').set({ ...izmjene, izmijenjen: sada }).where('id', '=', id).execute();
+  await db
+    .updateTable('osoblje')
+    .set({ ...izmjene, izmijenjen: sada })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Accepts a code's step only if it is later than the last one accepted: of two requests with one code, one wins. */

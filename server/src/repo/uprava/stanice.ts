@@ -17,7 +17,10 @@ export function stanicaPoMagacinu(db: Db, magacin: string) {
 }
 
 export async function sljedeciRedoslijed(db: Db): Promise<number> {
-  const r = await db.selectFrom('stanice').select((eb) => eb.fn.max('redoslijed').as('n')).executeTakeFirst();
+  const r = await db
+    .selectFrom('stanice')
+    .select((eb) => eb.fn.max('redoslijed').as('n'))
+    .executeTakeFirst();
   return Number(r?.n ?? 0) + 1;
 }
 

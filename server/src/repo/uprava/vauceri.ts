@@ -18,11 +18,25 @@ export async function novaSerija(
 }
 
 /** Inserts the codes that are still free; gives how many went in (a taken code is skipped). */
-export async function upisiKodove(trx: Transaction<DB>, serija: { id: number; poena: number; vrijediDo: number | null }, kodovi: string[]): Promise<number> {
+export async function upisiKodove(
+  trx: Transaction<DB>,
+  serija: { id: number; poena: number; vrijediDo: number | null },
+  kodovi: string[],
+): Promise<number> {
   if (kodovi.length === 0) return 0;
   const r = await trx
     .insertInto('vauceri')
-    .values(kodovi.map((kod) => ({ kod, poena: serija.poena, vrijedi_do: serija.vrijediDo, iskoristen: null, kartica: null, korisnik_id: null, serija_id: serija.id })))
+    .values(
+      kodovi.map((kod) => ({
+        kod,
+        poena: serija.poena,
+        vrijedi_do: serija.vrijediDo,
+        iskoristen: null,
+        kartica: null,
+        korisnik_id: null,
+        serija_id: serija.id,
+      })),
+    )
     .onConflict((oc) => oc.column('kod').doNothing())
     .executeTakeFirst();
   return Number(r.numInsertedOrUpdatedRows ?? 0n);

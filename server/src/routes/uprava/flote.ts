@@ -7,11 +7,25 @@ import { idParametar, ruta } from './temelj.js';
 
 const iznos = stotinke('Iznos mora biti broj eura od 0 do 1000000, sa najviše dvije decimale.', 1_000_000);
 const promjena = stotinke('Uplata mora biti broj eura između -1000000 i 1000000, sa najviše dvije decimale.', 1_000_000, -1_000_000);
-const naziv = z.string({ error: 'Unesite naziv firme.' }).trim().min(2, { error: 'Unesite naziv firme.' }).max(120, { error: 'Naziv je predugačak.' });
+const naziv = z
+  .string({ error: 'Unesite naziv firme.' })
+  .trim()
+  .min(2, { error: 'Unesite naziv firme.' })
+  .max(120, { error: 'Naziv je predugačak.' });
 const status = z.enum(STATUSI, { error: 'Status mora biti AKTIVNA ili BLOKIRANA.' });
-const imalac = z.string({ error: 'Unesite ime na kartici ili tablice vozila.' }).trim().min(2, { error: 'Unesite ime na kartici ili tablice vozila.' }).max(60, { error: 'Ime na kartici je predugačko.' });
-const istek = z.string({ error: 'Datum isteka mora biti MM/GG.' }).trim().regex(/^(0[1-9]|1[0-2])\/\d{2}$/, { error: 'Datum isteka mora biti MM/GG.' });
-const telefon = z.string({ error: 'Broj telefona mora biti u obliku +38267123456.' }).trim().regex(/^\+\d{7,15}$/, { error: 'Broj telefona mora biti u obliku +38267123456.' });
+const imalac = z
+  .string({ error: 'Unesite ime na kartici ili tablice vozila.' })
+  .trim()
+  .min(2, { error: 'Unesite ime na kartici ili tablice vozila.' })
+  .max(60, { error: 'Ime na kartici je predugačko.' });
+const istek = z
+  .string({ error: 'Datum isteka mora biti MM/GG.' })
+  .trim()
+  .regex(/^(0[1-9]|1[0-2])\/\d{2}$/, { error: 'Datum isteka mora biti MM/GG.' });
+const telefon = z
+  .string({ error: 'Broj telefona mora biti u obliku +38267123456.' })
+  .trim()
+  .regex(/^\+\d{7,15}$/, { error: 'Broj telefona mora biti u obliku +38267123456.' });
 
 export function registrujFlote(api: FastifyInstance, s: Servisi): void {
   ruta(api, s, {
@@ -61,7 +75,10 @@ export function registrujFlote(api: FastifyInstance, s: Servisi): void {
     pristup: ['administrator'],
     parametri: idParametar,
     tijelo: z.object({
-      broj: z.string({ error: 'Broj kartice mora imati od 12 do 19 cifara.' }).trim().regex(/^\d{12,19}$/, { error: 'Broj kartice mora imati od 12 do 19 cifara.' }),
+      broj: z
+        .string({ error: 'Broj kartice mora imati od 12 do 19 cifara.' })
+        .trim()
+        .regex(/^\d{12,19}$/, { error: 'Broj kartice mora imati od 12 do 19 cifara.' }),
       card_holder: imalac,
       card_exp: istek,
       telefon,

@@ -20,7 +20,6 @@ import { registrujStanice } from './stanice.js';
 import { registrujVaucere } from './vauceri.js';
 import { citajSesiju } from './temelj.js';
 
-
 const STRANA_BEZ_UPRAVE = `<!doctype html>
 <html lang="sr-ME"><head><meta charset="utf-8"><title>Tarvel uprava</title></head>
 <body style="font-family: sans-serif; max-width: 32rem; margin: 3rem auto">
@@ -51,8 +50,7 @@ async function api(app: FastifyInstance, s: Servisi): Promise<void> {
       zahtjev.log.error({ err: greska }, 'neobrađena greška uprave');
       return odgovor.code(500).send({ ok: 0, greska: PORUKE_UPRAVE.greskaServera });
     }
-    const poruka =
-      status === 413 ? PORUKE_UPRAVE.prevelikZahtjev : status === 415 ? PORUKE_UPRAVE.pogresanTip : PORUKE_UPRAVE.neispravno;
+    const poruka = status === 413 ? PORUKE_UPRAVE.prevelikZahtjev : status === 415 ? PORUKE_UPRAVE.pogresanTip : PORUKE_UPRAVE.neispravno;
     return odgovor.code(status).send({ ok: 0, greska: poruka });
   });
   // The server's static files answer every GET no route took; under the API that is a JSON refusal.

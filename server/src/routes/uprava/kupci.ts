@@ -12,7 +12,9 @@ export function registrujKupce(api: FastifyInstance, s: Servisi): void {
     metod: 'GET',
     putanja: '/kupci',
     pristup: PODRSKA,
-    upit: z.object({ q: z.string({ error: 'Unesite broj telefona, ID korisnika ili broj loyalty kartice.' }).max(40, { error: 'Upit je predugačak.' }) }),
+    upit: z.object({
+      q: z.string({ error: 'Unesite broj telefona, ID korisnika ili broj loyalty kartice.' }).max(40, { error: 'Upit je predugačak.' }),
+    }),
     async obradi({ upit }) {
       return { kupci: await traziKupce(s, upit.q) };
     },

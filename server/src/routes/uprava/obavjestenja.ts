@@ -17,7 +17,10 @@ const link = z
   .string()
   .trim()
   .max(500)
-  .refine((l) => l === '' || /^\/[^/\\]/.test(l) || /^https?:\/\/[^\s]+$/i.test(l), 'Link je putanja na ovom serveru (/...) ili adresa koja počinje sa http:// ili https://.');
+  .refine(
+    (l) => l === '' || /^\/[^/\\]/.test(l) || /^https?:\/\/[^\s]+$/i.test(l),
+    'Link je putanja na ovom serveru (/...) ili adresa koja počinje sa http:// ili https://.',
+  );
 const slika = z
   .string()
   .trim()

@@ -7,13 +7,31 @@ import { datum, razlog } from '../../services/uprava/unos.js';
 import { ruta } from './temelj.js';
 
 const PODRSKA = ['administrator', 'podrska'] as const;
-const broj = (poruka: string) => z.union([z.literal(''), z.string().trim().regex(/^\d{1,15}$/, { error: poruka }).transform(Number)]);
+const broj = (poruka: string) =>
+  z.union([
+    z.literal(''),
+    z
+      .string()
+      .trim()
+      .regex(/^\d{1,15}$/, { error: poruka })
+      .transform(Number),
+  ]);
 
 const filteri = z.object({
   od: z.union([z.literal(''), datum('Datum "od" nije ispravan.')]).default(''),
   do: z.union([z.literal(''), datum('Datum "do" nije ispravan.')]).default(''),
-  dogadjaj: z.string().trim().max(40).regex(/^[a-z_]*$/, { error: 'Nepoznat događaj.' }).default(''),
-  put: z.string().trim().max(20).regex(/^[a-z_]*$/, { error: 'Nepoznat put.' }).default(''),
+  dogadjaj: z
+    .string()
+    .trim()
+    .max(40)
+    .regex(/^[a-z_]*$/, { error: 'Nepoznat događaj.' })
+    .default(''),
+  put: z
+    .string()
+    .trim()
+    .max(20)
+    .regex(/^[a-z_]*$/, { error: 'Nepoznat put.' })
+    .default(''),
   korpa: broj('Broj korpe nije ispravan.').default(''),
   transakcija: broj('Broj transakcije nije ispravan.').default(''),
   korisnik: broj('ID korisnika nije ispravan.').default(''),

@@ -50,7 +50,12 @@ export function registrujPrijavu(api: FastifyInstance, s: Servisi): void {
     metod: 'POST',
     putanja: '/prijava/totp',
     pristup: 'drugi_korak',
-    tijelo: z.object({ kod: z.string().trim().regex(/^\d{6}$/, 'Kôd ima 6 cifara.') }),
+    tijelo: z.object({
+      kod: z
+        .string()
+        .trim()
+        .regex(/^\d{6}$/, 'Kôd ima 6 cifara.'),
+    }),
     async obradi({ tijelo, zahtjev, odgovor }) {
       const token = await potvrdiTotp(s, zahtjev.upravaToken!, tijelo.kod, adresaKlijenta(zahtjev));
       postaviKolacic(s, zahtjev, odgovor, token, s.cfg.uprava.trajanjeSati * 3600);

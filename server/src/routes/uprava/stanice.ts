@@ -105,7 +105,10 @@ export function registrujStanice(api: FastifyInstance, s: Servisi): void {
     putanja: '/stanice/:id/aparati',
     pristup: ['administrator', 'upravnik'],
     parametri: idParametar,
-    tijelo: z.object({ broj: z.number().int().min(1, 'Broj aparata je od 1 do 99.').max(99, 'Broj aparata je od 1 do 99.'), artikal_id: z.number().int().positive() }),
+    tijelo: z.object({
+      broj: z.number().int().min(1, 'Broj aparata je od 1 do 99.').max(99, 'Broj aparata je od 1 do 99.'),
+      artikal_id: z.number().int().positive(),
+    }),
     async obradi({ osoba, parametri, tijelo }) {
       return { id: await noviAparat(s, osoba, parametri.id, tijelo.broj, tijelo.artikal_id) };
     },

@@ -87,11 +87,11 @@ function istoPorijeklo(zahtjev: FastifyRequest): boolean {
  * on every change, the CSRF token are checked here before the handler runs, so no handler can
  * forget them. Station managers' own-station rule is the handler's (services/uprava/uloge.ts).
  */
-export function ruta<T extends z.ZodType | undefined = undefined, U extends z.ZodType | undefined = undefined, P extends z.ZodType | undefined = undefined>(
-  api: FastifyInstance,
-  s: Servisi,
-  opis: OpisRute<T, U, P>,
-): void {
+export function ruta<
+  T extends z.ZodType | undefined = undefined,
+  U extends z.ZodType | undefined = undefined,
+  P extends z.ZodType | undefined = undefined,
+>(api: FastifyInstance, s: Servisi, opis: OpisRute<T, U, P>): void {
   api.route({
     method: opis.metod,
     url: opis.putanja,

@@ -24,7 +24,11 @@ export function registrujVaucere(api: FastifyInstance, s: Servisi): void {
     putanja: '/vauceri',
     pristup: ['administrator'],
     tijelo: z.object({
-      naziv: z.string({ error: 'Unesite naziv serije.' }).trim().min(1, { error: 'Unesite naziv serije.' }).max(80, { error: 'Naziv je predugačak.' }),
+      naziv: z
+        .string({ error: 'Unesite naziv serije.' })
+        .trim()
+        .min(1, { error: 'Unesite naziv serije.' })
+        .max(80, { error: 'Naziv je predugačak.' }),
       poena: stotinke('Broj poena mora biti između 0,01 i 100000, sa najviše dvije decimale.', 100_000).refine((x) => x > 0, {
         error: 'Broj poena mora biti između 0,01 i 100000, sa najviše dvije decimale.',
       }),
@@ -59,10 +63,7 @@ export function registrujVaucere(api: FastifyInstance, s: Servisi): void {
     parametri: idParametar,
     async obradi({ parametri, odgovor, osoba }) {
       const pdf = await pdfSerije(s, parametri.id, osoba);
-      return odgovor
-        .type('application/pdf')
-        .header('content-disposition', `inline; filename="vauceri-${parametri.id}.pdf"`)
-        .send(Buffer.from(pdf));
+      return odgovor.type('application/pdf').header('content-disposition', `inline; filename="vauceri-${parametri.id}.pdf"`).send(Buffer.from(pdf));
     },
   });
 }

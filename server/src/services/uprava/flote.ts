@@ -39,11 +39,14 @@ export async function firmaSaKarticama(s: Servisi, id: number) {
 export async function dodajFirmu(s: Servisi, f: { naziv: string; stanje: number; mjesecni_limit: number }, osoba: Osoba): Promise<number> {
   return s.db.transaction().execute(async (trx) => {
     const id = await repo.novaFirma(trx, f);
-    await zabiljezi(trx, osoba, s.sat(), { radnja: 'firma_dodata', predmet: `firma ${id}`, poslije: { ...f, stanje: iznosTekst(f.stanje), mjesecni_limit: iznosTekst(f.mjesecni_limit) } });
+    await zabiljezi(trx, osoba, s.sat(), {
+      radnja: 'firma_dodata',
+      predmet: `firma ${id}`,
+      poslije: { ...f, stanje: iznosTekst(f.stanje), mjesecni_limit: iznosTekst(f.mjesecni_limit) },
+    });
     return id;
   });
 }
-
 
 const zaDnevnik = (o: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(o).map(([k, v]) => [k, (k === 'stanje' || k === 'mjesecni_limit') && typeof v === 'number' ? iznosTekst(v) : v]));
@@ -103,7 +106,14 @@ export async function dodajKarticu(s: Servisi, firmaId: number, k: NovaKartica, 
       await zabiljezi(trx, osoba, s.sat(), {
         radnja: 'kartica_dodata',
         predmet: predmetKartice(k.broj),
-        poslije: zaDnevnik({ firma: firmaId, card_holder: k.card_holder, card_exp: k.card_exp, telefon: k.telefon, stanje: k.stanje, mjesecni_limit: k.mjesecni_limit }),
+        poslije: zaDnevnik({
+          firma: firmaId,
+          card_holder: k.card_holder,
+          card_exp: k.card_exp,
+          telefon: k.telefon,
+          stanje: k.stanje,
+          mjesecni_limit: k.mjesecni_limit,
+        }),
       });
       return id;
     }
@@ -124,7 +134,13 @@ export async function izmijeniKarticu(
     const stanje = Number(prije.stanje) + dopuna;
     if (stanje < 0) throw new UpravaGreska(409, PORUKE_FLOTA.negativno);
     await repo.izmijeniKarticu(trx, id, polja, dopuna);
-    const staro = { card_holder: prije.card_holder, card_exp: prije.card_exp, telefon: prije.telefon, mjesecni_limit: Number(prije.mjesecni_limit), status: prije.status };
+    const staro = {
+      card_holder: prije.card_holder,
+      card_exp: prije.card_exp,
+      telefon: prije.telefon,
+      mjesecni_limit: Number(prije.mjesecni_limit),
+      status: prije.status,
+    };
     const { prije: p, poslije: n } = razlika(zaDnevnik({ ...staro, stanje: Number(prije.stanje) }), zaDnevnik({ ...staro, ...polja, stanje }));
     await zabiljezi(trx, osoba, s.sat(), { radnja: 'kartica_izmijenjena', predmet: predmetKartice(prije.broj), prije: p, poslije: n });
   });

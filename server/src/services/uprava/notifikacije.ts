@@ -75,7 +75,11 @@ export async function objaviNotifikaciju(s: Servisi, osoba: Osoba, n: NovaNotifi
     try {
       id = await s.db.transaction().execute(async (trx) => {
         const novi = await dodajNotifikaciju(trx, { poruka: n.poruka, link: n.link, slika: n.slika, kreirana: s.sat() });
-        await zabiljezi(trx, osoba, s.sat(), { radnja: 'obavjestenje_objavljeno', predmet: `obavjestenje ${novi}`, poslije: { poruka: n.poruka, link: n.link, slika: n.slika } });
+        await zabiljezi(trx, osoba, s.sat(), {
+          radnja: 'obavjestenje_objavljeno',
+          predmet: `obavjestenje ${novi}`,
+          poslije: { poruka: n.poruka, link: n.link, slika: n.slika },
+        });
         return novi;
       });
       break;

@@ -118,12 +118,7 @@ export async function izmijeniClanaOsoblja(s: Servisi, ko: Osoba, id: number, iz
  * authenticator secret (the sandbox's, or one set for the demo) the account is ready at once;
  * without one, the first sign-in shows the QR code to scan.
  */
-export async function posijAdministratora(
-  s: Servisi,
-  korisnickoIme: string,
-  lozinka: string,
-  totp: string | undefined,
-): Promise<boolean> {
+export async function posijAdministratora(s: Servisi, korisnickoIme: string, lozinka: string, totp: string | undefined): Promise<boolean> {
   const kljuc = s.cfg.uprava.kljuc;
   const ima = await s.db.selectFrom('osoblje').select('id').limit(1).executeTakeFirst();
   if (ima || !kljuc) return false;

@@ -70,7 +70,21 @@ export async function dnevnikCsv(s: Servisi, f: FilterUnos): Promise<string> {
     ]),
     {
       header: true,
-      columns: ['id', 'vrijeme', 'korpa', 'transakcija', 'korisnik', 'shop', 'put', 'dogadjaj', 'iznos_eur', 'approval_code', 'opis', 'stanje_korpe', 'vraceno'],
+      columns: [
+        'id',
+        'vrijeme',
+        'korpa',
+        'transakcija',
+        'korisnik',
+        'shop',
+        'put',
+        'dogadjaj',
+        'iznos_eur',
+        'approval_code',
+        'opis',
+        'stanje_korpe',
+        'vraceno',
+      ],
       // A byte order mark, so spreadsheet programs read the file as UTF-8.
       bom: true,
     },

@@ -73,7 +73,10 @@ export async function vratiNovac(s: Servisi, korpaBroj: number, razlog: string, 
       uzeto += koliko;
     }
     if (uzeto > 0) await trx.updateTable('povrati').set({ poena: uzeto }).where('id', '=', povratId).execute();
-    await upisiUDnevnik(trx, red(s, k, 'uprava', 'povrat_zatrazen', { iznos, approval_code: k.approval_code, opis: `${razlog} (${osoba.korisnickoIme})` }));
+    await upisiUDnevnik(
+      trx,
+      red(s, k, 'uprava', 'povrat_zatrazen', { iznos, approval_code: k.approval_code, opis: `${razlog} (${osoba.korisnickoIme})` }),
+    );
     await zabiljezi(trx, osoba, sada, {
       radnja: 'placanje_vraceno',
       predmet: `korpa ${k.broj}`,

@@ -67,7 +67,15 @@ export async function qrListPdf(naslov: string, stavke: QrStavka[]): Promise<Uin
       const red = Math.floor(i / KOLONA);
       const x0 = MARGINA + kol * sirinaCelije;
       const y0 = A4[1] - MARGINA - 24 - (red + 1) * visinaCelije;
-      strana.drawRectangle({ x: x0 + 4, y: y0 + 4, width: sirinaCelije - 8, height: visinaCelije - 8, borderColor: rgb(0.7, 0.7, 0.7), borderWidth: 0.5, borderDashArray: [4, 3] });
+      strana.drawRectangle({
+        x: x0 + 4,
+        y: y0 + 4,
+        width: sirinaCelije - 8,
+        height: visinaCelije - 8,
+        borderColor: rgb(0.7, 0.7, 0.7),
+        borderWidth: 0.5,
+        borderDashArray: [4, 3],
+      });
       const centar = x0 + sirinaCelije / 2;
       nacrtajQr(strana, st.kod, centar - qrVelicina / 2, y0 + 56, qrVelicina);
       centrirano(strana, st.natpis, b, 14, centar, y0 + 36, sirinaCelije - 20);

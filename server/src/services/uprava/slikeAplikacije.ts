@@ -68,7 +68,12 @@ export async function poredajSlike(s: Servisi, osoba: Osoba, vrsta: VrstaSlike, 
   }
   await s.db.transaction().execute(async (trx) => {
     for (const [i, id] of ids.entries()) await izmijeniSlikuAplikacije(trx, id, { redoslijed: i + 1 });
-    await zabiljezi(trx, osoba, s.sat(), { radnja: 'slike_poredane', predmet: `slike ${vrsta}`, prije: { redoslijed: trenutni }, poslije: { redoslijed: ids } });
+    await zabiljezi(trx, osoba, s.sat(), {
+      radnja: 'slike_poredane',
+      predmet: `slike ${vrsta}`,
+      prije: { redoslijed: trenutni },
+      poslije: { redoslijed: ids },
+    });
   });
 }
 

@@ -103,7 +103,10 @@ export async function novaStanica(s: Servisi, osoba: Osoba, p: PoljaStanice): Pr
  */
 export async function izmijeniStanicuUprave(s: Servisi, osoba: Osoba, id: number, p: Partial<PoljaStanice>): Promise<void> {
   const st = await stanicaZaIzmjenu(s, osoba, id);
-  if (osoba.uloga !== 'administrator' && ((p.aktivna !== undefined && p.aktivna !== (st.aktivna === 1)) || (p.magacin !== undefined && p.magacin !== st.magacin))) {
+  if (
+    osoba.uloga !== 'administrator' &&
+    ((p.aktivna !== undefined && p.aktivna !== (st.aktivna === 1)) || (p.magacin !== undefined && p.magacin !== st.magacin))
+  ) {
     throw new UpravaGreska(403, 'Samo administrator otvara i zatvara stanicu i mijenja oznaku poslovnog prostora.');
   }
   if (p.magacin && p.magacin !== st.magacin) {
@@ -124,7 +127,8 @@ export async function izmijeniStanicuUprave(s: Servisi, osoba: Osoba, id: number
   await s.db.transaction().execute(async (trx) => {
     await izmijeniStanicu(trx, id, izmjene);
     const r = razlika(prije, { ...prije, ...izmjene, ...(p.aktivna !== undefined ? { aktivna: p.aktivna } : {}) });
-    const radnja = p.aktivna === false && prije.aktivna ? 'stanica_zatvorena' : p.aktivna === true && !prije.aktivna ? 'stanica_otvorena' : 'stanica_izmijenjena';
+    const radnja =
+      p.aktivna === false && prije.aktivna ? 'stanica_zatvorena' : p.aktivna === true && !prije.aktivna ? 'stanica_otvorena' : 'stanica_izmijenjena';
     await zabiljezi(trx, osoba, s.sat(), { radnja, predmet: `stanica ${id}`, prije: r.prije, poslije: r.poslije });
   });
 }
@@ -156,11 +160,20 @@ export async function noviAparat(s: Servisi, osoba: Osoba, stanicaId: number, br
   const kod = `${st.naziv.trim().replace(/\s+/g, ' ')} ${broj}`;
   const postoji = await aparatPoKoduIliBroju(s.db, stanicaId, broj, kod);
   if (postoji) {
-    throw new UpravaGreska(409, Number(postoji.stanica_id) === stanicaId && postoji.broj === broj ? `Aparat broj ${broj} već postoji na ovoj stanici.` : `Kôd aparata „${kod}” već koristi druga stanica.`);
+    throw new UpravaGreska(
+      409,
+      Number(postoji.stanica_id) === stanicaId && postoji.broj === broj
+        ? `Aparat broj ${broj} već postoji na ovoj stanici.`
+        : `Kôd aparata „${kod}” već koristi druga stanica.`,
+    );
   }
   return s.db.transaction().execute(async (trx) => {
     const id = await dodajAparat(trx, { stanica_id: stanicaId, broj, kod, artikal_id: artikalId });
-    await zabiljezi(trx, osoba, s.sat(), { radnja: 'aparat_dodat', predmet: `stanica ${stanicaId}`, poslije: { aparat: id, broj, kod, artikal_id: artikalId } });
+    await zabiljezi(trx, osoba, s.sat(), {
+      radnja: 'aparat_dodat',
+      predmet: `stanica ${stanicaId}`,
+      poslije: { aparat: id, broj, kod, artikal_id: artikalId },
+    });
     return id;
   });
 }
@@ -192,6 +205,10 @@ export async function ukloniAparat(s: Servisi, osoba: Osoba, stanicaId: number, 
   if (await aparatImaTransakcija(s.db, aparatId)) throw new UpravaGreska(409, 'Aparat ima točenja u istoriji i ne može se ukloniti.');
   await s.db.transaction().execute(async (trx) => {
     await obrisiAparat(trx, aparatId);
-    await zabiljezi(trx, osoba, s.sat(), { radnja: 'aparat_uklonjen', predmet: `stanica ${stanicaId}`, prije: { aparat: aparatId, broj: a.broj, kod: a.kod } });
+    await zabiljezi(trx, osoba, s.sat(), {
+      radnja: 'aparat_uklonjen',
+      predmet: `stanica ${stanicaId}`,
+      prije: { aparat: aparatId, broj: a.broj, kod: a.kod },
+    });
   });
 }

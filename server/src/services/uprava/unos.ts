@@ -18,11 +18,14 @@ export const datum = (poruka: string) =>
     .string()
     .trim()
     .regex(/^\d{4}-\d{2}-\d{2}$/, { error: poruka })
-    .refine((t) => {
-      const [g, m, d] = t.split('-').map(Number) as [number, number, number];
-      const dt = new Date(Date.UTC(g, m - 1, d));
-      return g >= 2000 && g <= 2100 && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
-    }, { error: poruka });
+    .refine(
+      (t) => {
+        const [g, m, d] = t.split('-').map(Number) as [number, number, number];
+        const dt = new Date(Date.UTC(g, m - 1, d));
+        return g >= 2000 && g <= 2100 && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
+      },
+      { error: poruka },
+    );
 
 /** The local midnight that begins the day (in the zone). */
 export function pocetakDatuma(t: string, zona: string): number {
@@ -38,4 +41,8 @@ export function krajDatuma(t: string, zona: string): number {
 }
 
 /** A reason a change must carry for the audit log. */
-export const razlog = z.string({ error: 'Unesite razlog.' }).trim().min(3, { error: 'Unesite razlog (bar 3 znaka).' }).max(300, { error: 'Razlog je predugačak (najviše 300 znakova).' });
+export const razlog = z
+  .string({ error: 'Unesite razlog.' })
+  .trim()
+  .min(3, { error: 'Unesite razlog (bar 3 znaka).' })
+  .max(300, { error: 'Razlog je predugačak (najviše 300 znakova).' });

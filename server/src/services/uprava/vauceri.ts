@@ -52,7 +52,12 @@ export async function izdajSeriju(s: Servisi, v: NovaSerija, osoba: Osoba): Prom
     await zabiljezi(trx, osoba, sada, {
       radnja: 'vaucer_serija_izdata',
       predmet: `serija ${id}`,
-      poslije: { naziv: v.naziv, poena: iznosTekst(v.poena), vrijedi_do: v.vrijediDo === null ? '' : datumTekst(v.vrijediDo, s.cfg.vremenskaZona), broj: v.broj },
+      poslije: {
+        naziv: v.naziv,
+        poena: iznosTekst(v.poena),
+        vrijedi_do: v.vrijediDo === null ? '' : datumTekst(v.vrijediDo, s.cfg.vremenskaZona),
+        broj: v.broj,
+      },
     });
     return id;
   });
