@@ -90,7 +90,7 @@ describe('stations, intro list and files', () => {
     }
     // The static info pages take that look.
     const info = await app.inject({ method: 'GET', url: '/reklama/reklama0.html' });
-    expect(info.body).toContain('<link rel="stylesheet" href="/izgled.css">');
+    expect(info.body).toMatch(/<link rel="stylesheet" href="\/izgled\.css" ?\/?>/);
   });
 
   it('gives each station its own picture and none past the list', async () => {
