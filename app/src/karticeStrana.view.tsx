@@ -1,8 +1,9 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonToast } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useRef, useState, type PointerEvent } from 'react';
+import { useState } from 'react';
 import './karticeStrana.css';
 import { nadjiBojuKarticePremaKodu, nadjiBojuSlovaPremaKodu, type karticeStrana, type Plocica } from './karticeStrana';
+import { BrisanjePrevlacenjem } from './ui/BrisanjePrevlacenjem';
 import { KarticaLice } from './ui/KarticaLice';
 import { TekstKojiStaje } from './ui/TekstKojiStaje';
 import { KruzniProgres } from './ui/KruzniProgres';
@@ -10,10 +11,6 @@ import { NazadDugme } from './ui/NazadDugme';
 import { useStrana } from './ui/useStrana';
 import { cssBoja } from './zajednickiDio';
 
-/** How far (share of the width) a tile must be pulled left before letting go deletes it. */
-const PRAG_BRISANJA = 0.4;
-/** Movement of a tap: a finger that travels less than this is no swipe. */
-const PRAG_DODIRA = 8;
 /** How long a deleted tile takes to close up before it leaves the list. */
 const TRAJANJE_SKUPLJANJA_MS = 300;
 
@@ -23,85 +20,23 @@ function Naslov({ tekst }: { tekst: string }) {
 }
 
 function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plocica: Plocica; pozicija: number }) {
-  const [pomak, setPomak] = useState(0);
-  const [izlazi, setIzlazi] = useState(false);
   const [skuplja, setSkuplja] = useState(false);
-  // While a finger holds the tile it follows the finger without easing.
-  const [vuce, setVuce] = useState(false);
-  const pocetak = useRef<{ x: number; y: number; sirina: number } | null>(null);
-  const prevuceno = useRef(false);
   const k = plocica.kartica;
-  const zabranjeno = strana.zabranitiBrisanje(pozicija);
-
-  const pitajIObrisi = async () => {
-    setIzlazi(true);
-    setPomak(-1);
-    const skupi = () =>
-      new Promise<void>((r) => {
-        setSkuplja(true);
-        setTimeout(r, TRAJANJE_SKUPLJANJA_MS);
-      });
-    if (!(await strana.prevuciZaBrisanje(plocica, skupi))) {
-      setIzlazi(false);
-      setPomak(0);
-    }
-  };
-
-  const dolje = (e: PointerEvent<HTMLDivElement>) => {
-    if (zabranjeno) return;
-    pocetak.current = { x: e.clientX, y: e.clientY, sirina: e.currentTarget.clientWidth };
-    prevuceno.current = false;
-    setVuce(true);
-  };
-  const pomakni = (e: PointerEvent<HTMLDivElement>) => {
-    const p = pocetak.current;
-    if (!p) return;
-    const dx = Math.min(0, e.clientX - p.x);
-    if (!prevuceno.current && Math.abs(e.clientX - p.x) > PRAG_DODIRA && Math.abs(e.clientX - p.x) > Math.abs(e.clientY - p.y)) {
-      prevuceno.current = true;
-      e.currentTarget.setPointerCapture(e.pointerId);
-    }
-    if (prevuceno.current) setPomak(dx / p.sirina);
-  };
-  const gore = () => {
-    const p = pocetak.current;
-    pocetak.current = null;
-    setVuce(false);
-    if (!p || !prevuceno.current) return;
-    if (-pomak >= PRAG_BRISANJA) void pitajIObrisi();
-    else setPomak(0);
-  };
+  const skupi = () =>
+    new Promise<void>((r) => {
+      setSkuplja(true);
+      setTimeout(r, TRAJANJE_SKUPLJANJA_MS);
+    });
 
   return (
     <li className={skuplja ? 'kartice-plocica skuplja' : 'kartice-plocica'}>
-      {(pomak !== 0 || izlazi) && (
-        <div className="kartice-pozadina-brisanja" aria-hidden="true">
-          Izbriši karticu
-        </div>
-      )}
-      <div
-        className={`kartice-pomicno${vuce ? ' vuce' : ''}${izlazi ? ' izlazi' : ''}`}
-        style={{ transform: `translateX(${pomak * 100}%)` }}
-        onPointerDown={dolje}
-        onPointerMove={pomakni}
-        onPointerUp={gore}
-        onPointerCancel={gore}
+      <BrisanjePrevlacenjem
+        tekst="Izbriši karticu"
+        imeDugmeta={`Izbriši karticu ${k.card_number}`}
+        zabranjeno={strana.zabranitiBrisanje(pozicija)}
+        pitaj={() => strana.prevuciZaBrisanje(plocica, skupi)}
       >
-        <button
-          type="button"
-          className="kartice-lice-dugme"
-          onClick={() => {
-            if (prevuceno.current) return;
-            void strana.klikNaKarticu(plocica);
-          }}
-          onKeyDown={(e) => {
-            // Delete asks as a completed swipe does, as on the notification rows.
-            if (e.key === 'Delete' && !zabranjeno) {
-              e.preventDefault();
-              void pitajIObrisi();
-            }
-          }}
-        >
+        <button type="button" className="kartice-lice-dugme" onClick={() => void strana.klikNaKarticu(plocica)}>
           {/* The tile's name is what its face shows (number, holder, expiry, brand), after "Kartica". */}
           <span className="samo-za-citac">Kartica </span>
           <KarticaLice
@@ -112,11 +47,7 @@ function PlocicaView({ strana, plocica, pozicija }: { strana: karticeStrana; plo
             bojaSlova={cssBoja(nadjiBojuSlovaPremaKodu(k.token_number))}
           />
         </button>
-      </div>
-      {/* The swipe's keyboard and screen-reader equivalent. */}
-      <button type="button" className="kartice-izbrisi-dugme" onClick={() => void pitajIObrisi()}>
-        Izbriši karticu {k.card_number}
-      </button>
+      </BrisanjePrevlacenjem>
     </li>
   );
 }

@@ -17,8 +17,6 @@ import {
 export const RAZMAK_REDOVA = 10;
 /** How long a confirmed row takes to close its space before it is deleted. */
 export const ZATVARANJE_REDA = 300;
-/** How long a row takes to slide back when its deletion is declined. */
-export const VRACANJE_REDA = 200;
 
 /**
  * A notification's picture on the server. The name is one file name inside the folder, so

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
+import { prevuciLijevo } from '../prevlacenje';
 import { prijaviDemoKorisnika, strana } from '../prijava';
 
 let o: Okruzenje | undefined;
@@ -76,21 +77,22 @@ describe('the cards screen', () => {
     await kartica.click();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
-    // The keyboard's Delete asks as a swipe does; "NE" keeps the card.
+    // The keyboard's Delete asks as a swipe does, with the band open; "NE" keeps the card and closes the band.
+    const traka = kartice.locator('ion-item-option', { hasText: 'Izbriši karticu' });
     await kartica.focus();
     await page.keyboard.press('Delete');
     const pitanjeTipke = page.getByRole('alertdialog', { name: 'Brisanje' });
+    await pitanjeTipke.getByText('Da li ste sigurni da želite brisanje kartice?').waitFor();
+    await traka.waitFor();
     await pitanjeTipke.getByRole('button', { name: 'NE', exact: true }).click();
     await pitanjeTipke.waitFor({ state: 'detached' });
+    await traka.waitFor({ state: 'hidden' });
     await kartica.waitFor();
 
-    // Swipe to the left, let go past the threshold, answer the question.
-    const okvir = (await kartica.boundingBox())!;
-    const y = okvir.y + okvir.height / 2;
-    await page.mouse.move(okvir.x + okvir.width - 20, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(okvir.x + okvir.width - 20 - i * 28, y);
-    await kartice.getByText('Izbriši karticu', { exact: true }).waitFor();
+    // A real swipe to the left: the red band opens with its text; past it, the question.
+    await prevuciLijevo(page, kartica, 0.75, { pusti: false });
+    await traka.waitFor();
+    await page.screenshot({ path: '/tmp/kartice-prevlacenje.png' });
     await page.mouse.up();
     const pitanje = page.getByRole('alertdialog', { name: 'Brisanje' });
     await pitanje.getByText('Da li ste sigurni da želite brisanje kartice?').waitFor();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
+import { prevuciLijevo } from '../prevlacenje';
 import { prijaviDemoKorisnika, strana } from '../prijava';
 
 let o: Okruzenje | undefined;
@@ -109,23 +110,41 @@ describe('push messages and the notifications screen', () => {
     await red.waitFor();
     const ukupno = await lista.count();
 
+    const kartica = red.locator('.notif-red');
+    const traka = red.locator('ion-item-option', { hasText: 'Izbriši obavještenje' });
+    const pomak = async () => (await kartica.boundingBox())!.x - (await red.boundingBox())!.x;
+
     // A short swipe slides back; nothing is asked.
-    await prevuci(page, red, 0.2);
-    await new Promise((r) => setTimeout(r, 300));
+    await prevuciLijevo(page, kartica, 0.2);
+    await expect.poll(pomak).toBeGreaterThanOrEqual(0);
+    // The band hides once the row is back and takes a swipe again.
+    await traka.waitFor({ state: 'hidden' });
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
-    await prevuci(page, red, 0.8);
+    // While the row moves, the red band with its text opens behind it.
+    await prevuciLijevo(page, kartica, 0.8, { pusti: false });
+    await traka.waitFor();
+    expect(await traka.evaluate((t) => getComputedStyle(t).backgroundColor)).toBe('rgb(220, 47, 52)');
+    await page.mouse.up();
     const dijalog = page.getByRole('alertdialog', { name: 'Brisanje' });
     await dijalog.getByText('Da li ste sigurni da želite brisanje?').waitFor();
     await new Promise((r) => setTimeout(r, 250));
     await page.screenshot({ path: '/tmp/notifikacije-brisanje.png' });
-    const band = await red.locator('.notif-brisanje').evaluate((b) => [b.textContent, b.getAttribute('aria-hidden')]);
-    expect(band).toEqual(['Izbriši obavještenje', 'false']);
+    expect(await traka.isVisible()).toBe(true);
+    // "NE": the row slides back to its place.
     await dijalog.getByRole('button', { name: 'NE', exact: true }).click();
-    await new Promise((r) => setTimeout(r, 400));
+    await expect.poll(pomak).toBeGreaterThanOrEqual(0);
+    await traka.waitFor({ state: 'hidden' });
     expect(await lista.count()).toBe(ukupno);
 
-    await prevuci(page, red, 0.8);
+    // The keyboard's Delete on the row asks the same.
+    await kartica.focus();
+    await page.keyboard.press('Delete');
+    await dijalog.getByText('Da li ste sigurni da želite brisanje?').waitFor();
+    await dijalog.getByRole('button', { name: 'NE', exact: true }).click();
+    await traka.waitFor({ state: 'hidden' });
+
+    await prevuciLijevo(page, kartica, 0.8);
     await dijalog.getByRole('button', { name: 'DA', exact: true }).click();
     await expect.poll(() => lista.count()).toBe(ukupno - 1);
 
@@ -162,18 +181,6 @@ describe('push messages and the notifications screen', () => {
     await strana(page, 'GlavnaStrana').getByRole('button', { name: /^Meni/ }).waitFor();
   });
 });
-
-/** Drags a row to the left by that part of its width, with the mouse (pointer events). */
-async function prevuci(page: Page, red: ReturnType<Page['locator']>, dio: number) {
-  const k = (await red.locator('.notif-red').boundingBox())!;
-  // Below the star, on the text.
-  const y = k.y + k.height - 15;
-  const x = k.x + k.width * 0.9;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x - (k.width * dio * i) / 8, y);
-  await page.mouse.up();
-}
 
 /** Pulls the list down with a finger, as for a refresh. */
 async function povuciNadolje(page: Page) {
