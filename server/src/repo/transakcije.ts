@@ -91,7 +91,12 @@ export function citanjeStatusa(baza: Baza): (korisnikId: number) => Promise<RedS
       ),
     )
     .select(['t.id', 't.kraj_tocenja', 't.placeno', 't.fiskalizovano', 't.storno', 't.iznos'])
-    .where('k.id', '=', 0)
+    // SQLite built with STAT4 (as better-sqlite3 is) recompiles a prepared statement on every call
+    // once ANALYZE has left histograms, if a bound value is compared with an indexed column: the
+    // value might change the plan. That recompilation cost three times the read itself. The unary
+    // plus keeps the value out of the planner's view (the plan is one row by primary key either
+    // way) and changes neither value nor type.
+    .where('k.id', '=', baza.dijalekt === 'sqlite' ? sql<number>`+${0}` : 0)
     .compile();
   // The user's ID is the statement's only parameter.
   if (upit.parameters.length !== 1) throw new Error('upit statusa mora imati jedan parametar');
