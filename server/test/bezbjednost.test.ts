@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -59,7 +60,9 @@ describe('security headers', () => {
       const o = await a.inject(s.z as InjectOptions);
       expect(o.statusCode, s.naziv).toBeLessThan(500);
       expect(o.headers['x-content-type-options'], s.naziv).toBe('nosniff');
-      expect(o.headers['referrer-policy'], s.naziv).toBe('strict-origin-when-cross-origin');
+      // A JSON answer loads and leads nowhere, so a referrer policy would mean nothing on it.
+      const json = String(o.headers['content-type']).startsWith('application/json');
+      expect(o.headers['referrer-policy'], s.naziv).toBe(json ? undefined : 'strict-origin-when-cross-origin');
       expect(o.headers['strict-transport-security'], s.naziv).toBeUndefined();
       if (s.kes) expect(o.headers['cache-control'], s.naziv).toBe(s.kes);
       else if (s.kes === undefined) expect(o.headers['cache-control'], s.naziv).not.toBe('no-store');
@@ -80,6 +83,65 @@ describe('security headers', () => {
     const info = await a.inject({ method: 'GET', url: '/reklama/reklama0.html' });
     expect(info.headers['content-security-policy']).toMatch(/^default-src 'none'; script-src 'self';/);
     rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('leaves the connection lines out of JSON answers over HTTP/1.1, and keeps or closes the connection as asked', async () => {
+    app = await napraviApp({ BODY_LIMIT: '1024' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const poll = (verzija: string, dodatno = '') => {
+      const tijelo = 'akcija=status&korisnik_id=1';
+      return `POST /dajstatus.php HTTP/${verzija}\r\nHost: x\r\n${dodatno}Content-Type: ${OBRAZAC}\r\nContent-Length: ${tijelo.length}\r\n\r\n${tijelo}`;
+    };
+    // Everything the server wrote, and whether it closed the connection within half a second.
+    const razgovor = (zahtjevi: string) =>
+      new Promise<{ tekst: string; zatvorio: boolean }>((resolve, reject) => {
+        let tekst = '';
+        const s = connect(port, '127.0.0.1', () => s.write(zahtjevi));
+        const rok = setTimeout(() => {
+          s.destroy();
+          resolve({ tekst, zatvorio: false });
+        }, 500);
+        s.on('data', (d) => (tekst += d.toString()));
+        s.on('error', reject);
+        s.on('end', () => {
+          clearTimeout(rok);
+          resolve({ tekst, zatvorio: true });
+        });
+      });
+    const odgovori = (tekst: string) => tekst.split('HTTP/1.1 ').slice(1);
+
+    // Two polls on one connection: both answered, no connection lines, the connection stays open.
+    const dva = await razgovor(poll('1.1') + poll('1.1'));
+    expect(odgovori(dva.tekst)).toHaveLength(2);
+    for (const o of odgovori(dva.tekst)) {
+      expect(o).toMatch(/^200 /);
+      expect(o).toMatch(/"status":"NEMA TRANSAKCIJU"/);
+      expect(o).not.toMatch(/^(connection|keep-alive):/im);
+      expect(o).toMatch(/^cache-control: no-store/im);
+    }
+    expect(dva.zatvorio).toBe(false);
+
+    // A client that asks to close gets its answer and a closed connection.
+    const zatvori = await razgovor(poll('1.1', 'Connection: close\r\n') + poll('1.1'));
+    expect(odgovori(zatvori.tekst)).toHaveLength(1);
+    expect(zatvori.zatvorio).toBe(true);
+
+    // A body over the limit is left unread: the refusal still tells the client the connection closes.
+    const velik = 'a'.repeat(2000);
+    const los = await razgovor(
+      `POST /dajstatus.php HTTP/1.1\r\nHost: x\r\nContent-Type: ${OBRAZAC}\r\nContent-Length: ${velik.length}\r\n\r\n${velik}`,
+    );
+    expect(los.tekst).toMatch(/"ok":0,"greska":"Zahtjev je prevelik."/);
+    expect(los.tekst).toMatch(/^connection: close/im);
+    expect(los.zatvorio).toBe(true);
+
+    // HTTP/1.0 keeps no connection unless told, so it gets Node's own lines.
+    const stari = await razgovor(poll('1.0', 'Connection: keep-alive\r\n'));
+    expect(stari.tekst).toMatch(/^connection: keep-alive/im);
+    // Pages and files keep them too.
+    const strana = await razgovor('GET /zdravlje HTTP/1.1\r\nHost: x\r\nAccept: text/plain\r\n\r\nGET /nema HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(odgovori(strana.tekst)[1]).toMatch(/^connection: keep-alive/im);
   });
 
   it('sends HSTS behind a TLS proxy it trusts, or when the public address is https', async () => {

@@ -3,9 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 /**
  * Security headers of every answer.
  *
- * - `X-Content-Type-Options: nosniff` and a referrer policy that never sends a path or query to
- *   another site (the gateway's returns and the receipts carry secrets in their addresses), while
- *   the map tile servers still see which site asks.
+ * - `X-Content-Type-Options: nosniff` on every answer.
+ * - A referrer policy that never sends a path or query to another site (the gateway's returns and
+ *   the receipts carry secrets in their addresses), while the map tile servers still see which
+ *   site asks. It is sent with everything but JSON: a browser applies it to pages, style sheets
+ *   and redirects, never to a JSON answer, which loads and leads nowhere (and the status poll,
+ *   asked every second, is mostly headers).
  * - `Cache-Control: no-store` on every answer that has no caching of its own (the static files
  *   and the app's page set theirs): the protocol's JSON, the gateway's return pages, receipts and
  *   the sandbox pages hold personal data.
@@ -19,6 +22,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  *   card registration frame, whose data: origin no `frame-ancestors` list can name, so they allow it.
  * - `Strict-Transport-Security` when the request came over TLS (through a proxy the server trusts,
  *   see TRUST_PROXY) or the public address is https.
+ * - JSON answers over HTTP/1.1 leave out Node's `Connection: keep-alive` and `Keep-Alive: timeout`
+ *   lines: HTTP/1.1 keeps the connection by default, so they say nothing the client does not
+ *   assume, and they were a sixth of the poll's answer. The connection is kept or closed exactly
+ *   as before (a request that asks to close still closes), and an answer that must close the
+ *   connection (a body that could not be read, a server shutting down) still says so.
  */
 
 /** SHA-256 of the card registration page's `onload` handler, `window.document.forms[0].submit();`. */
@@ -82,18 +90,25 @@ export function registrujZaglavlja(app: FastifyInstance, opcije: { javniUrlHttps
   // A callback hook, not an async one: it runs on every answer, the status poll's included, and
   // needs no promise of its own.
   app.addHook('onSend', (zahtjev: FastifyRequest, odgovor: FastifyReply, tijelo: unknown, gotovo: (greska: null, tijelo: unknown) => void) => {
+    const tip = odgovor.getHeader('content-type');
+    const tipTekst = typeof tip === 'string' ? tip : '';
     odgovor.header('x-content-type-options', 'nosniff');
-    odgovor.header('referrer-policy', 'strict-origin-when-cross-origin');
+    const json = tipTekst.startsWith('application/json');
+    if (!json) odgovor.header('referrer-policy', 'strict-origin-when-cross-origin');
     if (opcije.javniUrlHttps || zahtjev.protocol === 'https') odgovor.header('strict-transport-security', HSTS);
 
     // The static handler sets its own caching for the pictures and the app's files (on the raw
     // answer); everything else is personal or of the moment.
     const staticka = zahtjev.routeOptions.url === '/*';
-    const kesiranje = odgovor.getHeader('cache-control') ?? odgovor.raw.getHeader('cache-control');
-    if (!staticka && kesiranje === undefined) odgovor.header('cache-control', 'no-store');
+    if (!staticka && !odgovor.hasHeader('cache-control') && !odgovor.raw.hasHeader('cache-control')) odgovor.header('cache-control', 'no-store');
 
-    const tip = String(odgovor.getHeader('content-type') ?? '');
-    if (tip.startsWith('text/html')) {
+    if (json) {
+      // Node then writes neither connection line, and still keeps or closes the connection as the
+      // request asked. An answer that set its own Connection header keeps it.
+      if (zahtjev.raw.httpVersion === '1.1' && !odgovor.hasHeader('connection') && !odgovor.raw.hasHeader('connection')) {
+        odgovor.raw.removeHeader('connection');
+      }
+    } else if (tipTekst.startsWith('text/html')) {
       const putanja = zahtjev.url.split('?', 1)[0] ?? '';
       if (jeStranaAplikacije(putanja)) {
         odgovor.header('content-security-policy', CSP_APLIKACIJE);
