@@ -14,14 +14,11 @@ import {
   receipt,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { A11y, Keyboard, Pagination } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstanca } from 'swiper/types';
-import 'swiper/css';
-import 'swiper/css/pagination';
 import './glavnaStrana.css';
 import { paneliKorporativneKartice, progresDugmeta, prikaziOdustani, type GlavnaStrana, type IkonaDugmeta, type PanelKartice } from './glavnaStrana';
 import { CrnoDugme } from './ui/Dugme';
+import { Karusel } from './ui/Karusel';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { useStrana } from './ui/useStrana';
 import { cssBoja, nasSajtURL, nuvioFormat, skracenBrojKartice } from './zajednickiDio';
@@ -219,35 +216,22 @@ function Reklame({ mod }: { mod: number }) {
   useEffect(() => () => clearTimeout(tajmer.current), []);
   return (
     <div className="glavna-reklame">
-      <Swiper
+      <Karusel
         key={slovo}
-        modules={[Pagination, A11y, Keyboard]}
-        onSwiper={naredna}
-        onSlideChange={naredna}
-        pagination={{ clickable: true }}
+        ime="Reklame"
+        krug="premotaj"
         // The dots are buttons with names, reached by Tab and pressed with Enter or Space as with a tap;
-        // the arrow keys turn the ads while the carousel has the focus.
-        a11y={{
-          containerMessage: 'Reklame',
-          containerRoleDescriptionMessage: 'karusel',
-          slideRole: 'group',
-          itemRoleDescriptionMessage: 'reklama',
-          slideLabelMessage: 'Reklama {{index}} od {{slidesLength}}',
-          paginationBulletMessage: 'Prikaži reklamu {{index}}',
-          firstSlideMessage: 'Prva reklama',
-          lastSlideMessage: 'Posljednja reklama',
-        }}
-        keyboard={{ enabled: true, onlyInViewport: true }}
-        speed={500}
-        rewind
-        spaceBetween={10}
-      >
-        {[1, 2, 3].map((n) => (
-          <SwiperSlide key={n}>
-            <img className="glavna-reklama" src={`${nasSajtURL}/reklama/reklama${slovo}${n}.png`} alt={`Reklama ${n}`} />
-          </SwiperSlide>
-        ))}
-      </Swiper>
+        // the arrow keys turn the ads while the carousel is on screen.
+        poruke={{ strana: 'Reklama {{index}} od {{slidesLength}}', vrstaStrane: 'reklama', tacka: 'Prikaži reklamu {{index}}' }}
+        brzina={500}
+        razmak={10}
+        onSwiper={naredna}
+        onPromjena={(_i, sw) => naredna(sw)}
+        strane={[1, 2, 3].map((n) => ({
+          kljuc: String(n),
+          sadrzaj: <img className="glavna-reklama" src={`${nasSajtURL}/reklama/reklama${slovo}${n}.png`} alt={`Reklama ${n}`} />,
+        }))}
+      />
     </div>
   );
 }

@@ -133,7 +133,19 @@ describe('the main screen', () => {
     expect(await glavna.getByText('Potrošnja goriva u tekućem mjesecu').count()).toBe(1);
     expect(await glavna.getByText(/^\d+\.\d\d lit$/).count()).toBe(1);
     expect(await reklame(o)).toEqual(['/reklama/reklamaA1.png', '/reklama/reklamaA2.png', '/reklama/reklamaA3.png']);
-    expect(await glavna.locator('.glavna-reklame .swiper-pagination-bullet').count()).toBe(3);
+    const tacke = glavna.locator('.glavna-reklame .swiper-pagination-bullet');
+    expect(await tacke.count()).toBe(3);
+    // Each dot is small to the eye and 44 x 44 to the finger: a tap 18 px beside the third dot still shows the third ad.
+    const velicine = await tacke.evaluateAll((t) =>
+      t.map((e) => {
+        const r = e.getBoundingClientRect();
+        return [r.width, r.height, parseFloat(getComputedStyle(e, '::before').height)];
+      }),
+    );
+    expect(velicine.every(([s, v, tacka]) => s >= 44 && v >= 44 && tacka === 8)).toBe(true);
+    const treca = (await tacke.nth(2).boundingBox())!;
+    await o.page.mouse.click(treca.x + treca.width / 2 + 18, treca.y + treca.height / 2);
+    await expect.poll(() => glavna.locator('.swiper-slide-active').getAttribute('aria-label')).toBe('Reklama 3 od 3');
     await o.page.screenshot({ path: '/tmp/glavna-loyalty.png' });
 
     const zahtjevi: string[] = [];

@@ -18,8 +18,31 @@ describe('the start of the app', () => {
     });
     await page.goto(o.url);
     await expect.poll(() => page.getByRole('progressbar', { name: 'Učitavanje' }).isVisible()).toBe(true);
-    await page.locator('[data-strana="IntroScreen"]').getByRole('region', { name: 'Slika 1 od 5' }).waitFor();
+    const intro = page.locator('[data-strana="IntroScreen"]');
+    await intro.getByRole('region', { name: 'Slika 1 od 5' }).waitFor();
     await expect.poll(() => page.locator('[data-strana]').count()).toBe(1);
+
+    // Swiped with the pointer: forward to the second picture, then backward past the first to the fifth.
+    const aktivnaTacka = () => intro.locator('.intro-tacka').evaluateAll((t) => t.findIndex((e) => e.getAttribute('data-aktivna') === 'true'));
+    const okvir = (await intro.getByTestId('intro-karusel').boundingBox())!;
+    const y = okvir.y + okvir.height / 2;
+    const prevuci = async (od: number, do_: number) => {
+      await page.mouse.move(okvir.x + okvir.width * od, y);
+      await page.mouse.down();
+      await page.mouse.move(okvir.x + okvir.width * do_, y, { steps: 8 });
+      await page.mouse.up();
+    };
+    await prevuci(0.8, 0.2);
+    await intro.getByRole('region', { name: 'Slika 2 od 5' }).waitFor();
+    expect(await aktivnaTacka()).toBe(1);
+    await prevuci(0.2, 0.8);
+    await intro.getByRole('region', { name: 'Slika 1 od 5' }).waitFor();
+    await prevuci(0.2, 0.8);
+    await intro.getByRole('region', { name: 'Slika 5 od 5' }).waitFor();
+    expect(await aktivnaTacka()).toBe(4);
+    // The page on screen shows the fifth picture.
+    expect(await intro.locator('.swiper-slide-active img').getAttribute('src')).toMatch(/\/5\.jpg$/);
+    expect(await page.locator('[data-strana]').count()).toBe(1);
   });
 
   it('intro already shown: the login screen', async () => {

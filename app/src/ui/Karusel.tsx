@@ -1,0 +1,102 @@
+import { useRef, type ReactNode } from 'react';
+import { A11y, Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstanca } from 'swiper/types';
+import 'swiper/css';
+import 'swiper/css/pagination';
+
+/** What the screen reader says of a carousel and its pages ({{index}} and {{slidesLength}} are filled in). */
+export interface PorukeKarusela {
+  /** A page's name, for example "Reklama {{index}} od {{slidesLength}}". */
+  strana: string;
+  /** What a page is, for example "reklama". */
+  vrstaStrane: string;
+  /** A dot's name, for example "Prikaži reklamu {{index}}"; without it the carousel draws no dots of its own. */
+  tacka?: string;
+}
+
+/**
+ * A horizontal carousel of full-width pages (Swiper): dragged by a finger or the mouse, the
+ * arrow keys turn it while the focus is in it, and each page is a named group. (Swiper's own
+ * keyboard module listens to the whole document, so it would turn a carousel beneath an open
+ * dialog.) `krug` says what
+ * happens past either end: 'petlja' wraps around both ways, 'premotaj' runs back to the first
+ * (or last) page. With `poruke.tacka` it shows its own dots on the pages, named buttons that
+ * Tab reaches and Enter or Space press. `ime` names the carousel (a region); `onPromjena` gets
+ * the index of the page that came on screen.
+ */
+export function Karusel({
+  ime,
+  strane,
+  krug,
+  poruke,
+  brzina = 300,
+  razmak = 0,
+  fokusabilan = false,
+  className,
+  testId,
+  onSwiper,
+  onPromjena,
+}: {
+  ime: string;
+  strane: { kljuc: string; sadrzaj: ReactNode }[];
+  krug: 'petlja' | 'premotaj';
+  poruke: PorukeKarusela;
+  brzina?: number;
+  razmak?: number;
+  /** The region takes the focus (for a carousel that is the whole screen). */
+  fokusabilan?: boolean;
+  className?: string;
+  testId?: string;
+  onSwiper?: (sw: SwiperInstanca) => void;
+  onPromjena?: (indeks: number, sw: SwiperInstanca) => void;
+}) {
+  const tacke = poruke.tacka !== undefined;
+  const swiper = useRef<SwiperInstanca | null>(null);
+  return (
+    <div
+      className={className ? `karusel ${className}` : 'karusel'}
+      role="region"
+      aria-roledescription="karusel"
+      aria-label={ime}
+      tabIndex={fokusabilan ? 0 : undefined}
+      data-testid={testId}
+      onKeyDown={(e) => {
+        const sw = swiper.current;
+        if (!sw || sw.destroyed || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+        if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
+        e.preventDefault();
+        const korak = () => (e.key === 'ArrowRight' ? sw.slideNext() : sw.slidePrev());
+        // A wrapping carousel ignores a turn while it moves: a key pressed then turns it once it stops.
+        if (sw.animating) sw.once('transitionEnd', korak);
+        else korak();
+      }}
+    >
+      <Swiper
+        modules={tacke ? [A11y, Pagination] : [A11y]}
+        onSwiper={(sw) => {
+          swiper.current = sw;
+          onSwiper?.(sw);
+        }}
+        onRealIndexChange={(sw) => onPromjena?.(sw.realIndex, sw)}
+        pagination={tacke ? { clickable: true } : false}
+        a11y={{
+          // The region around the carousel carries its name.
+          containerMessage: null,
+          slideRole: 'group',
+          itemRoleDescriptionMessage: poruke.vrstaStrane,
+          slideLabelMessage: poruke.strana,
+          ...(poruke.tacka !== undefined && { paginationBulletMessage: poruke.tacka }),
+        }}
+        speed={brzina}
+        loop={krug === 'petlja'}
+        rewind={krug === 'premotaj'}
+        spaceBetween={razmak}
+      >
+        {strane.map((s) => (
+          <SwiperSlide key={s.kljuc}>{s.sadrzaj}</SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}
