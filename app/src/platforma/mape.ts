@@ -40,7 +40,15 @@ export interface PoznataMapa {
   adresa(o: Odrediste, platforma: 'android' | 'ios'): string;
 }
 
-/** The navigation apps the phones' launcher looks for, in the order they are listed. */
+/**
+ * The navigation apps the phones' launcher looks for, in the order they are listed.
+ *
+ * Only Apple Maps is given the destination's title. Google Maps (its URLs, the Android
+ * navigation intent and the iOS scheme) takes as the destination either coordinates or a
+ * name/address that it searches for, and a place ID only beside such a destination; Waze's
+ * `q` is a search as well. A name there would replace the station's exact point by a
+ * search result, so those apps get the coordinates alone.
+ */
 export const POZNATE_MAPE: PoznataMapa[] = [
   {
     id: 'googleMaps',
@@ -78,7 +86,7 @@ export const POZNATE_MAPE: PoznataMapa[] = [
   },
 ];
 
-/** The web map services offered in a browser, each a page with driving directions. */
+/** The web map services offered in a browser, each a page with driving directions (titles as above). */
 export const WEB_MAPE: { id: string; ime: string; adresa(o: Odrediste): string }[] = [
   {
     id: 'googleMaps',
