@@ -1,10 +1,17 @@
 import { IonContent } from '@ionic/react';
+import { lazy, Suspense, useEffect } from 'react';
 import './introStrana.css';
 import { adreseSlika, BROJ_SLIKA, type IntroScreen } from './introStrana';
-import { Karusel } from './ui/Karusel';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { NazadDugme } from './ui/NazadDugme';
 import { useStrana } from './ui/useStrana';
+
+/**
+ * The carousel's library is fetched only once the intro is shown (its view is fetched at every
+ * start, beside the login's), while the picture list loads.
+ */
+const ucitajKarusel = () => import('./ui/Karusel');
+const Karusel = lazy(() => ucitajKarusel().then((m) => ({ default: m.Karusel })));
 
 /** How long a page takes to snap into place. */
 const TRAJANJE_MS = 250;
@@ -41,6 +48,9 @@ function UvodneSlike({ strana }: { strana: IntroScreen }) {
 
 export function IntroScreenView({ strana }: { strana: IntroScreen }) {
   useStrana(strana);
+  useEffect(() => {
+    void ucitajKarusel();
+  }, []);
   if (!strana.ucitano || strana.greska !== '') {
     return (
       <>
@@ -59,7 +69,9 @@ export function IntroScreenView({ strana }: { strana: IntroScreen }) {
   }
   return (
     <div className="intro-strana-sadrzaj">
-      <UvodneSlike strana={strana} />
+      <Suspense fallback={<div className="intro-karusel" />}>
+        <UvodneSlike strana={strana} />
+      </Suspense>
       <div className="intro-tacke" aria-hidden="true">
         {Array.from({ length: BROJ_SLIKA }, (_, i) => (
           <span key={i} className="intro-tacka" data-aktivna={i === strana.trenutna} />
