@@ -1,21 +1,46 @@
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+
+/** A swipe in progress, held until `pusti` lets it go. */
+export interface Prevlacenje {
+  pusti(): Promise<void>;
+}
 
 /**
- * Drags a list row to the left with the mouse, as a finger swipes: from near its right edge,
- * by that part of its width, in small steps a frame apart. The steps are slow on purpose: the
- * sliding row also takes a fast flick as a decision, whatever the distance.
+ * Drags a list row to the left, as a finger swipes: from near its right edge, by that part of
+ * its width, in small steps a frame apart, with the mouse or (`prst`) with touch events. The
+ * steps are slow on purpose: the sliding row also takes a fast flick as a decision, whatever
+ * the distance. With `drzi` the pointer stays down until `pusti` of the answer.
  */
-export async function prevuciLijevo(page: Page, red: Locator, dio: number, { pusti = true }: { pusti?: boolean } = {}): Promise<void> {
+export async function prevuciLijevo(
+  page: Page,
+  red: Locator,
+  dio: number,
+  { drzi = false, prst = false }: { drzi?: boolean; prst?: boolean } = {},
+): Promise<Prevlacenje> {
   const k = (await red.boundingBox())!;
   const y = k.y + k.height - 15;
   const x = k.x + k.width * 0.9;
   const put = k.width * dio;
   const koraka = Math.ceil(put / 5);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
+  const cdp: CDPSession | undefined = prst ? await page.context().newCDPSession(page) : undefined;
+  const dodir = (type: 'touchStart' | 'touchMove', tx: number) => cdp!.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: tx, y }] });
+  if (cdp) await dodir('touchStart', x);
+  else {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+  }
   for (let i = 1; i <= koraka; i++) {
-    await page.mouse.move(x - (put * i) / koraka, y);
+    const tx = x - (put * i) / koraka;
+    if (cdp) await dodir('touchMove', tx);
+    else await page.mouse.move(tx, y);
     await new Promise((r) => setTimeout(r, 25));
   }
-  if (pusti) await page.mouse.up();
+  const pusti = async () => {
+    if (cdp) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    } else await page.mouse.up();
+  };
+  if (!drzi) await pusti();
+  return { pusti };
 }

@@ -90,10 +90,10 @@ describe('the cards screen', () => {
     await kartica.waitFor();
 
     // A real swipe to the left: the red band opens with its text; past it, the question.
-    await prevuciLijevo(page, kartica, 0.75, { pusti: false });
+    const prevlacenje = await prevuciLijevo(page, kartica, 0.75, { drzi: true });
     await traka.waitFor();
     await page.screenshot({ path: '/tmp/kartice-prevlacenje.png' });
-    await page.mouse.up();
+    await prevlacenje.pusti();
     const pitanje = page.getByRole('alertdialog', { name: 'Brisanje' });
     await pitanje.getByText('Da li ste sigurni da želite brisanje kartice?').waitFor();
     await pitanje.getByRole('button', { name: 'DA', exact: true }).click();

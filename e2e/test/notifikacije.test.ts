@@ -122,10 +122,10 @@ describe('push messages and the notifications screen', () => {
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
     // While the row moves, the red band with its text opens behind it.
-    await prevuciLijevo(page, kartica, 0.8, { pusti: false });
+    const prevlacenje = await prevuciLijevo(page, kartica, 0.8, { drzi: true });
     await traka.waitFor();
     expect(await traka.evaluate((t) => getComputedStyle(t).backgroundColor)).toBe('rgb(220, 47, 52)');
-    await page.mouse.up();
+    await prevlacenje.pusti();
     const dijalog = page.getByRole('alertdialog', { name: 'Brisanje' });
     await dijalog.getByText('Da li ste sigurni da želite brisanje?').waitFor();
     await new Promise((r) => setTimeout(r, 250));
@@ -144,7 +144,8 @@ describe('push messages and the notifications screen', () => {
     await dijalog.getByRole('button', { name: 'NE', exact: true }).click();
     await traka.waitFor({ state: 'hidden' });
 
-    await prevuciLijevo(page, kartica, 0.8);
+    // With a finger, as on a phone.
+    await prevuciLijevo(page, kartica, 0.8, { prst: true });
     await dijalog.getByRole('button', { name: 'DA', exact: true }).click();
     await expect.poll(() => lista.count()).toBe(ukupno - 1);
 
