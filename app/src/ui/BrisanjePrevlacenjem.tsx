@@ -32,12 +32,15 @@ export function BrisanjePrevlacenjem({
   const obrisi = async (otvori: boolean) => {
     if (pita.current || zabranjeno) return;
     pita.current = true;
+    let obrisan = false;
     try {
       // From the keyboard the band opens as with a swipe, so the row shows what is asked.
       if (otvori) await klizac.current?.open('end');
-      if (!(await pitaj())) await klizac.current?.close();
+      obrisan = await pitaj();
     } finally {
       pita.current = false;
+      // Whatever stopped the deletion, the row slides back to its place.
+      if (!obrisan) void klizac.current?.close();
     }
   };
 
