@@ -16,6 +16,9 @@ const paket = JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8')) 
 export const samoNaPlatformi: Record<string, 'android' | 'ios'> = {
   '@capacitor-mlkit/barcode-scanning': 'android',
   '@capacitor/barcode-scanner': 'ios',
+  // Android's WebView follows the system font scale by itself; WKWebView does not follow
+  // Dynamic Type, so iOS reads it through this plugin.
+  '@capacitor/text-zoom': 'ios',
 };
 
 /** Every dependency goes to both native projects, except those kept to one platform. */

@@ -9,6 +9,7 @@ import './tema.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { portoviPlatforme } from './platforma/izbor';
+import { pratiVelicinuTeksta } from './platforma/velicinaTeksta';
 import { klasaStrane, type ImeStrane } from './tabelaStrana';
 import { napraviServise, posljednjeLinije, type Servisi } from './zajednickiDio';
 import { DijaloziView } from './ui/DijaloziView';
@@ -60,7 +61,8 @@ export async function main(): Promise<void> {
   // one of which follows it, while it works.
   const ucitaj = (ime: ImeStrane) => Promise.all([klasaStrane(ime), pripremiPrikaz(ime)]);
   const pocetna = ucitaj('MyHomePage');
-  const { otvoriBazu, ...portovi } = await portoviPlatforme();
+  const { otvoriBazu, velicinaTeksta, ...portovi } = await portoviPlatforme();
+  pratiVelicinuTeksta(velicinaTeksta, document.documentElement);
   await pocetna;
   for (const ime of ['LoginStrana', 'IntroScreen'] as const) void ucitaj(ime).catch(() => {});
   const s = napraviServise(portovi);

@@ -8,3 +8,4 @@ export * from './lokacija';
 export * from './mape';
 export * from './url';
 export * from './preuzimanje';
+export * from './velicinaTeksta';

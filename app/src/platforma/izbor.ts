@@ -1,5 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import type { Portovi } from '../zajednickiDio/servisi';
+import type { VelicinaTekstaPort } from './velicinaTeksta';
+
+/** Beside the screens' ports: what the start wires itself. */
+export interface PocetniPortovi {
+  /** Lets the notification store open. */
+  otvoriBazu: () => void;
+  /** The system's text size, for the root's font size to follow. */
+  velicinaTeksta: VelicinaTekstaPort;
+}
 
 /**
  * The ports of the platform the app runs on: native plugins on phones, browser APIs
@@ -7,7 +16,7 @@ import type { Portovi } from '../zajednickiDio/servisi';
  * notification store open; the browser's waits for it so that its engine never delays
  * the first screen.
  */
-export async function portoviPlatforme(): Promise<Portovi & { otvoriBazu: () => void }> {
+export async function portoviPlatforme(): Promise<Portovi & PocetniPortovi> {
   if (Capacitor.isNativePlatform()) return (await import('./capacitor/portovi')).capacitorPortovi();
   return (await import('./web/portovi')).webPortovi();
 }

@@ -2,8 +2,9 @@ import { useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEven
 import './DatumTockovi.css';
 import { danaUMjesecu, dioDatuma, MJESECI, naKrug as krug, POSLJEDNJA_GODINA, PRVA_GODINA, uskladiDatum, type DioDatuma } from './datum';
 
+/** A row's height at the normal text size; the style sheet's --tocak-red (in rem) is the one drawn. */
 const VISINA_REDA = 36;
-/** Rows drawn on either side of the chosen one (the picker is 160 high). */
+/** Rows drawn on either side of the chosen one (the picker is 160 high at the normal text size). */
 const SUSJEDI = 2;
 
 /**
@@ -25,21 +26,23 @@ function Tocak({
   const n = vrijednosti.length;
   const naKrug = (i: number) => krug(i, n);
   const [pomak, setPomak] = useState(0);
-  const vuce = useRef<{ y: number; indeks: number } | null>(null);
+  const vuce = useRef<{ y: number; indeks: number; red: number } | null>(null);
 
   const okreni = (koraka: number) => {
     if (koraka !== 0) promjena(naKrug(indeks + koraka));
   };
   const spusti = (e: PointerEvent<HTMLDivElement>) => {
-    vuce.current = { y: e.clientY, indeks };
+    // The row height as drawn, which follows the system's text size.
+    const red = e.currentTarget.querySelector<HTMLElement>('.tocak-red')?.offsetHeight || VISINA_REDA;
+    vuce.current = { y: e.clientY, indeks, red };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const pomjeri = (e: PointerEvent<HTMLDivElement>) => {
     const v = vuce.current;
     if (!v) return;
     const dy = e.clientY - v.y;
-    const koraka = -Math.round(dy / VISINA_REDA);
-    setPomak(dy + koraka * VISINA_REDA);
+    const koraka = -Math.round(dy / v.red);
+    setPomak(dy + koraka * v.red);
     const novi = naKrug(v.indeks + koraka);
     if (novi !== indeks) promjena(novi);
   };
@@ -63,7 +66,7 @@ function Tocak({
         key={k}
         className="tocak-red"
         data-izabran={k === 0}
-        style={{ transform: `translateY(${k * VISINA_REDA + pomak}px)` }}
+        style={{ transform: `translateY(calc(${k} * var(--tocak-red) + ${pomak}px))` }}
         onClick={() => okreni(k)}
       >
         {vrijednosti[i]}

@@ -182,7 +182,7 @@ export function registrujSandboxWspay(app: FastifyInstance, s: Servisi): void {
       `<p>Prodavnica <b>${html(f.ShopID)}</b>, korpa <b>${html(f.ShoppingCartID)}</b>, iznos <b>${html(iznos)} €</b>` +
         `${f.IsTokenRequest === '1' ? ' (kartica će biti sačuvana za buduća plaćanja)' : ''}.</p>` +
         (poruka ? `<p role="alert" style="color:#dc2f34">${html(poruka)}</p>` : '') +
-        `<form method="POST" action="/sandbox/wspay/authorization.aspx" style="display:grid;gap:.6rem;max-width:22rem">
+        `<form method="POST" action="/sandbox/wspay/authorization.aspx" style="display:grid;grid-template-columns:minmax(0,1fr);gap:.6rem;max-width:22rem">
 ${skrivena}
 <input type="hidden" name="korak" value="kartica">
 <label for="broj">Broj kartice</label><input id="broj" name="CardNumber" inputmode="numeric" autocomplete="cc-number">

@@ -10,10 +10,12 @@ import { MlKitSkener } from './skener';
 import { CapacitorSigurnoSkladiste } from './sigurno';
 import { CapacitorSqlite } from './sqlite';
 import { CapacitorUredjaj } from './uredjaj';
+import type { PocetniPortovi } from '../izbor';
 import { CapacitorUrl } from './url';
+import { CapacitorVelicinaTeksta } from './velicinaTeksta';
 
 /** The phone's ports: Capacitor's native plugins; the notification store is native SQLite. */
-export function capacitorPortovi(): Portovi & { otvoriBazu: () => void } {
+export function capacitorPortovi(): Portovi & PocetniPortovi {
   return {
     http: new FetchHttp(),
     postavke: new CapacitorPostavke(),
@@ -27,5 +29,6 @@ export function capacitorPortovi(): Portovi & { otvoriBazu: () => void } {
     url: new CapacitorUrl(),
     preuzimanje: new CapacitorPreuzimanje(),
     otvoriBazu: () => {},
+    velicinaTeksta: new CapacitorVelicinaTeksta(),
   };
 }

@@ -10,7 +10,9 @@ import { LokalniPush } from './push';
 import { WebSigurnoSkladiste } from './sigurno';
 import { WebSqlite } from './sqlite';
 import { WebUredjaj } from './uredjaj';
+import type { PocetniPortovi } from '../izbor';
 import { WebUrl } from './url';
+import { WebVelicinaTeksta } from './velicinaTeksta';
 
 declare global {
   interface Window {
@@ -31,7 +33,7 @@ class WebSkenerNaZahtjev implements SkenerPort {
  * The browser's ports. The notification store opens only when `otvoriBazu` is called
  * (after the first screen is interactive): its SQLite engine is a large WebAssembly file.
  */
-export function webPortovi(): Portovi & { otvoriBazu: () => void } {
+export function webPortovi(): Portovi & PocetniPortovi {
   // Messages injected in the browser carry the Android shape unless told otherwise.
   const push = new LokalniPush('android');
   window.tarvelPush = push;
@@ -49,5 +51,6 @@ export function webPortovi(): Portovi & { otvoriBazu: () => void } {
     url: new WebUrl(),
     preuzimanje: new WebPreuzimanje(),
     otvoriBazu: () => baza.dozvoliOtvaranje(),
+    velicinaTeksta: new WebVelicinaTeksta(),
   };
 }
