@@ -119,6 +119,8 @@ export async function uModu(o: Okruzenje, mod: number, obilazak: Obilazak): Prom
   await prijaviDemoKorisnika(o, { mod }, { cekajGlavnu: false });
   const glavna = strana(page, 'GlavnaStrana');
   await glavna.getByRole('button', { name: /^Meni/ }).waitFor();
+  // The main button once the pump status has answered.
+  await glavna.getByRole('button', { name: 'Natoči' }).waitFor();
   await obilazak.provjeri(`${m} glavna`);
   // The ad carousel's dots are named buttons that the keyboard presses too.
   await glavna.getByRole('button', { name: 'Prikaži reklamu 3' }).focus();
@@ -255,4 +257,28 @@ export async function prijavaSaKorisnikom(o: Okruzenje, obilazak: Obilazak): Pro
   await login.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByRole('alertdialog', { name: 'Greška' }).waitFor();
   await obilazak.provjeri('login, dijalog Greška');
+}
+
+/**
+ * The main screen's other faces, in corporate mode: a start whose balance cannot be read (its
+ * "Greška" dialog, then the form that offers to try again), and after the retry the screen
+ * of a user with no corporate card ("UNESITE KORPORATIVNU KARTICU!").
+ */
+export async function glavnaGreskaIBezKartica(o: Okruzenje, obilazak: Obilazak): Promise<void> {
+  const { page } = o;
+  await page.route('**/korporativne.php', (route) =>
+    route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify({ ok: 1, greska: '', tokeni: '[]' }) }),
+  );
+  await page.route('**/loyalty.php', (route) => route.abort('connectionrefused'));
+  await prijaviDemoKorisnika(o, { mod: 1 }, { cekajGlavnu: false });
+  await page.getByRole('alertdialog', { name: 'Greška' }).getByText('Provjerite internet konekciju!').waitFor();
+  await obilazak.provjeri('mod 1 greška početka');
+  await zatvoriPoruku(page, 'Greška');
+  const glavna = strana(page, 'GlavnaStrana');
+  await glavna.getByRole('button', { name: 'Pokušajte ponovo ...' }).waitFor();
+  await obilazak.provjeri('mod 1 pokušajte ponovo');
+  await page.unroute('**/loyalty.php');
+  await glavna.getByRole('button', { name: 'Pokušajte ponovo ...' }).click();
+  await strana(page, 'GlavnaStrana').getByRole('button', { name: 'UNESITE KORPORATIVNU KARTICU!' }).waitFor();
+  await obilazak.provjeri('mod 1 bez korporativne kartice');
 }

@@ -21,6 +21,8 @@ interface Nalaz {
  * a person could see on the current screen and reports text that is lost or overflows:
  * - cut by a box that hides its overflow (overflow hidden or clip, a line clamp): a line
  *   partly outside the box, or wholly above or below it;
+ * - running out of the box it is drawn on (a button, a card: the nearest control, or element
+ *   with a background or a border), though nothing clips it;
  * - running out of the view at the side (partly outside; wholly off to the side is a
  *   carousel's or a drawer's resting place, not a fault);
  * - held by a box of zero height or width;
@@ -75,6 +77,17 @@ function provjeraUStranici(): Nalaz[] {
     return false;
   };
   const sijece = (a: number, b: number, c: number, d: number) => Math.min(b, d) - Math.max(a, c);
+  /** The box a text is drawn on: the nearest control, or element with a background or a border. */
+  const kutijaTeksta = (el: Element): Element | null => {
+    for (let e: Element | null = el; e && e !== document.body; e = roditelj(e)) {
+      const s = stil(e);
+      if (s.overflowX === 'auto' || s.overflowX === 'scroll' || s.overflowY === 'auto' || s.overflowY === 'scroll') return null;
+      if (e.matches('button, a, [role="button"], [role="radio"]')) return e;
+      if (s.backgroundImage !== 'none' || !/rgba\(.*, 0\)$|transparent/.test(s.backgroundColor)) return e;
+      if (parseFloat(s.borderTopWidth) > 0 && parseFloat(s.borderBottomWidth) > 0) return e;
+    }
+    return null;
+  };
 
   interface Linija {
     el: Element;
@@ -140,6 +153,14 @@ function provjeraUStranici(): Nalaz[] {
         }
       }
       if (vanStrane) continue;
+      // Out of the box it is drawn on (a button, a card), though nothing clips it.
+      const k = kutijaTeksta(el);
+      if (k && k !== document.documentElement && !k.matches('#root, .strana')) {
+        const r = k.getBoundingClientRect();
+        if (r.width > 1 && r.height > 1 && (x1 < r.left - 1 || x2 > r.right + 1 || y1 < r.top - 1 || y2 > r.bottom + 1)) {
+          prijavi('tekst izlazi iz svoje kutije', el);
+        }
+      }
       if (sudiX && (x1 < -1 || x2 > innerWidth + 1)) {
         if (x2 <= 0 || x1 >= innerWidth) continue;
         prijavi('tekst izlazi iz ekrana sa strane', el);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
-import { noviTelefon, Obilazak, pokreniZaMod, prijavaSaKorisnikom, uModu } from '../obilazak';
+import { glavnaGreskaIBezKartica, noviTelefon, Obilazak, pokreniZaMod, prijavaSaKorisnikom, uModu } from '../obilazak';
 import { ozbiljnePovrede } from '../pristupacnost';
 
 let o: Okruzenje | undefined;
@@ -26,6 +26,13 @@ describe('accessibility of every screen (axe-core: no serious or critical violat
     o = await pokreniZaMod();
     const obilazak = axe(o.page);
     await uModu(o, mod, obilazak);
+    expect(obilazak.nalazi).toEqual([]);
+  });
+
+  it('the main screen in corporate mode: a start error, its retry form, no corporate card', async () => {
+    o = await pokreni();
+    const obilazak = axe(o.page);
+    await glavnaGreskaIBezKartica(o, obilazak);
     expect(obilazak.nalazi).toEqual([]);
   });
 

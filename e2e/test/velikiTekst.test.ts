@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
-import { noviTelefon, Obilazak, pokreniZaMod, prijavaSaKorisnikom, uModu } from '../obilazak';
+import { glavnaGreskaIBezKartica, noviTelefon, Obilazak, pokreniZaMod, prijavaSaKorisnikom, uModu } from '../obilazak';
 import { izgubljenTekst, postaviVelicinuTeksta } from '../velikiTekst';
 
 let o: Okruzenje | undefined;
@@ -31,6 +31,13 @@ describe.each([
     o = await pokreniZaMod();
     const obilazak = await velikiTekst(o, sirina, visina);
     await uModu(o, mod, obilazak);
+    expect(obilazak.nalazi).toEqual([]);
+  });
+
+  it('the main screen in corporate mode: a start error, its retry form, no corporate card', async () => {
+    o = await pokreni();
+    const obilazak = await velikiTekst(o, sirina, visina);
+    await glavnaGreskaIBezKartica(o, obilazak);
     expect(obilazak.nalazi).toEqual([]);
   });
 
