@@ -10,6 +10,10 @@
  * - the heap's growth over BENCH_MINUTA minutes of polling (10 unless set; 1 is enough for a dev run).
  *
  *   npm run bench -w app          (BENCH_APP_ROOT builds another copy of the app, e.g. an older one)
+ *
+ * To find where time and memory go: BENCH_TRAG=1 prints each cold start's requests (start and
+ * end ms), BENCH_PROFIL=1 the functions that took the ticks' time, BENCH_SASTAV=1 the kinds of
+ * heap object that grew between the first and the last minute of polling.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -150,6 +154,46 @@ async function heapNakonCiscenja(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize;
+}
+
+/** What the heap holds, by kind and constructor: count and bytes of the objects' own sizes. */
+async function sastavHeapa(cdp: CDPSession): Promise<Map<string, { broj: number; bajtova: number }>> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const dijelovi: string[] = [];
+  const naDio = (e: { chunk: string }) => dijelovi.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', naDio);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', naDio);
+  const snimak = JSON.parse(dijelovi.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const polja = snimak.snapshot.meta.node_fields;
+  const [iVrste, iImena, iVelicine] = ['type', 'name', 'self_size'].map((p) => polja.indexOf(p)) as [number, number, number];
+  const vrste = snimak.snapshot.meta.node_types[0];
+  const sastav = new Map<string, { broj: number; bajtova: number }>();
+  for (let i = 0; i < snimak.nodes.length; i += polja.length) {
+    const vrsta = vrste[snimak.nodes[i + iVrste]!]!;
+    // Strings and numbers by kind only: their names are their contents.
+    const kljuc = ['string', 'concatenated string', 'sliced string', 'number'].includes(vrsta)
+      ? vrsta
+      : `${vrsta} ${snimak.strings[snimak.nodes[i + iImena]!]!.slice(0, 60)}`;
+    const z = sastav.get(kljuc) ?? sastav.set(kljuc, { broj: 0, bajtova: 0 }).get(kljuc)!;
+    z.broj++;
+    z.bajtova += snimak.nodes[i + iVelicine]!;
+  }
+  return sastav;
+}
+
+/** The kinds of heap object that grew most between two snapshots' compositions. */
+function rastSastava(prije: Map<string, { broj: number; bajtova: number }>, poslije: Map<string, { broj: number; bajtova: number }>): string {
+  return [...poslije]
+    .map(([k, v]) => ({ k, broj: v.broj - (prije.get(k)?.broj ?? 0), bajtova: v.bajtova - (prije.get(k)?.bajtova ?? 0) }))
+    .sort((a, b) => b.bajtova - a.bajtova)
+    .slice(0, 20)
+    .map((r) => `${(r.bajtova / 1024).toFixed(1).padStart(9)} KiB ${String(r.broj).padStart(7)}× ${r.k}`)
+    .join('\n');
 }
 
 /** The bytes of one request on the wire: request line, headers, body; and of its answer. */
@@ -305,11 +349,15 @@ async function main(): Promise<void> {
     const zadnji = poll[poll.length - 1];
 
     const heapPocetak = await heapNakonCiscenja(cdp);
+    // BENCH_SASTAV: what grew, from heap snapshots after the first and the last minute.
+    let sastavPrvi: Map<string, { broj: number; bajtova: number }> | undefined;
     const uzorci: number[] = [];
     for (let m = 0; m < MINUTA; m++) {
       await page.waitForTimeout(60_000);
       uzorci.push(await heapNakonCiscenja(cdp));
+      if (process.env.BENCH_SASTAV && m === 0) sastavPrvi = await sastavHeapa(cdp);
     }
+    if (sastavPrvi) console.log(`rast heapa od prve minute, po vrsti objekta:\n${rastSastava(sastavPrvi, await sastavHeapa(cdp))}`);
     const rast = ((uzorci[uzorci.length - 1] ?? heapPocetak) - heapPocetak) / 1024;
     await context.close();
 

@@ -1,4 +1,7 @@
-import { IonContent, IonIcon, IonMenu, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from './ui/ionic/IonContent';
+import { IonIcon } from './ui/ionic/IonIcon';
+import { IonMenu } from './ui/ionic/IonMenu';
+import { IonRefresher, IonRefresherContent } from './ui/ionic/IonRefresher';
 import {
   bookOutline,
   card,

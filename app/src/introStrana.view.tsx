@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from './ui/ionic/IonContent';
 import { lazy, Suspense, useEffect } from 'react';
 import './introStrana.css';
 import { adreseSlika, BROJ_SLIKA, type IntroScreen } from './introStrana';

@@ -1,4 +1,7 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonToast } from '@ionic/react';
+import { IonToast } from '@ionic/react';
+import { IonContent } from './ui/ionic/IonContent';
+import { IonIcon } from './ui/ionic/IonIcon';
+import { IonRefresher, IonRefresherContent } from './ui/ionic/IonRefresher';
 import { add, remove } from 'ionicons/icons';
 import { useState } from 'react';
 import './izvjestajStrana.css';

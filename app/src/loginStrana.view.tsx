@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from './ui/ionic/IonContent';
 import { useEffect, useRef, useState } from 'react';
 import './loginStrana.css';
 import type { LoginStrana } from './loginStrana';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from './ui/ionic/IonContent';
 import './loyalty.css';
 import type { LoyaltyIzborStrana } from './loyaltyIzborStrana';
 import { LoyaltyZaglavlje } from './ui/LoyaltyZaglavlje';

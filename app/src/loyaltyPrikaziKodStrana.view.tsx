@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from './ui/ionic/IonContent';
 import { useMemo } from 'react';
 import './loyalty.css';
 import type { LoyaltyPrikaziKodStrana, QRSimbol } from './loyaltyPrikaziKodStrana';

@@ -6,7 +6,6 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import './tema.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { portoviPlatforme } from './platforma/izbor';
 import { pratiVelicinuTeksta } from './platforma/velicinaTeksta';
@@ -14,6 +13,7 @@ import { klasaStrane, type ImeStrane } from './tabelaStrana';
 import { napraviServise, posljednjeLinije, type Servisi } from './zajednickiDio';
 import { DijaloziView } from './ui/DijaloziView';
 import { prikazUcitan, pripremiPrikaz } from './ui/ekrani';
+import { IonApp, postaviIonic } from './ui/ionic/IonApp';
 import { NavigatorView } from './ui/NavigatorView';
 import { useStanje } from './ui/useStrana';
 
@@ -55,7 +55,7 @@ export async function main(): Promise<void> {
   window.tarvelLog = () => posljednjeLinije().join('\n');
   // Ionic's own animations (drawer, sheets) follow the system's reduced-motion choice.
   const bezPokreta = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  setupIonicReact({ mode: 'md', animated: !bezPokreta });
+  postaviIonic({ mode: 'md', animated: !bezPokreta });
   document.title = 'Tarvel Club Montenegro';
   // The start screen is fetched beside the platform's adapters; the login and the intro,
   // one of which follows it, while it works.

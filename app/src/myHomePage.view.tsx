@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from './ui/ionic/IonContent';
+import { IonRefresher, IonRefresherContent } from './ui/ionic/IonRefresher';
 import { useRef } from 'react';
 import type { MyHomePage } from './myHomePage';
 import { CrnoDugme } from './ui/Dugme';

@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from './ui/ionic/IonContent';
+import { IonIcon } from './ui/ionic/IonIcon';
+import { IonRefresher, IonRefresherContent } from './ui/ionic/IonRefresher';
 import { arrowForward, star } from 'ionicons/icons';
 import { useState, type KeyboardEvent } from 'react';
 import './notifikacijeStrana.css';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from './ui/ionic/IonContent';
 import { useEffect, useRef, type RefObject } from 'react';
 import './registracijaStrana.css';
 import { gradovi, type RegistracijaStrana } from './registracijaStrana';

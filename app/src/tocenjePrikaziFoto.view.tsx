@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from './ui/ionic/IonContent';
 import './tocenje.css';
 import type { TocenjePrikaziFotoStrana } from './tocenjePrikaziFoto';
 import { NazadDugme } from './ui/NazadDugme';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from './ui/ionic/IonContent';
+import { IonIcon } from './ui/ionic/IonIcon';
 import { close } from 'ionicons/icons';
 import './tocenje.css';
 import type { TocenjePrikaziPumpuStrana } from './tocenjePrikaziPumpu';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from './ui/ionic/IonContent';
 import { useEffect, useRef } from 'react';
 import './verifikacijaStrana.css';
 import { CrnoDugme } from './ui/Dugme';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from './ui/ionic/IonContent';
 import './webPlacanjeStrana.css';
 import { AppBar } from './ui/AppBar';
 import { KruzniProgres } from './ui/KruzniProgres';

@@ -31,6 +31,11 @@ function razrijesi(od: string, specifikator: string): string | undefined {
  * value. Type-only imports vanish when compiled, and `import()` loads later, on demand.
  */
 function staticniUvozi(fajl: string): string[] {
+  return staticniSpecifikatori(fajl).flatMap((spec) => razrijesi(fajl, spec) ?? []);
+}
+
+/** The specifiers of those imports as written, packages included. */
+function staticniSpecifikatori(fajl: string): string[] {
   const izvorni = ts.createSourceFile(fajl, readFileSync(fajl, 'utf8'), ts.ScriptTarget.Latest, false);
   const uvozi: string[] = [];
   for (const n of izvorni.statements) {
@@ -49,10 +54,7 @@ function staticniUvozi(fajl: string): string[] {
     } else if (ts.isExportDeclaration(n) && !n.isTypeOnly && n.moduleSpecifier) {
       spec = n.moduleSpecifier;
     }
-    if (spec && ts.isStringLiteral(spec)) {
-      const cilj = razrijesi(fajl, spec.text);
-      if (cilj) uvozi.push(cilj);
-    }
+    if (spec && ts.isStringLiteral(spec)) uvozi.push(spec.text);
   }
   return uvozi;
 }
@@ -90,5 +92,19 @@ describe('the modules of the app', () => {
         .map((c) => `${path.relative(izvor, f)} → ${path.relative(izvor, c)}`),
     );
     expect(uvozi).toEqual([]);
+  });
+
+  it('the entry and the first screens reach no @ionic/react (the whole package would come with the first download)', () => {
+    const pocetni = ['main.tsx', 'myHomePage.ts', 'myHomePage.view.tsx', 'loginStrana.ts', 'loginStrana.view.tsx', 'platforma/web/portovi.ts'];
+    const posjeceni = new Set<string>();
+    const nadjeni: string[] = [];
+    const posjeti = (f: string) => {
+      if (posjeceni.has(f)) return;
+      posjeceni.add(f);
+      if (staticniSpecifikatori(f).some((s) => s === '@ionic/react')) nadjeni.push(path.relative(izvor, f));
+      staticniUvozi(f).forEach(posjeti);
+    };
+    pocetni.forEach((f) => posjeti(path.join(izvor, f)));
+    expect(nadjeni).toEqual([]);
   });
 });
