@@ -12,7 +12,7 @@
  *   npm run bench -w app          (BENCH_APP_ROOT builds another copy of the app, e.g. an older one)
  *
  * To find where time and memory go: BENCH_TRAG=1 prints each cold start's requests (start and
- * end ms), BENCH_PROFIL=1 the functions that took the ticks' time, BENCH_SASTAV=1 the kinds of
+ * end ms), BENCH_PROFIL=1 the functions that took the first cold start's and the ticks' time, BENCH_SASTAV=1 the kinds of
  * heap object that grew between the first and the last minute of polling.
  */
 import { execFileSync } from 'node:child_process';
@@ -107,7 +107,14 @@ interface Start {
   wasmPrije: boolean;
 }
 
-async function hladanStart(browser: Browser, url: string, dist: string, selektor: string, prije?: (p: Page) => Promise<void>): Promise<Start> {
+async function hladanStart(
+  browser: Browser,
+  url: string,
+  dist: string,
+  selektor: string,
+  prije?: (p: Page) => Promise<void>,
+  profil = false,
+): Promise<Start> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -123,8 +130,18 @@ async function hladanStart(browser: Browser, url: string, dist: string, selektor
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (profil) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'blink'] });
+    }
     await page.goto(url);
     await page.waitForFunction('window.__spremno !== undefined', undefined, { timeout: 60_000 });
+    if (profil) {
+      console.log(await profilFunkcija(cdp));
+      console.log(`glavni thread do spremnosti:\n${radGlavnogThreada(await browser.stopTracing())}`);
+    }
     const { ms, resursi } = (await page.evaluate(`(() => {
       const spremno = window.__spremno;
       const r = performance.getEntriesByType('resource');
@@ -142,6 +159,57 @@ async function hladanStart(browser: Browser, url: string, dist: string, selektor
   } finally {
     await context.close();
   }
+}
+
+/** Stops the CPU profiler and gives the functions that took the most time (self time), and by file. */
+async function profilFunkcija(cdp: CDPSession): Promise<string> {
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: {
+      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+      samples: number[];
+      timeDeltas: number[];
+    };
+  };
+  const poCvoru = new Map<number, number>();
+  profile.samples.forEach((id, i) => poCvoru.set(id, (poCvoru.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const poFunkciji = new Map<string, number>();
+  const poFajlu = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const fajl = n.callFrame.url.replace(/^.*\//, '') || n.callFrame.functionName;
+    const k = `${n.callFrame.functionName || '(anon)'} ${fajl}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+    poFunkciji.set(k, (poFunkciji.get(k) ?? 0) + (poCvoru.get(n.id) ?? 0));
+    poFajlu.set(fajl, (poFajlu.get(fajl) ?? 0) + (poCvoru.get(n.id) ?? 0));
+  }
+  const najvise = (m: Map<string, number>) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 16)
+      .map(([k, v]) => `${(v / 1000).toFixed(1).padStart(8)} ms ${k}`)
+      .join('\n');
+  return `${najvise(poFunkciji)}\npo fajlu:\n${najvise(poFajlu)}`;
+}
+
+/** The renderer's main-thread work in a trace, by kind of event, each counted once where nested in its own kind. */
+function radGlavnogThreada(trag: Buffer): string {
+  const { traceEvents } = JSON.parse(trag.toString('utf8')) as {
+    traceEvents: { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }[];
+  };
+  const glavni = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!glavni) return '(nema glavnog threada)';
+  const dogadjaji = traceEvents.filter((e) => e.pid === glavni.pid && e.tid === glavni.tid && e.ph === 'X' && e.dur).sort((a, b) => a.ts - b.ts);
+  const zbir = new Map<string, number>();
+  const otvoreni = new Map<string, number>();
+  for (const e of dogadjaji) {
+    // Only the outermost event of a name counts (a nested one is part of its time).
+    if ((otvoreni.get(e.name) ?? 0) > e.ts) continue;
+    otvoreni.set(e.name, e.ts + e.dur!);
+    zbir.set(e.name, (zbir.get(e.name) ?? 0) + e.dur!);
+  }
+  return [...zbir]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 24)
+    .map(([k, v]) => `${(v / 1000).toFixed(1).padStart(8)} ms ${k}`)
+    .join('\n');
 }
 
 async function metrika(cdp: CDPSession, ime: string): Promise<number> {
@@ -246,7 +314,9 @@ async function main(): Promise<void> {
     // Alternating runs, so a busy moment of the machine weighs on both alike.
     for (let i = 0; i < PONAVLJANJA; i++) {
       prazna.push(await hladanStart(browser, urlPrazne, distPrazne, '#spremno'));
-      app.push(await hladanStart(browser, url, dist, '[data-strana="LoginStrana"]:not([inert]) button', uredjaj));
+      app.push(
+        await hladanStart(browser, url, dist, '[data-strana="LoginStrana"]:not([inert]) button', uredjaj, i === 0 && !!process.env.BENCH_PROFIL),
+      );
     }
     const loginMs = medijana(app.map((s) => s.ms));
     const praznaMs = medijana(prazna.map((s) => s.ms));
@@ -307,27 +377,7 @@ async function main(): Promise<void> {
       }
       await page.waitForTimeout(sekundi * 1000);
       if (process.env.BENCH_PROFIL) {
-        const { profile } = (await cdp.send('Profiler.stop')) as {
-          profile: {
-            nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
-            samples: number[];
-            timeDeltas: number[];
-          };
-        };
-        const poCvoru = new Map<number, number>();
-        profile.samples.forEach((id, i) => poCvoru.set(id, (poCvoru.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
-        const poFunkciji = new Map<string, number>();
-        for (const n of profile.nodes) {
-          const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.replace(/^.*\//, '')}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
-          poFunkciji.set(k, (poFunkciji.get(k) ?? 0) + (poCvoru.get(n.id) ?? 0));
-        }
-        console.log(
-          [...poFunkciji]
-            .sort((a, b) => b[1] - a[1])
-            .slice(0, 16)
-            .map(([k, v]) => `${(v / 1000).toFixed(1).padStart(8)} ms ${k}`)
-            .join('\n'),
-        );
+        console.log(await profilFunkcija(cdp));
       }
       const tikova = Math.max(1, await tikovaDo());
       const poslije = await Promise.all(imena.map((m) => metrika(cdp, m)));
