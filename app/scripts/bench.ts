@@ -256,12 +256,23 @@ async function sastavHeapa(cdp: CDPSession): Promise<Map<string, { broj: number;
 
 /** The kinds of heap object that grew most between two snapshots' compositions. */
 function rastSastava(prije: Map<string, { broj: number; bajtova: number }>, poslije: Map<string, { broj: number; bajtova: number }>): string {
-  return [...poslije]
-    .map(([k, v]) => ({ k, broj: v.broj - (prije.get(k)?.broj ?? 0), bajtova: v.bajtova - (prije.get(k)?.bajtova ?? 0) }))
-    .sort((a, b) => b.bajtova - a.bajtova)
-    .slice(0, 20)
-    .map((r) => `${(r.bajtova / 1024).toFixed(1).padStart(9)} KiB ${String(r.broj).padStart(7)}× ${r.k}`)
-    .join('\n');
+  const kljucevi = new Set([...prije.keys(), ...poslije.keys()]);
+  const razlike = [...kljucevi].map((k) => ({
+    k,
+    broj: (poslije.get(k)?.broj ?? 0) - (prije.get(k)?.broj ?? 0),
+    bajtova: (poslije.get(k)?.bajtova ?? 0) - (prije.get(k)?.bajtova ?? 0),
+  }));
+  // V8's compiled code, the browser's own (native) objects, and what the page's scripts made.
+  const grupa = (k: string) => (k.startsWith('code ') ? 'kod (V8)' : k.startsWith('native ') ? 'preglednik (native)' : 'objekti skripti');
+  const poGrupi = new Map<string, number>();
+  for (const r of razlike) poGrupi.set(grupa(r.k), (poGrupi.get(grupa(r.k)) ?? 0) + r.bajtova);
+  return [
+    [...poGrupi].map(([g, b]) => `${g} ${(b / 1024).toFixed(1)} KiB`).join(', '),
+    ...razlike
+      .sort((a, b) => b.bajtova - a.bajtova)
+      .slice(0, 20)
+      .map((r) => `${(r.bajtova / 1024).toFixed(1).padStart(9)} KiB ${String(r.broj).padStart(7)}× ${r.k}`),
+  ].join('\n');
 }
 
 /** The bytes of one request on the wire: request line, headers, body; and of its answer. */
@@ -298,7 +309,16 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: putanjaChromiuma(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // e.g. BENCH_JS_FLAGS="--trace-opt --trace-deopt" with DEBUG=pw:browser: what V8 compiles, and when.
+      ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : []),
+    ],
   });
   try {
     const url = `http://127.0.0.1:${port}/`;
@@ -349,8 +369,10 @@ async function main(): Promise<void> {
     cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
       const z = zahtjevi.get(e.requestId);
       zahtjevi.delete(e.requestId);
-      if (z?.url?.endsWith('/dajstatus.php') && z.zaglavlja)
+      if (z?.url?.endsWith('/dajstatus.php') && z.zaglavlja) {
         poll.push({ zahtjev: bajtoviZahtjeva('POST', z.url, z.zaglavlja, z.tijelo ?? 0), odgovor: e.encodedDataLength });
+        if (process.env.BENCH_TRAG && poll.length === 1) console.log('zaglavlja status polla:', z.zaglavlja);
+      }
     });
     await page.goto(url);
     const login = page.locator('[data-strana="LoginStrana"]');

@@ -10,7 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { portoviPlatforme } from './platforma/izbor';
 import { pratiVelicinuTeksta } from './platforma/velicinaTeksta';
 import { klasaStrane, type ImeStrane } from './tabelaStrana';
-import { napraviServise, posljednjeLinije, type Servisi } from './zajednickiDio';
+import { introPrikazan, napraviServise, posljednjeLinije, type Servisi } from './zajednickiDio';
 import { DijaloziView } from './ui/DijaloziView';
 import { prikazUcitan, pripremiPrikaz } from './ui/ekrani';
 import { IonApp, postaviIonic } from './ui/ionic/IonApp';
@@ -57,14 +57,19 @@ export async function main(): Promise<void> {
   const bezPokreta = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
   postaviIonic({ mode: 'md', animated: !bezPokreta });
   document.title = 'Tarvel Club Montenegro';
-  // The start screen is fetched beside the platform's adapters; the login and the intro,
-  // one of which follows it, while it works.
+  // The start screen is fetched beside the platform's adapters; the screen that follows it
+  // while it works: the intro the first time, the login after that. The device's flag is
+  // read here only to choose which (the start reads it again in its turn); reading it also
+  // loads the settings' plugin before the start needs it.
   const ucitaj = (ime: ImeStrane) => Promise.all([klasaStrane(ime), pripremiPrikaz(ime)]);
   const pocetna = ucitaj('MyHomePage');
   const { otvoriBazu, velicinaTeksta, ...portovi } = await portoviPlatforme();
   pratiVelicinuTeksta(velicinaTeksta, document.documentElement);
+  void introPrikazan(portovi.postavke)
+    .catch(() => true)
+    .then((prikazan) => ucitaj(prikazan ? 'LoginStrana' : 'IntroScreen'))
+    .catch(() => {});
   await pocetna;
-  for (const ime of ['LoginStrana', 'IntroScreen'] as const) void ucitaj(ime).catch(() => {});
   const s = napraviServise(portovi);
   s.nav.pripremaPrikaza = pripremiPrikaz;
   s.nav.prikazUcitan = prikazUcitan;

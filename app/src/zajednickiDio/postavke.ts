@@ -99,10 +99,15 @@ export async function upisiIntegerUShared(port: PostavkePort): Promise<number> {
 
 /** Whether the intro slides were shown; false when absent. A store failure reaches the caller. */
 export async function procitajStanjeIntroIzShared(port: PostavkePort): Promise<boolean> {
-  const prefs = await SharedPreferences.getInstance(port);
-  const v = (await prefs.getBool('prikazanintro')) ?? false;
+  const v = await introPrikazan(port);
   log(`prikazan intro ${v}`);
   return v;
+}
+
+/** The same flag, read without a debug line. */
+export async function introPrikazan(port: PostavkePort): Promise<boolean> {
+  const prefs = await SharedPreferences.getInstance(port);
+  return (await prefs.getBool('prikazanintro')) ?? false;
 }
 
 /** Marks the intro slides as shown. A store failure reaches the caller. */
