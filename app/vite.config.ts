@@ -75,7 +75,15 @@ function predUcitajPrveEkrane(): Plugin {
         if (c?.type === 'chunk') c.imports.forEach(dodaj);
       };
       for (const c of chunkovi) if (c.facadeModuleId && PRVI_EKRANI.some((r) => r.test(c.facadeModuleId!))) dodaj(c.fileName);
-      const linkovi = [...potrebni].map((f) => `\n    <link rel="modulepreload" crossorigin href="./${f}">`).join('');
+      // Their style sheets too: the screen's module waits for its CSS before it resolves.
+      const stilovi = [...potrebni].flatMap((f) => {
+        const c = paket[f];
+        return c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : [];
+      });
+      const linkovi = [
+        ...[...potrebni].map((f) => `\n    <link rel="modulepreload" crossorigin href="./${f}">`),
+        ...[...new Set(stilovi)].map((f) => `\n    <link rel="preload" as="style" crossorigin href="./${f}">`),
+      ].join('');
       html.source = String(html.source).replace(/\s*<\/head>/, `${linkovi}\n  </head>`);
     },
   };
