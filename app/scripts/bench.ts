@@ -165,13 +165,31 @@ async function hladanStart(
 async function profilFunkcija(cdp: CDPSession): Promise<string> {
   const { profile } = (await cdp.send('Profiler.stop')) as {
     profile: {
-      nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+      nodes: { id: number; children?: number[]; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
       samples: number[];
       timeDeltas: number[];
     };
   };
   const poCvoru = new Map<number, number>();
   profile.samples.forEach((id, i) => poCvoru.set(id, (poCvoru.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  // With the time of what each function called (a function on the stack twice counts once).
+  const cvorovi = new Map(profile.nodes.map((n) => [n.id, n]));
+  const ukupno = new Map<string, number>();
+  const kljuc = (n: (typeof profile.nodes)[number]) =>
+    `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.replace(/^.*\//, '')}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+  const obidji = (id: number, naStogu: Set<string>): number => {
+    const n = cvorovi.get(id)!;
+    const k = kljuc(n);
+    const novi = !naStogu.has(k);
+    if (novi) naStogu.add(k);
+    const t = (poCvoru.get(id) ?? 0) + (n.children ?? []).reduce((z, c) => z + obidji(c, naStogu), 0);
+    if (novi) {
+      naStogu.delete(k);
+      ukupno.set(k, (ukupno.get(k) ?? 0) + t);
+    }
+    return t;
+  };
+  obidji(profile.nodes[0]!.id, new Set());
   const poFunkciji = new Map<string, number>();
   const poFajlu = new Map<string, number>();
   for (const n of profile.nodes) {
@@ -186,7 +204,8 @@ async function profilFunkcija(cdp: CDPSession): Promise<string> {
       .slice(0, 16)
       .map(([k, v]) => `${(v / 1000).toFixed(1).padStart(8)} ms ${k}`)
       .join('\n');
-  return `${najvise(poFunkciji)}\npo fajlu:\n${najvise(poFajlu)}`;
+  for (const k of ['(root)', '(program)', '(idle)']) ukupno.delete(`${k} ${k}:-1:-1`);
+  return `${najvise(poFunkciji)}\npo fajlu:\n${najvise(poFajlu)}\ns pozvanim:\n${najvise(ukupno)}`;
 }
 
 /** The renderer's main-thread work in a trace, by kind of event, each counted once where nested in its own kind. */
@@ -404,7 +423,7 @@ async function main(): Promise<void> {
       const tikova = Math.max(1, await tikovaDo());
       const poslije = await Promise.all(imena.map((m) => metrika(cdp, m)));
       const [zadaci, skripta, raspored, stil] = poslije.map((v, i) => (v - prije[i]!) * 1000) as [number, number, number, number];
-      return { tikova, zadaci, rad: skripta + raspored + stil };
+      return { tikova, zadaci, rad: skripta + raspored + stil, skripta, raspored, stil };
     };
     // First with the ads out of the layout (their timer still runs, but nothing is drawn),
     // so the window holds the ticks' own work; then as the user sees it, ads sliding.
@@ -452,7 +471,10 @@ async function main(): Promise<void> {
     );
     red('baza notifikacija (wasm) prije logina', da(app.some((s) => s.wasmPrije)), 'NE', !app.some((s) => s.wasmPrije));
     red('glavni thread po tiku, CPU 1× (ms)', `${msPoTiku.toFixed(2)} (${tikova} tikova)`, `≤ ${CILJ_TIK_MS}`, msPoTiku <= CILJ_TIK_MS);
-    console.log(`  (skripte, stilovi i raspored; svi zadaci glavnog threada ${zadaci.toFixed(2)} ms po tiku, s crtanjem i GC)`);
+    const poTiku = (ms: number) => (ms / bezOglasa.tikova).toFixed(2);
+    console.log(
+      `  (skripte ${poTiku(bezOglasa.skripta)}, stilovi ${poTiku(bezOglasa.stil)}, raspored ${poTiku(bezOglasa.raspored)}; svi zadaci glavnog threada ${zadaci.toFixed(2)} ms po tiku, s crtanjem i GC)`,
+    );
     red('oglasi: glavni thread (ms po sekundi)', oglasiPoSekundi.toFixed(2), 'bez petlje po frejmu', oglasiPoSekundi < 5);
     if (zadnji) {
       const ukupno = zadnji.zahtjev + zadnji.odgovor;

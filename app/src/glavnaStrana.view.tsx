@@ -210,15 +210,22 @@ const TRAJANJE_REKLAME_MS = 4000;
 function Reklame({ mod }: { mod: number }) {
   const slovo = mod === 0 ? 'A' : 'B';
   const tajmer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const okvir = useRef<HTMLDivElement>(null);
   const naredna = (sw: SwiperInstanca) => {
     clearTimeout(tajmer.current);
     tajmer.current = setTimeout(() => {
-      if (!sw.destroyed) sw.slideNext();
+      if (sw.destroyed) return;
+      // Ads nobody can see wait for their turn: the app in the background, the ads not
+      // drawn, or the main screen under another screen.
+      const el = okvir.current;
+      const vidljive = !document.hidden && !!el && (el.checkVisibility?.() ?? true) && !el.closest('.strana')?.hasAttribute('inert');
+      if (vidljive) sw.slideNext();
+      else naredna(sw);
     }, TRAJANJE_REKLAME_MS);
   };
   useEffect(() => () => clearTimeout(tajmer.current), []);
   return (
-    <div className="glavna-reklame">
+    <div className="glavna-reklame" ref={okvir}>
       <Karusel
         key={slovo}
         ime="Reklame"

@@ -172,6 +172,23 @@ describe('the main screen', () => {
     await o.page.screenshot({ path: '/tmp/glavna-korporativno.png' });
   });
 
+  it('the ads turn by themselves every 4 s while seen, and wait while another screen covers the main screen', async () => {
+    o = await pokreni();
+    await prijaviDemoKorisnika(o);
+    const glavna = strana(o.page, 'GlavnaStrana');
+    const aktivna = () => glavna.locator('.glavna-reklame .swiper-slide-active').getAttribute('aria-label');
+    await expect.poll(aktivna).toBe('Reklama 1 od 3');
+    await expect.poll(aktivna, { timeout: 6000 }).toBe('Reklama 2 od 3');
+    // The loyalty header opens its screen above the main screen, which stays beneath it.
+    await glavna.getByRole('button', { name: 'Loyalty kartica' }).click();
+    await o.page.locator('[data-strana]:not([data-strana="GlavnaStrana"]):not([inert])').getByRole('button', { name: 'Nazad' }).waitFor();
+    const pokrivena = await aktivna();
+    await new Promise((r) => setTimeout(r, 5000));
+    expect(await aktivna()).toBe(pokrivena);
+    await o.page.locator('[data-strana]:not([data-strana="GlavnaStrana"]):not([inert])').getByRole('button', { name: 'Nazad' }).click();
+    await expect.poll(aktivna, { timeout: 6000 }).not.toBe(pokrivena);
+  });
+
   it('corporate mode without corporate cards shows "UNESITE KORPORATIVNU KARTICU!", which opens the cards screen', async () => {
     o = await pokreni();
     // This user's server answer lists no corporate card.

@@ -65,6 +65,8 @@ export function tekstGreske(e: unknown): string {
 
 const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
 
+const dekoderi = new Map<string, TextDecoder>();
+
 function latin1(bajtovi: Uint8Array): string {
   let s = '';
   for (let i = 0; i < bajtovi.length; i += 8192) s += String.fromCharCode(...bajtovi.subarray(i, i + 8192));
@@ -79,11 +81,15 @@ export function dekodirajTijelo(bajtovi: Uint8Array, contentType: string | null)
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
   // TextDecoder treats the ISO-8859-1 labels as windows-1252; decode those by hand.
   if (!charset || LATIN1.has(charset)) return latin1(bajtovi);
-  let dekoder: TextDecoder;
-  try {
-    dekoder = new TextDecoder(charset, { fatal: true });
-  } catch {
-    return latin1(bajtovi);
+  let dekoder = dekoderi.get(charset);
+  if (!dekoder) {
+    try {
+      dekoder = new TextDecoder(charset, { fatal: true });
+    } catch {
+      return latin1(bajtovi);
+    }
+    // One per charset: every status poll's answer goes through here.
+    dekoderi.set(charset, dekoder);
   }
   try {
     return dekoder.decode(bajtovi);
