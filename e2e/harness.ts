@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig, SERVER_DIR } from '../server/src/config.ts';
-import { putanjaChromiuma } from './preglednik';
+import { ARGUMENTI_CHROMIUMA, putanjaChromiuma } from './preglednik';
 
 /**
  * The journeys' database: a fresh in-memory SQLite by default. With TARVEL_E2E_PG=1 the server
@@ -98,15 +98,7 @@ export async function pokreni(
   const browser = await chromium.launch({
     executablePath: putanjaChromiuma(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(opcije.argumentiChromiuma ?? []),
-    ],
+    args: [...ARGUMENTI_CHROMIUMA, ...(opcije.argumentiChromiuma ?? [])],
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

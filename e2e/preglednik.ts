@@ -17,6 +17,16 @@ export function putanjaChromiuma(): string {
   throw new Error('Chromium nije pronađen: instalirajte ga (apt-get install chromium) ili postavite CHROMIUM_PATH');
 }
 
+/** The switches every run of the browser gets: no GPU, QUIC, first-run pages or background traffic. */
+export const ARGUMENTI_CHROMIUMA = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** A TCP port on 127.0.0.1 that nothing listens on right now. */
 export function slobodanPort(): Promise<number> {
   return new Promise((resolve, reject) => {

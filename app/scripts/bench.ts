@@ -27,7 +27,7 @@ import { build } from 'vite';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { posijDemo } from '../../server/src/db/demo.ts';
-import { putanjaChromiuma, slobodanPort } from '../../e2e/preglednik.ts';
+import { ARGUMENTI_CHROMIUMA, putanjaChromiuma, slobodanPort } from '../../e2e/preglednik.ts';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
 const APP_ROOT = path.resolve(process.env.BENCH_APP_ROOT ?? APP);
@@ -329,12 +329,7 @@ async function main(): Promise<void> {
     executablePath: putanjaChromiuma(),
     headless: true,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...ARGUMENTI_CHROMIUMA,
       // e.g. BENCH_JS_FLAGS="--trace-opt --trace-deopt" with DEBUG=pw:browser: what V8 compiles, and when.
       ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : []),
     ],
