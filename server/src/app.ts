@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import { otvoriBazu, type Baza } from './db/index.js';
 import { odbij, PORUKE } from './http/skripta.js';
-import { izlazLoga, JedanRedPoZahtjevu, napomenaZahtjeva } from './log.js';
+import { izlazLoga, JedanRedPoZahtjevu, napomenaZahtjeva, zapisnikZahtjeva } from './log.js';
 import { opcijeZapisnika } from './http/zapisnik.js';
 import { registrujZaglavlja } from './http/zaglavlja.js';
 import { registrujDajnotif } from './routes/dajnotif.js';
@@ -89,6 +89,7 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
     // one line per request instead of Fastify's two, as JSON or readable (log.ts).
     logger: { ...opcijeZapisnika(cfg.logLevel), ...izlazLoga(cfg.logFormat, opcije.logTok) },
     logController: new JedanRedPoZahtjevu(),
+    childLoggerFactory: zapisnikZahtjeva,
     bodyLimit: cfg.maxTijelo,
     // Behind a TLS-terminating proxy: the client's address (for the limits) and the protocol
     // (for HSTS) are taken from its forwarding headers, and only from the proxies named here.

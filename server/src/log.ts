@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pretty from 'pino-pretty';
 import type { Config } from './config.js';
 
@@ -66,3 +66,66 @@ export class JedanRedPoZahtjevu extends LogController {
     else odgovor.log.info(polja, poruka);
   }
 }
+
+const NIVOI = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+const RODITELJ = Symbol('roditelj');
+const VEZIVANJA = Symbol('vezivanja');
+const DIJETE = Symbol('dijete');
+
+type Vezivanja = Record<string, unknown>;
+/** Fastify's logger is pino, which has these too. */
+type Zapisnik = FastifyBaseLogger & {
+  isLevelEnabled(nivo: string): boolean;
+  bindings(): Vezivanja;
+  setBindings(vezivanja: Vezivanja): void;
+};
+
+interface OdlozeniZapisnik {
+  [RODITELJ]: Zapisnik;
+  [VEZIVANJA]: Vezivanja;
+  [DIJETE]?: Zapisnik;
+}
+
+const pravoDijete = (z: OdlozeniZapisnik): Zapisnik => (z[DIJETE] ??= z[RODITELJ].child(z[VEZIVANJA]) as Zapisnik);
+
+/** One prototype per parent logger: its own level methods, and the rest of the parent's (level, isLevelEnabled, …). */
+const prototipovi = new WeakMap<Zapisnik, object>();
+
+function prototipZa(roditelj: Zapisnik): object {
+  const postojeci = prototipovi.get(roditelj);
+  if (postojeci) return postojeci;
+  const p = Object.create(roditelj) as Record<string, unknown>;
+  for (const nivo of NIVOI) {
+    p[nivo] = function (this: OdlozeniZapisnik, ...argumenti: unknown[]) {
+      if (!this[RODITELJ].isLevelEnabled(nivo)) return;
+      (pravoDijete(this)[nivo] as (...a: unknown[]) => void)(...argumenti);
+    };
+  }
+  p.child = function (this: OdlozeniZapisnik, ...argumenti: Parameters<FastifyBaseLogger['child']>) {
+    return pravoDijete(this).child(...argumenti);
+  };
+  p.bindings = function (this: OdlozeniZapisnik) {
+    return pravoDijete(this).bindings();
+  };
+  p.setBindings = function (this: OdlozeniZapisnik, vezivanja: Vezivanja) {
+    pravoDijete(this).setBindings(vezivanja);
+  };
+  prototipovi.set(roditelj, p);
+  return p;
+}
+
+/**
+ * The logger of each request, bound to its request ID. Making a pino child runs the redaction over
+ * its bindings (the censored names are matched at every depth), which cost more than the whole
+ * status poll's own work. At the production level almost no request writes a line, so the child is
+ * made when the request first writes at a level that is on; until then the request's logger is a
+ * stand-in that answers for it. A line comes out exactly as the child would have written it.
+ */
+export const zapisnikZahtjeva: NonNullable<FastifyServerOptions['childLoggerFactory']> = function (roditelj, vezivanja, opcije) {
+  // A route with a level or serializers of its own gets its child at once.
+  if (Object.keys(opcije).length > 0) return roditelj.child(vezivanja, opcije);
+  const z = Object.create(prototipZa(roditelj as Zapisnik)) as OdlozeniZapisnik;
+  z[RODITELJ] = roditelj as Zapisnik;
+  z[VEZIVANJA] = vezivanja;
+  return z as unknown as FastifyBaseLogger;
+};

@@ -58,6 +58,39 @@ describe('the request log', () => {
     }
   });
 
+  it.each(['warn', 'info'])("binds a request's own lines to its ID, censored, at level %s, and writes nothing below the level", async (nivo) => {
+    const { tok, redovi } = hvatac();
+    app = await napraviApp({ LOG_LEVEL: nivo, LOG_FORMAT: 'json' }, { logTok: tok });
+    app.post('/proba', async (z) => {
+      z.log.debug('ispod svakog nivoa');
+      z.log.info({ korak: 1 }, 'info iz zahtjeva');
+      z.log.error({ pin: '1234', zahtjev: { korisnik_id: 42 } }, 'greška iz zahtjeva');
+      z.log.child({ dio: 'placanje' }).warn({ token: 'abc' }, 'upozorenje djeteta');
+      return { ok: 1 };
+    });
+    for (let i = 0; i < 2; i++) await app.inject({ method: 'POST', url: '/proba', headers: { 'content-type': OBRAZAC }, payload: 'a=1' });
+    type Red = { reqId?: string; msg: string; level: number; pin?: string; zahtjev?: { korisnik_id: unknown }; token?: string; dio?: string };
+    const linije = redovi()
+      .map((r) => JSON.parse(r) as Red)
+      .filter((l) => l.reqId !== undefined);
+    const poruke = linije.map((l) => l.msg.replace(/ \d+ ms$/, ''));
+    const jednog = [
+      ...(nivo === 'info' ? ['info iz zahtjeva'] : []),
+      'greška iz zahtjeva',
+      'upozorenje djeteta',
+      ...(nivo === 'info' ? ['POST /proba 200'] : []),
+    ];
+    expect(poruke).toEqual([...jednog, ...jednog]);
+    expect(poruke).not.toContain('ispod svakog nivoa');
+    // Each request's lines share one ID, the two requests have two.
+    const idovi = linije.map((l) => l.reqId);
+    expect(new Set(idovi.slice(0, jednog.length)).size).toBe(1);
+    expect(new Set(idovi).size).toBe(2);
+    const greska = linije.find((l) => l.msg === 'greška iz zahtjeva')!;
+    expect(greska).toMatchObject({ level: 50, pin: '[skriveno]', zahtjev: { korisnik_id: '[skriveno]' } });
+    expect(linije.find((l) => l.msg === 'upozorenje djeteta')).toMatchObject({ level: 40, dio: 'placanje', token: '[skriveno]' });
+  });
+
   it('is readable only in a terminal outside production, unless a format is set', () => {
     const { tok } = hvatac();
     const citljiv = (o: ReturnType<typeof izlazLoga>) => o.stream !== undefined && o.stream !== tok;
