@@ -60,7 +60,7 @@ export function otvorenaTransakcija(db: Izvrsilac, korisnikId: number, sada: num
     .executeTakeFirst();
 }
 
-/** What the status poll needs: whether the user exists, and the user's newest transaction. */
+/** What the status poll needs of the user's newest transaction. */
 export interface RedStatusa {
   kraj_tocenja: number | null;
   placeno: number | null;
@@ -71,32 +71,25 @@ export interface RedStatusa {
 
 /**
  * The status poll's read, once a second from every main screen: one statement, compiled and
- * prepared once, of the user joined to the user's newest transaction. A fueling starts only when
- * none is open, so an open one is always the newest, and the newest is one step down the index
- * (korisnik_id, pocetak, id), however long the user's history grows, with no sort. The answer:
- * undefined for an unknown user, `null` for a user without transactions.
+ * prepared once, of the user's newest transaction. A fueling starts only when none is open, so an
+ * open one is always the newest, and the newest is the user's last entry in the index
+ * (korisnik_id, pocetak, id), however long the user's history grows, with no sort. An unknown
+ * user and a user without transactions both get undefined: the poll answers them alike, so the
+ * read does not look the user up.
  */
-export function citanjeStatusa(baza: Baza): (korisnikId: number) => Promise<RedStatusa | null | undefined> {
+export function citanjeStatusa(baza: Baza): (korisnikId: number) => Promise<RedStatusa | undefined> {
   const upit = baza.db
-    .selectFrom('korisnici as k')
-    .leftJoin('transakcije as t', (j) =>
-      j.on('t.id', '=', (eb) =>
-        eb
-          .selectFrom('transakcije as x')
-          .select('x.id')
-          .whereRef('x.korisnik_id', '=', 'k.id')
-          .orderBy('x.pocetak', 'desc')
-          .orderBy('x.id', 'desc')
-          .limit(sql.lit(1)),
-      ),
-    )
-    .select(['t.id', 't.kraj_tocenja', 't.placeno', 't.fiskalizovano', 't.storno', 't.iznos'])
+    .selectFrom('transakcije')
+    .select(['kraj_tocenja', 'placeno', 'fiskalizovano', 'storno', 'iznos'])
     // SQLite built with STAT4 (as better-sqlite3 is) recompiles a prepared statement on every call
     // once ANALYZE has left histograms, if a bound value is compared with an indexed column: the
-    // value might change the plan. That recompilation cost three times the read itself. The unary
-    // plus keeps the value out of the planner's view (the plan is one row by primary key either
-    // way) and changes neither value nor type.
-    .where('k.id', '=', baza.dijalekt === 'sqlite' ? sql<number>`+${0}` : 0)
+    // value might change the plan. That recompilation cost more than the read itself. The unary
+    // plus keeps the value out of the planner's view (the plan is the same index either way) and
+    // changes neither value nor type.
+    .where('korisnik_id', '=', baza.dijalekt === 'sqlite' ? sql<number>`+${0}` : 0)
+    .orderBy('pocetak', 'desc')
+    .orderBy('id', 'desc')
+    .limit(sql.lit(1))
     .compile();
   // The user's ID is the statement's only parameter.
   if (upit.parameters.length !== 1) throw new Error('upit statusa mora imati jedan parametar');
@@ -105,13 +98,12 @@ export function citanjeStatusa(baza: Baza): (korisnikId: number) => Promise<RedS
     // The columns in the order the query selects them.
     const n = await citaj(korisnikId);
     if (!n) return undefined;
-    if (n[0] === null) return null;
     return {
-      kraj_tocenja: n[1] as number | null,
-      placeno: n[2] as number | null,
-      fiskalizovano: n[3] as number | null,
-      storno: n[4] as number | null,
-      iznos: Number(n[5]),
+      kraj_tocenja: n[0] as number | null,
+      placeno: n[1] as number | null,
+      fiskalizovano: n[2] as number | null,
+      storno: n[3] as number | null,
+      iznos: Number(n[4]),
     };
   };
 }

@@ -23,8 +23,8 @@ export function registrujDajstatus(app: FastifyInstance, s: Servisi): void {
           // thousands of times a second, must not tell which random IDs exist (the other scripts
           // limit such asking per address).
           if (t === undefined) return { ok: 1, greska: '', status: NEMA, faza: '', iznos: '0.00' };
-          const { status, faza } = fazaTransakcije(t ?? undefined, s.sat(), s.cfg);
-          return { ok: 1, greska: '', status, faza, iznos: t && faza ? iznosTekst(t.iznos) : '0.00' };
+          const { status, faza } = fazaTransakcije(t, s.sat(), s.cfg);
+          return { ok: 1, greska: '', status, faza, iznos: faza ? iznosTekst(t.iznos) : '0.00' };
         },
       }),
     },
