@@ -73,7 +73,8 @@ export interface RedStatusa {
  * The status poll's read, once a second from every main screen: one statement, compiled and
  * prepared once, of the user's newest transaction. A fueling starts only when none is open, so an
  * open one is always the newest, and the newest is the user's last entry in the index
- * (korisnik_id, pocetak, id), however long the user's history grows, with no sort. An unknown
+ * (korisnik_id, pocetak, id, …), however long the user's history grows, with no sort; the index
+ * holds every field the poll answers with, so the read never steps down the table. An unknown
  * user and a user without transactions both get undefined: the poll answers them alike, so the
  * read does not look the user up.
  */
