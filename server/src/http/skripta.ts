@@ -68,8 +68,13 @@ export function provjeriPolja<S extends z.ZodType>(
   sema: S,
   polja: Record<string, unknown>,
 ): { uspjeh: true; podaci: z.output<S> } | { uspjeh: false; greska: string } {
-  const r = sema.safeParse(polja, { error: () => BEZ_PORUKE });
-  return r.success ? { uspjeh: true, podaci: r.data } : { uspjeh: false, greska: porukaValidacije(r.error, polja) };
+  // A parse with an error map of its own runs zod's slow path: several times the cost of a plain
+  // parse, on every request. So the fields are parsed plainly, and only a refusal (rare) is
+  // parsed again with the map that marks issues to be worded from the field's name.
+  const r = sema.safeParse(polja);
+  if (r.success) return { uspjeh: true, podaci: r.data };
+  const oznaceno = sema.safeParse(polja, { error: () => BEZ_PORUKE });
+  return oznaceno.success ? { uspjeh: true, podaci: oznaceno.data } : { uspjeh: false, greska: porukaValidacije(oznaceno.error, polja) };
 }
 
 export interface OpcijeSkripte {
