@@ -291,7 +291,7 @@ function GlavnaForma({ strana, otvoriMeni }: { strana: GlavnaStrana; otvoriMeni:
 function GreskaPocetka({ strana }: { strana: GlavnaStrana }) {
   return (
     <div className="glavna-greska-pocetka">
-      <CrnoDugme style={{ height: 50, width: '100%', borderRadius: 30, fontSize: 18 }} onClick={() => strana.osvjezi()}>
+      <CrnoDugme style={{ minHeight: 50, width: '100%', borderRadius: 30, fontSize: '1.125rem' }} onClick={() => strana.osvjezi()}>
         Pokušajte ponovo ...
       </CrnoDugme>
     </div>

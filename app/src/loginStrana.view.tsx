@@ -132,7 +132,7 @@ export function LoginStranaView({ strana }: { strana: LoginStrana }) {
   } else if (strana.greska !== '') {
     tijelo = (
       <div className="login-pokusaj">
-        <CrnoDugme style={{ height: 50, width: '100%', fontSize: 15 }} onClick={() => strana.pokusajPonovo()}>
+        <CrnoDugme style={{ minHeight: 50, width: '100%', fontSize: '0.9375rem' }} onClick={() => strana.pokusajPonovo()}>
           Pokušajte ponovo ...
         </CrnoDugme>
       </div>

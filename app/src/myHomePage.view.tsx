@@ -40,7 +40,7 @@ export function MyHomePageView({ strana }: { strana: MyHomePage }) {
       <div className="pocetna-pozadina" data-zavrsen={strana.zavrsenPocetak}>
         <div className="pocetna-lista">
           {strana.greskaPocetka !== '' ? (
-            <CrnoDugme onClick={() => strana.pokusajPonovo()} style={{ margin: '40px 60px 0', height: 50, fontSize: 18 }}>
+            <CrnoDugme onClick={() => strana.pokusajPonovo()} style={{ margin: '40px 60px 0', minHeight: 50, fontSize: '1.125rem' }}>
               Pokušajte ponovo ...
             </CrnoDugme>
           ) : !strana.zavrsenPocetak ? (

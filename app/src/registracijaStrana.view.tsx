@@ -239,7 +239,7 @@ function Forma({ strana }: { strana: RegistracijaStrana }) {
       <div className="reg-razmak" />
       <CrnoDugme
         onClick={() => void strana.validateAndSubmit()}
-        style={{ display: 'flex', width: 'calc(100% - 40px)', height: 50, margin: '10px 20px 50px', fontSize: 18 }}
+        style={{ display: 'flex', width: 'calc(100% - 40px)', minHeight: 50, margin: '10px 20px 50px', fontSize: '1.125rem' }}
       >
         {strana.aktiviran ? 'SAČUVAJ' : 'REGISTRACIJA'}
         {strana.isLoading && <KruzniProgres velicina={22} debljina={4} boja="#ffffff" />}

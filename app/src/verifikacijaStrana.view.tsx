@@ -85,7 +85,10 @@ export function VerifikacijaStranaView({ strana }: { strana: VerifikacijaStrana 
           <KruzniProgres debljina={4} />
         </div>
       ) : (
-        <CrnoDugme style={{ margin: '40px 60px 0', height: 50, fontSize: 15, width: 'calc(100% - 120px)' }} onClick={() => strana.pokusajPonovo()}>
+        <CrnoDugme
+          style={{ margin: '40px 60px 0', minHeight: 50, fontSize: '0.9375rem', width: 'calc(100% - 120px)' }}
+          onClick={() => strana.pokusajPonovo()}
+        >
           Pokušajte ponovo ...
         </CrnoDugme>
       );

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeVelicinaTeksta } from '../src/platforma/fake/velicinaTeksta';
 import { pratiVelicinuTeksta, primijeniVelicinuTeksta } from '../src/platforma/velicinaTeksta';
@@ -65,5 +67,35 @@ describe('on phones', () => {
     plugin.pitano = 0;
     expect(await new CapacitorVelicinaTeksta().razmjer()).toBe(1);
     expect(plugin.pitano).toBe(0);
+  });
+});
+
+describe('sizes of text in the sources', () => {
+  // Only sizes in rem (or em, %, a variable) follow the system's text size; a px size, or one
+  // made of the screen's width alone, stays put when the user asks for larger text.
+  const izvori = readdirSync(join(__dirname, '../src'), { recursive: true, encoding: 'utf8' }).map((f) => join(__dirname, '../src', f));
+
+  it('style sheets give every font size in rem or em', () => {
+    const losi = izvori
+      .filter((f) => f.endsWith('.css'))
+      .flatMap((f) =>
+        [...readFileSync(f, 'utf8').matchAll(/(?:^|[;{\s])font-size:\s*([^;]+);/g)]
+          .map((m) => m[1]!.trim())
+          .filter((v) => /px/.test(v) || !/rem|em|%|inherit|var\(/.test(v))
+          .map((v) => `${f}: ${v}`),
+      );
+    expect(losi).toEqual([]);
+  });
+
+  it('views give no font size in px (a number) except to an icon', () => {
+    const losi = izvori
+      .filter((f) => f.endsWith('.tsx'))
+      .flatMap((f) =>
+        readFileSync(f, 'utf8')
+          .split('\n')
+          .filter((l) => /fontSize:\s*\d/.test(l) && !l.includes('<IonIcon'))
+          .map((l) => `${f}: ${l.trim()}`),
+      );
+    expect(losi).toEqual([]);
   });
 });
