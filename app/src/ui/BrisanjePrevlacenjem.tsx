@@ -1,4 +1,4 @@
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from './ionic/IonItemSliding';
 import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import './BrisanjePrevlacenjem.css';
 
