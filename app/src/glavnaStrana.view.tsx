@@ -231,7 +231,7 @@ function Reklame({ mod }: { mod: number }) {
         ime="Reklame"
         krug="premotaj"
         // The dots are buttons with names, reached by Tab and pressed with Enter or Space as with a tap;
-        // the arrow keys turn the ads while the carousel is on screen.
+        // the arrow keys turn the ads while the focus is on one of the dots.
         poruke={{ strana: 'Reklama {{index}} od {{slidesLength}}', vrstaStrane: 'reklama', tacka: 'Prikaži reklamu {{index}}' }}
         brzina={500}
         razmak={10}
