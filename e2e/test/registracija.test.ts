@@ -61,6 +61,10 @@ describe('first run of a new phone', () => {
     await karusel.focus();
     await page.keyboard.press('ArrowLeft');
     await intro.getByRole('region', { name: 'Slika 5 od 5' }).waitFor();
+    // The swipe starts once the turn has stopped: a busy machine can still be in it here.
+    await expect
+      .poll(() => intro.locator('.swiper').evaluate((el) => (el as HTMLElement & { swiper: { animating: boolean } }).swiper.animating))
+      .toBe(false);
     const okvir = (await intro.getByTestId('intro-karusel').boundingBox())!;
     const y = okvir.y + okvir.height / 2;
     await page.mouse.move(okvir.x + okvir.width * 0.8, y);
