@@ -26,7 +26,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -67,7 +67,11 @@ function slobodanPort(): Promise<number> {
 }
 
 /** Starts a server script under tsx and waits for the line that says it listens. */
-async function pokreni(skripta: string, env: Record<string, string>, spreman: string): Promise<{ url: string; zaustavi(): Promise<void> }> {
+async function pokreni(
+  skripta: string,
+  env: Record<string, string>,
+  spreman: string,
+): Promise<{ url: string; pid: number; zaustavi(): Promise<void> }> {
   const port = await slobodanPort();
   const p = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, skripta)], {
     env: { ...process.env, LOG_LEVEL: 'silent', ...env, PORT: String(port), HOST: '127.0.0.1' },
@@ -89,6 +93,7 @@ async function pokreni(skripta: string, env: Record<string, string>, spreman: st
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: p.pid!,
     async zaustavi() {
       if (p.exitCode !== null) return;
       const kraj = new Promise((r) => p.once('exit', r));
@@ -103,10 +108,45 @@ interface Mjerenje {
   p99: number;
 }
 
-async function opterecenje(naziv: string, opcije: autocannon.Options): Promise<Mjerenje> {
+/**
+ * CPU seconds a server has used so far, with the processes it forked (the production mode's
+ * workers), from /proc; undefined where there is none. On a shared machine the CPU time a request
+ * costs the server is steadier than req/s, and a server near 100 % of a core is the limit itself.
+ */
+function cpuServera(pid: number): number | undefined {
+  const procitaj = (id: string) => {
+    const polja = readFileSync(`/proc/${id}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return { roditelj: Number(polja[1]), cpu: (Number(polja[11]) + Number(polja[12])) / 100 };
+  };
+  try {
+    let ukupno = procitaj(String(pid)).cpu;
+    for (const id of readdirSync('/proc')) {
+      if (!/^\d+$/.test(id)) continue;
+      try {
+        const p = procitaj(id);
+        if (p.roditelj === pid) ukupno += p.cpu;
+      } catch {
+        // a process that ended meanwhile
+      }
+    }
+    return ukupno;
+  } catch {
+    return undefined;
+  }
+}
+
+async function opterecenje(naziv: string, opcije: autocannon.Options, pid?: number): Promise<Mjerenje> {
+  const cpuPrije = pid === undefined ? undefined : cpuServera(pid);
+  const pocetak = performance.now();
   const r = await autocannon({ connections: VEZA, duration: SEKUNDI, workers: RADNIKA, ...opcije });
   const greske = r.errors + r.timeouts + r.non2xx;
-  console.log(`  ${naziv}: ${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99} ms${greske ? `, ${greske} errors` : ''}`);
+  const cpuPoslije = pid === undefined ? undefined : cpuServera(pid);
+  let cpu = '';
+  if (cpuPrije !== undefined && cpuPoslije !== undefined && r.requests.total > 0) {
+    const sekundi = (performance.now() - pocetak) / 1000;
+    cpu = `, server CPU ${((1e6 * (cpuPoslije - cpuPrije)) / r.requests.total).toFixed(0)} µs a request (${((100 * (cpuPoslije - cpuPrije)) / sekundi).toFixed(0)} % of a core)`;
+  }
+  console.log(`  ${naziv}: ${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99} ms${cpu}${greske ? `, ${greske} errors` : ''}`);
   return { rps: r.requests.average, p99: r.latency.p99 };
 }
 
@@ -188,6 +228,8 @@ const KRUGOVA = broj('BENCH_KRUGOVA', 2);
 interface Meta {
   naziv: string;
   url: string;
+  /** The server's process, for its CPU time. */
+  pid: number;
   zahtjevi: autocannon.Options['requests'];
 }
 
@@ -196,7 +238,7 @@ async function uKrugovima(mete: Meta[]): Promise<Mjerenje[]> {
   const rezultati = mete.map(() => [] as Mjerenje[]);
   for (let k = 1; k <= KRUGOVA; k++) {
     console.log(`  round ${k} of ${KRUGOVA}`);
-    for (const [i, m] of mete.entries()) rezultati[i]!.push(await opterecenje(m.naziv, { url: m.url, requests: m.zahtjevi }));
+    for (const [i, m] of mete.entries()) rezultati[i]!.push(await opterecenje(m.naziv, { url: m.url, requests: m.zahtjevi }, m.pid));
   }
   return rezultati.map((r) => ({ rps: r.reduce((z, x) => z + x.rps, 0) / r.length, p99: Math.max(...r.map((x) => x.p99)) }));
 }
@@ -220,25 +262,37 @@ const malaInfo = await sqliteServer(malaPutanja, { LOG_LEVEL: 'info', LOG_FORMAT
 
 console.log('\nyardstick (bare Fastify: the form-body parser, one constant route) and SQLite');
 const [goliPost, vlastitaKonstanta, sqliteMala, sqliteVelika, sqliteVelikaMaliKes, logWarn, logInfo] = (await uKrugovima([
-  { naziv: 'bare form POST', url: `${osnova.url}/forma`, zahtjevi: zahtjeviVeliki },
+  { naziv: 'bare form POST', url: `${osnova.url}/forma`, pid: osnova.pid, zahtjevi: zahtjeviVeliki },
   // The server's own constant route, no database work: the gap between it and bare Fastify is what
   // every request of the server pays; the gap between it and the poll is the poll's own work.
-  { naziv: "the server's constant route /zdravlje (POST)", url: `${mala.url}/zdravlje`, zahtjevi: zahtjeviVeliki },
-  { naziv: `SQLite poll, ${MALO_KORISNIKA} users`, url: `${mala.url}/dajstatus.php`, zahtjevi: zahtjeviMali },
-  { naziv: `SQLite poll, ${KORISNIKA} users, ${TOCENJA} fuelings`, url: `${velika.url}/dajstatus.php`, zahtjevi: zahtjeviVeliki },
-  { naziv: "the same with a 2 MiB page cache (SQLite's default)", url: `${velikaMaliKes.url}/dajstatus.php`, zahtjevi: zahtjeviVeliki },
+  { naziv: "the server's constant route /zdravlje (POST)", url: `${mala.url}/zdravlje`, pid: mala.pid, zahtjevi: zahtjeviVeliki },
+  { naziv: `SQLite poll, ${MALO_KORISNIKA} users`, url: `${mala.url}/dajstatus.php`, pid: mala.pid, zahtjevi: zahtjeviMali },
+  {
+    naziv: `SQLite poll, ${KORISNIKA} users, ${TOCENJA} fuelings`,
+    url: `${velika.url}/dajstatus.php`,
+    pid: velika.pid,
+    zahtjevi: zahtjeviVeliki,
+  },
+  {
+    naziv: "the same with a 2 MiB page cache (SQLite's default)",
+    url: `${velikaMaliKes.url}/dajstatus.php`,
+    pid: velikaMaliKes.pid,
+    zahtjevi: zahtjeviVeliki,
+  },
   {
     naziv: `SQLite poll, ${MALO_KORISNIKA} users, LOG_LEVEL=warn (the production default)`,
     url: `${malaWarn.url}/dajstatus.php`,
+    pid: malaWarn.pid,
     zahtjevi: zahtjeviMali,
   },
   {
     naziv: `SQLite poll, ${MALO_KORISNIKA} users, LOG_LEVEL=info (a line per request)`,
     url: `${malaInfo.url}/dajstatus.php`,
+    pid: malaInfo.pid,
     zahtjevi: zahtjeviMali,
   },
 ])) as [Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje];
-const goliGet = await opterecenje('bare GET (once, for reference)', { url: `${osnova.url}/forma` });
+const goliGet = await opterecenje('bare GET (once, for reference)', { url: `${osnova.url}/forma` }, osnova.pid);
 for (const p of [osnova, mala, velika, velikaMaliKes, malaWarn, malaInfo]) await p.zaustavi();
 
 // 5. The commits of a card payment (the fueling marked paid, points added, a loyalty movement),
@@ -290,6 +344,7 @@ if (pgUrl) {
       PROCESA.map((n, i) => ({
         naziv: `PostgreSQL poll, ${n} process${n > 1 ? 'es' : ''}`,
         url: `${klasteri[i]!.url}/dajstatus.php`,
+        pid: klasteri[i]!.pid,
         zahtjevi: zahtjeviVeliki,
       })),
     );
