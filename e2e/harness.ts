@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig, SERVER_DIR } from '../server/src/config.ts';
-import { ARGUMENTI_CHROMIUMA, putanjaChromiuma } from './preglednik';
+import { ARGUMENTI_CHROMIUMA, putanjaChromiuma, TELEFON } from './preglednik';
 
 /**
  * The journeys' database: a fresh in-memory SQLite by default. With TARVEL_E2E_PG=1 the server
@@ -100,13 +100,7 @@ export async function pokreni(
     headless: true,
     args: [...ARGUMENTI_CHROMIUMA, ...(opcije.argumentiChromiuma ?? [])],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext({ ...TELEFON, locale: 'en-US' });
   // Waits are for the app, not a stopwatch: a busy machine gets more room before a step fails.
   context.setDefaultTimeout(45_000);
   context.setDefaultNavigationTimeout(45_000);

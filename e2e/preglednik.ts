@@ -27,6 +27,9 @@ export const ARGUMENTI_CHROMIUMA = [
   '--disable-sync',
 ];
 
+/** The phone the journeys and the app's bench open the app on. */
+export const TELEFON = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
+
 /** A TCP port on 127.0.0.1 that nothing listens on right now. */
 export function slobodanPort(): Promise<number> {
   return new Promise((resolve, reject) => {

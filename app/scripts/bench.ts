@@ -27,7 +27,7 @@ import { build } from 'vite';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { posijDemo } from '../../server/src/db/demo.ts';
-import { ARGUMENTI_CHROMIUMA, putanjaChromiuma, slobodanPort } from '../../e2e/preglednik.ts';
+import { ARGUMENTI_CHROMIUMA, putanjaChromiuma, slobodanPort, TELEFON } from '../../e2e/preglednik.ts';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
 const APP_ROOT = path.resolve(process.env.BENCH_APP_ROOT ?? APP);
@@ -115,13 +115,7 @@ async function hladanStart(
   prije?: (p: Page) => Promise<void>,
   profil = false,
 ): Promise<Start> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    bypassCSP: true,
-  });
+  const context = await browser.newContext({ ...TELEFON, bypassCSP: true });
   try {
     const page = await context.newPage();
     if (prije) await prije(page);
@@ -358,13 +352,7 @@ async function main(): Promise<void> {
     const kibPrazne = medijana(prazna.map((s) => s.kib));
 
     // The main screen at 1×: the demo user logs in, then the screen polls on its own.
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      bypassCSP: true,
-    });
+    const context = await browser.newContext({ ...TELEFON, bypassCSP: true });
     const page = await context.newPage();
     await uredjaj(page);
     const cdp = await context.newCDPSession(page);
