@@ -75,9 +75,14 @@ export class IntroScreen extends Strana<IntroScreen> {
     }
   }
 
-  /** The carousel moved to `indeks`: forward from the fifth picture to the first ends the intro. */
-  promjenaStrane(indeks: number): void {
-    if (this.trenutna === BROJ_SLIKA - 1 && indeks === 0) {
+  /**
+   * The carousel turned to `indeks`, forward or backward. A turn forward from the fifth picture
+   * ends the intro, whichever page it would show: the carousel's own direction says so, where the
+   * two indexes alone would not tell a forward turn that wraps to the first picture from a quick
+   * swipe that turned two pages.
+   */
+  promjenaStrane(indeks: number, naprijed: boolean): void {
+    if (naprijed && this.trenutna === BROJ_SLIKA - 1) {
       void this.onDonePress();
       return;
     }

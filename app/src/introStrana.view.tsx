@@ -27,7 +27,7 @@ function UvodneSlike({ strana }: { strana: IntroScreen }) {
       krug="petlja"
       brzina={TRAJANJE_MS}
       poruke={{ strana: 'Uvodna slika {{index}} od {{slidesLength}}', vrstaStrane: 'slika' }}
-      onPromjena={(i) => strana.promjenaStrane(i)}
+      onPromjena={(i, _sw, naprijed) => strana.promjenaStrane(i, naprijed)}
       strane={adreseSlika.map((adresa, i) => ({
         kljuc: adresa,
         sadrzaj: (

@@ -37,17 +37,62 @@ describe('intro slides', () => {
   it('backward from the first picture goes to the fifth; forward from the fifth ends the intro and stores the flag', async () => {
     const { strana, s, postavke } = pripremi();
     await strana.nakonPrvogFrejma();
-    strana.promjenaStrane(4);
+    strana.promjenaStrane(4, false);
     expect(strana.trenutna).toBe(4);
     expect(s.nav.trenutna).toBe(strana);
-    strana.promjenaStrane(3);
-    strana.promjenaStrane(4);
-    strana.promjenaStrane(0);
+    strana.promjenaStrane(3, false);
+    strana.promjenaStrane(4, true);
+    strana.promjenaStrane(0, true);
     await sacekaj();
     expect(postavke.vrijednosti.get('prikazanintro')).toBe('true');
     const login = s.nav.trenutna as LoginStrana;
     expect(login).toBeInstanceOf(LoginStrana);
     expect(login.naslov).toBe('Tarvel Club');
+  });
+
+  // Each turn as the carousel reports it: the new index and whether it turned forward.
+  it.each<[string, [number, boolean][], boolean]>([
+    [
+      'two pages forward at once from the fifth (a full-width flick)',
+      [
+        [4, false],
+        [1, true],
+      ],
+      true,
+    ],
+    [
+      'forward from the fourth to the fifth',
+      [
+        [3, false],
+        [4, true],
+      ],
+      false,
+    ],
+    [
+      'backward from the fifth',
+      [
+        [4, false],
+        [3, false],
+      ],
+      false,
+    ],
+    [
+      'backward from the second to the first, and on to the fifth',
+      [
+        [1, true],
+        [0, false],
+        [4, false],
+      ],
+      false,
+    ],
+  ])('turns: %s', async (_opis, okreti, kraj) => {
+    const { strana, s, postavke } = pripremi();
+    await strana.nakonPrvogFrejma();
+    for (const [indeks, naprijed] of okreti) strana.promjenaStrane(indeks, naprijed);
+    await sacekaj();
+    expect(s.nav.trenutna !== strana).toBe(kraj);
+    expect(postavke.vrijednosti.get('prikazanintro')).toBe(kraj ? 'true' : undefined);
+    if (!kraj) expect(strana.trenutna).toBe(okreti.at(-1)![0]);
   });
 
   it.each([
@@ -56,7 +101,7 @@ describe('intro slides', () => {
   ])('the exit question answered %s', async (dugme, izlaz) => {
     const { strana, s, uredjaj } = pripremi();
     await strana.nakonPrvogFrejma();
-    strana.promjenaStrane(1);
+    strana.promjenaStrane(1, true);
     void s.nav.nazad();
     await sacekaj();
     expect(s.dijalozi.posljednji?.naslov).toBe('Jeste li sigurni?');

@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
 import { argumentiKamere, qrVideo } from '../kamera';
@@ -25,6 +25,34 @@ async function potvrdi(page: Page, naslov: string, tekst: string) {
   await dijalog.getByText(tekst).waitFor();
   await dijalog.getByRole('button', { name: 'OK', exact: true }).click();
   await dijalog.waitFor({ state: 'detached' });
+}
+
+/**
+ * A quick swipe across the intro's pictures, forward (right to left) or backward: with the mouse,
+ * or with a finger (touch events through the browser's debugging protocol).
+ */
+async function prevuciSliku(page: Page, intro: Locator, naprijed: boolean, { prst = false }: { prst?: boolean } = {}) {
+  const okvir = (await intro.getByTestId('intro-karusel').boundingBox())!;
+  const y = okvir.y + okvir.height / 2;
+  const [od, do_] = naprijed ? [0.8, 0.2] : [0.2, 0.8];
+  const xs = [0, 1, 2, 3, 4, 5].map((i) => okvir.x + okvir.width * (od + ((do_ - od) * i) / 5));
+  if (prst) {
+    const cdp = await page.context().newCDPSession(page);
+    for (const [i, x] of xs.entries())
+      await cdp.send('Input.dispatchTouchEvent', { type: i === 0 ? 'touchStart' : 'touchMove', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    return;
+  }
+  await page.mouse.move(xs[0]!, y);
+  await page.mouse.down();
+  for (const x of xs.slice(1)) await page.mouse.move(x, y);
+  await page.mouse.up();
+}
+
+/** Whether the intro's pictures are still turning. */
+function okrece(intro: Locator): Promise<boolean> {
+  return intro.locator('.swiper').evaluate((el) => (el as HTMLElement & { swiper: { animating: boolean } }).swiper.animating);
 }
 
 /** The gateway's page inside the web payment screen. */
@@ -54,23 +82,15 @@ describe('first run of a new phone', () => {
     await o.context.grantPermissions(['camera']);
     await page.goto(o.url);
 
-    // Intro: backward from the first picture goes to the fifth; forward from there ends it.
+    // Intro: backward from the first picture goes to the fifth; forward from there ends it
+    // (the swipe may come while the turn to the fifth still runs).
     const intro = strana(page, 'IntroScreen');
     const karusel = intro.getByRole('region', { name: 'Slika 1 od 5' });
     await karusel.waitFor();
     await karusel.focus();
     await page.keyboard.press('ArrowLeft');
     await intro.getByRole('region', { name: 'Slika 5 od 5' }).waitFor();
-    // The swipe starts once the turn has stopped: a busy machine can still be in it here.
-    await expect
-      .poll(() => intro.locator('.swiper').evaluate((el) => (el as HTMLElement & { swiper: { animating: boolean } }).swiper.animating))
-      .toBe(false);
-    const okvir = (await intro.getByTestId('intro-karusel').boundingBox())!;
-    const y = okvir.y + okvir.height / 2;
-    await page.mouse.move(okvir.x + okvir.width * 0.8, y);
-    await page.mouse.down();
-    await page.mouse.move(okvir.x + okvir.width * 0.2, y, { steps: 5 });
-    await page.mouse.up();
+    await prevuciSliku(page, intro, true);
 
     // Login without a user on the device: only the mode choice and "REGISTRACIJA".
     const login = strana(page, 'LoginStrana');
@@ -183,6 +203,37 @@ describe('first run of a new phone', () => {
       expect(redovi.filter((r) => uzorak.test(r))).toEqual([]);
     }
     expect(redovi.filter((r) => /Token=|Signature=|"pin":"\d/.test(r))).toEqual([]);
+  });
+
+  it('intro on a slow phone: a swipe that comes while the pictures still turn goes on from the picture the dots show', async () => {
+    o = await pokreni();
+    const { page } = o;
+    await page.goto(o.url);
+    const intro = strana(page, 'IntroScreen');
+    await intro.getByRole('region', { name: 'Slika 1 od 5' }).waitFor();
+    const slika = async () => (await intro.locator('.swiper-slide-active img').getAttribute('src'))!.replace(/^.*\//, '');
+    // Every turn at a twentieth of its speed (5 s), so each swipe below comes in the middle of the one before.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+
+    await prevuciSliku(page, intro, true);
+    await intro.getByRole('region', { name: 'Slika 2 od 5' }).waitFor();
+    expect(await okrece(intro)).toBe(true);
+    // Back from the second picture to the first, not from wherever the turn had got to.
+    await prevuciSliku(page, intro, false, { prst: true });
+    await intro.getByRole('region', { name: 'Slika 1 od 5' }).waitFor();
+    expect(await slika()).toBe('1.jpg');
+    expect(await okrece(intro)).toBe(true);
+    await prevuciSliku(page, intro, false);
+    await intro.getByRole('region', { name: 'Slika 5 od 5' }).waitFor();
+    expect(await slika()).toBe('5.jpg');
+    expect(await okrece(intro)).toBe(true);
+    // Forward from the fifth while the turn to it runs: the intro ends.
+    await prevuciSliku(page, intro, true);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await strana(page, 'LoginStrana').getByRole('button', { name: 'REGISTRACIJA' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.prikazanintro'))).toBe('true');
   });
 
   it('a phone that already has a loyalty card: the question, "DA", verification, and the user gets that card', async () => {

@@ -23,7 +23,12 @@ export interface PorukeKarusela {
  * happens past either end: 'petlja' wraps around both ways, 'premotaj' runs back to the first
  * (or last) page. With `poruke.tacka` it shows its own dots on the pages, named buttons that
  * Tab reaches and Enter or Space press. `ime` names the carousel (a region); `onPromjena` gets
- * the index of the page that came on screen.
+ * the index of the page that came on screen and whether the carousel turned forward to it.
+ *
+ * A finger (or the mouse) that takes hold of the carousel while it is still turning first brings
+ * the turn to its end, so a swipe always counts from the page already reported as on screen.
+ * Swiper would otherwise take the pages from where they happen to be in the middle of the turn,
+ * and a quick swipe right after the previous one would turn two pages, or none, from that page.
  */
 export function Karusel({
   ime,
@@ -49,7 +54,7 @@ export function Karusel({
   className?: string;
   testId?: string;
   onSwiper?: (sw: SwiperInstanca) => void;
-  onPromjena?: (indeks: number, sw: SwiperInstanca) => void;
+  onPromjena?: (indeks: number, sw: SwiperInstanca, naprijed: boolean) => void;
 }) {
   const tacke = poruke.tacka !== undefined;
   const swiper = useRef<SwiperInstanca | null>(null);
@@ -78,7 +83,10 @@ export function Karusel({
           swiper.current = sw;
           onSwiper?.(sw);
         }}
-        onRealIndexChange={(sw) => onPromjena?.(sw.realIndex, sw)}
+        onTouchStart={zaustaviOkret}
+        // Swiper's own order of the pages (the loop keeps room on both sides of the active one),
+        // as Swiper itself tells a turn forward from one backward.
+        onRealIndexChange={(sw) => onPromjena?.(sw.realIndex, sw, sw.activeIndex > sw.previousIndex)}
         pagination={tacke ? { clickable: true } : false}
         a11y={{
           // The region around the carousel carries its name.
@@ -99,4 +107,19 @@ export function Karusel({
       </Swiper>
     </div>
   );
+}
+
+/**
+ * Ends a running turn at once, on the page it was going to. Cancelling the wrapper's CSS
+ * transition leaves it at its end value (the transform Swiper set for that page), and the
+ * transitionend Swiper waits for (it sends the same itself when a drag begins mid-turn) lets it
+ * finish the turn as usual: no longer moving, its turn-ended events sent.
+ */
+function zaustaviOkret(sw: SwiperInstanca): void {
+  if (!sw.animating || sw.destroyed) return;
+  const omot = sw.wrapperEl;
+  for (const a of omot.getAnimations?.() ?? []) {
+    if ((a as Partial<CSSTransition>).transitionProperty === 'transform') a.cancel();
+  }
+  omot.dispatchEvent(new CustomEvent('transitionend', { bubbles: true, cancelable: true }));
 }
