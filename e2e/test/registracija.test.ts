@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { CDPSession, Frame, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
 import { argumentiKamere, qrVideo } from '../kamera';
@@ -29,19 +29,17 @@ async function potvrdi(page: Page, naslov: string, tekst: string) {
 
 /**
  * A quick swipe across the intro's pictures, forward (right to left) or backward: with the mouse,
- * or with a finger (touch events through the browser's debugging protocol).
+ * or with a finger through the browser's debugging protocol (`prst`, a session of the page).
  */
-async function prevuciSliku(page: Page, intro: Locator, naprijed: boolean, { prst = false }: { prst?: boolean } = {}) {
+async function prevuciSliku(page: Page, intro: Locator, naprijed: boolean, prst?: CDPSession) {
   const okvir = (await intro.getByTestId('intro-karusel').boundingBox())!;
   const y = okvir.y + okvir.height / 2;
   const [od, do_] = naprijed ? [0.8, 0.2] : [0.2, 0.8];
   const xs = [0, 1, 2, 3, 4, 5].map((i) => okvir.x + okvir.width * (od + ((do_ - od) * i) / 5));
   if (prst) {
-    const cdp = await page.context().newCDPSession(page);
     for (const [i, x] of xs.entries())
-      await cdp.send('Input.dispatchTouchEvent', { type: i === 0 ? 'touchStart' : 'touchMove', touchPoints: [{ x, y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+      await prst.send('Input.dispatchTouchEvent', { type: i === 0 ? 'touchStart' : 'touchMove', touchPoints: [{ x, y }] });
+    await prst.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     return;
   }
   await page.mouse.move(xs[0]!, y);
@@ -210,26 +208,37 @@ describe('first run of a new phone', () => {
     const { page } = o;
     await page.goto(o.url);
     const intro = strana(page, 'IntroScreen');
-    await intro.getByRole('region', { name: 'Slika 1 od 5' }).waitFor();
+    const karusel = intro.getByRole('region', { name: 'Slika 1 od 5' });
+    await karusel.waitFor();
+    await karusel.focus();
     const slika = async () => (await intro.locator('.swiper-slide-active img').getAttribute('src'))!.replace(/^.*\//, '');
-    // Every turn at a twentieth of its speed (5 s), so each swipe below comes in the middle of the one before.
+    // Every turn at a tenth of its speed (2.5 s), so each swipe below comes in the middle of a turn.
+    // (One session for this and the finger: closing another would set the speed back.)
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Animation.enable');
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
 
-    await prevuciSliku(page, intro, true);
+    // A finger back while the key's turn to the second picture runs: the first, not the fifth.
+    await page.keyboard.press('ArrowRight');
     await intro.getByRole('region', { name: 'Slika 2 od 5' }).waitFor();
     expect(await okrece(intro)).toBe(true);
-    // Back from the second picture to the first, not from wherever the turn had got to.
-    await prevuciSliku(page, intro, false, { prst: true });
+    await prevuciSliku(page, intro, false, cdp);
     await intro.getByRole('region', { name: 'Slika 1 od 5' }).waitFor();
     expect(await slika()).toBe('1.jpg');
+    // Back again at once, while that turn runs: past the first to the fifth.
     expect(await okrece(intro)).toBe(true);
     await prevuciSliku(page, intro, false);
     await intro.getByRole('region', { name: 'Slika 5 od 5' }).waitFor();
     expect(await slika()).toBe('5.jpg');
+
+    // Forward from the fifth while the key's turn to it runs: the intro ends.
+    await expect.poll(() => okrece(intro), { timeout: 20_000 }).toBe(false);
+    await page.keyboard.press('ArrowLeft');
+    await intro.getByRole('region', { name: 'Slika 4 od 5' }).waitFor();
+    await expect.poll(() => okrece(intro), { timeout: 20_000 }).toBe(false);
+    await page.keyboard.press('ArrowRight');
+    await intro.getByRole('region', { name: 'Slika 5 od 5' }).waitFor();
     expect(await okrece(intro)).toBe(true);
-    // Forward from the fifth while the turn to it runs: the intro ends.
     await prevuciSliku(page, intro, true);
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await strana(page, 'LoginStrana').getByRole('button', { name: 'REGISTRACIJA' }).waitFor();
