@@ -28,12 +28,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
-import { loadConfig, SERVER_DIR } from '../src/config.js';
+import { loadConfig, PODRAZUMIJEVANO_VEZA, SERVER_DIR } from '../src/config.js';
 import { otvoriBazu } from '../src/db/index.js';
 import { posijDemo } from '../src/db/demo.js';
 import type { DB } from '../src/db/schema.js';
@@ -340,6 +340,12 @@ if (pgUrl) {
     const klasteri: Awaited<ReturnType<typeof pokreni>>[] = [];
     for (const n of PROCESA)
       klasteri.push(await pokreni('src/cluster.ts', { DATABASE_URL: pgUrl, DATABASE_SCHEMA: sema, SERVER_PROCESA: String(n) }, 'Tarvel Club:'));
+    // The machine's other work, beside the figures: a busy machine lowers the several-process figures most.
+    const opterecenjeMasine = () =>
+      `load average ${loadavg()
+        .map((x) => x.toFixed(2))
+        .join(', ')}`;
+    console.log(`  ${opterecenjeMasine()}, DATABASE_POOL_SIZE ${process.env.DATABASE_POOL_SIZE || PODRAZUMIJEVANO_VEZA}`);
     const mjerenja = await uKrugovima(
       PROCESA.map((n, i) => ({
         naziv: `PostgreSQL poll, ${n} process${n > 1 ? 'es' : ''}`,
@@ -348,6 +354,7 @@ if (pgUrl) {
         zahtjevi: zahtjeviVeliki,
       })),
     );
+    console.log(`  ${opterecenjeMasine()}`);
     PROCESA.forEach((n, i) => pgMjerenja.set(n, mjerenja[i]!));
     for (const k of klasteri) await k.zaustavi();
   } finally {

@@ -8,8 +8,12 @@ import { ucitajUpravu, type UpravaPodesavanja } from './configUprava.js';
 export const KORIJEN_REPOZITORIJUMA = fileURLToPath(new URL('../..', import.meta.url));
 export const SERVER_DIR = path.join(KORIJEN_REPOZITORIJUMA, 'server');
 
+/** Connections a server process keeps open to PostgreSQL unless DATABASE_POOL_SIZE says otherwise. */
+export const PODRAZUMIJEVANO_VEZA = 20;
+
 export type BazaPodesavanja =
-  { vrsta: 'sqlite'; putanja: string; kesMiB: number; sinhrono?: 'FULL' | 'NORMAL' } | { vrsta: 'postgres'; url: string; sema: string | undefined };
+  | { vrsta: 'sqlite'; putanja: string; kesMiB: number; sinhrono?: 'FULL' | 'NORMAL' }
+  | { vrsta: 'postgres'; url: string; sema: string | undefined; veza?: number };
 
 export interface Config {
   port: number;
@@ -176,6 +180,7 @@ const semaOkruzenja = z.object({
       .optional(),
   ),
   SQLITE_CACHE_MB: cijeli(2, 4096, 64),
+  DATABASE_POOL_SIZE: cijeli(1, 1000, PODRAZUMIJEVANO_VEZA),
   SERVER_PROCESA: cijeli(0, 256, 0),
   SQLITE_SYNCHRONOUS: z.preprocess(prazno, z.enum(['FULL', 'NORMAL']).default('FULL')),
   APP_DIST: tekst(path.join(KORIJEN_REPOZITORIJUMA, 'app', 'dist')),
@@ -380,7 +385,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   let baza: BazaPodesavanja;
   if (e.DATABASE_URL) {
-    baza = { vrsta: 'postgres', url: e.DATABASE_URL, sema: e.DATABASE_SCHEMA };
+    baza = { vrsta: 'postgres', url: e.DATABASE_URL, sema: e.DATABASE_SCHEMA, veza: e.DATABASE_POOL_SIZE };
   } else if (e.DATABASE_PATH === ':memory:') {
     baza = { vrsta: 'sqlite', putanja: ':memory:', kesMiB: e.SQLITE_CACHE_MB, sinhrono: e.SQLITE_SYNCHRONOUS };
   } else {

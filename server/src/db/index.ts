@@ -4,7 +4,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import pg from 'pg';
-import type { BazaPodesavanja } from '../config.js';
+import { PODRAZUMIJEVANO_VEZA, type BazaPodesavanja } from '../config.js';
 import { migracije } from './migracije.js';
 import type { DB } from './schema.js';
 
@@ -12,6 +12,8 @@ export type Dijalekt = 'sqlite' | 'postgres';
 
 /** The first row of a prepared read as an array of the selected columns in their order. */
 export type PripremljenoCitanje = (...parametri: unknown[]) => unknown[] | undefined | Promise<unknown[] | undefined>;
+/** Every row of a prepared read, each an array of the selected columns in their order. */
+export type PripremljeniRedovi = (...parametri: unknown[]) => unknown[][] | Promise<unknown[][]>;
 
 export interface Baza {
   db: Kysely<DB>;
@@ -23,6 +25,14 @@ export interface Baza {
    * parsed and planned once per connection and then only executed.
    */
   pripremi(sql: string): PripremljenoCitanje;
+  /** The same, answering with every row. */
+  pripremiRedove(sql: string): PripremljeniRedovi;
+  /**
+   * Runs synchronous reads of prepared statements in one read transaction, so that on SQLite they
+   * take the WAL read lock once between them rather than once each. On PostgreSQL reads are
+   * asynchronous and this only runs `citanja`.
+   */
+  zajedno<T>(citanja: () => T): T;
 }
 
 /**
@@ -106,11 +116,11 @@ async function napraviShemu(url: string, sema: string): Promise<void> {
   }
 }
 
-function otvoriPostgres(url: string, sema: string | undefined): { db: Kysely<DB>; pool: pg.Pool } {
+function otvoriPostgres(url: string, sema: string | undefined, veza: number): { db: Kysely<DB>; pool: pg.Pool } {
   const pool = new pg.Pool({
     connectionString: url,
     types: tipovi,
-    max: 20,
+    max: veza,
     ...(sema ? { options: `-c search_path=${sema}` } : {}),
   });
   return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), pool };
@@ -137,6 +147,12 @@ async function iliZatvori(db: Kysely<DB>, posao: () => Promise<void>): Promise<v
   }
 }
 
+/** A named prepared statement: each pooled connection parses and plans it on first use only. */
+function pripremljenNaPostgresu(pool: pg.Pool, sql: string): (values: unknown[]) => Promise<unknown[][]> {
+  const name = `p_${createHash('sha256').update(sql).digest('hex').slice(0, 24)}`;
+  return async (values) => (await pool.query<unknown[]>({ name, text: sql, values, rowMode: 'array' })).rows;
+}
+
 /** Opens the configured database and brings its schema up to date. */
 export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
   if (podesavanja.vrsta === 'sqlite') {
@@ -152,11 +168,16 @@ export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
         const iskaz = baza.prepare(sql).raw(true);
         return (...parametri) => iskaz.get(...parametri) as unknown[] | undefined;
       },
+      pripremiRedove(sql) {
+        const iskaz = baza.prepare(sql).raw(true);
+        return (...parametri) => iskaz.all(...parametri) as unknown[][];
+      },
+      zajedno: (citanja) => baza.transaction(citanja)(),
     };
   }
 
   const { url, sema } = podesavanja;
-  const { db, pool } = otvoriPostgres(url, sema);
+  const { db, pool } = otvoriPostgres(url, sema, podesavanja.veza ?? PODRAZUMIJEVANO_VEZA);
   await iliZatvori(db, () =>
     podZakljucavanjem(url, sema, async () => {
       if (sema) await napraviShemu(url, sema);
@@ -168,9 +189,13 @@ export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
     dijalekt: 'postgres',
     zatvori: () => db.destroy(),
     pripremi(sql) {
-      // A name per statement text: each pooled connection prepares it on first use.
-      const name = `p_${createHash('sha256').update(sql).digest('hex').slice(0, 24)}`;
-      return async (...values) => (await pool.query({ name, text: sql, values, rowMode: 'array' })).rows[0] as unknown[] | undefined;
+      const citaj = pripremljenNaPostgresu(pool, sql);
+      return async (...values) => (await citaj(values))[0];
     },
+    pripremiRedove(sql) {
+      const citaj = pripremljenNaPostgresu(pool, sql);
+      return (...values) => citaj(values);
+    },
+    zajedno: (citanja) => citanja(),
   };
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import DataLoader from 'dataloader';
 import { sql, type ExpressionBuilder, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import type { Baza } from '../db/index.js';
@@ -69,44 +70,100 @@ export interface RedStatusa {
   iznos: number;
 }
 
+/** The poll's columns, in the order the reads select them. */
+const KOLONE_STATUSA = ['kraj_tocenja', 'placeno', 'fiskalizovano', 'storno', 'iznos'] as const;
+
+const redStatusa = (n: unknown[], od = 0): RedStatusa => ({
+  kraj_tocenja: n[od] as number | null,
+  placeno: n[od + 1] as number | null,
+  fiskalizovano: n[od + 2] as number | null,
+  storno: n[od + 3] as number | null,
+  iznos: Number(n[od + 4]),
+});
+
+/** The most polls answered by one batched read; more wait for the next batch. */
+export const NAJVISE_U_SKUPU = 256;
+
 /**
- * The status poll's read, once a second from every main screen: one statement, compiled and
- * prepared once, of the user's newest transaction. A fueling starts only when none is open, so an
- * open one is always the newest, and the newest is the user's last entry in the index
- * (korisnik_id, pocetak, id, …), however long the user's history grows, with no sort; the index
- * holds every field the poll answers with, so the read never steps down the table. An unknown
- * user and a user without transactions both get undefined: the poll answers them alike, so the
- * read does not look the user up.
+ * The status poll's read, once a second from every main screen: the user's newest transaction. A
+ * fueling starts only when none is open, so an open one is always the newest, and the newest is
+ * the user's last entry in the index (korisnik_id, pocetak, id, …), however long the user's history
+ * grows, with no sort; the index holds every field the poll answers with, so the read never steps
+ * down the table. An unknown user and a user without transactions both get undefined: the poll
+ * answers them alike, so the read does not look the user up.
+ *
+ * The polls that arrive in one turn of the event loop are read together (DataLoader, scheduled
+ * with setImmediate, no cache: every batch reads afresh and nothing is kept after it):
+ * - PostgreSQL: one named prepared statement for the whole batch, the users' IDs as one array and
+ *   the same backward index step per ID; one round trip and one execution instead of one each.
+ * - SQLite: the one-user statement once per user, all in one read transaction, which takes the
+ *   WAL read lock once for the batch.
+ * Every caller gets its own user's row (the rows are matched by user ID), and a failed read fails
+ * every poll of its batch, each then answered with the script's usual refusal.
  */
 export function citanjeStatusa(baza: Baza): (korisnikId: number) => Promise<RedStatusa | undefined> {
+  const citajSkup = baza.dijalekt === 'postgres' ? skupnoNaPostgresu(baza) : skupnoNaSqlite(baza);
+  const loader = new DataLoader<number, RedStatusa | undefined>(citajSkup, {
+    cache: false,
+    maxBatchSize: NAJVISE_U_SKUPU,
+    batchScheduleFn: (posalji) => setImmediate(posalji),
+  });
+  return (korisnikId) => loader.load(korisnikId);
+}
+
+type CitanjeSkupa = (idevi: readonly number[]) => Promise<(RedStatusa | undefined)[]>;
+
+function skupnoNaPostgresu(baza: Baza): CitanjeSkupa {
+  const upit = baza.db
+    .selectFrom(sql<{ id: number }>`unnest(${sql.val([0])}::bigint[])`.as<'u'>(sql`u(id)`))
+    .innerJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('transakcije')
+          .select(KOLONE_STATUSA)
+          .whereRef('transakcije.korisnik_id', '=', 'u.id')
+          .orderBy('pocetak', 'desc')
+          .orderBy('id', 'desc')
+          .limit(sql.lit(1))
+          .as('t'),
+      (join) => join.onTrue(),
+    )
+    .select(['u.id', ...KOLONE_STATUSA.map((k) => `t.${k}` as const)])
+    .compile();
+  // The array of IDs is the statement's only parameter.
+  if (upit.parameters.length !== 1) throw new Error('upit statusa mora imati jedan parametar');
+  const citaj = baza.pripremiRedove(upit.sql);
+  return async (idevi) => {
+    const redovi = await citaj(idevi);
+    const poId = new Map<number, RedStatusa>();
+    for (const n of redovi) poId.set(Number(n[0]), redStatusa(n, 1));
+    return idevi.map((id) => poId.get(id));
+  };
+}
+
+function skupnoNaSqlite(baza: Baza): CitanjeSkupa {
   const upit = baza.db
     .selectFrom('transakcije')
-    .select(['kraj_tocenja', 'placeno', 'fiskalizovano', 'storno', 'iznos'])
+    .select(KOLONE_STATUSA)
     // SQLite built with STAT4 (as better-sqlite3 is) recompiles a prepared statement on every call
     // once ANALYZE has left histograms, if a bound value is compared with an indexed column: the
     // value might change the plan. That recompilation cost more than the read itself. The unary
     // plus keeps the value out of the planner's view (the plan is the same index either way) and
     // changes neither value nor type.
-    .where('korisnik_id', '=', baza.dijalekt === 'sqlite' ? sql<number>`+${0}` : 0)
+    .where('korisnik_id', '=', sql<number>`+${0}`)
     .orderBy('pocetak', 'desc')
     .orderBy('id', 'desc')
     .limit(sql.lit(1))
     .compile();
   // The user's ID is the statement's only parameter.
   if (upit.parameters.length !== 1) throw new Error('upit statusa mora imati jedan parametar');
-  const citaj = baza.pripremi(upit.sql);
-  return async (korisnikId) => {
-    // The columns in the order the query selects them.
-    const n = await citaj(korisnikId);
-    if (!n) return undefined;
-    return {
-      kraj_tocenja: n[0] as number | null,
-      placeno: n[1] as number | null,
-      fiskalizovano: n[2] as number | null,
-      storno: n[3] as number | null,
-      iznos: Number(n[4]),
-    };
+  const citaj = baza.pripremi(upit.sql) as (id: number) => unknown[] | undefined;
+  const jedan = (id: number) => {
+    const n = citaj(id);
+    return n ? redStatusa(n) : undefined;
   };
+  // A lone poll skips the transaction's BEGIN and COMMIT: its read is one transaction by itself.
+  return async (idevi) => (idevi.length === 1 ? [jedan(idevi[0]!)] : baza.zajedno(() => idevi.map(jedan)));
 }
 
 /** Whether the transaction is waiting for payment now (fuel stopped, not paid, not cancelled). */

@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Baza } from '../src/db/index.js';
+import { PORUKE } from '../src/http/skripta.js';
+import { citanjeStatusa, NAJVISE_U_SKUPU } from '../src/repo/transakcije.js';
+import { napraviDemoApp, posalji } from './pomoc.js';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** The app's database, counting the batched reads that reach the engine. */
+function brojiCitanja(baza: Baza): { baza: Baza; citanja: () => number } {
+  let n = 0;
+  return {
+    baza: {
+      ...baza,
+      pripremiRedove(upit) {
+        const citaj = baza.pripremiRedove(upit);
+        return (...p) => (n++, citaj(...p));
+      },
+      zajedno(citanja) {
+        n++;
+        return baza.zajedno(citanja);
+      },
+    },
+    citanja: () => n,
+  };
+}
+
+/**
+ * Users with different histories, each fueling a different amount so that a row given to the
+ * wrong caller shows: an older paid fueling and a newer one waiting for payment, only a cancelled
+ * one, two paid ones (the newer counts), and a user without any.
+ */
+async function korisniciSaIstorijom(a: FastifyInstance) {
+  const { db, sat } = a.servisi;
+  const sada = sat();
+  const aparat = await db.selectFrom('aparati').select(['id', 'artikal_id']).orderBy('id').executeTakeFirstOrThrow();
+  const prvi = 300_000_000_000;
+  const ids = [prvi, prvi + 1, prvi + 2, prvi + 3];
+  await db
+    .insertInto('korisnici')
+    .values(ids.map((id) => ({ id, aktiviran: 1, ime: 'Test', prezime: 'Korisnik', kreiran: sada, izmijenjen: sada })))
+    .execute();
+  const tocenje = (korisnik_id: number, pocetak: number, iznos: number, kraj: Partial<{ placeno: number; storno: number }> = {}) => ({
+    korisnik_id,
+    aparat_id: aparat.id,
+    artikal_id: aparat.artikal_id,
+    mod: 0,
+    pocetak,
+    kraj_tocenja: pocetak + 60_000,
+    litara: 1000,
+    cijena: 152,
+    iznos,
+    placeno: kraj.placeno ?? null,
+    fiskalizovano: kraj.placeno === undefined ? null : kraj.placeno + 6_000,
+    storno: kraj.storno ?? null,
+  });
+  await db
+    .insertInto('transakcije')
+    .values([
+      tocenje(ids[0]!, sada - 86_400_000, 1001, { placeno: sada - 86_300_000 }),
+      tocenje(ids[0]!, sada - 120_000, 1002),
+      tocenje(ids[1]!, sada - 120_000, 2001, { storno: sada - 30_000 }),
+      tocenje(ids[2]!, sada - 86_400_000, 3001, { placeno: sada - 86_300_000 }),
+      tocenje(ids[2]!, sada - 3_600_000, 3002, { placeno: sada - 3_500_000 }),
+    ])
+    .execute();
+  return { ids, sada };
+}
+
+describe("the poll's read, batched", () => {
+  it('reads the polls of one turn together and gives every caller its own user', async () => {
+    const d = await napraviDemoApp();
+    app = d.app;
+    const { ids, sada } = await korisniciSaIstorijom(d.app);
+    const { baza, citanja } = brojiCitanja(d.app.servisi.baza);
+    const procitaj = citanjeStatusa(baza);
+
+    const nepoznat = 399_999_999_999;
+    const pitani = [ids[2]!, nepoznat, ids[0]!, ids[3]!, ids[1]!, ids[0]!];
+    const redovi = await Promise.all(pitani.map((id) => procitaj(id)));
+    expect(citanja()).toBe(1);
+    expect(redovi.map((r) => r?.iznos)).toEqual([3002, undefined, 1002, undefined, 2001, 1002]);
+    expect(redovi[2]).toEqual({ kraj_tocenja: sada - 60_000, placeno: null, fiskalizovano: null, storno: null, iznos: 1002 });
+    expect(redovi[4]).toMatchObject({ storno: sada - 30_000, placeno: null });
+    expect(redovi[0]).toMatchObject({ placeno: sada - 3_500_000, fiskalizovano: sada - 3_494_000 });
+
+    // A burst larger than one batch is split, every poll still answered with its own user.
+    const mnogo = Array.from({ length: 2 * NAJVISE_U_SKUPU + 2 }, (_, i) => ids[i % ids.length]!);
+    const pre = citanja();
+    const odgovori = await Promise.all(mnogo.map((id) => procitaj(id)));
+    expect(citanja() - pre).toBe(3);
+    expect(odgovori.map((r) => r?.iznos)).toEqual(mnogo.map((id) => ({ [ids[0]!]: 1002, [ids[1]!]: 2001, [ids[2]!]: 3002 })[id]));
+  });
+
+  it('answers every poll of a failed batch with the refusal, and reads again once the database is back', async () => {
+    const d = await napraviDemoApp();
+    app = d.app;
+    const { ids } = await korisniciSaIstorijom(d.app);
+    const { db } = d.app.servisi;
+    const polovi = () => Promise.all(ids.map((id) => posalji(d.app, '/dajstatus.php', { akcija: 'status', korisnik_id: String(id) })));
+    expect((await polovi()).map((o) => o.ok)).toEqual([1, 1, 1, 1]);
+    const procitaj = citanjeStatusa(d.app.servisi.baza);
+
+    await sql`ALTER TABLE transakcije RENAME TO transakcije_nema`.execute(db);
+    const refusal = { ok: 0, greska: PORUKE.greskaServera, status: 'NEMA TRANSAKCIJU', faza: '', iznos: '0.00' };
+    expect(await polovi()).toEqual(ids.map(() => refusal));
+    // The same straight from the read: every caller of the batch is told, none is left waiting.
+    const ishodi = await Promise.allSettled(ids.map((id) => procitaj(id)));
+    expect(ishodi.map((i) => i.status)).toEqual(ids.map(() => 'rejected'));
+
+    await sql`ALTER TABLE transakcije_nema RENAME TO transakcije`.execute(db);
+    expect((await polovi()).map((o) => [o.ok, o.faza])).toEqual([
+      [1, 'CEKA PLACANJE'],
+      [1, ''],
+      [1, ''],
+      [1, ''],
+    ]);
+  });
+});
