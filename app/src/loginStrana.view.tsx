@@ -5,6 +5,7 @@ import type { LoginStrana } from './loginStrana';
 import { CrnoDugme } from './ui/Dugme';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { useStrana } from './ui/useStrana';
+import { nakonCrtanja } from './ui/nakonCrtanja';
 import { useTastatura } from './ui/useTastatura';
 
 function ModDugme({ strana, mod, tekst }: { strana: LoginStrana; mod: number; tekst: string }) {
@@ -27,7 +28,13 @@ function Forma({ strana }: { strana: LoginStrana }) {
   const [pinUFokusu, setPinUFokusu] = useState(false);
   const tastatura = useTastatura();
   useEffect(() => {
-    if (strana.fokusNaPin) pinRef.current?.focus();
+    // After the form's first frame: focusing lays the page out to bring the field into view.
+    // A field the user has chosen by then keeps the focus.
+    if (!strana.fokusNaPin) return;
+    return nakonCrtanja(() => {
+      const aktivan = document.activeElement;
+      if (!aktivan || aktivan === document.body) pinRef.current?.focus();
+    });
   }, [strana.fokusNaPin]);
   const ima = strana.imaKorisnika === true;
   const omoguceno = !ima || strana.pin !== '';

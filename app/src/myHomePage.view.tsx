@@ -1,6 +1,5 @@
 import { IonContent } from './ui/ionic/IonContent';
-import { IonRefresher, IonRefresherContent } from './ui/ionic/IonRefresher';
-import { useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { MyHomePage } from './myHomePage';
 import { CrnoDugme } from './ui/Dugme';
 import { KruzniProgres } from './ui/KruzniProgres';
@@ -9,9 +8,27 @@ import { useStrana } from './ui/useStrana';
 /** How far a finger must travel before a horizontal swipe counts. */
 const PRAG_POKRETA = 18;
 
+/**
+ * Pull-to-refresh comes this long after the screen first shows, or at once when the start
+ * stops on an error: a start that goes on to the next screen within it never loads or draws
+ * the refresher, whose work would otherwise hold up the start's own.
+ */
+const ODGODA_OSVJEZAVANJA_MS = 500;
+
+const Osvjezavanje = lazy(() => import('./ui/Osvjezavanje'));
+
 export function MyHomePageView({ strana }: { strana: MyHomePage }) {
   useStrana(strana);
   const pocetak = useRef<{ x: number; y: number } | null>(null);
+  const [odgodaProsla, setOdgodaProsla] = useState(false);
+  const greska = strana.greskaPocetka !== '';
+  const odlazi = strana.zavrsenPocetak && !greska;
+  useEffect(() => {
+    if (odgodaProsla || greska || odlazi) return;
+    const t = setTimeout(() => setOdgodaProsla(true), ODGODA_OSVJEZAVANJA_MS);
+    return () => clearTimeout(t);
+  }, [odgodaProsla, greska, odlazi]);
+  const osvjezavanje = greska || (odgodaProsla && !odlazi);
 
   return (
     <IonContent
@@ -28,15 +45,11 @@ export function MyHomePageView({ strana }: { strana: MyHomePage }) {
         if (dx < -PRAG_POKRETA && Math.abs(dx) > Math.abs(e.clientY - p.y)) strana.prevuciLijevo();
       }}
     >
-      <IonRefresher
-        slot="fixed"
-        pullMin={40}
-        onIonRefresh={(e) => {
-          void strana._refresh().then(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {osvjezavanje && (
+        <Suspense fallback={null}>
+          <Osvjezavanje osvjezi={() => strana._refresh()} />
+        </Suspense>
+      )}
       <div className="pocetna-pozadina" data-zavrsen={strana.zavrsenPocetak}>
         <div className="pocetna-lista">
           {strana.greskaPocetka !== '' ? (

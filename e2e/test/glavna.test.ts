@@ -26,6 +26,8 @@ describe('the login screen', () => {
     const dugme = login.getByRole('button', { name: 'LOGIN' });
     await dugme.waitFor();
     expect(await dugme.isDisabled()).toBe(true);
+    // With no PIN remembered, the PIN field takes the focus once the form shows.
+    await expect.poll(() => login.getByLabel('PIN KOD').evaluate((e) => e === document.activeElement)).toBe(true);
     // Letters are dropped as typed.
     await login.getByLabel('PIN KOD').pressSequentially('9a9b9c9');
     expect(await login.getByLabel('PIN KOD').inputValue()).toBe('9999');

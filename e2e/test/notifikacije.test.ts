@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
-import { prevuciLijevo } from '../prevlacenje';
+import { povuciNadolje, prevuciLijevo } from '../prevlacenje';
 import { prijaviDemoKorisnika, strana } from '../prijava';
 
 let o: Okruzenje | undefined;
@@ -182,16 +182,3 @@ describe('push messages and the notifications screen', () => {
     await strana(page, 'GlavnaStrana').getByRole('button', { name: /^Meni/ }).waitFor();
   });
 });
-
-/** Pulls the list down with a finger, as for a refresh. */
-async function povuciNadolje(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 200;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 250 }] });
-  for (let i = 1; i <= 15; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 250 + i * 20 }] });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, postaviPostavke, type Okruzenje } from '../harness';
+import { povuciNadolje } from '../prevlacenje';
 
 let o: Okruzenje | undefined;
 afterEach(async () => {
@@ -64,9 +65,13 @@ describe('the start of the app', () => {
     expect(await dijalog.locator('.dijalog-poruka').innerText()).toBe('Vaša verzija je stara.\nInstalirajte novu.');
     await dijalog.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByRole('button', { name: 'Pokušajte ponovo ...' }).waitFor();
-    // Closed stays closed until the screen itself redraws.
+    // Closed stays closed until the screen itself redraws: pull-to-refresh redraws it, and
+    // the error shows again.
     await new Promise((r) => setTimeout(r, 300));
     expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await povuciNadolje(page);
+    await dijalog.waitFor();
+    await dijalog.getByRole('button', { name: 'OK', exact: true }).click();
     expect(zahtjevi).toContain('/verzija.php');
     expect(zahtjevi).not.toContain('/dajnotif.php');
   });

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { nakonCrtanja } from './nakonCrtanja';
 
 /** Below this share of the tallest view seen, the screen's keyboard is taken to be open. */
 const UDIO_BEZ_TASTATURE = 0.8;
@@ -15,8 +16,10 @@ export function useTastatura(): { otvorena: boolean; odDna: number } {
   useEffect(() => {
     const vv = window.visualViewport;
     if (!vv) return;
-    let najvisa = Math.max(vv.height, window.innerHeight);
-    let sirina = vv.width;
+    // Reading the visible area lays the page out: the first reading waits until the form's
+    // first frame is drawn, when that layout is already there.
+    let najvisa = 0;
+    let sirina = 0;
     const provjeri = () => {
       // A turned phone has another height without a keyboard: measure afresh.
       if (vv.width !== sirina) {
@@ -28,10 +31,15 @@ export function useTastatura(): { otvorena: boolean; odDna: number } {
       const odDna = Math.max(0, window.innerHeight - (vv.height + vv.offsetTop));
       setStanje((s) => (s.otvorena === otvorena && s.odDna === odDna ? s : { otvorena, odDna }));
     };
-    provjeri();
-    vv.addEventListener('resize', provjeri);
-    vv.addEventListener('scroll', provjeri);
+    const otkazi = nakonCrtanja(() => {
+      najvisa = Math.max(vv.height, window.innerHeight);
+      sirina = vv.width;
+      provjeri();
+      vv.addEventListener('resize', provjeri);
+      vv.addEventListener('scroll', provjeri);
+    });
     return () => {
+      otkazi();
       vv.removeEventListener('resize', provjeri);
       vv.removeEventListener('scroll', provjeri);
     };

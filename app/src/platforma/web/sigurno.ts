@@ -40,6 +40,17 @@ export class WebSigurnoSkladiste implements SigurnoSkladistePort {
   private bazaObecanje?: Promise<IDBDatabase>;
   private kljucObecanje?: Promise<CryptoKey>;
 
+  /**
+   * Starts opening the database at once (on a first run it is also created): the browser
+   * does that beside the start's work, and the login's first read finds it open.
+   */
+  constructor() {
+    this.baza().catch(() => {
+      // The first read or write opens it again and reports the failure.
+      this.bazaObecanje = undefined;
+    });
+  }
+
   private baza(): Promise<IDBDatabase> {
     this.bazaObecanje ??= otvoriBazu();
     return this.bazaObecanje;
