@@ -76,10 +76,9 @@ export class IntroScreen extends Strana<IntroScreen> {
   }
 
   /**
-   * The carousel turned to `indeks`, forward or backward. A turn forward from the fifth picture
-   * ends the intro, whichever page it would show: the carousel's own direction says so, where the
-   * two indexes alone would not tell a forward turn that wraps to the first picture from a quick
-   * swipe that turned two pages.
+   * The carousel turned to `indeks`, forward or backward (as the carousel itself tells). Any turn
+   * forward from the fifth picture ends the intro, whichever page it would bring: a full-width
+   * flick can turn two pages at once, which "from the fifth to the first" alone would miss.
    */
   promjenaStrane(indeks: number, naprijed: boolean): void {
     if (naprijed && this.trenutna === BROJ_SLIKA - 1) {
