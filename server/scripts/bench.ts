@@ -10,19 +10,27 @@
  *    schema of its own, loaded through 1, 2 and 4 server processes of the production mode
  *    (cluster.ts) on one port, with req/s, p99 and the scale ratios.
  *
- * 4. The log level: the small SQLite database under the production default (warn) and with a
- *    request line per call (info), read and dropped as a log collector would take them.
+ * 4. For reference: the server's own constant route, the big database with SQLite's default page
+ *    cache, the small database under the production default log level (warn) and with a request
+ *    line per call (info), read and dropped as a log collector would take them.
  * 5. Durability: the commits of a card payment one after another, SQLite synchronous FULL (the
  *    server's setting) against NORMAL.
  *
- * The servers of a comparison run side by side and their loads take turns in rounds
- * (BENCH_KRUGOVA, default 2), so a change in the machine's other work touches all of them alike.
- * Then it prints the goals and whether each was met. The load comes from autocannon's worker
- * threads in this process; the servers run in processes of their own.
+ * How a ratio is computed. The servers of a comparison run side by side, started once, and their
+ * loads take turns in short rounds (BENCH_KRUGOVA rounds of BENCH_SEKUNDI each; every other round
+ * runs them in the opposite order, so that none is always measured first or last). In each round
+ * every load's req/s (completed requests over the load's own duration) is divided by the
+ * yardstick's req/s of the same round; the ratio printed, and judged against a goal, is the
+ * median of those per-round ratios, with their lowest and highest beside it. On a machine shared
+ * with other work a round that a burst of someone else's work hit moves one ratio, not the median.
+ * Every load is treated alike: the same connections, worker threads, request bodies and duration,
+ * each server in a process of its own under the same runtime, warmed up by a load before the
+ * first round. The load comes from autocannon's worker threads in this process.
  *
  *   npm run bench -w server
  *   BENCH_KORISNIKA, BENCH_TOCENJA (the big database), BENCH_VEZA, BENCH_SEKUNDI, BENCH_RADNIKA,
- *   BENCH_PROCESA (e.g. "1,2,4"), BENCH_KRUGOVA change it.
+ *   BENCH_PROCESA (e.g. "1,2,4"), BENCH_KRUGOVA (rounds of the goals' loads), BENCH_KRUGOVA_OSTALO
+ *   (rounds of the reference loads) change it.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -44,7 +52,7 @@ const KORISNIKA = broj('BENCH_KORISNIKA', 100_000);
 const TOCENJA = broj('BENCH_TOCENJA', 1_000_000);
 const MALO_KORISNIKA = 5_000;
 const VEZA = broj('BENCH_VEZA', 100);
-const SEKUNDI = broj('BENCH_SEKUNDI', 10);
+const SEKUNDI = broj('BENCH_SEKUNDI', 4);
 const RADNIKA = broj('BENCH_RADNIKA', Math.max(1, Math.min(4, availableParallelism() - 1)));
 const PROCESA = (process.env.BENCH_PROCESA ?? '1,2,4').split(',').map(Number);
 /** First user ID of the seeded users; the demo user's ID lies below. */
@@ -106,6 +114,8 @@ async function pokreni(
 interface Mjerenje {
   rps: number;
   p99: number;
+  /** The server's CPU time per request, in µs, where it could be read. */
+  cpu?: number;
 }
 
 /**
@@ -141,13 +151,18 @@ async function opterecenje(naziv: string, opcije: autocannon.Options, pid?: numb
   const r = await autocannon({ connections: VEZA, duration: SEKUNDI, workers: RADNIKA, ...opcije });
   const greske = r.errors + r.timeouts + r.non2xx;
   const cpuPoslije = pid === undefined ? undefined : cpuServera(pid);
-  let cpu = '';
+  // Completed requests over the load's own duration: the same count for every load, where a
+  // mean of per-second samples depends on how the last, partial second falls.
+  const rps = r.duration > 0 ? r.requests.total / r.duration : 0;
+  let cpu: number | undefined;
+  let cpuTekst = '';
   if (cpuPrije !== undefined && cpuPoslije !== undefined && r.requests.total > 0) {
     const sekundi = (performance.now() - pocetak) / 1000;
-    cpu = `, server CPU ${((1e6 * (cpuPoslije - cpuPrije)) / r.requests.total).toFixed(0)} µs a request (${((100 * (cpuPoslije - cpuPrije)) / sekundi).toFixed(0)} % of a core)`;
+    cpu = (1e6 * (cpuPoslije - cpuPrije)) / r.requests.total;
+    cpuTekst = `, server CPU ${cpu.toFixed(0)} µs a request (${((100 * (cpuPoslije - cpuPrije)) / sekundi).toFixed(0)} % of a core)`;
   }
-  console.log(`  ${naziv}: ${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99} ms${cpu}${greske ? `, ${greske} errors` : ''}`);
-  return { rps: r.requests.average, p99: r.latency.p99 };
+  console.log(`  ${naziv}: ${rps.toFixed(0)} req/s, p99 ${r.latency.p99} ms${cpuTekst}${greske ? `, ${greske} errors` : ''}`);
+  return { rps, p99: r.latency.p99, ...(cpu === undefined ? {} : { cpu }) };
 }
 
 const zaglavlja = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
@@ -218,12 +233,19 @@ async function sqliteBaza(ime: string, korisnika: number, tocenja: number): Prom
 const odnos = (a: number, b: number) => (b > 0 ? a / b : 0);
 const f2 = (x: number) => x.toFixed(2);
 
-console.log(`${VEZA} connections, ${SEKUNDI} s per load, ${RADNIKA} load threads, ${availableParallelism()} cores (shared)`);
+// The machine's other work, beside the figures: the ratios hold up to it better than req/s do.
+const opterecenjeMasine = () =>
+  `load average ${loadavg()
+    .map((x) => x.toFixed(2))
+    .join(', ')}`;
+
+console.log(`${VEZA} connections, ${SEKUNDI} s per load, ${RADNIKA} load threads, ${availableParallelism()} cores (shared), ${opterecenjeMasine()}`);
 
 // On a machine shared with other work the load around changes from minute to minute. So every
-// server of a comparison runs at once, and the loads take turns in rounds: each figure is the mean
-// of its rounds, measured next to the figures it is compared with.
-const KRUGOVA = broj('BENCH_KRUGOVA', 2);
+// server of a comparison runs at once, and the loads take turns in short rounds: each ratio is
+// taken within a round, and the median over the rounds is printed (see the header).
+const KRUGOVA = broj('BENCH_KRUGOVA', 9);
+const KRUGOVA_OSTALO = broj('BENCH_KRUGOVA_OSTALO', 3);
 
 interface Meta {
   naziv: string;
@@ -233,15 +255,59 @@ interface Meta {
   zahtjevi: autocannon.Options['requests'];
 }
 
-async function uKrugovima(mete: Meta[]): Promise<Mjerenje[]> {
+/** A load's figures over the rounds: the medians of req/s, p99 and CPU, the worst p99, and every round. */
+interface Krugovi extends Mjerenje {
+  najgoriP99: number;
+  krugovi: Mjerenje[];
+}
+
+function medijana(brojevi: number[]): number {
+  const s = [...brojevi].sort((a, b) => a - b);
+  if (s.length === 0) return 0;
+  const sredina = Math.floor(s.length / 2);
+  return s.length % 2 ? s[sredina]! : (s[sredina - 1]! + s[sredina]!) / 2;
+}
+
+async function uKrugovima(mete: Meta[], krugova = KRUGOVA): Promise<Krugovi[]> {
   for (const m of mete) await autocannon({ url: m.url, requests: m.zahtjevi, connections: VEZA, duration: 3, workers: RADNIKA });
   const rezultati = mete.map(() => [] as Mjerenje[]);
-  for (let k = 1; k <= KRUGOVA; k++) {
-    console.log(`  round ${k} of ${KRUGOVA}`);
-    for (const [i, m] of mete.entries()) rezultati[i]!.push(await opterecenje(m.naziv, { url: m.url, requests: m.zahtjevi }, m.pid));
+  for (let k = 1; k <= krugova; k++) {
+    console.log(`  round ${k} of ${krugova}`);
+    // Every other round in the opposite order: no load is always the first or the last.
+    const redom = [...mete.keys()];
+    if (k % 2 === 0) redom.reverse();
+    for (const i of redom) {
+      const m = mete[i]!;
+      rezultati[i]!.push(await opterecenje(m.naziv, { url: m.url, requests: m.zahtjevi }, m.pid));
+    }
   }
-  return rezultati.map((r) => ({ rps: r.reduce((z, x) => z + x.rps, 0) / r.length, p99: Math.max(...r.map((x) => x.p99)) }));
+  return rezultati.map((r) => {
+    const cpu = r.flatMap((x) => (x.cpu === undefined ? [] : [x.cpu]));
+    return {
+      rps: medijana(r.map((x) => x.rps)),
+      p99: medijana(r.map((x) => x.p99)),
+      najgoriP99: Math.max(...r.map((x) => x.p99)),
+      ...(cpu.length ? { cpu: medijana(cpu) } : {}),
+      krugovi: r,
+    };
+  });
 }
+
+/** A load against another of the same rounds: the median of the per-round ratios, and their range. */
+interface Odnos {
+  medijana: number;
+  najmanji: number;
+  najveci: number;
+}
+
+function odnosUKrugovima(a: Krugovi, b: Krugovi): Odnos {
+  const odnosi = a.krugovi.map((x, k) => odnos(x.rps, b.krugovi[k]?.rps ?? 0));
+  return { medijana: medijana(odnosi), najmanji: Math.min(...odnosi), najveci: Math.max(...odnosi) };
+}
+
+const tekstOdnosa = (o: Odnos) => `${f2(o.medijana)} (rounds ${f2(o.najmanji)}–${f2(o.najveci)})`;
+const tekstMjerenja = (m: Krugovi) =>
+  `${m.rps.toFixed(0)} req/s, p99 ${m.p99} ms (worst round ${m.najgoriP99} ms)${m.cpu === undefined ? '' : `, server CPU ${m.cpu.toFixed(0)} µs a request`}`;
 
 // 1. The yardstick and SQLite, small and big.
 console.log('\nseeding');
@@ -249,51 +315,60 @@ const malaPutanja = await sqliteBaza('mala', MALO_KORISNIKA, MALO_KORISNIKA * 3)
 const velikaPutanja = await sqliteBaza('velika', KORISNIKA, TOCENJA);
 const zahtjeviVeliki = zahtjeviStatusa(KORISNIKA);
 const zahtjeviMali = zahtjeviStatusa(MALO_KORISNIKA);
+// The servers run at the production default log level, writing JSON lines (none at warn for a
+// poll that succeeds), as `npm start` runs them without LOG_LEVEL outside the sandbox.
 const sqliteServer = (putanja: string, env: Record<string, string> = {}) =>
-  pokreni('src/server.ts', { DATABASE_PATH: putanja, DATABASE_URL: '', ...env }, 'Tarvel Club:');
+  pokreni('src/server.ts', { DATABASE_PATH: putanja, DATABASE_URL: '', LOG_LEVEL: 'warn', LOG_FORMAT: 'json', ...env }, 'Tarvel Club:');
 const osnova = await pokreni('scripts/bench-osnova.ts', {}, 'spreman');
 const mala = await sqliteServer(malaPutanja);
 const velika = await sqliteServer(velikaPutanja);
 // The big database again with SQLite's own default page cache (2 MiB), against the server's setting.
 const velikaMaliKes = await sqliteServer(velikaPutanja, { SQLITE_CACHE_MB: '2' });
-// The small database at the production default log level and with a line per request.
-const malaWarn = await sqliteServer(malaPutanja, { LOG_LEVEL: 'warn', LOG_FORMAT: 'json' });
-const malaInfo = await sqliteServer(malaPutanja, { LOG_LEVEL: 'info', LOG_FORMAT: 'json' });
+// The small database with a line per request.
+const malaInfo = await sqliteServer(malaPutanja, { LOG_LEVEL: 'info' });
 
-console.log('\nyardstick (bare Fastify: the form-body parser, one constant route) and SQLite');
-const [goliPost, vlastitaKonstanta, sqliteMala, sqliteVelika, sqliteVelikaMaliKes, logWarn, logInfo] = (await uKrugovima([
-  { naziv: 'bare form POST', url: `${osnova.url}/forma`, pid: osnova.pid, zahtjevi: zahtjeviVeliki },
-  // The server's own constant route, no database work: the gap between it and bare Fastify is what
-  // every request of the server pays; the gap between it and the poll is the poll's own work.
-  { naziv: "the server's constant route /zdravlje (POST)", url: `${mala.url}/zdravlje`, pid: mala.pid, zahtjevi: zahtjeviVeliki },
-  { naziv: `SQLite poll, ${MALO_KORISNIKA} users`, url: `${mala.url}/dajstatus.php`, pid: mala.pid, zahtjevi: zahtjeviMali },
+const goliPostMeta: Meta = { naziv: 'bare form POST', url: `${osnova.url}/forma`, pid: osnova.pid, zahtjevi: zahtjeviVeliki };
+const malaMeta: Meta = { naziv: `SQLite poll, ${MALO_KORISNIKA} users`, url: `${mala.url}/dajstatus.php`, pid: mala.pid, zahtjevi: zahtjeviMali };
+
+console.log(
+  `\nthe goals: yardstick (bare Fastify: the form-body parser, one constant route) and the SQLite poll, ${KRUGOVA} rounds, ${opterecenjeMasine()}`,
+);
+const [goliPost, sqliteMala, sqliteVelika] = (await uKrugovima([
+  goliPostMeta,
+  malaMeta,
   {
     naziv: `SQLite poll, ${KORISNIKA} users, ${TOCENJA} fuelings`,
     url: `${velika.url}/dajstatus.php`,
     pid: velika.pid,
     zahtjevi: zahtjeviVeliki,
   },
-  {
-    naziv: "the same with a 2 MiB page cache (SQLite's default)",
-    url: `${velikaMaliKes.url}/dajstatus.php`,
-    pid: velikaMaliKes.pid,
-    zahtjevi: zahtjeviVeliki,
-  },
-  {
-    naziv: `SQLite poll, ${MALO_KORISNIKA} users, LOG_LEVEL=warn (the production default)`,
-    url: `${malaWarn.url}/dajstatus.php`,
-    pid: malaWarn.pid,
-    zahtjevi: zahtjeviMali,
-  },
-  {
-    naziv: `SQLite poll, ${MALO_KORISNIKA} users, LOG_LEVEL=info (a line per request)`,
-    url: `${malaInfo.url}/dajstatus.php`,
-    pid: malaInfo.pid,
-    zahtjevi: zahtjeviMali,
-  },
-])) as [Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje, Mjerenje];
-const goliGet = await opterecenje('bare GET (once, for reference)', { url: `${osnova.url}/forma` }, osnova.pid);
-for (const p of [osnova, mala, velika, velikaMaliKes, malaWarn, malaInfo]) await p.zaustavi();
+])) as [Krugovi, Krugovi, Krugovi];
+
+console.log(`\nfor reference, ${KRUGOVA_OSTALO} rounds, ${opterecenjeMasine()}`);
+const [goliPostOstalo, goliGet, vlastitaKonstanta, malaOstalo, sqliteVelikaMaliKes, logInfo] = (await uKrugovima(
+  [
+    goliPostMeta,
+    { naziv: 'bare GET', url: `${osnova.url}/forma`, pid: osnova.pid, zahtjevi: [{ method: 'GET' }] },
+    // The server's own constant route, no database work: the gap between it and bare Fastify is
+    // what every request of the server pays; the gap between it and the poll is the poll's own work.
+    { naziv: "the server's constant route /zdravlje (POST)", url: `${mala.url}/zdravlje`, pid: mala.pid, zahtjevi: zahtjeviVeliki },
+    malaMeta,
+    {
+      naziv: "SQLite poll, big database, 2 MiB page cache (SQLite's default)",
+      url: `${velikaMaliKes.url}/dajstatus.php`,
+      pid: velikaMaliKes.pid,
+      zahtjevi: zahtjeviVeliki,
+    },
+    {
+      naziv: `SQLite poll, ${MALO_KORISNIKA} users, LOG_LEVEL=info (a line per request)`,
+      url: `${malaInfo.url}/dajstatus.php`,
+      pid: malaInfo.pid,
+      zahtjevi: zahtjeviMali,
+    },
+  ],
+  KRUGOVA_OSTALO,
+)) as [Krugovi, Krugovi, Krugovi, Krugovi, Krugovi, Krugovi];
+for (const p of [osnova, mala, velika, velikaMaliKes, malaInfo]) await p.zaustavi();
 
 // 5. The commits of a card payment (the fueling marked paid, points added, a loyalty movement),
 // one transaction after another on the small database's file.
@@ -325,7 +400,7 @@ const commitFull = commitaUSekundi('FULL');
 console.log(`  synchronous NORMAL: ${commitNormal.toFixed(0)}/s, FULL (the server's setting): ${commitFull.toFixed(0)}/s`);
 
 // 2. PostgreSQL, the big database through 1, 2 and 4 processes.
-const pgMjerenja = new Map<number, Mjerenje>();
+const pgMjerenja = new Map<number, Krugovi>();
 const pgUrl = process.env.DATABASE_URL;
 if (pgUrl) {
   console.log('\nPostgreSQL');
@@ -366,49 +441,53 @@ if (pgUrl) {
 }
 
 const jedan = pgMjerenja.get(1);
-console.log('\nmeans over the rounds');
-console.log(
-  `  bare form POST ${goliPost.rps.toFixed(0)} req/s; SQLite small ${sqliteMala.rps.toFixed(0)}, big ${sqliteVelika.rps.toFixed(0)} (p99 ${sqliteVelika.p99} ms), big with 2 MiB cache ${sqliteVelikaMaliKes.rps.toFixed(0)}`,
-);
-for (const [n, m] of pgMjerenja) {
-  console.log(
-    `  PostgreSQL ${n} process${n > 1 ? 'es' : ''}: ${m.rps.toFixed(0)} req/s, p99 ${m.p99} ms${jedan && n > 1 ? `, ${f2(odnos(m.rps, jedan.rps))}× one process` : ''}`,
-  );
-}
+console.log('\nmedians over the rounds');
+const naKrugovima: [string, Krugovi][] = [
+  ['bare form POST', goliPost],
+  [`SQLite poll, ${MALO_KORISNIKA} users`, sqliteMala],
+  [`SQLite poll, ${KORISNIKA} users`, sqliteVelika],
+  ['bare GET', goliGet],
+  ["the server's /zdravlje", vlastitaKonstanta],
+  ['SQLite poll, big database, 2 MiB cache', sqliteVelikaMaliKes],
+  ['SQLite poll, LOG_LEVEL=info', logInfo],
+  ...[...pgMjerenja].map(([n, m]): [string, Krugovi] => [`PostgreSQL poll, ${n} process${n > 1 ? 'es' : ''}`, m]),
+];
+for (const [naziv, m] of naKrugovima) console.log(`  ${naziv}: ${tekstMjerenja(m)}`);
 
-console.log('\nratios');
+// Each ratio below is the median of per-round ratios of two loads that took turns in the same rounds.
+const pollGoli = odnosUKrugovima(sqliteVelika, goliPost);
+const velikaMala = odnosUKrugovima(sqliteVelika, sqliteMala);
+const getPost = odnosUKrugovima(goliGet, goliPostOstalo);
+console.log('\nratios (median of the per-round ratios, lowest–highest round)');
+console.log(`  SQLite small poll / bare form POST: ${tekstOdnosa(odnosUKrugovima(sqliteMala, goliPost))}`);
+console.log(`  SQLite big poll / bare form POST: ${tekstOdnosa(pollGoli)}`);
+console.log(`  SQLite big / small: ${tekstOdnosa(velikaMala)}`);
 console.log(
-  `  server's /zdravlje / bare form POST: ${f2(odnos(vlastitaKonstanta.rps, goliPost.rps))}; SQLite big poll / /zdravlje: ${f2(odnos(sqliteVelika.rps, vlastitaKonstanta.rps))}`,
+  `  bare GET / bare form POST: ${tekstOdnosa(getPost)}; so the SQLite big poll / bare GET: ${f2(odnos(pollGoli.medijana, getPost.medijana))}`,
 );
-console.log(
-  `  SQLite small poll / bare form POST: ${f2(odnos(sqliteMala.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(sqliteMala.rps, goliGet.rps))})`,
-);
-console.log(
-  `  SQLite big poll / bare form POST: ${f2(odnos(sqliteVelika.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(sqliteVelika.rps, goliGet.rps))})`,
-);
-console.log(
-  `  SQLite big / small: ${f2(odnos(sqliteVelika.rps, sqliteMala.rps))} (with a 2 MiB cache: ${f2(odnos(sqliteVelikaMaliKes.rps, sqliteMala.rps))})`,
-);
-console.log(
-  `  SQLite poll LOG_LEVEL=info / warn: ${f2(odnos(logInfo.rps, logWarn.rps))} (warn / bare form POST: ${f2(odnos(logWarn.rps, goliPost.rps))})`,
-);
+console.log(`  server's /zdravlje / bare form POST: ${tekstOdnosa(odnosUKrugovima(vlastitaKonstanta, goliPostOstalo))}`);
+console.log(`  SQLite small poll / server's /zdravlje: ${tekstOdnosa(odnosUKrugovima(malaOstalo, vlastitaKonstanta))}`);
+console.log(`  SQLite big poll with a 2 MiB cache / small: ${tekstOdnosa(odnosUKrugovima(sqliteVelikaMaliKes, malaOstalo))}`);
+console.log(`  SQLite small poll LOG_LEVEL=info / warn: ${tekstOdnosa(odnosUKrugovima(logInfo, malaOstalo))}`);
 console.log(`  payment commits synchronous FULL / NORMAL: ${f2(odnos(commitFull, commitNormal))}`);
 for (const [n, m] of pgMjerenja) {
-  console.log(`  PostgreSQL ${n}-process poll / bare form POST: ${f2(odnos(m.rps, goliPost.rps))} (/ bare GET: ${f2(odnos(m.rps, goliGet.rps))})`);
+  if (jedan && n > 1) console.log(`  PostgreSQL ${n} processes / one: ${tekstOdnosa(odnosUKrugovima(m, jedan))}`);
 }
 
-console.log('\ngoals');
+console.log(`\ngoals (${opterecenjeMasine()})`);
 const cilj = (opis: string, ispunjen: boolean | undefined, mjereno: string) =>
   console.log(`  ${ispunjen === undefined ? 'NOT MEASURED' : ispunjen ? 'MET   ' : 'NOT MET'} ${opis}: ${mjereno}`);
-const r1 = odnos(sqliteVelika.rps, goliPost.rps);
-cilj('poll ≥ 0.8× bare form POST (SQLite, big database)', r1 >= 0.8, f2(r1));
-const r2 = odnos(sqliteVelika.rps, sqliteMala.rps);
-cilj('SQLite big database ≥ 0.9× small', r2 >= 0.9, f2(r2));
+cilj('poll ≥ 0.8× bare form POST (SQLite, big database)', pollGoli.medijana >= 0.8, tekstOdnosa(pollGoli));
+cilj('SQLite big database ≥ 0.9× small', velikaMala.medijana >= 0.9, tekstOdnosa(velikaMala));
 const pg1 = pgMjerenja.get(1);
 const pg4 = pgMjerenja.get(4);
 if (pg1 && pg4) {
-  const r3 = odnos(pg4.rps, pg1.rps);
-  cilj(`PostgreSQL 4 processes ≥ 3× one, p99 ≤ 15 ms at ${VEZA} connections`, r3 >= 3 && pg4.p99 <= 15, `${f2(r3)}×, p99 ${pg4.p99} ms`);
+  const r3 = odnosUKrugovima(pg4, pg1);
+  cilj(
+    `PostgreSQL 4 processes ≥ 3× one, p99 ≤ 15 ms at ${VEZA} connections`,
+    r3.medijana >= 3 && pg4.p99 <= 15,
+    `${tekstOdnosa(r3)}, p99 ${pg4.p99} ms (median of the rounds; worst round ${pg4.najgoriP99} ms)`,
+  );
 } else {
   cilj('PostgreSQL 4 processes ≥ 3× one, p99 ≤ 15 ms', undefined, 'needs DATABASE_URL and BENCH_PROCESA with 1 and 4');
 }

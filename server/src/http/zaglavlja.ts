@@ -98,9 +98,16 @@ export function registrujZaglavlja(app: FastifyInstance, opcije: { javniUrlHttps
     if (opcije.javniUrlHttps || zahtjev.protocol === 'https') odgovor.header('strict-transport-security', HSTS);
 
     // The static handler sets its own caching for the pictures and the app's files (on the raw
-    // answer); everything else is personal or of the moment.
-    const staticka = zahtjev.routeOptions.url === '/*';
-    if (!staticka && !odgovor.hasHeader('cache-control') && !odgovor.raw.hasHeader('cache-control')) odgovor.header('cache-control', 'no-store');
+    // answer); everything else is personal or of the moment. A file goes out as a stream, so an
+    // answer already written out as text (every script answer) is not one, and the route's
+    // options (a new object on each read) are looked at only for the others.
+    if (
+      !odgovor.hasHeader('cache-control') &&
+      !odgovor.raw.hasHeader('cache-control') &&
+      (typeof tijelo === 'string' || zahtjev.routeOptions.url !== '/*')
+    ) {
+      odgovor.header('cache-control', 'no-store');
+    }
 
     if (json) {
       // Node then writes neither connection line, and still keeps or closes the connection as the
