@@ -18,14 +18,16 @@
  *
  * How a ratio is computed. The servers of a comparison run side by side, started once, and their
  * loads take turns in short rounds (BENCH_KRUGOVA rounds of BENCH_SEKUNDI each; every other round
- * runs them in the opposite order, so that none is always measured first or last). In each round
- * every load's req/s (completed requests over the load's own duration) is divided by the
- * yardstick's req/s of the same round; the ratio printed, and judged against a goal, is the
- * median of those per-round ratios, with their lowest and highest beside it. On a machine shared
- * with other work a round that a burst of someone else's work hit moves one ratio, not the median.
- * Every load is treated alike: the same connections, worker threads, request bodies and duration,
- * each server in a process of its own under the same runtime, warmed up by a load before the
- * first round. The load comes from autocannon's worker threads in this process.
+ * runs them in the opposite order, so that none is always measured first or last, and the
+ * yardstick runs in the middle of the goals' rounds, next to each poll load). In each round a
+ * load's req/s (completed requests over the load's own duration) is divided by the req/s of the
+ * load it is compared with in the same round; the ratio printed, and judged against a goal, is
+ * the median of those per-round ratios, with the lowest and highest round beside it. On a machine
+ * shared with other work, a round that a burst of someone else's work hit moves one ratio, not the
+ * median. Every load is treated alike: the same connections, worker threads, duration and request
+ * bodies (form POSTs of the same fields and length), each server in a process of its own under
+ * the same runtime, warmed up by a load before the first round. The load comes from autocannon's
+ * worker threads in this process.
  *
  *   npm run bench -w server
  *   BENCH_KORISNIKA, BENCH_TOCENJA (the big database), BENCH_VEZA, BENCH_SEKUNDI, BENCH_RADNIKA,
@@ -52,7 +54,7 @@ const KORISNIKA = broj('BENCH_KORISNIKA', 100_000);
 const TOCENJA = broj('BENCH_TOCENJA', 1_000_000);
 const MALO_KORISNIKA = 5_000;
 const VEZA = broj('BENCH_VEZA', 100);
-const SEKUNDI = broj('BENCH_SEKUNDI', 4);
+const SEKUNDI = broj('BENCH_SEKUNDI', 3);
 const RADNIKA = broj('BENCH_RADNIKA', Math.max(1, Math.min(4, availableParallelism() - 1)));
 const PROCESA = (process.env.BENCH_PROCESA ?? '1,2,4').split(',').map(Number);
 /** First user ID of the seeded users; the demo user's ID lies below. */
@@ -244,7 +246,7 @@ console.log(`${VEZA} connections, ${SEKUNDI} s per load, ${RADNIKA} load threads
 // On a machine shared with other work the load around changes from minute to minute. So every
 // server of a comparison runs at once, and the loads take turns in short rounds: each ratio is
 // taken within a round, and the median over the rounds is printed (see the header).
-const KRUGOVA = broj('BENCH_KRUGOVA', 9);
+const KRUGOVA = broj('BENCH_KRUGOVA', 11);
 const KRUGOVA_OSTALO = broj('BENCH_KRUGOVA_OSTALO', 3);
 
 interface Meta {
@@ -333,9 +335,10 @@ const malaMeta: Meta = { naziv: `SQLite poll, ${MALO_KORISNIKA} users`, url: `${
 console.log(
   `\nthe goals: yardstick (bare Fastify: the form-body parser, one constant route) and the SQLite poll, ${KRUGOVA} rounds, ${opterecenjeMasine()}`,
 );
-const [goliPost, sqliteMala, sqliteVelika] = (await uKrugovima([
-  goliPostMeta,
+// The yardstick in the middle: each poll load runs right before or right after it in every round.
+const [sqliteMala, goliPost, sqliteVelika] = (await uKrugovima([
   malaMeta,
+  goliPostMeta,
   {
     naziv: `SQLite poll, ${KORISNIKA} users, ${TOCENJA} fuelings`,
     url: `${velika.url}/dajstatus.php`,
@@ -415,11 +418,7 @@ if (pgUrl) {
     const klasteri: Awaited<ReturnType<typeof pokreni>>[] = [];
     for (const n of PROCESA)
       klasteri.push(await pokreni('src/cluster.ts', { DATABASE_URL: pgUrl, DATABASE_SCHEMA: sema, SERVER_PROCESA: String(n) }, 'Tarvel Club:'));
-    // The machine's other work, beside the figures: a busy machine lowers the several-process figures most.
-    const opterecenjeMasine = () =>
-      `load average ${loadavg()
-        .map((x) => x.toFixed(2))
-        .join(', ')}`;
+    // A busy machine lowers the several-process figures most.
     console.log(`  ${opterecenjeMasine()}, DATABASE_POOL_SIZE ${process.env.DATABASE_POOL_SIZE || PODRAZUMIJEVANO_VEZA}`);
     const mjerenja = await uKrugovima(
       PROCESA.map((n, i) => ({
