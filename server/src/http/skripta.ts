@@ -119,28 +119,35 @@ export function obradaSkripte(
   limitNepoznatih = true,
 ): (zahtjev: FastifyRequest) => Promise<Odgovor> {
   const bezAkcije = (greska: string): Odgovor => Object.assign({ ok: 0, greska }, uvijekSkripte);
+  // Once per action, not per request: the fields its every answer carries, and how an answer is
+  // put together: `ok` and `greska` first, then those fields, then the action's own (later keys
+  // overwrite, keeping places). No prototype, so a form's `akcija` finds only an action.
+  const poImenu: Record<string, { a: Akcija; sastavi: (o: Odgovor) => Odgovor }> = Object.create(null);
+  for (const [ime, a] of Object.entries(akcije)) {
+    const uvijek = a.uvijek ? { ...uvijekSkripte, ...a.uvijek } : uvijekSkripte;
+    poImenu[ime] = { a, sastavi: (o) => Object.assign({ ok: o.ok, greska: o.greska }, uvijek, o) };
+  }
   return async (zahtjev): Promise<Odgovor> => {
     const polja = poljaObrasca(zahtjev.body);
     const ime = polja.akcija;
     if (ime === undefined || ime === '') return bezAkcije(PORUKE.nedostajeAkcija);
-    if (typeof ime !== 'string' || !Object.hasOwn(akcije, ime)) return bezAkcije(PORUKE.nepoznataAkcija);
-    const a = akcije[ime] as Akcija;
-    const uvijek = a.uvijek ? { ...uvijekSkripte, ...a.uvijek } : uvijekSkripte;
-    // `ok` and `greska` come first, then the action's own fields (later keys overwrite, keeping places).
-    const sastavi = (o: Odgovor): Odgovor => Object.assign({ ok: o.ok, greska: o.greska }, uvijek, o);
+    const akcija = typeof ime === 'string' ? poImenu[ime] : undefined;
+    if (!akcija) return bezAkcije(PORUKE.nepoznataAkcija);
+    const { a, sastavi } = akcija;
 
     const provjera = provjeriPolja(a.polja, polja);
     if (!provjera.uspjeh) return sastavi(odbij(provjera.greska));
     // IDs are random and long, so asking about IDs that do not exist is how they are guessed: an
     // address that asked about too many is refused every request that names an ID, for a while.
     const nazivaId = limitNepoznatih && typeof (provjera.podaci as { korisnik_id?: unknown }).korisnik_id === 'number';
-    const s = zahtjev.server.servisi;
     try {
-      if (nazivaId) await provjeri(s, 'nepoznat_id_adresa', adresaKlijenta(zahtjev));
+      if (nazivaId) await provjeri(zahtjev.server.servisi, 'nepoznat_id_adresa', adresaKlijenta(zahtjev));
       return sastavi(await a.obradi(provjera.podaci, zahtjev));
     } catch (greska) {
       if (greska instanceof Odbijeno) {
-        if (nazivaId && greska.greska === PORUKE.nepoznatKorisnik) await zabiljezi(s, 'nepoznat_id_adresa', adresaKlijenta(zahtjev));
+        if (nazivaId && greska.greska === PORUKE.nepoznatKorisnik) {
+          await zabiljezi(zahtjev.server.servisi, 'nepoznat_id_adresa', adresaKlijenta(zahtjev));
+        }
         return sastavi(odbij(greska.greska, greska.polja, greska.ok));
       }
       zahtjev.log.error({ err: greska, akcija: ime }, 'akcija nije uspjela');
