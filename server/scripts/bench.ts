@@ -36,7 +36,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -235,11 +235,27 @@ async function sqliteBaza(ime: string, korisnika: number, tocenja: number): Prom
 const odnos = (a: number, b: number) => (b > 0 ? a / b : 0);
 const f2 = (x: number) => x.toFixed(2);
 
-// The machine's other work, beside the figures: the ratios hold up to it better than req/s do.
-const opterecenjeMasine = () =>
-  `load average ${loadavg()
+/** The machine's CPU time so far, all cores: the whole, and the part the host gave to other machines. */
+function vrijemeMasine(): { ukupno: number; ukradeno: number } {
+  const polja = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0]!.trim().split(/\s+/).slice(1, 9).map(Number);
+  return { ukupno: polja.reduce((z, x) => z + x, 0), ukradeno: polja[7] ?? 0 };
+}
+let vrijemePrije = existsSync('/proc/stat') ? vrijemeMasine() : undefined;
+
+// The machine's other work, beside the figures: the ratios hold up to it better than req/s do. On a
+// virtual machine the host may also run other machines on its cores: the share of CPU time it
+// took ("steal") since the previous line slows every load, and unevenly.
+function opterecenjeMasine(): string {
+  const prosjek = `load average ${loadavg()
     .map((x) => x.toFixed(2))
     .join(', ')}`;
+  if (!vrijemePrije) return prosjek;
+  const sada = vrijemeMasine();
+  const ukupno = sada.ukupno - vrijemePrije.ukupno;
+  const ukradeno = ukupno > 0 ? (100 * (sada.ukradeno - vrijemePrije.ukradeno)) / ukupno : 0;
+  vrijemePrije = sada;
+  return `${prosjek}, CPU time taken by the host since the last such line ${ukradeno.toFixed(0)} %`;
+}
 
 console.log(`${VEZA} connections, ${SEKUNDI} s per load, ${RADNIKA} load threads, ${availableParallelism()} cores (shared), ${opterecenjeMasine()}`);
 
