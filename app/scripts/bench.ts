@@ -22,18 +22,22 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { posijDemo } from '../../server/src/db/demo.ts';
 import { ARGUMENTI_CHROMIUMA, putanjaChromiuma, slobodanPort, TELEFON } from '../../e2e/preglednik.ts';
+import { GoliPreglednik, type GolaStrana } from './goliPreglednik.ts';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
 const APP_ROOT = path.resolve(process.env.BENCH_APP_ROOT ?? APP);
 const PONAVLJANJA = Number(process.env.BENCH_PONAVLJANJA ?? 5);
 const MINUTA = Number(process.env.BENCH_MINUTA ?? 10);
 const SEKUNDI_TIKOVA = Number(process.env.BENCH_SEKUNDI_TIKOVA ?? 40);
+/** The ticks are measured in windows of this many seconds, as many as fill SEKUNDI_TIKOVA. */
+const SEKUNDI_PROZORA = 5;
+const PROZORA = Math.max(1, Math.round(SEKUNDI_TIKOVA / SEKUNDI_PROZORA));
 
 const CILJ_KIB = 170;
 const CILJ_LOGIN_MS = 1200;
@@ -42,6 +46,26 @@ const CILJ_TIK_MS = 1.5;
 const CILJ_BAJTOVA_POLLA = 875;
 /** Heap growth below this, after a full collection, counts as none (allocator noise). */
 const TOLERANCIJA_HEAPA_KIB = 256;
+
+// e.g. BENCH_JS_FLAGS="--trace-opt --trace-deopt" with DEBUG=pw:browser: what V8 compiles, and when.
+const jsZastavice = process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [];
+
+/**
+ * The bare browser's switches: the journeys' own, and those of Playwright's that change how
+ * a page runs (timers of a page without focus, no sandbox as Playwright starts it for root).
+ */
+const ARGUMENTI_GOLOG = [
+  ...ARGUMENTI_CHROMIUMA,
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-field-trial-config',
+  '--disable-extensions',
+  '--hide-scrollbars',
+  '--mute-audio',
+];
 
 function medijana(v: number[]): number {
   const s = [...v].sort((a, b) => a - b);
@@ -156,8 +180,8 @@ async function hladanStart(
 }
 
 /** Stops the CPU profiler and gives the functions that took the most time (self time), and by file. */
-async function profilFunkcija(cdp: CDPSession): Promise<string> {
-  const { profile } = (await cdp.send('Profiler.stop')) as {
+async function profilFunkcija(sesija: { send(metod: 'Profiler.stop'): Promise<unknown> } | GolaStrana): Promise<string> {
+  const { profile } = (await ('send' in sesija ? sesija.send('Profiler.stop') : sesija.posalji('Profiler.stop'))) as {
     profile: {
       nodes: { id: number; children?: number[]; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
       samples: number[];
@@ -225,26 +249,76 @@ function radGlavnogThreada(trag: Buffer): string {
     .join('\n');
 }
 
-async function metrika(cdp: CDPSession, ime: string): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return metrics.find((m) => m.name === ime)?.value ?? 0;
+/** A page whose main-thread work is measured: its performance metrics, and an expression run in it. */
+interface Mjerilo {
+  metrike(): Promise<{ metrics: { name: string; value: number }[] }>;
+  izraz(izraz: string): Promise<unknown>;
 }
 
-async function heapNakonCiscenja(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+interface Prozor {
+  tikova: number;
+  /** All of the main thread's tasks, ms. */
+  zadaci: number;
+  /** Script, style and layout work, ms. */
+  rad: number;
+  skripta: number;
+  stil: number;
+  raspored: number;
+}
+
+const IMENA_METRIKA = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
+
+/** Main-thread time over one window of `sekundi`, and the status polls that ran in it. */
+async function prozor(m: Mjerilo, sekundi: number): Promise<Prozor> {
+  const metrike = async () => {
+    const { metrics } = await m.metrike();
+    return IMENA_METRIKA.map((ime) => metrics.find((x) => x.name === ime)?.value ?? 0);
+  };
+  await m.izraz('performance.clearResourceTimings()');
+  const prije = await metrike();
+  await new Promise((r) => setTimeout(r, sekundi * 1000));
+  const tikova = Math.max(
+    1,
+    Number(await m.izraz(`performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/dajstatus.php')).length`)),
+  );
+  const [zadaci, skripta, raspored, stil] = (await metrike()).map((v, i) => (v - prije[i]!) * 1000) as [number, number, number, number];
+  return { tikova, zadaci, rad: skripta + raspored + stil, skripta, raspored, stil };
+}
+
+/** The demo user logs in on the bare page, which then shows the main screen. */
+async function prijaviNaGoloj(gola: GolaStrana, url: string, uredjaj: string, pin: string): Promise<void> {
+  const { width, height } = TELEFON.viewport;
+  await gola.posalji('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: TELEFON.deviceScaleFactor, mobile: true });
+  await gola.posalji('Emulation.setTouchEmulationEnabled', { enabled: true });
+  await gola.posalji('Page.enable');
+  await gola.posalji('Page.addScriptToEvaluateOnNewDocument', { source: uredjaj });
+  await gola.posalji('Page.navigate', { url });
+  const login = '[data-strana="LoginStrana"]:not([inert])';
+  await gola.cekaj(`!!document.querySelector('${login} #login-pin')`);
+  await gola.izraz(`document.querySelector('${login} #login-pin').focus()`);
+  await gola.posalji('Input.insertText', { text: pin });
+  await gola.cekaj(`document.querySelector('${login} button[type=submit]')?.disabled === false`);
+  await gola.izraz(`document.querySelector('${login} button[type=submit]').click()`);
+  await gola.cekaj(`!!document.querySelector('[data-strana="GlavnaStrana"]:not([inert]) button[aria-label^="Meni"]')`);
+  await gola.posalji('Page.disable');
+}
+
+async function heapNakonCiscenja(gola: GolaStrana): Promise<number> {
+  await gola.posalji('HeapProfiler.collectGarbage');
+  await gola.posalji('HeapProfiler.collectGarbage');
+  const { usedSize } = await gola.posalji<{ usedSize: number }>('Runtime.getHeapUsage');
   return usedSize;
 }
 
+type Sastav = Map<string, { broj: number; bajtova: number }>;
+
 /** What the heap holds, by kind and constructor: count and bytes of the objects' own sizes. */
-async function sastavHeapa(cdp: CDPSession): Promise<Map<string, { broj: number; bajtova: number }>> {
-  await cdp.send('HeapProfiler.collectGarbage');
+async function sastavHeapa(gola: GolaStrana): Promise<Sastav> {
+  await gola.posalji('HeapProfiler.collectGarbage');
   const dijelovi: string[] = [];
-  const naDio = (e: { chunk: string }) => dijelovi.push(e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', naDio);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', naDio);
+  const prestani = gola.preglednik.slusaj('HeapProfiler.addHeapSnapshotChunk', gola.sessionId, (e: { chunk: string }) => dijelovi.push(e.chunk));
+  await gola.posalji('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  prestani();
   const snimak = JSON.parse(dijelovi.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
@@ -267,20 +341,35 @@ async function sastavHeapa(cdp: CDPSession): Promise<Map<string, { broj: number;
   return sastav;
 }
 
-/** The kinds of heap object that grew most between two snapshots' compositions. */
-function rastSastava(prije: Map<string, { broj: number; bajtova: number }>, poslije: Map<string, { broj: number; bajtova: number }>): string {
-  const kljucevi = new Set([...prije.keys(), ...poslije.keys()]);
-  const razlike = [...kljucevi].map((k) => ({
+function razlikeSastava(prije: Sastav, poslije: Sastav): { k: string; broj: number; bajtova: number }[] {
+  return [...new Set([...prije.keys(), ...poslije.keys()])].map((k) => ({
     k,
     broj: (poslije.get(k)?.broj ?? 0) - (prije.get(k)?.broj ?? 0),
     bajtova: (poslije.get(k)?.bajtova ?? 0) - (prije.get(k)?.bajtova ?? 0),
   }));
-  // V8's compiled code, the browser's own (native) objects, and what the page's scripts made.
-  const grupa = (k: string) => (k.startsWith('code ') ? 'kod (V8)' : k.startsWith('native ') ? 'preglednik (native)' : 'objekti skripti');
-  const poGrupi = new Map<string, number>();
-  for (const r of razlike) poGrupi.set(grupa(r.k), (poGrupi.get(grupa(r.k)) ?? 0) + r.bajtova);
+}
+
+/**
+ * Growth between two snapshots in three parts: what the page's scripts made, V8's compiled
+ * code (a function's code for each tier it reaches), and the browser's own (native) objects,
+ * which live outside the V8 heap the bench's figure reads.
+ */
+function grupeRasta(prije: Sastav, poslije: Sastav): { skripte: number; kod: number; preglednik: number } {
+  const g = { skripte: 0, kod: 0, preglednik: 0 };
+  for (const r of razlikeSastava(prije, poslije)) {
+    if (r.k.startsWith('code ')) g.kod += r.bajtova;
+    else if (r.k.startsWith('native ')) g.preglednik += r.bajtova;
+    else g.skripte += r.bajtova;
+  }
+  return g;
+}
+
+const kib1 = (b: number) => (b / 1024).toFixed(1);
+
+/** The kinds of heap object that grew most between two snapshots' compositions. */
+function rastSastava(prije: Sastav, poslije: Sastav): string {
+  const razlike = razlikeSastava(prije, poslije);
   return [
-    [...poGrupi].map(([g, b]) => `${g} ${(b / 1024).toFixed(1)} KiB`).join(', '),
     ...razlike
       .sort((a, b) => b.bajtova - a.bajtova)
       .slice(0, 20)
@@ -319,23 +408,20 @@ async function main(): Promise<void> {
   const serverPrazne = await buildApp(loadConfig({ ...osnova, PORT: String(portPrazne), APP_DIST: distPrazne }));
   await serverPrazne.listen({ port: portPrazne, host: '127.0.0.1' });
 
+  let goli: GoliPreglednik | undefined;
   const browser = await chromium.launch({
     executablePath: putanjaChromiuma(),
     headless: true,
-    args: [
-      ...ARGUMENTI_CHROMIUMA,
-      // e.g. BENCH_JS_FLAGS="--trace-opt --trace-deopt" with DEBUG=pw:browser: what V8 compiles, and when.
-      ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : []),
-    ],
+    args: [...ARGUMENTI_CHROMIUMA, ...jsZastavice],
   });
   try {
     const url = `http://127.0.0.1:${port}/`;
     const urlPrazne = `http://127.0.0.1:${portPrazne}/`;
     // A device that has seen the intro and holds the demo user: the start leads to the login.
-    const uredjaj = async (p: Page) =>
-      p.addInitScript(
-        `localStorage.setItem('CapacitorStorage.prikazanintro', 'true'); localStorage.setItem('CapacitorStorage.korisnik_id', ${JSON.stringify(JSON.stringify(cfg.demo.korisnikId))});`,
-      );
+    const uredjajSkripta = `localStorage.setItem('CapacitorStorage.prikazanintro', 'true'); localStorage.setItem('CapacitorStorage.korisnik_id', ${JSON.stringify(JSON.stringify(cfg.demo.korisnikId))});`;
+    const uredjaj = async (p: Page) => {
+      await p.addInitScript(uredjajSkripta);
+    };
 
     const app: Start[] = [];
     const prazna: Start[] = [];
@@ -351,7 +437,9 @@ async function main(): Promise<void> {
     const kib = medijana(app.map((s) => s.kib));
     const kibPrazne = medijana(prazna.map((s) => s.kib));
 
-    // The main screen at 1×: the demo user logs in, then the screen polls on its own.
+    // The main screen at 1×, twice side by side: in a page Playwright drives (its network,
+    // page and runtime agents on, as in the journeys), and in a bare Chromium with only the
+    // performance agent, as on a phone. The demo user logs in, then each screen polls on its own.
     const context = await browser.newContext({ ...TELEFON, bypassCSP: true });
     const page = await context.newPage();
     await uredjaj(page);
@@ -381,59 +469,74 @@ async function main(): Promise<void> {
     await login.getByLabel('PIN KOD').fill(cfg.demo.pin);
     await login.getByRole('button', { name: 'LOGIN' }).click();
     await page.locator('[data-strana="GlavnaStrana"]').getByRole('button', { name: /^Meni/ }).waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(5000);
 
-    // The poll's bytes are known; the tick is measured without the network inspector, which
-    // adds its own work to every request.
+    goli = GoliPreglednik.pokreni(putanjaChromiuma(), [...ARGUMENTI_GOLOG, ...jsZastavice]);
+    const gola = await goli.novaStrana();
+    await prijaviNaGoloj(gola, url, uredjajSkripta, cfg.demo.pin);
+    await page.waitForTimeout(5000);
+    // The poll's bytes are known; the bench's own network agent is off from here on.
     await cdp.send('Network.disable');
-    await page.evaluate('performance.clearResourceTimings()');
-    const tikovaDo = async () =>
-      Number(await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/dajstatus.php')).length`));
-    const imena = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
-    const sekundi = SEKUNDI_TIKOVA / 2;
-    /** Main-thread time over one window: all tasks, and the script, style and layout work. */
-    const prozor = async () => {
-      await page.evaluate('performance.clearResourceTimings()');
-      const prije = await Promise.all(imena.map((m) => metrika(cdp, m)));
-      if (process.env.BENCH_PROFIL) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
-      }
-      await page.waitForTimeout(sekundi * 1000);
-      if (process.env.BENCH_PROFIL) {
-        console.log(await profilFunkcija(cdp));
-      }
-      const tikova = Math.max(1, await tikovaDo());
-      const poslije = await Promise.all(imena.map((m) => metrika(cdp, m)));
-      const [zadaci, skripta, raspored, stil] = poslije.map((v, i) => (v - prije[i]!) * 1000) as [number, number, number, number];
-      return { tikova, zadaci, rad: skripta + raspored + stil, skripta, raspored, stil };
+
+    const mjerilaTika: Record<'goli' | 'alat', Mjerilo> = {
+      goli: {
+        metrike: () => gola.posalji('Performance.getMetrics'),
+        izraz: (e) => gola.izraz(e),
+      },
+      alat: { metrike: () => cdp.send('Performance.getMetrics'), izraz: (e) => page.evaluate(e) },
     };
-    // First with the ads out of the layout (their timer still runs, but nothing is drawn),
-    // so the window holds the ticks' own work; then as the user sees it, ads sliding.
-    await page.addStyleTag({ content: '.glavna-reklame { display: none !important; }' });
-    const bezOglasa = await prozor();
-    await page.evaluate(
-      `document.querySelectorAll('style').forEach((s) => { if (s.textContent.includes('.glavna-reklame { display: none')) s.remove(); })`,
-    );
-    const saOglasima = await prozor();
-    const tikova = bezOglasa.tikova;
-    const msPoTiku = bezOglasa.rad / bezOglasa.tikova;
-    const zadaci = bezOglasa.zadaci / bezOglasa.tikova;
-    const oglasiPoSekundi = Math.max(0, saOglasima.rad - (bezOglasa.rad / bezOglasa.tikova) * saOglasima.tikova) / sekundi;
+    await gola.posalji('Performance.enable');
+    // The ads out of the layout (their timer still runs, but nothing is drawn), so that a
+    // window holds the ticks' own work.
+    const sakrijOglase = `document.head.append(Object.assign(document.createElement('style'), { id: 'bench-bez-oglasa', textContent: '.glavna-reklame { display: none !important; }' }))`;
+    for (const m of Object.values(mjerilaTika)) await m.izraz(sakrijOglase);
+    // Short windows, the two pages taking turns, so that a busy moment of the machine weighs
+    // on both alike and shows as spread rather than as the figure.
+    const prozori: Record<'goli' | 'alat', Prozor[]> = { goli: [], alat: [] };
+    for (let i = 0; i < PROZORA; i++) {
+      for (const k of ['goli', 'alat'] as const) prozori[k].push(await prozor(mjerilaTika[k], SEKUNDI_PROZORA));
+    }
+    if (process.env.BENCH_PROFIL) {
+      await gola.posalji('Profiler.enable');
+      await gola.posalji('Profiler.setSamplingInterval', { interval: 100 });
+      await gola.posalji('Profiler.start');
+      await new Promise((r) => setTimeout(r, SEKUNDI_PROZORA * 4000));
+      console.log(`profil tikova (${SEKUNDI_PROZORA * 4} s):\n${await profilFunkcija(gola)}`);
+    }
+    // Then as the user sees it, ads sliding: what the ads add per second.
+    await gola.izraz(`document.getElementById('bench-bez-oglasa').remove()`);
+    const saOglasima = await prozor(mjerilaTika.goli, SEKUNDI_PROZORA * 4);
+    await context.close();
+
+    const tik = (k: 'goli' | 'alat') => {
+      const p = prozori[k];
+      const poTiku = p.map((w) => w.rad / w.tikova);
+      return {
+        medijana: medijana(poTiku),
+        min: Math.min(...poTiku),
+        max: Math.max(...poTiku),
+        tikova: p.reduce((z, w) => z + w.tikova, 0),
+        dio: (polje: 'skripta' | 'stil' | 'raspored' | 'zadaci') => medijana(p.map((w) => w[polje] / w.tikova)),
+      };
+    };
+    const tikGoli = tik('goli');
+    const tikAlat = tik('alat');
+    const oglasiPoSekundi = Math.max(0, saOglasima.rad - tikGoli.medijana * saOglasima.tikova) / (SEKUNDI_PROZORA * 4);
     const zadnji = poll[poll.length - 1];
 
-    const heapPocetak = await heapNakonCiscenja(cdp);
-    // BENCH_SASTAV: what grew, from heap snapshots after the first and the last minute.
-    let sastavPrvi: Map<string, { broj: number; bajtova: number }> | undefined;
+    const heapPocetak = await heapNakonCiscenja(gola);
+    let sastavPrvi: Sastav | undefined;
     const uzorci: number[] = [];
     for (let m = 0; m < MINUTA; m++) {
-      await page.waitForTimeout(60_000);
-      uzorci.push(await heapNakonCiscenja(cdp));
-      if (process.env.BENCH_SASTAV && m === 0) sastavPrvi = await sastavHeapa(cdp);
+      await new Promise((r) => setTimeout(r, 60_000));
+      uzorci.push(await heapNakonCiscenja(gola));
+      if (m === 0) sastavPrvi = await sastavHeapa(gola);
     }
-    if (sastavPrvi) console.log(`rast heapa od prve minute, po vrsti objekta:\n${rastSastava(sastavPrvi, await sastavHeapa(cdp))}`);
+    const sastavZadnji = sastavPrvi && MINUTA > 1 ? await sastavHeapa(gola) : undefined;
     const rast = ((uzorci[uzorci.length - 1] ?? heapPocetak) - heapPocetak) / 1024;
-    await context.close();
+    const rastPoGrupi = sastavPrvi && sastavZadnji ? grupeRasta(sastavPrvi, sastavZadnji) : undefined;
+    if (process.env.BENCH_SASTAV && sastavPrvi && sastavZadnji) {
+      console.log(`rast heapa od prve minute, po vrsti objekta:\n${rastSastava(sastavPrvi, sastavZadnji)}`);
+    }
 
     const da = (b: boolean) => (b ? 'DA' : 'NE');
     const red = (naziv: string, vrijednost: string, cilj: string, ispunjen: boolean) =>
@@ -453,11 +556,12 @@ async function main(): Promise<void> {
       loginMs <= CILJ_LOGIN_MS && loginMs / praznaMs <= CILJ_ODNOS_LOGIN,
     );
     red('baza notifikacija (wasm) prije logina', da(app.some((s) => s.wasmPrije)), 'NE', !app.some((s) => s.wasmPrije));
-    red('glavni thread po tiku, CPU 1× (ms)', `${msPoTiku.toFixed(2)} (${tikova} tikova)`, `≤ ${CILJ_TIK_MS}`, msPoTiku <= CILJ_TIK_MS);
-    const poTiku = (ms: number) => (ms / bezOglasa.tikova).toFixed(2);
+    const raspon = (t: typeof tikGoli) => `${t.medijana.toFixed(2)} (${t.min.toFixed(2)}–${t.max.toFixed(2)}, ${t.tikova} tikova)`;
+    red('glavni thread po tiku, CPU 1× (ms)', raspon(tikGoli), `≤ ${CILJ_TIK_MS}`, tikGoli.medijana <= CILJ_TIK_MS);
     console.log(
-      `  (skripte ${poTiku(bezOglasa.skripta)}, stilovi ${poTiku(bezOglasa.stil)}, raspored ${poTiku(bezOglasa.raspored)}; svi zadaci glavnog threada ${zadaci.toFixed(2)} ms po tiku, s crtanjem i GC)`,
+      `  (medijana ${PROZORA} prozora od ${SEKUNDI_PROZORA} s, raspon prozora u zagradi; skripte ${tikGoli.dio('skripta').toFixed(2)}, stilovi ${tikGoli.dio('stil').toFixed(2)}, raspored ${tikGoli.dio('raspored').toFixed(2)}; svi zadaci glavnog threada ${tikGoli.dio('zadaci').toFixed(2)} ms po tiku, s crtanjem i GC)`,
     );
+    console.log(`  isto, u strani koju vodi Playwright (njegovi agenti mreže, strane i izvršavanja uključeni): ${raspon(tikAlat)}`);
     red('oglasi: glavni thread (ms po sekundi)', oglasiPoSekundi.toFixed(2), 'bez petlje po frejmu', oglasiPoSekundi < 5);
     if (zadnji) {
       const ukupno = zadnji.zahtjev + zadnji.odgovor;
@@ -474,7 +578,13 @@ async function main(): Promise<void> {
       `nema (< ${TOLERANCIJA_HEAPA_KIB})`,
       rast < TOLERANCIJA_HEAPA_KIB,
     );
+    if (rastPoGrupi) {
+      console.log(
+        `  od prve do zadnje minute: objekti skripti ${kib1(rastPoGrupi.skripte)}, kompajlirani kod (V8) ${kib1(rastPoGrupi.kod)}, objekti preglednika (native, van tog heapa) ${kib1(rastPoGrupi.preglednik)} KiB`,
+      );
+    }
   } finally {
+    await goli?.zatvori();
     await browser.close();
     await server.close();
     await serverPrazne.close();

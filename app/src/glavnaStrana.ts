@@ -131,6 +131,8 @@ const KORPORATIVNE_KARTICE = jsonTekst(z.array(bilo, { error: 'Neispravan odgovo
 /** One entry of that list; the entries before a bad one are kept. */
 const KORPORATIVNA_KARTICA = z.looseObject({}, { error: 'Neispravan odgovor servera: kartica u "tokeni" nije objekat.' });
 
+type OtisakStatusa = Pick<GlavnaStrana, 'greskaStatusa' | 'status' | 'faza' | 'iznos' | 'stanjeDugmeta' | 'tekstDugmeta'>;
+
 /** The period of the status poll. */
 export const PERIOD_STATUSA = 1000;
 
@@ -312,7 +314,7 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
       }
       log(`status "${status}" faza "${faza}" dugme ${this.stanjeDugmeta}`);
       // Most ticks bring the answer of the tick before: then the screen stays as drawn.
-      if (this.#otisakStatusa() !== prije) this.setState({});
+      if (!this.#isto(prije)) this.setState({});
     } catch (e) {
       log(`status: ${tekstGreske(e)}`);
       const greskaStatusa = tekstGreske(e);
@@ -321,9 +323,28 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
     return this.tekstDugmeta;
   }
 
-  /** What the status answer decides on screen, as one text to compare. */
-  #otisakStatusa(): string {
-    return JSON.stringify([this.greskaStatusa, this.status, this.faza, this.iznos, this.stanjeDugmeta, this.tekstDugmeta]);
+  /** What the status answer decides on screen. */
+  #otisakStatusa(): OtisakStatusa {
+    return {
+      greskaStatusa: this.greskaStatusa,
+      status: this.status,
+      faza: this.faza,
+      iznos: this.iznos,
+      stanjeDugmeta: this.stanjeDugmeta,
+      tekstDugmeta: this.tekstDugmeta,
+    };
+  }
+
+  /** Whether the screen still shows what `o` held (colours and icon follow the button's state). */
+  #isto(o: OtisakStatusa): boolean {
+    return (
+      o.greskaStatusa === this.greskaStatusa &&
+      o.status === this.status &&
+      o.faza === this.faza &&
+      o.iznos === this.iznos &&
+      o.stanjeDugmeta === this.stanjeDugmeta &&
+      o.tekstDugmeta === this.tekstDugmeta
+    );
   }
 
   // ---- balances and cards ----

@@ -65,7 +65,7 @@ export function tekstGreske(e: unknown): string {
 
 const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
 
-const dekoderi = new Map<string, TextDecoder>();
+const dekoderi = new Map<string, { charset: string; dekoder: TextDecoder } | null>();
 
 function latin1(bajtovi: Uint8Array): string {
   let s = '';
@@ -78,24 +78,37 @@ function latin1(bajtovi: Uint8Array): string {
  * or one this platform does not know. Bytes that are not valid in the charset fail.
  */
 export function dekodirajTijelo(bajtovi: Uint8Array, contentType: string | null): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
-  // TextDecoder treats the ISO-8859-1 labels as windows-1252; decode those by hand.
-  if (!charset || LATIN1.has(charset)) return latin1(bajtovi);
-  let dekoder = dekoderi.get(charset);
-  if (!dekoder) {
-    try {
-      dekoder = new TextDecoder(charset, { fatal: true });
-    } catch {
-      return latin1(bajtovi);
-    }
-    // One per charset: every status poll's answer goes through here.
-    dekoderi.set(charset, dekoder);
-  }
+  const d = dekoderZa(contentType ?? '');
+  if (!d) return latin1(bajtovi);
   try {
-    return dekoder.decode(bajtovi);
+    return d.dekoder.decode(bajtovi);
   } catch {
-    throw new FormatException(`Odgovor servera nije ispravan ${charset} tekst.`);
+    throw new FormatException(`Odgovor servera nije ispravan ${d.charset} tekst.`);
   }
+}
+
+/**
+ * The decoder a Content-Type asks for, or null for ISO-8859-1 (none named, or one this
+ * platform does not know). Remembered by the header's text: every status poll's answer
+ * carries the same one.
+ */
+function dekoderZa(contentType: string): { charset: string; dekoder: TextDecoder } | null {
+  const zapamcen = dekoderi.get(contentType);
+  if (zapamcen !== undefined) return zapamcen;
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType)?.[1]?.toLowerCase();
+  let d: { charset: string; dekoder: TextDecoder } | null = null;
+  // TextDecoder treats the ISO-8859-1 labels as windows-1252; those are decoded by hand.
+  if (charset && !LATIN1.has(charset)) {
+    try {
+      d = { charset, dekoder: new TextDecoder(charset, { fatal: true }) };
+    } catch {
+      d = null;
+    }
+  }
+  // A server that sends a new header text on every answer must not grow this without end.
+  if (dekoderi.size >= 16) dekoderi.clear();
+  dekoderi.set(contentType, d);
+  return d;
 }
 
 /** One form POST to the server, answered with JSON. A fresh one serves each request. */
@@ -241,14 +254,15 @@ export async function posalji(s: Pick<Servisi, 'http'>, skripta: string, akcija:
 }
 
 /** Sends one action and reads its answer through `shema`: the one way a screen talks to the server. */
-export async function zatrazi<T extends z.core.$ZodType>(
+export function zatrazi<T extends z.core.$ZodType>(
   s: Pick<Servisi, 'http'>,
   skripta: string,
   akcija: string,
   parametri: Record<string, string>,
   shema: T,
 ): Promise<z.output<T>> {
-  return procitaj(shema, await posalji(s, skripta, akcija, parametri));
+  // Without an async frame of its own: the status poll comes through here every second.
+  return posalji(s, skripta, akcija, parametri).then((o) => procitaj(shema, o));
 }
 
 interface OsnovaZahtjeva<T> {
