@@ -22,6 +22,7 @@ describe('malformed requests', () => {
     { naziv: 'empty akcija', url: '/verzija.php', tijelo: 'akcija=', greska: /^Nedostaje akcija\.$/ },
     { naziv: 'unknown akcija', url: '/verzija.php', tijelo: 'akcija=obrisi', greska: /^Nepoznata akcija\.$/ },
     { naziv: 'inherited name as akcija', url: '/verzija.php', tijelo: 'akcija=toString', greska: /^Nepoznata akcija\.$/ },
+    { naziv: 'the prototype as akcija', url: '/dajstatus.php', tijelo: 'akcija=__proto__&korisnik_id=1', greska: /^Nepoznata akcija\.$/ },
     { naziv: 'missing field', url: '/verzija.php', tijelo: 'akcija=verzija&platforma=Android&build=1', greska: /^Nedostaje polje verzija\.$/ },
     {
       naziv: 'repeated field',
