@@ -47,7 +47,8 @@ const CILJ_BAJTOVA_POLLA = 875;
 /** Heap growth below this, after a full collection, counts as none (allocator noise). */
 const TOLERANCIJA_HEAPA_KIB = 256;
 
-// e.g. BENCH_JS_FLAGS="--trace-opt --trace-deopt" with DEBUG=pw:browser: what V8 compiles, and when.
+// e.g. BENCH_JS_FLAGS="--trace-opt --trace-deopt": what V8 compiles, and when (the bare browser
+// prints it; the one Playwright drives with DEBUG=pw:browser).
 const jsZastavice = process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [];
 
 /**
@@ -350,21 +351,25 @@ function razlikeSastava(prije: Sastav, poslije: Sastav): { k: string; broj: numb
 }
 
 /**
- * Growth between two snapshots in three parts: what the page's scripts made, V8's compiled
- * code (a function's code for each tier it reaches), and the browser's own (native) objects,
- * which live outside the V8 heap the bench's figure reads.
+ * A snapshot's bytes in three parts: what the page's scripts made, V8's compiled code (a
+ * function's code for each tier it reaches), and the browser's own (native) objects, which
+ * live outside the V8 heap that `Runtime.getHeapUsage` reads.
  */
-function grupeRasta(prije: Sastav, poslije: Sastav): { skripte: number; kod: number; preglednik: number } {
-  const g = { skripte: 0, kod: 0, preglednik: 0 };
-  for (const r of razlikeSastava(prije, poslije)) {
-    if (r.k.startsWith('code ')) g.kod += r.bajtova;
-    else if (r.k.startsWith('native ')) g.preglednik += r.bajtova;
-    else g.skripte += r.bajtova;
-  }
-  return g;
+interface DijeloviHeapa {
+  skripte: number;
+  kod: number;
+  preglednik: number;
 }
 
-const kib1 = (b: number) => (b / 1024).toFixed(1);
+function dijeloviHeapa(sastav: Sastav): DijeloviHeapa {
+  const d = { skripte: 0, kod: 0, preglednik: 0 };
+  for (const [k, { bajtova }] of sastav) {
+    if (k.startsWith('code ')) d.kod += bajtova;
+    else if (k.startsWith('native ')) d.preglednik += bajtova;
+    else d.skripte += bajtova;
+  }
+  return d;
+}
 
 /** The kinds of heap object that grew most between two snapshots' compositions. */
 function rastSastava(prije: Sastav, poslije: Sastav): string {
@@ -470,7 +475,7 @@ async function main(): Promise<void> {
     await login.getByRole('button', { name: 'LOGIN' }).click();
     await page.locator('[data-strana="GlavnaStrana"]').getByRole('button', { name: /^Meni/ }).waitFor({ timeout: 60_000 });
 
-    goli = GoliPreglednik.pokreni(putanjaChromiuma(), [...ARGUMENTI_GOLOG, ...jsZastavice]);
+    goli = GoliPreglednik.pokreni(putanjaChromiuma(), [...ARGUMENTI_GOLOG, ...jsZastavice], jsZastavice.length ? 'inherit' : 'ignore');
     const gola = await goli.novaStrana();
     await prijaviNaGoloj(gola, url, uredjajSkripta, cfg.demo.pin);
     await page.waitForTimeout(5000);
@@ -524,17 +529,27 @@ async function main(): Promise<void> {
     const zadnji = poll[poll.length - 1];
 
     const heapPocetak = await heapNakonCiscenja(gola);
+    // After every minute: the heap's size after a full collection, and a snapshot's sums by
+    // part (the scripts' objects, compiled code, the browser's own), to see which part grows.
     let sastavPrvi: Sastav | undefined;
+    let sastavZadnji: Sastav | undefined;
     const uzorci: number[] = [];
+    const dijelovi: DijeloviHeapa[] = [];
     for (let m = 0; m < MINUTA; m++) {
       await new Promise((r) => setTimeout(r, 60_000));
       uzorci.push(await heapNakonCiscenja(gola));
-      if (m === 0) sastavPrvi = await sastavHeapa(gola);
+      sastavZadnji = await sastavHeapa(gola);
+      sastavPrvi ??= sastavZadnji;
+      dijelovi.push(dijeloviHeapa(sastavZadnji));
     }
-    const sastavZadnji = sastavPrvi && MINUTA > 1 ? await sastavHeapa(gola) : undefined;
     const rast = ((uzorci[uzorci.length - 1] ?? heapPocetak) - heapPocetak) / 1024;
-    const rastPoGrupi = sastavPrvi && sastavZadnji ? grupeRasta(sastavPrvi, sastavZadnji) : undefined;
-    if (process.env.BENCH_SASTAV && sastavPrvi && sastavZadnji) {
+    const rastDijela = (d: keyof DijeloviHeapa) => ((dijelovi[dijelovi.length - 1]?.[d] ?? 0) - (dijelovi[0]?.[d] ?? 0)) / 1024;
+    const poMinuti = (d: keyof DijeloviHeapa) =>
+      dijelovi
+        .slice(1)
+        .map((x, i) => ((x[d] - dijelovi[i]![d]) / 1024).toFixed(0))
+        .join(', ');
+    if (process.env.BENCH_SASTAV && sastavPrvi && sastavZadnji && MINUTA > 1) {
       console.log(`rast heapa od prve minute, po vrsti objekta:\n${rastSastava(sastavPrvi, sastavZadnji)}`);
     }
 
@@ -578,10 +593,11 @@ async function main(): Promise<void> {
       `nema (< ${TOLERANCIJA_HEAPA_KIB})`,
       rast < TOLERANCIJA_HEAPA_KIB,
     );
-    if (rastPoGrupi) {
+    if (dijelovi.length > 1) {
       console.log(
-        `  od prve do zadnje minute: objekti skripti ${kib1(rastPoGrupi.skripte)}, kompajlirani kod (V8) ${kib1(rastPoGrupi.kod)}, objekti preglednika (native, van tog heapa) ${kib1(rastPoGrupi.preglednik)} KiB`,
+        `  od prve do zadnje minute: objekti skripti ${rastDijela('skripte').toFixed(1)}, kompajlirani kod (V8) ${rastDijela('kod').toFixed(1)}, objekti preglednika (native, van tog heapa) ${rastDijela('preglednik').toFixed(1)} KiB`,
       );
+      console.log(`  po minuti (KiB): objekti skripti ${poMinuti('skripte')}; kod ${poMinuti('kod')}`);
     }
   } finally {
     await goli?.zatvori();

@@ -46,10 +46,11 @@ export class GoliPreglednik {
 
   readonly #pisi: Writable;
 
-  static pokreni(putanja: string, argumenti: readonly string[]): GoliPreglednik {
+  /** `greske`: where the browser's own output goes (V8's traces, e.g.). */
+  static pokreni(putanja: string, argumenti: readonly string[], greske: 'ignore' | 'inherit' = 'ignore'): GoliPreglednik {
     const profil = mkdtempSync(path.join(tmpdir(), 'tarvel-goli-'));
     const proces = spawn(putanja, [...argumenti, '--headless', '--remote-debugging-pipe', `--user-data-dir=${profil}`, 'about:blank'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', greske, greske, 'pipe', 'pipe'],
     });
     return new GoliPreglednik(proces, profil);
   }
