@@ -7,7 +7,8 @@
  * - the time until the login is interactive, CPU throttled 4× (median of BENCH_PONAVLJANJA cold starts);
  * - main-thread ms per status poll tick on the main screen, at 1×;
  * - the status poll's bytes on the wire (request and answer);
- * - the heap's growth over BENCH_MINUTA minutes of polling (10 unless set; 1 is enough for a dev run).
+ * - the heap's growth over BENCH_MINUTA minutes of polling (10 unless set; 2 is enough for a dev run),
+ *   judged on the scripts' own objects, with V8's compiled code and the total beside them.
  *
  *   npm run bench -w app          (BENCH_APP_ROOT builds another copy of the app, e.g. an older one)
  *
@@ -46,6 +47,11 @@ const CILJ_TIK_MS = 1.5;
 const CILJ_BAJTOVA_POLLA = 875;
 /** Heap growth below this, after a full collection, counts as none (allocator noise). */
 const TOLERANCIJA_HEAPA_KIB = 256;
+/**
+ * Growth of the scripts' own objects between the first and the last minute's snapshots
+ * (exact sums, no allocator noise): 32 KiB over 9 minutes is ~60 B kept per tick.
+ */
+const TOLERANCIJA_OBJEKATA_KIB = 32;
 
 // e.g. BENCH_JS_FLAGS="--trace-opt --trace-deopt": what V8 compiles, and when (the bare browser
 // prints it; the one Playwright drives with DEBUG=pw:browser).
@@ -587,17 +593,30 @@ async function main(): Promise<void> {
         ukupno <= CILJ_BAJTOVA_POLLA,
       );
     }
-    red(
-      `rast heapa za ${MINUTA} min pollinga (KiB)`,
-      `${rast.toFixed(0)} (uzorci ${uzorci.map((u) => (u / 1024 / 1024).toFixed(2)).join(', ')} MiB)`,
-      `nema (< ${TOLERANCIJA_HEAPA_KIB})`,
-      rast < TOLERANCIJA_HEAPA_KIB,
-    );
+    const uzorciMiB = uzorci.map((u) => (u / 1024 / 1024).toFixed(2)).join(', ');
     if (dijelovi.length > 1) {
+      // A leak is objects the scripts keep: judged on them. V8's compiled code grows while
+      // functions that run once a second reach a higher tier, and stops (after ~11 minutes
+      // in a 20-minute run); it is shown beside, minute by minute.
+      const skripte = rastDijela('skripte');
+      red(
+        `rast heapa za ${MINUTA} min: objekti skripti (KiB)`,
+        skripte.toFixed(1),
+        `nema (< ${TOLERANCIJA_OBJEKATA_KIB})`,
+        skripte < TOLERANCIJA_OBJEKATA_KIB,
+      );
       console.log(
-        `  od prve do zadnje minute: objekti skripti ${rastDijela('skripte').toFixed(1)}, kompajlirani kod (V8) ${rastDijela('kod').toFixed(1)}, objekti preglednika (native, van tog heapa) ${rastDijela('preglednik').toFixed(1)} KiB`,
+        `  od prve do zadnje minute: objekti skripti ${skripte.toFixed(1)}, kompajlirani kod (V8) ${rastDijela('kod').toFixed(1)}, objekti preglednika (native, van V8 heapa) ${rastDijela('preglednik').toFixed(1)} KiB`,
       );
       console.log(`  po minuti (KiB): objekti skripti ${poMinuti('skripte')}; kod ${poMinuti('kod')}`);
+      console.log(`  V8 heap ukupno (nakon GC): +${rast.toFixed(0)} KiB od početka (uzorci ${uzorciMiB} MiB)`);
+    } else {
+      red(
+        `rast heapa za ${MINUTA} min pollinga (KiB)`,
+        `${rast.toFixed(0)} (uzorci ${uzorciMiB} MiB)`,
+        `nema (< ${TOLERANCIJA_HEAPA_KIB})`,
+        rast < TOLERANCIJA_HEAPA_KIB,
+      );
     }
   } finally {
     await goli?.zatvori();
