@@ -145,10 +145,31 @@ describe('the main screen', () => {
       }),
     );
     expect(velicine.every(([s, v, tacka]) => s >= 44 && v >= 44 && tacka === 8)).toBe(true);
-    const treca = (await tacke.nth(2).boundingBox())!;
-    await o.page.mouse.click(treca.x + treca.width / 2 + 18, treca.y + treca.height / 2);
-    await expect.poll(() => glavna.locator('.swiper-slide-active').getAttribute('aria-label')).toBe('Reklama 3 od 3');
+    // The main screen may still be sliding up into place: the click waits until the dot stands
+    // still and lands on it, not where it was a moment before.
+    const [sirina, visina] = velicine[2]!;
+    await tacke.nth(2).click({ position: { x: sirina! / 2 + 18, y: visina! / 2 } });
+    const aktivna = () => glavna.locator('.swiper-slide-active').getAttribute('aria-label');
+    await expect.poll(aktivna).toBe('Reklama 3 od 3');
     await o.page.screenshot({ path: '/tmp/glavna-loyalty.png' });
+
+    // A tap on a dot while the ads turn by themselves shows that dot's ad, and the pictures come to rest on it.
+    // Turns at a quarter of their speed (2 s), so the tap comes in the middle of the timer's turn back to the first.
+    const cdp = await o.context.newCDPSession(o.page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.25 });
+    const karusel = glavna.locator('.glavna-reklame .swiper');
+    const okrece = () => karusel.evaluate((el) => (el as HTMLElement & { swiper: { animating: boolean } }).swiper.animating);
+    await expect.poll(aktivna, { timeout: 10_000, interval: 20 }).toBe('Reklama 1 od 3');
+    expect(await okrece()).toBe(true);
+    await tacke.nth(1).click({ position: { x: sirina! / 2 + 18, y: visina! / 2 } });
+    expect(await aktivna()).toBe('Reklama 2 od 3');
+    await expect.poll(okrece, { timeout: 10_000 }).toBe(false);
+    expect(await aktivna()).toBe('Reklama 2 od 3');
+    const [ad, okvir] = await Promise.all([glavna.locator('.swiper-slide-active').boundingBox(), karusel.boundingBox()]);
+    expect(Math.abs(ad!.x - okvir!.x)).toBeLessThan(1);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
 
     const zahtjevi: string[] = [];
     o.page.on('request', (r) => {
