@@ -131,7 +131,8 @@ const KORPORATIVNE_KARTICE = jsonTekst(z.array(bilo, { error: 'Neispravan odgovo
 /** One entry of that list; the entries before a bad one are kept. */
 const KORPORATIVNA_KARTICA = z.looseObject({}, { error: 'Neispravan odgovor servera: kartica u "tokeni" nije objekat.' });
 
-type OtisakStatusa = Pick<GlavnaStrana, 'greskaStatusa' | 'status' | 'faza' | 'iznos' | 'stanjeDugmeta' | 'tekstDugmeta'>;
+/** What the status answer decides on screen (colours and icon follow the button's state). */
+const POLJA_STATUSA = ['greskaStatusa', 'status', 'faza', 'iznos', 'stanjeDugmeta', 'tekstDugmeta'] as const;
 
 /** The period of the status poll. */
 export const PERIOD_STATUSA = 1000;
@@ -323,28 +324,14 @@ export class GlavnaStrana extends Strana<GlavnaStrana> {
     return this.tekstDugmeta;
   }
 
-  /** What the status answer decides on screen. */
-  #otisakStatusa(): OtisakStatusa {
-    return {
-      greskaStatusa: this.greskaStatusa,
-      status: this.status,
-      faza: this.faza,
-      iznos: this.iznos,
-      stanjeDugmeta: this.stanjeDugmeta,
-      tekstDugmeta: this.tekstDugmeta,
-    };
+  /** The status fields' values now, in `POLJA_STATUSA`'s order. */
+  #otisakStatusa(): unknown[] {
+    return POLJA_STATUSA.map((k) => this[k]);
   }
 
-  /** Whether the screen still shows what `o` held (colours and icon follow the button's state). */
-  #isto(o: OtisakStatusa): boolean {
-    return (
-      o.greskaStatusa === this.greskaStatusa &&
-      o.status === this.status &&
-      o.faza === this.faza &&
-      o.iznos === this.iznos &&
-      o.stanjeDugmeta === this.stanjeDugmeta &&
-      o.tekstDugmeta === this.tekstDugmeta
-    );
+  /** Whether the screen still shows what `prije` held. */
+  #isto(prije: unknown[]): boolean {
+    return POLJA_STATUSA.every((k, i) => prije[i] === this[k]);
   }
 
   // ---- balances and cards ----
