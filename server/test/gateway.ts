@@ -83,8 +83,8 @@ export async function kodBanke(a: FastifyInstance, korpa: string) {
   return r && { iznos: Number(r.iznos), storniran: r.storniran !== null };
 }
 
-/** Runs the registration form as the app's page and a person would; returns the gateway's redirect. */
-export async function registruj(a: FastifyInstance, korisnik_id: string, kartica: string, dugme = 'potvrdi') {
+/** Opens the gateway's registration form for a new cart as the app's page does; `posaljiKarticu` submits it (again and again, as a double tap does) and gives the gateway's redirect. */
+export async function otvoriRegistraciju(a: FastifyInstance, korisnik_id: string) {
   const { trans_id } = await posalji(a, '/dajtrans.php', { akcija: 'procitaj', korisnik_id });
   const polja = {
     ShopID: 'ZERIDOVU',
@@ -102,15 +102,24 @@ export async function registruj(a: FastifyInstance, korisnik_id: string, kartica
   const stranica = await a.inject({ method: 'POST', url, headers: { 'content-type': OBRAZAC }, payload: forma(polja) });
   expect(stranica.statusCode).toBe(200);
   expect(stranica.body).toContain('<label for="broj">Broj kartice</label>');
-  const kraj = await a.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': OBRAZAC },
-    payload: forma({ ...polja, korak: 'kartica', CardNumber: kartica, ExpiryDate: '12/29', CVV: '123', CardHolder: 'Marko Markovic', dugme }),
-  });
-  expect(kraj.statusCode).toBe(303);
-  const povratak = new URL(String(kraj.headers.location));
-  return { cart: trans_id as string, povratak, putanja: povratak.pathname + povratak.search };
+  async function posaljiKarticu(kartica: string, dugme = 'potvrdi') {
+    const kraj = await a.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': OBRAZAC },
+      payload: forma({ ...polja, korak: 'kartica', CardNumber: kartica, ExpiryDate: '12/29', CVV: '123', CardHolder: 'Marko Markovic', dugme }),
+    });
+    expect(kraj.statusCode).toBe(303);
+    const povratak = new URL(String(kraj.headers.location));
+    return { povratak, putanja: povratak.pathname + povratak.search };
+  }
+  return { cart: trans_id as string, posaljiKarticu };
+}
+
+/** Runs the registration form as the app's page and a person would; returns the gateway's redirect. */
+export async function registruj(a: FastifyInstance, korisnik_id: string, kartica: string, dugme = 'potvrdi') {
+  const forma = await otvoriRegistraciju(a, korisnik_id);
+  return { cart: forma.cart, ...(await forma.posaljiKarticu(kartica, dugme)) };
 }
 
 /** A return signed with the registration key, as anyone holding the app's build could sign it. */

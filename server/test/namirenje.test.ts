@@ -12,8 +12,9 @@ import { migracije } from '../src/db/migracije.js';
 import type { DB } from '../src/db/schema.js';
 import { PORUKE_PLACANJA, STRANE_POVRATKA } from '../src/routes/placanje.js';
 import { PORUKE_TOCENJA } from '../src/routes/tocenje.js';
-import { NAJVISE_KORPI_NA_SAT, PROZOR_MS, uskladi } from '../src/services/namirenje.js';
-import { poljaStorna, SHOP_PLACANJE } from '../src/services/wspay.js';
+import { nadjiKorpu } from '../src/repo/korpe.js';
+import { NAJVISE_KORPI_NA_SAT, namiriRegistraciju, PROZOR_MS, uskladi } from '../src/services/namirenje.js';
+import { poljaStorna, SHOP_PLACANJE, SHOP_REGISTRACIJA, type Gateway } from '../src/services/wspay.js';
 import {
   SIM,
   brojPlacanja,
@@ -23,10 +24,11 @@ import {
   karticeMod0,
   KLJUC_PLACANJA,
   kodBanke,
+  otvoriRegistraciju,
   potpisanPovratak,
   registruj,
 } from './gateway.js';
-import { naPostgresu, napraviApp, OBRAZAC, posalji, rucniSat } from './pomoc.js';
+import { memorijskiLog, naPostgresu, napraviApp, napraviDemoApp, OBRAZAC, posalji, rucniSat } from './pomoc.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -276,13 +278,166 @@ describe('card registration carts', () => {
 
     expect((await d.app.inject({ method: 'GET', url: r.putanja })).statusCode).toBe(200);
     expect(await karticeMod0(d.app, d.demoId)).toHaveLength(2);
-    expect((await d.app.inject({ method: 'GET', url: r.putanja })).statusCode).toBe(409);
+    expect((await d.app.inject({ method: 'GET', url: r.putanja })).statusCode).toBe(200);
+    expect(await karticeMod0(d.app, d.demoId)).toHaveLength(2);
     expect(await dogadjaji(d.app, r.cart)).toEqual([
       'app:korpa_izdata',
       'povratak:povratak_cancel',
       'povratak:povratak_error',
       'povratak:kartica_sacuvana',
     ]);
+  });
+});
+
+describe('a card registration whose return never came', () => {
+  /** The demo user (one stored card, nothing to pay) after the gateway answered the registration form; the browser never came back. */
+  async function bezPovratka(kartica = '5555 5555 5555 4444', env: Record<string, string> = {}) {
+    const log = memorijskiLog();
+    const d = await napraviDemoApp({ ...SIM, LOG_LEVEL: 'info', ...env }, { logTok: log.tok });
+    app = d.app;
+    const r = await registruj(d.app, d.demoId, kartica);
+    return { ...d, ...r, log, s: d.app.servisi, kasniPovratak: () => d.app.inject({ method: 'GET', url: r.putanja }) };
+  }
+  const sacuvane = async (a: FastifyInstance, korpa: string) => (await dogadjaji(a, korpa)).filter((x) => x.endsWith(':kartica_sacuvana'));
+  const stanjeKorpe = async (a: FastifyInstance, korpa: string) => (await nadjiKorpu(a.servisi.db, Number(korpa)))!.stanje;
+
+  it('is stored by the reconciler as the return stores it, once; the late return gets the same page and stores nothing more', async () => {
+    const d = await bezPovratka();
+    expect(d.povratak.pathname).toBe('/placanje/ok.php');
+    d.sat.pomjeri(d.s.cfg.wspay.provjeraMs);
+    expect(await uskladi(d.s)).toBe(1);
+
+    const kartice = await karticeMod0(d.app, d.demoId);
+    expect(kartice).toHaveLength(2);
+    expect(kartice[1]).toEqual({
+      token: d.povratak.searchParams.get('Token'),
+      token_number: d.povratak.searchParams.get('TokenNumber'),
+      card_number: '555555******4444',
+      card_exp: '12/29',
+      card_holder: 'MARKO MARKOVIĆ',
+    });
+    expect(await sacuvane(d.app, d.cart)).toEqual(['reconciler:kartica_sacuvana']);
+    // The 1,00 stays the registration's own approval, as after a return.
+    expect(await kodBanke(d.app, d.cart)).toEqual({ iznos: 100, storniran: false });
+
+    const kasni = await d.kasniPovratak();
+    expect(kasni.statusCode).toBe(200);
+    expect(kasni.body).toContain(STRANE_POVRATKA.ok);
+    for (const pauza of [d.s.cfg.wspay.provjeraMs, PROZOR_MS]) {
+      d.sat.pomjeri(pauza);
+      await uskladi(d.s);
+    }
+    expect(await karticeMod0(d.app, d.demoId)).toHaveLength(2);
+    expect(await sacuvane(d.app, d.cart)).toHaveLength(1);
+    expect(await stanjeKorpe(d.app, d.cart)).toBe('prazna');
+
+    const tajne = [d.povratak.searchParams.get('Token')!, d.povratak.searchParams.get('Signature')!, d.demoId];
+    const dnevnik = JSON.stringify(await d.app.servisi.db.selectFrom('placanja_dnevnik').selectAll().execute());
+    for (const tajna of tajne) {
+      expect(dnevnik).not.toContain(tajna);
+      expect(d.log.tekst()).not.toContain(tajna);
+    }
+    expect(d.log.redovi().filter((r) => r.msg === 'kartica registrovana')).toHaveLength(1);
+  });
+
+  // Two apps on one PostgreSQL schema stand for two server processes; on SQLite one app runs them side by side.
+  it('is stored once when two reconcilers and the late return come at the same moment', async () => {
+    const baza: Record<string, string> = naPostgresu ? { DATABASE_SCHEMA: `t_${randomBytes(6).toString('hex')}` } : {};
+    const d = await bezPovratka('4111 1111 1111 1111', baza);
+    const drugi = naPostgresu ? await napraviApp({ ...SIM, ...baza }, { sat: d.sat }) : d.app;
+    try {
+      const k = (await nadjiKorpu(d.s.db, Number(d.cart)))!;
+      d.sat.pomjeri(d.s.cfg.wspay.provjeraMs);
+      const [prvi, drugiIshod, povratak] = await Promise.all([
+        namiriRegistraciju(d.s, k, 'reconciler'),
+        namiriRegistraciju(drugi.servisi, k, 'reconciler'),
+        drugi.inject({ method: 'GET', url: d.putanja }),
+        uskladi(d.s),
+        uskladi(drugi.servisi),
+      ]);
+      expect([prvi, drugiIshod]).toEqual([{ vrsta: 'sacuvana' }, { vrsta: 'sacuvana' }]);
+      expect(povratak.statusCode).toBe(200);
+      expect(povratak.body).toContain(STRANE_POVRATKA.ok);
+      expect(await karticeMod0(d.app, d.demoId)).toHaveLength(2);
+      expect(await sacuvane(d.app, d.cart)).toHaveLength(1);
+    } finally {
+      if (drugi !== d.app) await drugi.close();
+    }
+  });
+
+  it('closes a declined registration cart after its window, storing nothing', async () => {
+    const d = await bezPovratka('4000 0000 0000 0002');
+    expect(d.povratak.pathname).toBe('/placanje/error.php');
+    d.sat.pomjeri(d.s.cfg.wspay.provjeraMs);
+    expect(await uskladi(d.s)).toBe(1);
+    expect(await stanjeKorpe(d.app, d.cart)).toBe('otvorena');
+    d.sat.pomjeri(PROZOR_MS);
+    expect(await uskladi(d.s)).toBe(1);
+    expect(await stanjeKorpe(d.app, d.cart)).toBe('prazna');
+    expect(await karticeMod0(d.app, d.demoId)).toHaveLength(1);
+    expect((await dogadjaji(d.app, d.cart)).at(-1)).toBe('reconciler:zatvorena');
+  });
+
+  it('keeps asking past its window while the registration shop cannot be asked, and reverses an approval that names no card token', async () => {
+    const d = await bezPovratka();
+    const pravi = d.s.gateway;
+    const registracija = (status: Gateway['status']): Gateway => ({
+      status: (shop, cart) => (shop === SHOP_REGISTRACIJA ? status(shop, cart) : pravi.status(shop, cart)),
+      storniraj: pravi.storniraj,
+    });
+    d.s.gateway = registracija(() => Promise.reject(new Error('ECONNREFUSED')));
+    d.sat.pomjeri(PROZOR_MS);
+    expect(await uskladi(d.s)).toBe(1);
+    expect(await stanjeKorpe(d.app, d.cart)).toBe('otvorena');
+
+    d.s.gateway = registracija(async (shop, cart) => {
+      const st = await pravi.status(shop, cart);
+      return st && { ...st, token: '' };
+    });
+    d.sat.pomjeri(d.s.cfg.wspay.provjeraMs);
+    expect(await uskladi(d.s)).toBe(1);
+    expect(await kodBanke(d.app, d.cart)).toEqual({ iznos: 100, storniran: true });
+    expect(await karticeMod0(d.app, d.demoId)).toHaveLength(1);
+    expect(await dogadjaji(d.app, d.cart)).toEqual([
+      'app:korpa_izdata',
+      'reconciler:banka_nedostupna',
+      'reconciler:storno_zatrazen',
+      'reconciler:stornirano',
+      // Nothing left charged and no card to store: past its window the cart closes.
+      'reconciler:zatvorena',
+    ]);
+    // The return that comes after the reversal stores nothing.
+    d.s.gateway = pravi;
+    expect((await d.kasniPovratak()).statusCode).toBe(400);
+    expect(await karticeMod0(d.app, d.demoId)).toHaveLength(1);
+  });
+});
+
+describe('a double tap on the card form', () => {
+  it('gives the second submit the first approval back, so either return stores the one card', async () => {
+    const d = await napraviDemoApp(SIM);
+    app = d.app;
+    const tokeni = async () => (await d.app.servisi.db.selectFrom('sandbox_wspay_tokeni').select('token').execute()).length;
+    const prije = await tokeni();
+    const forma = await otvoriRegistraciju(d.app, d.demoId);
+    const [prvi, drugi] = await Promise.all([forma.posaljiKarticu('5555555555554444'), forma.posaljiKarticu('5555555555554444')]);
+    expect(prvi.povratak.pathname).toBe('/placanje/ok.php');
+    for (const polje of ['Success', 'ApprovalCode', 'Token', 'TokenNumber', 'TokenExp', 'Signature'])
+      expect(drugi.povratak.searchParams.get(polje)).toBe(prvi.povratak.searchParams.get(polje));
+    expect(await tokeni()).toBe(prije + 1);
+    expect(await kodBanke(d.app, forma.cart)).toEqual({ iznos: 100, storniran: false });
+    // Another card on the same cart is refused.
+    const druga = await forma.posaljiKarticu('4111111111111111');
+    expect(druga.povratak.pathname).toBe('/placanje/error.php');
+    expect(druga.povratak.searchParams.get('ErrorMessage')).toBe('Korpa je već plaćena.');
+
+    for (const r of [drugi, prvi]) {
+      const odgovor = await d.app.inject({ method: 'GET', url: r.putanja });
+      expect(odgovor.statusCode).toBe(200);
+      expect(odgovor.body).toContain(STRANE_POVRATKA.ok);
+    }
+    expect(await karticeMod0(d.app, d.demoId)).toHaveLength(2);
+    expect((await dogadjaji(d.app, forma.cart)).filter((x) => x.endsWith(':kartica_sacuvana'))).toEqual(['povratak:kartica_sacuvana']);
   });
 });
 

@@ -110,6 +110,29 @@ describe('the gateway status check', () => {
     expect(await brojPlacanja(d.app)).toBe(1);
   });
 
+  it("tells the registration shop's approval over HTTP with the card's token, and the reconciler stores that card", async () => {
+    const d = await napraviDemoApp(SIM);
+    app = d.app;
+    await d.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(d.app.server.address() as AddressInfo).port}/sandbox/wspay/api/services/statuscheck`;
+    const r = await registruj(d.app, d.demoId, '4111 1111 1111 1111');
+    d.app.servisi.gateway = httpGateway(url, { ZERIDOVU: KLJUC_REGISTRACIJE, VUOQLDFJS: KLJUC_PLACANJA });
+    expect(await d.app.servisi.gateway.status('ZERIDOVU', r.cart)).toEqual({
+      odobreno: true,
+      iznos: 100,
+      approvalCode: r.povratak.searchParams.get('ApprovalCode'),
+      maskedPan: '411111******1111',
+      token: r.povratak.searchParams.get('Token'),
+      tokenNumber: '1111',
+      tokenExp: '2912',
+      storniran: false,
+    });
+    expect(await d.app.servisi.gateway.status('VUOQLDFJS', r.cart)).toBeUndefined();
+    d.sat.pomjeri(d.app.servisi.cfg.wspay.provjeraMs);
+    expect(await uskladi(d.app.servisi)).toBe(1);
+    expect((await karticeMod0(d.app, d.demoId)).map((k: { token: string }) => k.token)).toContain(r.povratak.searchParams.get('Token'));
+  });
+
   it('records nothing and says so plainly when the gateway cannot be asked', async () => {
     const d = await cekaPlacanje();
     await platiTokenom(d.app, d.cart, d.platna.token, d.platna.token_number);
@@ -157,7 +180,7 @@ describe('sandbox processpayment DateTime', () => {
 });
 
 describe('card registration through the sandbox gateway and the signed return', () => {
-  it('stores the card for a valid return once, and refuses a replay and a forged return', async () => {
+  it('stores the card for a valid return once, answers a replay with the same page, and refuses a forged return', async () => {
     const d = await napraviDemoApp();
     app = d.app;
     const r = await registruj(d.app, d.demoId, '5555 5555 5555 4444');
@@ -177,8 +200,10 @@ describe('card registration through the sandbox gateway and the signed return', 
     const prvi = await d.app.inject({ method: 'GET', url: r.putanja });
     expect(prvi.statusCode).toBe(200);
     expect(prvi.body).toContain(STRANE_POVRATKA.ok);
+    // A replay of the same return (a reload) gets the same page and stores nothing more.
     const ponovo = await d.app.inject({ method: 'GET', url: r.putanja });
-    expect(ponovo.statusCode).toBe(409);
+    expect(ponovo.statusCode).toBe(200);
+    expect(ponovo.body).toContain(STRANE_POVRATKA.ok);
 
     const kartice = await karticeMod0(d.app, d.demoId);
     expect(kartice).toHaveLength(2);

@@ -4,9 +4,9 @@ import { html } from '../http/html.js';
 import { stranaAplikacije } from '../http/izgled.js';
 import { akcija, obradaSkripte, Odbijeno, poljaObrasca, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { korisnikId } from '../http/polja.js';
-import { platnaKarticaKorisnika, sacuvajPlatnuKarticu } from '../repo/kartice.js';
-import { nadjiKorpu, upisiUDnevnik, zabiljeziPovratak, zabiljeziRegistraciju } from '../repo/korpe.js';
-import { izdajKorpu, namiriKorpu, red, type Ishod, type Razlog } from '../services/namirenje.js';
+import { platnaKarticaKorisnika } from '../repo/kartice.js';
+import { nadjiKorpu, upisiUDnevnik, zabiljeziPovratak } from '../repo/korpe.js';
+import { izdajKorpu, namiriKorpu, red, sacuvajRegistraciju, type Ishod, type Razlog } from '../services/namirenje.js';
 import { potpisJednak, potpisPovrata, SHOP_REGISTRACIJA, type StatusKorpe } from '../services/wspay.js';
 import { korisnikIliOdbij } from '../services/korisnik.js';
 import { PORUKE_PLACANJA } from '../services/placanje.js';
@@ -119,7 +119,10 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
       return ishod === 'cancel' ? stranica(200, STRANE_POVRATKA.cancel) : stranica(200, STRANE_POVRATKA.error, t('ErrorMessage').slice(0, 200));
     }
 
-    if (k.registrovana !== null) return stranica(409, STRANE_POVRATKA.ponovljen);
+    // The card stored already (by this return seen before, or by the reconciler when this return
+    // was late): the same result page again, nothing stored twice.
+    const vecSacuvana = async () => !!t('Token') && !!(await platnaKarticaKorisnika(db, k.korisnik_id, t('Token')));
+    if (k.registrovana !== null) return (await vecSacuvana()) ? stranica(200, STRANE_POVRATKA.ok) : stranica(409, STRANE_POVRATKA.ponovljen);
     let potvrda: StatusKorpe | undefined;
     try {
       potvrda = await s.gateway.status(SHOP_REGISTRACIJA, cartId);
@@ -129,28 +132,17 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
     }
     if (!potvrda?.odobreno || potvrda.storniran || !t('Token') || potvrda.token !== t('Token')) return stranica(400, STRANE_POVRATKA.neispravan);
 
-    const sada = s.sat();
-    const prihvacen = await db.transaction().execute(async (trx) => {
-      if (!(await zabiljeziRegistraciju(trx, k.broj, sada))) return false;
-      await sacuvajPlatnuKarticu(trx, {
-        korisnikId: k.korisnik_id,
-        token: t('Token'),
-        tokenNumber: t('TokenNumber'),
-        maskedPan: potvrda.maskedPan || t('MaskedPan'),
-        istekYYMM: t('TokenExp'),
-        sada,
-      });
-      await upisiUDnevnik(
-        trx,
-        zapis('kartica_sacuvana', { iznos: potvrda.iznos, approval_code: potvrda.approvalCode, opis: `kartica ${potvrda.maskedPan}`.trim() }),
-      );
-      return true;
-    });
-    if (!prihvacen) {
+    // The gateway's own word on the card comes first; the return's fields fill what it does not tell.
+    const kartica = {
+      token: potvrda.token,
+      tokenNumber: potvrda.tokenNumber || t('TokenNumber'),
+      maskedPan: potvrda.maskedPan || t('MaskedPan'),
+      tokenExp: potvrda.tokenExp || t('TokenExp'),
+    };
+    if (!(await sacuvajRegistraciju(s, k, potvrda, kartica, 'povratak')) && !(await vecSacuvana())) {
       zahtjev.log.warn({ ishod }, 'ponovljen povratak sa gatewaya');
       return stranica(409, STRANE_POVRATKA.ponovljen);
     }
-    zahtjev.log.info({ ishod }, 'kartica registrovana');
     return stranica(200, STRANE_POVRATKA.ok);
   }
 

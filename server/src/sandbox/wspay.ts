@@ -67,18 +67,25 @@ async function stornirajUSandboxu(db: Kysely<DB>, sada: number, shopId: string, 
   await db.updateTable('sandbox_wspay_placanja').set({ storniran: sada }).where('id', '=', p.id).where('storniran', 'is', null).execute();
 }
 
+/** The token the sandbox issued (or paid with), for its number and expiry. */
+const tokenSandboxa = (db: Kysely<DB>, token: string | null) =>
+  token === null ? Promise.resolve(undefined) : db.selectFrom('sandbox_wspay_tokeni').selectAll().where('token', '=', token).executeTakeFirst();
+
 /** The sandbox's status check and reversal, called in-process by the server when no real gateway is configured. */
 export function sandboxGateway(db: Kysely<DB>, sat: () => number): Gateway {
   return {
     async status(shopId, cartId) {
       const p = await odobrenjeKorpe(db, shopId, cartId);
       if (!p) return undefined;
+      const t = await tokenSandboxa(db, p.token);
       return {
         odobreno: true,
         iznos: Number(p.iznos),
         approvalCode: p.approval_code,
         maskedPan: p.masked_pan,
         token: p.token ?? '',
+        tokenNumber: t?.token_number ?? '',
+        tokenExp: t?.token_exp ?? '',
         storniran: p.storniran !== null,
       };
     },
@@ -98,11 +105,13 @@ async function zabiljeziOdobrenje(
       .execute();
     return true;
   } catch (greska) {
-    const poruka = String((greska as Error).message);
-    if (/unique|duplicate/i.test(poruka)) return false;
+    if (jedinstvenost(greska)) return false;
     throw greska;
   }
 }
+
+/** A second approval of a cart, refused by the table's unique index. */
+const jedinstvenost = (greska: unknown) => /unique|duplicate/i.test(String((greska as Error).message));
 
 const luhn = (broj: string) => {
   let zbir = 0;
@@ -245,45 +254,76 @@ ${skrivena}
       return vrati(odgovor, f.ReturnErrorURL, f, { ErrorMessage: test ? PORUKA_ODBIJENA : 'Nepoznata test kartica.' });
     }
     const maskedPan = maskirajPan(broj);
-    const approvalCode = String(randomInt(100000, 1000000));
-    let tokenPolja: Record<string, string> = {};
-    let token: string | null = null;
-    if (f.IsTokenRequest === '1') {
-      token = randomUUID();
-      const tokenExp = `${istek[2]}${istek[1]}`;
-      await db
-        .insertInto('sandbox_wspay_tokeni')
-        .values({
-          token,
-          token_number: broj.slice(-4),
-          masked_pan: maskedPan,
-          token_exp: tokenExp,
-          odobrava: test.placanje ? 1 : 0,
-          kreiran: s.sat(),
-        })
-        .execute();
-      tokenPolja = { Token: token, TokenNumber: broj.slice(-4), TokenExp: tokenExp };
-    }
-    const zabiljezeno = await zabiljeziOdobrenje(db, {
-      shop_id: f.ShopID,
-      cart_id: f.ShoppingCartID,
-      iznos: provjera.centi,
-      approval_code: approvalCode,
-      masked_pan: maskedPan,
-      token,
-      vrijeme: s.sat(),
-    });
-    if (!zabiljezeno) return vrati(odgovor, f.ReturnErrorURL, f, { ErrorMessage: 'Korpa je već plaćena.' });
     const ime = String(p.CardHolder ?? '')
       .trim()
       .slice(0, 60);
-    return vrati(odgovor, f.ReturnURL, f, {
-      Success: '1',
-      ApprovalCode: approvalCode,
-      MaskedPan: maskedPan,
-      ...(ime ? { CustomerFirstname: ime } : {}),
-      ...tokenPolja,
-    });
+    const kupac: Record<string, string> = ime ? { CustomerFirstname: ime } : {};
+    const vecPlacena = () => vrati(odgovor, f.ReturnErrorURL, f, { ErrorMessage: 'Korpa je već plaćena.' });
+    // A second submit for a cart this card was approved on (a double tap, or the first answer lost
+    // on the way) is sent back with that approval again, as a gateway does: a cart is charged once.
+    const ranije = async () => {
+      const prije = await odobrenjeKorpe(db, f.ShopID, f.ShoppingCartID);
+      if (!prije) return undefined;
+      const t = await tokenSandboxa(db, prije.token);
+      if (prije.storniran !== null || prije.masked_pan !== maskedPan || (f.IsTokenRequest === '1' && !t)) return vecPlacena();
+      return vrati(odgovor, f.ReturnURL, f, {
+        Success: '1',
+        ApprovalCode: prije.approval_code,
+        MaskedPan: prije.masked_pan,
+        ...kupac,
+        ...(t && f.IsTokenRequest === '1' ? { Token: t.token, TokenNumber: t.token_number, TokenExp: t.token_exp } : {}),
+      });
+    };
+    const odgovorRanije = await ranije();
+    if (odgovorRanije) return odgovorRanije;
+
+    const approvalCode = String(randomInt(100000, 1000000));
+    let tokenPolja: Record<string, string> = {};
+    let token: string | null = null;
+    const tokenExp = `${istek[2]}${istek[1]}`;
+    if (f.IsTokenRequest === '1') {
+      token = randomUUID();
+      tokenPolja = { Token: token, TokenNumber: broj.slice(-4), TokenExp: tokenExp };
+    }
+    // The token and the approval are kept together, or neither (a submit that lost the race for the cart).
+    const zabiljezeno = await db
+      .transaction()
+      .execute(async (trx) => {
+        if (token !== null) {
+          await trx
+            .insertInto('sandbox_wspay_tokeni')
+            .values({
+              token,
+              token_number: broj.slice(-4),
+              masked_pan: maskedPan,
+              token_exp: tokenExp,
+              odobrava: test.placanje ? 1 : 0,
+              kreiran: s.sat(),
+            })
+            .execute();
+        }
+        await trx
+          .insertInto('sandbox_wspay_placanja')
+          .values({
+            shop_id: f.ShopID,
+            cart_id: f.ShoppingCartID,
+            iznos: provjera.centi,
+            odobreno: 1,
+            approval_code: approvalCode,
+            masked_pan: maskedPan,
+            token,
+            poruka: '',
+            vrijeme: s.sat(),
+          })
+          .execute();
+        return true;
+      })
+      .catch((greska: unknown) => {
+        if (jedinstvenost(greska)) return false;
+        throw greska;
+      });
+    if (!zabiljezeno) return (await ranije()) ?? vecPlacena();
+    return vrati(odgovor, f.ReturnURL, f, { Success: '1', ApprovalCode: approvalCode, MaskedPan: maskedPan, ...kupac, ...tokenPolja });
   });
 
   app.post('/wspay/api/services/processpayment', async (zahtjev) => {
@@ -372,6 +412,8 @@ ${skrivena}
       ApprovalCode: st.approvalCode,
       MaskedPan: st.maskedPan,
       Token: st.token,
+      TokenNumber: st.tokenNumber,
+      TokenExp: st.tokenExp,
       Reversed: st.storniran ? '1' : '0',
       ErrorMessage: '',
     };

@@ -8,16 +8,17 @@ import {
   preuzmiOdobrenje,
   stornirana,
   upisiUDnevnik,
+  zabiljeziRegistraciju,
   zakaziProvjeru,
   zaStorno,
   zatvoriPraznu,
   type Korpa,
   type RedDnevnika,
 } from '../repo/korpe.js';
-import { karticaZaOdobrenje } from '../repo/kartice.js';
+import { karticaZaOdobrenje, sacuvajPlatnuKarticu } from '../repo/kartice.js';
 import { cekaPlacanje, otvorenaTransakcija, zabiljeziPlacanje } from '../repo/transakcije.js';
 import type { Servisi } from '../servisi.js';
-import { SHOP_PLACANJE, SHOP_REGISTRACIJA } from './wspay.js';
+import { SHOP_PLACANJE, SHOP_REGISTRACIJA, type StatusKorpe } from './wspay.js';
 
 /**
  * Settling a cart: whatever path comes first (the app's confirmation, a cancel or a new fueling of
@@ -201,6 +202,87 @@ export async function namiriKorpu(s: Servisi, k: Korpa, put: Put): Promise<Ishod
   return { vrsta: 'ponisteno', razlog: odluka.razlog, zavrseno };
 }
 
+/** What became of a card registration on a cart, on the registration shop's word. */
+export type IshodRegistracije =
+  /** The card is the user's stored card (recorded now, or before by another path). */
+  | { vrsta: 'sacuvana' }
+  /** The approval could not become a stored card and is reversed (`zavrseno`), or its reversal is pending. */
+  | { vrsta: 'ponistena'; zavrseno: boolean }
+  /** The registration shop holds no approval of the cart. */
+  | { vrsta: 'nista' }
+  /** The gateway could not be asked. */
+  | { vrsta: 'nedostupan' };
+
+/** The card a registration approval issued, as the gateway (or its signed return) names it. */
+export interface RegistrovanaKartica {
+  token: string;
+  tokenNumber: string;
+  maskedPan: string;
+  /** YYMM. */
+  tokenExp: string;
+}
+
+/**
+ * Stores the card of an approved registration as the user's, once per cart, whichever path gets
+ * there first (the gateway's return or the reconciler); false when the cart's card was stored before.
+ */
+export async function sacuvajRegistraciju(s: Servisi, k: Korpa, st: StatusKorpe, kartica: RegistrovanaKartica, put: Put): Promise<boolean> {
+  const sada = s.sat();
+  const sacuvana = await s.db.transaction().execute(async (trx) => {
+    if (!(await zabiljeziRegistraciju(trx, k.broj, sada))) return false;
+    await sacuvajPlatnuKarticu(trx, { korisnikId: k.korisnik_id, ...kartica, istekYYMM: kartica.tokenExp, sada });
+    await upisiUDnevnik(
+      trx,
+      red(s, k, put, 'kartica_sacuvana', {
+        shop_id: SHOP_REGISTRACIJA,
+        iznos: st.iznos,
+        approval_code: st.approvalCode,
+        opis: `kartica ${kartica.maskedPan}`.trim(),
+      }),
+    );
+    return true;
+  });
+  if (sacuvana) s.log.info({ korpa: k.broj, put }, 'kartica registrovana');
+  return sacuvana;
+}
+
+/**
+ * Settles the card registration side of a cart whose return may never have come (a double tap
+ * that cancelled the first return, a closed app, a lost connection): asks the registration shop
+ * and, for an approval, stores the card it issued exactly as the return would have. An approval
+ * that names no token cannot become a card, so its amount is reversed instead.
+ */
+export async function namiriRegistraciju(s: Servisi, k: Korpa, put: Put): Promise<IshodRegistracije> {
+  if (k.registrovana !== null) return { vrsta: 'sacuvana' };
+  const zapis = (dogadjaj: string, v: Partial<RedDnevnika> = {}) => red(s, k, put, dogadjaj, { shop_id: SHOP_REGISTRACIJA, ...v });
+  let st;
+  try {
+    st = await s.gateway.status(SHOP_REGISTRACIJA, String(k.broj));
+  } catch (greska) {
+    s.log.warn({ err: greska, korpa: k.broj }, 'provjera registracije kod banke nije uspjela');
+    await upisiUDnevnik(s.db, zapis('banka_nedostupna', { opis: String((greska as Error).message) }));
+    return { vrsta: 'nedostupan' };
+  }
+  if (!st?.odobreno) return { vrsta: 'nista' };
+  // Reversed at the gateway: nothing stays charged and there is no card to store.
+  if (st.storniran) return { vrsta: 'ponistena', zavrseno: true };
+  if (!st.token) {
+    const detalj = { iznos: st.iznos, approval_code: st.approvalCode };
+    await upisiUDnevnik(s.db, zapis('storno_zatrazen', { ...detalj, opis: 'banka nije izdala token kartice' }));
+    try {
+      await s.gateway.storniraj(SHOP_REGISTRACIJA, String(k.broj), st.approvalCode, st.iznos);
+    } catch (greska) {
+      s.log.warn({ err: greska, korpa: k.broj }, 'storno registracije kod banke nije uspio');
+      await upisiUDnevnik(s.db, zapis('storno_nije_uspio', { ...detalj, opis: String((greska as Error).message) }));
+      return { vrsta: 'ponistena', zavrseno: false };
+    }
+    await upisiUDnevnik(s.db, zapis('stornirano', detalj));
+    return { vrsta: 'ponistena', zavrseno: true };
+  }
+  await sacuvajRegistraciju(s, k, st, { token: st.token, tokenNumber: st.tokenNumber, maskedPan: st.maskedPan, tokenExp: st.tokenExp }, put);
+  return { vrsta: 'sacuvana' };
+}
+
 /** Settles every unsettled cart of a fueling: whether one of them paid it, and whether the gateway could not be asked. */
 export async function namiriTransakciju(s: Servisi, transakcijaId: number, put: Put): Promise<{ placeno: boolean; nedostupan: boolean }> {
   let placeno = false;
@@ -229,9 +311,13 @@ export async function uskladi(s: Servisi, koliko = 50): Promise<number> {
         await ponisti(s, k, 'reconciler');
         continue;
       }
+      // A cart serves a payment or a card registration: both shops are asked until one settles it.
+      const registracija = await namiriRegistraciju(s, k, 'reconciler');
       const ishod = await namiriKorpu(s, k, 'reconciler');
       if (ishod.vrsta !== 'nista' && ishod.vrsta !== 'nedostupan') continue;
-      if (ishod.vrsta === 'nista' && sada - k.kreirana >= PROZOR_MS) {
+      const registracijaGotova =
+        registracija.vrsta === 'sacuvana' || registracija.vrsta === 'nista' || (registracija.vrsta === 'ponistena' && registracija.zavrseno);
+      if (ishod.vrsta === 'nista' && registracijaGotova && sada - k.kreirana >= PROZOR_MS) {
         if (await zatvoriPraznu(s.db, k.broj, sada))
           await upisiUDnevnik(s.db, red(s, k, 'reconciler', 'zatvorena', { opis: 'banka nema odobrenja za korpu' }));
       } else {

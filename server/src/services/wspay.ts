@@ -51,6 +51,9 @@ export interface StatusKorpe {
   maskedPan: string;
   /** The token the authorization was made with, or the one it issued. */
   token: string;
+  /** For a token it issued: the token's number and expiry (YYMM), as the card registration return carries them; "" when not told. */
+  tokenNumber: string;
+  tokenExp: string;
   /** The approval was reversed since (voided or refunded): nothing stays charged. */
   storniran: boolean;
 }
@@ -92,6 +95,8 @@ export function httpGateway(url: string, kljucevi: Record<string, string>, storn
         approvalCode: String(o.ApprovalCode ?? ''),
         maskedPan: String(o.MaskedPan ?? ''),
         token: String(o.Token ?? ''),
+        tokenNumber: String(o.TokenNumber ?? ''),
+        tokenExp: String(o.TokenExp ?? ''),
         storniran: String(o.Reversed ?? '0') === '1',
       };
     },
