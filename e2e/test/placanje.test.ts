@@ -44,20 +44,25 @@ async function obrisiKarticu(page: Page) {
   await page.getByRole('alertdialog', { name: 'Tarvel' }).getByRole('button', { name: 'OK', exact: true }).click();
 }
 
-/** Adds a bank card through the sandbox gateway's card form, from the cards screen. */
-async function dodajKarticu(page: Page, broj: string) {
+/** From the cards screen: "Dodaj karticu" and the sandbox gateway's card form filled in, not yet confirmed. */
+async function formaKartice(page: Page, broj: string): Promise<Frame> {
   const kartice = strana(page, 'karticeStrana');
   await kartice.getByRole('button', { name: 'Dodaj karticu' }).click();
-  const web = strana(page, 'WebPlacanjeStrana');
-  await web.getByRole('heading', { name: 'Registracija kartice' }).waitFor();
+  await strana(page, 'WebPlacanjeStrana').getByRole('heading', { name: 'Registracija kartice' }).waitFor();
   const okvir = await okvirPlacanja(page);
   await okvir.getByLabel('Broj kartice').fill(broj);
   await okvir.getByLabel('Datum isteka (MM/GG)').fill('12/29');
   await okvir.getByLabel('CVV').fill('123');
   await okvir.getByLabel('Ime na kartici').fill('MARKO MARKOVIC');
+  return okvir;
+}
+
+/** Adds a bank card through the sandbox gateway's card form, from the cards screen. */
+async function dodajKarticu(page: Page, broj: string) {
+  const okvir = await formaKartice(page, broj);
   await okvir.getByRole('button', { name: 'Potvrdi' }).click();
   await okvir.waitForURL(/\/placanje\/(ok|error)\.php/);
-  await web.getByRole('button', { name: 'Nazad' }).click();
+  await strana(page, 'WebPlacanjeStrana').getByRole('button', { name: 'Nazad' }).click();
 }
 
 /** From the main screen: "Natoči", the camera reads the code, "NASTAVI!", and the fueling runs until "Plati …€"; gives the amount. */
@@ -195,12 +200,12 @@ describe('paying a fueling', () => {
   });
 });
 
-/** The demo card's approvals at the sandbox gateway: approved cents and whether each was reversed, oldest first. */
-async function odobrenjaBanke(o: Okruzenje) {
+/** The approvals at the sandbox gateway's payments (or registration) shop: approved cents and whether each was reversed, oldest first. */
+async function odobrenjaBanke(o: Okruzenje, shop = 'VUOQLDFJS') {
   const redovi = await o.server.servisi.db
     .selectFrom('sandbox_wspay_placanja')
     .select(['iznos', 'storniran'])
-    .where('shop_id', '=', 'VUOQLDFJS')
+    .where('shop_id', '=', shop)
     .where('odobreno', '=', 1)
     .orderBy('id')
     .execute();
@@ -309,5 +314,84 @@ describe('payments that settle without the app', () => {
     await dodajKarticu(page, '5555555555554444');
     await kartice.getByRole('button', { name: /^Kartica 555555/ }).waitFor();
     expect(await kartice.getByRole('button', { name: /^Kartica / }).count()).toBe(2);
+  });
+  /** Drawer → "Kartice": the demo user's one stored card. */
+  async function otvoriKartice(page: Page) {
+    const glavna = strana(page, 'GlavnaStrana');
+    await glavna.getByRole('button', { name: /^Meni/ }).click();
+    await glavna.getByRole('button', { name: 'Kartice', exact: true }).click();
+    const kartice = strana(page, 'karticeStrana');
+    await kartice.getByRole('button', { name: /^Kartica 411111/ }).waitFor();
+    return kartice;
+  }
+
+  /** Who stored a card (the gateway's return or the reconciler). */
+  const sacuvaneKartice = (o: Okruzenje) =>
+    o.server.servisi.db.selectFrom('placanja_dnevnik').select(['put', 'dogadjaj']).where('dogadjaj', '=', 'kartica_sacuvana').execute();
+
+  it('a double tap on "Potvrdi": the second tap drops the first answer and gets the same approval; one card, 1,00 approved once', async () => {
+    o = await pokreni(SERVER);
+    const { page } = o;
+    await prijaviDemoKorisnika(o);
+    const kartice = await otvoriKartice(page);
+    const okvir = await formaKartice(page, '5555555555554444');
+
+    // The gateway approves the first tap, but its answer is held until the second tap is on its
+    // way, so the browser drops it, as on a slow phone.
+    let prvaOdobrena!: () => void;
+    const prva = new Promise<void>((r) => (prvaOdobrena = r));
+    let drugaPoslata!: () => void;
+    const druga = new Promise<void>((r) => (drugaPoslata = r));
+    let tapova = 0;
+    await page.route('**/sandbox/wspay/authorization.aspx', async (r) => {
+      if (!(r.request().postData() ?? '').includes('korak=kartica')) return r.continue();
+      if (++tapova > 1) {
+        drugaPoslata();
+        return r.continue();
+      }
+      const odgovor = await r.fetch({ maxRedirects: 0 });
+      prvaOdobrena();
+      await druga;
+      await r.fulfill({ response: odgovor }).catch(() => undefined);
+    });
+    const potvrdi = okvir.getByRole('button', { name: 'Potvrdi' });
+    await potvrdi.click();
+    await prva;
+    await potvrdi.click();
+    await okvir.waitForURL(/\/placanje\/(ok|error)\.php/);
+    await okvir.getByText('Kartica je uspješno dodata. Vratite se u aplikaciju.').waitFor();
+    expect(tapova).toBe(2);
+
+    await strana(page, 'WebPlacanjeStrana').getByRole('button', { name: 'Nazad' }).click();
+    await kartice.getByRole('button', { name: /^Kartica 555555/ }).waitFor();
+    expect(await kartice.getByRole('button', { name: /^Kartica / }).count()).toBe(2);
+    expect(await odobrenjaBanke(o, 'ZERIDOVU')).toEqual([{ iznos: 100, storniran: false }]);
+    expect(await sacuvaneKartice(o)).toEqual([{ put: 'povratak', dogadjaj: 'kartica_sacuvana' }]);
+  });
+
+  it("a card registration whose return never reaches the server: the reconciler stores the gateway's card, and the list shows it", async () => {
+    o = await pokreni(SERVER);
+    const { page } = o;
+    await prijaviDemoKorisnika(o);
+    const kartice = await otvoriKartice(page);
+    const okvir = await formaKartice(page, '5555555555554444');
+
+    // The gateway approves the card, and the connection drops before its answer (the way back to
+    // the server) reaches the phone.
+    let odobrena = false;
+    await page.route('**/sandbox/wspay/authorization.aspx', async (r) => {
+      if (!(r.request().postData() ?? '').includes('korak=kartica')) return r.continue();
+      const odgovor = await r.fetch({ maxRedirects: 0 });
+      odobrena = new URL(odgovor.headers().location ?? '', o!.url).pathname === '/placanje/ok.php';
+      await r.abort('connectionreset');
+    });
+    await okvir.getByRole('button', { name: 'Potvrdi' }).click();
+    await expect.poll(() => sacuvaneKartice(o!), { timeout: 30_000, interval: 250 }).toEqual([{ put: 'reconciler', dogadjaj: 'kartica_sacuvana' }]);
+    expect(odobrena).toBe(true);
+
+    await strana(page, 'WebPlacanjeStrana').getByRole('button', { name: 'Nazad' }).click();
+    await kartice.getByRole('button', { name: /^Kartica 555555/ }).waitFor();
+    expect(await kartice.getByRole('button', { name: /^Kartica / }).count()).toBe(2);
+    expect(await odobrenjaBanke(o, 'ZERIDOVU')).toEqual([{ iznos: 100, storniran: false }]);
   });
 });

@@ -415,15 +415,22 @@ describe('a card registration whose return never came', () => {
 
 describe('a double tap on the card form', () => {
   it('gives the second submit the first approval back, so either return stores the one card', async () => {
-    const d = await napraviDemoApp(SIM);
+    const log = memorijskiLog();
+    const d = await napraviDemoApp({ ...SIM, LOG_LEVEL: 'info' }, { logTok: log.tok });
     app = d.app;
     const tokeni = async () => (await d.app.servisi.db.selectFrom('sandbox_wspay_tokeni').select('token').execute()).length;
     const prije = await tokeni();
     const forma = await otvoriRegistraciju(d.app, d.demoId);
     const [prvi, drugi] = await Promise.all([forma.posaljiKarticu('5555555555554444'), forma.posaljiKarticu('5555555555554444')]);
+    const treci = await forma.posaljiKarticu('5555555555554444');
     expect(prvi.povratak.pathname).toBe('/placanje/ok.php');
-    for (const polje of ['Success', 'ApprovalCode', 'Token', 'TokenNumber', 'TokenExp', 'Signature'])
-      expect(drugi.povratak.searchParams.get(polje)).toBe(prvi.povratak.searchParams.get(polje));
+    for (const r of [drugi, treci]) {
+      expect(r.povratak.pathname).toBe('/placanje/ok.php');
+      for (const polje of ['Success', 'ApprovalCode', 'Token', 'TokenNumber', 'TokenExp', 'Signature'])
+        expect(r.povratak.searchParams.get(polje)).toBe(prvi.povratak.searchParams.get(polje));
+    }
+    // Each submit answered once, nothing went wrong on the way.
+    expect(log.redovi().filter((r) => Number(r.level) >= 40)).toEqual([]);
     expect(await tokeni()).toBe(prije + 1);
     expect(await kodBanke(d.app, forma.cart)).toEqual({ iznos: 100, storniran: false });
     // Another card on the same cart is refused.

@@ -258,24 +258,28 @@ ${skrivena}
       .trim()
       .slice(0, 60);
     const kupac: Record<string, string> = ime ? { CustomerFirstname: ime } : {};
-    const vecPlacena = () => vrati(odgovor, f.ReturnErrorURL, f, { ErrorMessage: 'Korpa je već plaćena.' });
     // A second submit for a cart this card was approved on (a double tap, or the first answer lost
     // on the way) is sent back with that approval again, as a gateway does: a cart is charged once.
-    const ranije = async () => {
+    // Gives the return's fields, 'placena' when the cart was approved otherwise, undefined when not at all.
+    const ranije = async (): Promise<Record<string, string> | 'placena' | undefined> => {
       const prije = await odobrenjeKorpe(db, f.ShopID, f.ShoppingCartID);
       if (!prije) return undefined;
       const t = await tokenSandboxa(db, prije.token);
-      if (prije.storniran !== null || prije.masked_pan !== maskedPan || (f.IsTokenRequest === '1' && !t)) return vecPlacena();
-      return vrati(odgovor, f.ReturnURL, f, {
+      if (prije.storniran !== null || prije.masked_pan !== maskedPan || (f.IsTokenRequest === '1' && !t)) return 'placena';
+      return {
         Success: '1',
         ApprovalCode: prije.approval_code,
         MaskedPan: prije.masked_pan,
         ...kupac,
         ...(t && f.IsTokenRequest === '1' ? { Token: t.token, TokenNumber: t.token_number, TokenExp: t.token_exp } : {}),
-      });
+      };
     };
-    const odgovorRanije = await ranije();
-    if (odgovorRanije) return odgovorRanije;
+    const vratiRanije = (polja: Record<string, string> | 'placena' | undefined) =>
+      polja === 'placena' || polja === undefined
+        ? vrati(odgovor, f.ReturnErrorURL, f, { ErrorMessage: 'Korpa je već plaćena.' })
+        : vrati(odgovor, f.ReturnURL, f, polja);
+    const prije = await ranije();
+    if (prije) return vratiRanije(prije);
 
     const approvalCode = String(randomInt(100000, 1000000));
     let tokenPolja: Record<string, string> = {};
@@ -322,7 +326,7 @@ ${skrivena}
         if (jedinstvenost(greska)) return false;
         throw greska;
       });
-    if (!zabiljezeno) return (await ranije()) ?? vecPlacena();
+    if (!zabiljezeno) return vratiRanije(await ranije());
     return vrati(odgovor, f.ReturnURL, f, { Success: '1', ApprovalCode: approvalCode, MaskedPan: maskedPan, ...kupac, ...tokenPolja });
   });
 
