@@ -311,7 +311,7 @@ export async function uskladi(s: Servisi, koliko = 50): Promise<number> {
         await ponisti(s, k, 'reconciler');
         continue;
       }
-      // A cart serves a payment or a card registration: both shops are asked until one settles it.
+      // A cart may carry a payment or a card registration: each run asks both shops about it.
       const registracija = await namiriRegistraciju(s, k, 'reconciler');
       const ishod = await namiriKorpu(s, k, 'reconciler');
       if (ishod.vrsta !== 'nista' && ishod.vrsta !== 'nedostupan') continue;
@@ -319,7 +319,12 @@ export async function uskladi(s: Servisi, koliko = 50): Promise<number> {
         registracija.vrsta === 'sacuvana' || registracija.vrsta === 'nista' || (registracija.vrsta === 'ponistena' && registracija.zavrseno);
       if (ishod.vrsta === 'nista' && registracijaGotova && sada - k.kreirana >= PROZOR_MS) {
         if (await zatvoriPraznu(s.db, k.broj, sada))
-          await upisiUDnevnik(s.db, red(s, k, 'reconciler', 'zatvorena', { opis: 'banka nema odobrenja za korpu' }));
+          await upisiUDnevnik(
+            s.db,
+            red(s, k, 'reconciler', 'zatvorena', {
+              opis: registracija.vrsta === 'sacuvana' ? 'kartica sačuvana, plaćanja korpom nema' : 'banka nema odobrenja za korpu',
+            }),
+          );
       } else {
         await zakaziProvjeru(s.db, k.broj, sada + odgoda(k.provjera_br, s.cfg.wspay.provjeraMs));
       }
