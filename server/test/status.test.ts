@@ -1,15 +1,21 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Baza } from '../src/db/index.js';
 import { PORUKE } from '../src/http/skripta.js';
-import { citanjeStatusa, NAJVISE_U_SKUPU } from '../src/repo/transakcije.js';
-import { napraviDemoApp, posalji } from './pomoc.js';
+import { citanjeStatusa, NAJVISE_U_SKUPU, type RedStatusa } from '../src/repo/transakcije.js';
+import { napraviDemoApp, naPostgresu, posalji } from './pomoc.js';
 
 let app: FastifyInstance | undefined;
+let folder: string | undefined;
 afterEach(async () => {
   await app?.close();
   app = undefined;
+  if (folder) rmSync(folder, { recursive: true, force: true });
+  folder = undefined;
 });
 
 /** The app's database, counting the batched reads that reach the engine. */
@@ -121,5 +127,95 @@ describe("the poll's read, batched", () => {
       [1, ''],
       [1, ''],
     ]);
+  });
+});
+
+interface Pracen<T> {
+  gotovo: boolean;
+  obecanje: Promise<T>;
+}
+
+/** Follows a promise: whether it has settled yet, and its outcome. */
+function pratiti<T>(obecanje: Promise<T>): Pracen<T> {
+  const p = { gotovo: false, obecanje };
+  void obecanje.then(
+    () => (p.gotovo = true),
+    () => (p.gotovo = true),
+  );
+  return p;
+}
+
+const sljedeciKrug = () => new Promise<void>((gotovo) => setImmediate(gotovo));
+
+describe("the poll's read sees committed rows only", () => {
+  const baze: [string, 'test' | 'datoteka'][] = [
+    [naPostgresu ? 'PostgreSQL' : 'in-memory SQLite', 'test'],
+    // The server's own set-up: a SQLite file in WAL mode.
+    ...(naPostgresu ? [] : [['a SQLite file', 'datoteka'] as [string, 'datoteka']]),
+  ];
+
+  it.each(baze)('%s: a payment written by a transaction still open, then rolled back, is never polled', async (_, vrsta) => {
+    let env = {};
+    if (vrsta === 'datoteka') {
+      folder = mkdtempSync(path.join(tmpdir(), 'tarvel-status-'));
+      env = { DATABASE_PATH: path.join(folder, 'tarvel.db'), DATABASE_URL: '' };
+    }
+    const d = await napraviDemoApp(env);
+    app = d.app;
+    const { ids, sada } = await korisniciSaIstorijom(d.app);
+    const { db, cfg } = d.app.servisi;
+    const ceka = ids[0]!;
+    const procitaj = citanjeStatusa(d.app.servisi.baza);
+    const poll = () => posalji(d.app, '/dajstatus.php', { akcija: 'status', korisnik_id: String(ceka) });
+    const placanje = { placeno: sada, fiskalizovano: sada + cfg.simulator.placenoMs + cfg.simulator.fiskalizacijaMs };
+    expect((await poll()).faza).toBe('CEKA PLACANJE');
+
+    let sam: Pracen<RedStatusa | undefined> | undefined;
+    let skup: Pracen<(RedStatusa | undefined)[]> | undefined;
+    let preko: Pracen<Record<string, unknown>> | undefined;
+    let gotovoUTransakciji: boolean[] = [];
+    const odustani = new Error('odustajemo');
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.updateTable('transakcije').set(placanje).where('korisnik_id', '=', ceka).where('placeno', 'is', null).execute();
+        // The transaction itself sees its payment.
+        const upisano = await trx
+          .selectFrom('transakcije')
+          .select('placeno')
+          .where('korisnik_id', '=', ceka)
+          .where('iznos', '=', 1002)
+          .executeTakeFirst();
+        expect(upisano?.placeno).toBe(sada);
+        // Polls meanwhile: one alone in its turn, then several read together, then one through the script.
+        sam = pratiti(procitaj(ceka));
+        await sljedeciKrug();
+        await sljedeciKrug();
+        skup = pratiti(Promise.all([ids[2]!, ceka, ids[1]!].map((id) => procitaj(id))));
+        await sljedeciKrug();
+        await sljedeciKrug();
+        preko = pratiti(poll());
+        await new Promise((gotovo) => setTimeout(gotovo, 50));
+        gotovoUTransakciji = [sam.gotovo, skup.gotovo];
+        throw odustani;
+      }),
+    ).rejects.toBe(odustani);
+
+    expect((await sam!.obecanje)?.placeno).toBeNull();
+    expect((await skup!.obecanje).map((r) => [r?.iznos, r?.placeno])).toEqual([
+      [3002, sada - 3_500_000],
+      [1002, null],
+      [2001, null],
+    ]);
+    expect(await preko!.obecanje).toMatchObject({ ok: 1, status: 'IMA TRANSAKCIJU', faza: 'CEKA PLACANJE' });
+    // A file has a connection of its own for these reads, and PostgreSQL a pool: they do not wait
+    // for the writer. An in-memory database has only the one connection, so they waited.
+    const cekaju = vrsta === 'test' && !naPostgresu;
+    expect(gotovoUTransakciji).toEqual([!cekaju, !cekaju]);
+
+    // Once the payment is committed, every way of polling sees it.
+    await db.updateTable('transakcije').set(placanje).where('korisnik_id', '=', ceka).where('placeno', 'is', null).execute();
+    expect((await procitaj(ceka))?.placeno).toBe(sada);
+    expect((await Promise.all([ceka, ids[2]!].map((id) => procitaj(id))))[0]?.placeno).toBe(sada);
+    expect(await poll()).toMatchObject({ ok: 1, status: 'IMA TRANSAKCIJU', faza: 'PLACENO' });
   });
 });

@@ -21,18 +21,21 @@ export interface Baza {
   zatvori(): Promise<void>;
   /**
    * A statement prepared once, for the hottest read (the status poll), without the query builder's
-   * per-call work. On SQLite it runs synchronously; on PostgreSQL it is a named prepared statement,
-   * parsed and planned once per connection and then only executed.
+   * per-call work. It sees committed rows only, never those of a write transaction still open.
+   * On SQLite it runs synchronously, and only inside `zajedno`; on PostgreSQL it is a named
+   * prepared statement, parsed and planned once per connection and then only executed.
    */
   pripremi(sql: string): PripremljenoCitanje;
   /** The same, answering with every row. */
   pripremiRedove(sql: string): PripremljeniRedovi;
   /**
-   * Runs synchronous reads of prepared statements in one read transaction, so that on SQLite they
-   * take the WAL read lock once between them rather than once each. On PostgreSQL reads are
-   * asynchronous and this only runs `citanja`.
+   * Runs synchronous reads of prepared statements where they see committed rows only, and on
+   * SQLite in one read transaction, so that they take the WAL read lock once between them rather
+   * than once each (`jednoCitanje`: a single statement, which is a read transaction by itself, runs
+   * without BEGIN and COMMIT). On PostgreSQL reads are asynchronous, each on a pooled connection,
+   * and this only runs `citanja`.
    */
-  zajedno<T>(citanja: () => T): T;
+  zajedno<T>(citanja: () => T, jednoCitanje?: boolean): Promise<T>;
 }
 
 /**
@@ -60,19 +63,72 @@ export function sKesiranimIskazima(baza: BetterSqlite3.Database, najvise = 500):
   };
 }
 
+/** The settings every connection to the SQLite file takes, the writer's and the reader's. */
+function podesiVezu(baza: BetterSqlite3.Database, kesMiB: number): void {
+  // SQLite's default page cache is 2 MiB. With a long history the poll's index and the users' table
+  // outgrow it and every poll reads pages from the OS again; a cache the size of the hot pages
+  // keeps the poll as fast on a big database as on a small one (the benchmark compares the two).
+  baza.pragma(`cache_size = -${kesMiB * 1024}`);
+  baza.pragma('busy_timeout = 5000');
+}
+
 function otvoriSqlite(putanja: string, kesMiB: number, sinhrono: 'FULL' | 'NORMAL'): { db: Kysely<DB>; baza: BetterSqlite3.Database } {
   const baza = new BetterSqlite3(putanja);
   if (putanja !== ':memory:') baza.pragma('journal_mode = WAL');
   // FULL: a commit is on disk before it is reported, so a power cut cannot take back a recorded
   // payment (NORMAL in WAL mode may lose the last commits). Its cost is measured by the benchmark.
   baza.pragma(`synchronous = ${sinhrono === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
-  // SQLite's default page cache is 2 MiB. With a long history the poll's index and the users' table
-  // outgrow it and every poll reads pages from the OS again; a cache the size of the hot pages
-  // keeps the poll as fast on a big database as on a small one (the benchmark compares the two).
-  baza.pragma(`cache_size = -${kesMiB * 1024}`);
+  podesiVezu(baza, kesMiB);
   baza.pragma('foreign_keys = ON');
-  baza.pragma('busy_timeout = 5000');
   return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sKesiranimIskazima(baza) }) }), baza };
+}
+
+/** Where the direct reads of a SQLite database run: a connection, how to run reads there, and its closing. */
+interface SqliteCitanja {
+  veza: BetterSqlite3.Database;
+  zajedno: Baza['zajedno'];
+  zatvori(): void;
+}
+
+/**
+ * Kysely runs a transaction on its one connection across awaits, so between two of them the
+ * connection is inside a write transaction that may still roll back. A direct read on that
+ * connection would read its rows (better-sqlite3 would even make a read transaction a SAVEPOINT
+ * of it).
+ *
+ * A file (in WAL mode) gets a second, read-only connection for the direct reads: WAL gives it the
+ * last committed state, and it never waits for the writer.
+ */
+function citanjaNaDatoteci(putanja: string, kesMiB: number): SqliteCitanja {
+  const veza = new BetterSqlite3(putanja, { readonly: true, fileMustExist: true });
+  podesiVezu(veza, kesMiB);
+  return {
+    veza,
+    zajedno: async (citanja, jednoCitanje) => (jednoCitanje ? citanja() : veza.transaction(citanja)()),
+    zatvori: () => veza.close(),
+  };
+}
+
+/**
+ * An in-memory database exists only in its one connection, so the direct reads share Kysely's.
+ * They run at once when no transaction is open on it (nothing uncommitted can then exist, and a
+ * synchronous read cannot be interleaved with anything); otherwise they wait for the connection,
+ * which Kysely hands out to one user at a time and to a transaction for its whole length.
+ */
+function citanjaUMemoriji(db: Kysely<DB>, veza: BetterSqlite3.Database): SqliteCitanja {
+  const procitaj = <T>(citanja: () => T, jednoCitanje?: boolean) => (jednoCitanje ? citanja() : veza.transaction(citanja)());
+  return {
+    veza,
+    zajedno: async (citanja, jednoCitanje) => {
+      if (!veza.inTransaction) return procitaj(citanja, jednoCitanje);
+      return db.connection().execute(async () => {
+        // Only a transaction begun past Kysely (raw BEGIN without COMMIT) could still be open here.
+        if (veza.inTransaction) throw new Error('SQLite veza je ostala u otvorenoj transakciji');
+        return procitaj(citanja, jednoCitanje);
+      });
+    },
+    zatvori: () => undefined,
+  };
 }
 
 // PostgreSQL sends bigint (int8) and COUNT(*) as text; every such value here fits a JS number
@@ -156,23 +212,33 @@ function pripremljenNaPostgresu(pool: pg.Pool, sql: string): (values: unknown[])
 /** Opens the configured database and brings its schema up to date. */
 export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
   if (podesavanja.vrsta === 'sqlite') {
-    const { db, baza } = otvoriSqlite(podesavanja.putanja, podesavanja.kesMiB, podesavanja.sinhrono ?? 'FULL');
-    await iliZatvori(db, () => migriraj(db, podesavanja));
+    const { putanja, kesMiB } = podesavanja;
+    const { db, baza } = otvoriSqlite(putanja, kesMiB, podesavanja.sinhrono ?? 'FULL');
+    let citanja: SqliteCitanja | undefined;
+    await iliZatvori(db, async () => {
+      await migriraj(db, podesavanja);
+      citanja = putanja === ':memory:' ? citanjaUMemoriji(db, baza) : citanjaNaDatoteci(putanja, kesMiB);
+    });
+    const { veza, zajedno } = citanja!;
     return {
       db,
       dijalekt: 'sqlite',
-      zatvori: () => db.destroy(),
+      zatvori: async () => {
+        // The reader first: the writer, closing last, checkpoints the WAL and removes it.
+        citanja!.zatvori();
+        await db.destroy();
+      },
       pripremi(sql) {
         // Rows come back as arrays in column order: building no object per row is measurably
         // cheaper on the hottest read.
-        const iskaz = baza.prepare(sql).raw(true);
+        const iskaz = veza.prepare(sql).raw(true);
         return (...parametri) => iskaz.get(...parametri) as unknown[] | undefined;
       },
       pripremiRedove(sql) {
-        const iskaz = baza.prepare(sql).raw(true);
+        const iskaz = veza.prepare(sql).raw(true);
         return (...parametri) => iskaz.all(...parametri) as unknown[][];
       },
-      zajedno: (citanja) => baza.transaction(citanja)(),
+      zajedno,
     };
   }
 
@@ -196,6 +262,6 @@ export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
       const citaj = pripremljenNaPostgresu(pool, sql);
       return (...values) => citaj(values);
     },
-    zajedno: (citanja) => citanja(),
+    zajedno: async (citanja) => citanja(),
   };
 }

@@ -97,7 +97,9 @@ export const NAJVISE_U_SKUPU = 256;
  * - PostgreSQL: one named prepared statement for the whole batch, the users' IDs as one array and
  *   the same backward index step per ID; one round trip and one execution instead of one each.
  * - SQLite: the one-user statement once per user, all in one read transaction, which takes the
- *   WAL read lock once for the batch.
+ *   WAL read lock once for the batch; on a file, on a read-only connection of its own (see
+ *   `Baza.zajedno`). The poll sees committed rows only, never those of a write transaction still
+ *   open.
  * Every caller gets its own user's row (the rows are matched by user ID), and a failed read fails
  * every poll of its batch, each then answered with the script's usual refusal.
  */
@@ -162,8 +164,9 @@ function skupnoNaSqlite(baza: Baza): CitanjeSkupa {
     const n = citaj(id);
     return n ? redStatusa(n) : undefined;
   };
-  // A lone poll skips the transaction's BEGIN and COMMIT: its read is one transaction by itself.
-  return async (idevi) => (idevi.length === 1 ? [jedan(idevi[0]!)] : baza.zajedno(() => idevi.map(jedan)));
+  // Every read goes through `zajedno`, which keeps it off rows not committed yet. A lone poll skips
+  // the transaction's BEGIN and COMMIT: its read is one transaction by itself.
+  return (idevi) => baza.zajedno(() => idevi.map(jedan), idevi.length === 1);
 }
 
 /** Whether the transaction is waiting for payment now (fuel stopped, not paid, not cancelled). */
