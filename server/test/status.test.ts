@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -217,5 +217,13 @@ describe("the poll's read sees committed rows only", () => {
     expect((await procitaj(ceka))?.placeno).toBe(sada);
     expect((await Promise.all([ceka, ids[2]!].map((id) => procitaj(id))))[0]?.placeno).toBe(sada);
     expect(await poll()).toMatchObject({ ok: 1, status: 'IMA TRANSAKCIJU', faza: 'PLACENO' });
+
+    if (vrsta === 'datoteka') {
+      // The reading connection closes with the database: the writer, closing last, folds the WAL
+      // back into the file and removes it.
+      await d.app.close();
+      app = undefined;
+      expect(existsSync(`${path.join(folder!, 'tarvel.db')}-wal`)).toBe(false);
+    }
   });
 });
