@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { posijDemo } from '../server/src/db/demo.ts';
 import { postaviPostavke, type Okruzenje } from './harness';
 
@@ -20,9 +20,35 @@ export async function demoNaUredjaju(o: Okruzenje, demo: DemoKorisnik, ostalo: R
   await postaviPostavke(o.context, { prikazanintro: true, korisnik_id: demo.korisnikId, ...ostalo });
 }
 
-/** The screen of that kind once it is the only one shown (its transition finished). */
+/** The screen of that kind, from the moment it is pushed (it may still be sliding in). */
 export function strana(page: Page, vrsta: string) {
   return page.locator(`[data-strana="${vrsta}"]`);
+}
+
+/**
+ * Waits until the screen stands in its place: its slide-in over and its top at the top of the
+ * page. A screen shows its content while it still slides up, so a step that touches the page
+ * at fixed coordinates (raw touch or mouse events, which check nothing) waits for this first;
+ * otherwise the touch lands wherever the sliding screen happens to be.
+ */
+export async function stranaNaMjestu(page: Page, vrsta: string): Promise<Locator> {
+  const s = strana(page, vrsta);
+  await s.waitFor();
+  await s.evaluate(
+    (e, rok) =>
+      new Promise<void>((gotovo, odbij) => {
+        const kraj = performance.now() + rok;
+        const provjeri = () => {
+          const klizi = e.getAnimations().some((a) => a.playState !== 'finished' && a.playState !== 'idle');
+          if (!klizi && Math.abs(e.getBoundingClientRect().top) < 0.5) gotovo();
+          else if (performance.now() > kraj) odbij(new Error(`ekran ${e.getAttribute('data-strana')} nije stao na mjesto`));
+          else requestAnimationFrame(provjeri);
+        };
+        provjeri();
+      }),
+    45_000,
+  );
+  return s;
 }
 
 /**

@@ -133,6 +133,9 @@ function ZoomDugmad({ dugmad }: { dugmad: ZoomButtons }) {
   );
 }
 
+/** The events that begin a press on the map (a finger or the mouse going down). */
+const POCECI_POTEZA = ['touchstart', 'pointerdown', 'mousedown'] as const;
+
 function Mapa({ strana }: { strana: MapaStrana }) {
   const kontejner = useRef<HTMLDivElement>(null);
   const mapaRef = useRef<L.Map | null>(null);
@@ -167,15 +170,18 @@ function Mapa({ strana }: { strana: MapaStrana }) {
     setDugmad(new ZoomButtonsPlugin().createLayer(new ZoomButtonsPluginOption(), stanjeLeafleta(mapa)));
     const pusti = strana.mapController.prikljuci((c, z) => mapa.setView([c.latitude, c.longitude], z));
     const nacrtaniMarkeri = nacrtani.current;
-    // Pulling down on the map moves the map; only the rest of the screen refreshes it.
+    // Pulling down on the map moves the map; only the rest of the screen refreshes it. The
+    // refresher starts its gesture on the press that reaches the content, so only the press is
+    // kept from it. The moves must go on up: Leaflet follows a finger or the mouse through the
+    // document's listeners, and a map whose moves stop here no longer pans or pinches.
     const zadrzi = (e: Event) => e.stopPropagation();
-    for (const ime of ['touchstart', 'touchmove', 'pointerdown', 'mousedown']) el.addEventListener(ime, zadrzi);
+    for (const ime of POCECI_POTEZA) el.addEventListener(ime, zadrzi);
     // The column's size settles after the slide-in; the map measures itself again.
     const posmatrac = new ResizeObserver(() => mapa.invalidateSize());
     posmatrac.observe(el);
     return () => {
       posmatrac.disconnect();
-      for (const ime of ['touchstart', 'touchmove', 'pointerdown', 'mousedown']) el.removeEventListener(ime, zadrzi);
+      for (const ime of POCECI_POTEZA) el.removeEventListener(ime, zadrzi);
       pusti();
       mapa.remove();
       nacrtaniMarkeri.clear();

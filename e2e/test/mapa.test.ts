@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
-import { prijaviDemoKorisnika, strana } from '../prijava';
+import { prijaviDemoKorisnika, strana, stranaNaMjestu } from '../prijava';
 
 let o: Okruzenje | undefined;
 afterEach(async () => {
@@ -156,6 +156,8 @@ describe('the stations map', () => {
     o = await pokreniBezPlocica();
     const mapa = await otvoriMapu(o);
     await mapa.locator('.mapa-marker-stanica').first().waitFor();
+    // The touches below go to fixed points: the screen must have finished sliding up first.
+    await stranaNaMjestu(o.page, 'MapaStrana');
     const stara = await mapa.elementHandle();
     const citanja: string[] = [];
     o.page.on('request', (r) => {
@@ -170,9 +172,13 @@ describe('the stations map', () => {
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
+    const pomakMape = () => mapa.locator('.leaflet-map-pane').evaluate((e) => getComputedStyle(e).transform);
+    const prijePovlacenja = await pomakMape();
     await povuci(500, 800);
     await new Promise((r) => setTimeout(r, 1000));
     expect(citanja).toEqual([]);
+    // The pull was on the map, and the map followed it.
+    expect(await pomakMape()).not.toBe(prijePovlacenja);
     await povuci(60, 400);
     await expect.poll(() => citanja.length, { timeout: 5000 }).toBe(1);
     // A new map screen replaced the old one.
