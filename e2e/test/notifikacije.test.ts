@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { aktivneNotifikacije } from '../../server/src/repo/notifikacije.ts';
 import { pokreni, type Okruzenje } from '../harness';
 import { povuciNadolje, prevuciLijevo } from '../prevlacenje';
 import { prijaviDemoKorisnika, strana } from '../prijava';
@@ -21,6 +22,19 @@ async function posaljiPush(page: Page, dogadjaj: string, id: string, tekst: stri
     [dogadjaj, id, tekst, link, slika],
   );
   expect(primili).toBe(1);
+}
+
+/**
+ * Waits until the drawer button counts every notification the server lists, all unread on a new
+ * phone. The app copies the server's list into the phone's store after the login, in the
+ * background, and the button follows the store: right after the login it may count none or
+ * only the first of them yet.
+ */
+async function cekajObavjestenjaSaServera(o: Okruzenje): Promise<number> {
+  const naServeru = (await aktivneNotifikacije(o.server.servisi.db)).length;
+  expect(naServeru).toBeGreaterThan(0);
+  await expect.poll(() => brojNaMeniju(o.page), { timeout: 20_000 }).toBe(naServeru);
+  return naServeru;
 }
 
 /** The unread count the main screen's drawer button shows (0 when it shows none). */
@@ -54,10 +68,11 @@ describe('push messages and the notifications screen', () => {
     o = await pokreni();
     const { page } = o;
     await prijaviDemoKorisnika(o);
-    const prijeBroj = await brojNaMeniju(page);
+    const prijeBroj = await cekajObavjestenjaSaServera(o);
     await otvoriIzMenija(page, 'Obavještenja');
     const ekran = strana(page, 'notifikacijeStrana');
     const prije = await (await redovi(page)).count();
+    expect(prije).toBe(prijeBroj);
 
     // Delivered while this screen is open: it does not appear until the screen loads again.
     await posaljiPush(page, 'uPrvomPlanu', '500', 'Dupli poeni vikendom!', `${o.url}reklama/reklama1.html`, 'kafa.png');
@@ -102,13 +117,16 @@ describe('push messages and the notifications screen', () => {
     o = await pokreni();
     const { page } = o;
     await prijaviDemoKorisnika(o);
+    const naServeru = await cekajObavjestenjaSaServera(o);
     await posaljiPush(page, 'vracenaAplikacija', '600', 'Akcija na stanici Budva');
+    await expect.poll(() => brojNaMeniju(page)).toBe(naServeru + 1);
     await otvoriIzMenija(page, 'Obavještenja');
     const lista = await redovi(page);
     // By tag, not role: while the dialog is open the list beneath is inert.
     const red = strana(page, 'notifikacijeStrana').locator('li', { hasText: 'Akcija na stanici Budva' });
     await red.waitFor();
     const ukupno = await lista.count();
+    expect(ukupno).toBe(naServeru + 1);
 
     const kartica = red.locator('.notif-red');
     const traka = red.locator('ion-item-option', { hasText: 'Izbriši obavještenje' });

@@ -28,14 +28,19 @@ async function potvrdi(page: Page, naslov: string, tekst: string) {
 }
 
 /**
- * A quick swipe across the intro's pictures, forward (right to left) or backward: with the mouse,
- * or with a finger through the browser's debugging protocol (`prst`, a session of the page).
+ * A swipe across the intro's pictures, forward (right to left) or backward: with the mouse, or
+ * with a finger through the browser's debugging protocol (`prst`, a session of the page). Its
+ * steps follow each other as fast as the browser takes them, so on a busy machine the swipe may
+ * last longer than a flick. A slow swipe turns the page only when the page moved more than half
+ * its width, and the carousel starts to move only after the first few pixels, so the swipe goes
+ * over most of the width: a flick or a slow drag alike turns exactly one page.
  */
 async function prevuciSliku(page: Page, intro: Locator, naprijed: boolean, prst?: CDPSession) {
   const okvir = (await intro.getByTestId('intro-karusel').boundingBox())!;
   const y = okvir.y + okvir.height / 2;
-  const [od, do_] = naprijed ? [0.8, 0.2] : [0.2, 0.8];
-  const xs = [0, 1, 2, 3, 4, 5].map((i) => okvir.x + okvir.width * (od + ((do_ - od) * i) / 5));
+  const [od, do_] = naprijed ? [0.9, 0.1] : [0.1, 0.9];
+  const koraka = 8;
+  const xs = Array.from({ length: koraka + 1 }, (_, i) => okvir.x + okvir.width * (od + ((do_ - od) * i) / koraka));
   if (prst) {
     for (const [i, x] of xs.entries())
       await prst.send('Input.dispatchTouchEvent', { type: i === 0 ? 'touchStart' : 'touchMove', touchPoints: [{ x, y }] });
