@@ -20,14 +20,16 @@
  * loads take turns in short rounds (BENCH_KRUGOVA rounds of BENCH_SEKUNDI each; every other round
  * runs them in the opposite order, so that none is always measured first or last, and the
  * yardstick runs in the middle of the goals' rounds, next to each poll load). In each round a
- * load's req/s (completed requests over the load's own duration) is divided by the req/s of the
- * load it is compared with in the same round; the ratio printed, and judged against a goal, is
+ * load's req/s (completed requests over the whole seconds they were counted in) is divided by the
+ * req/s of the load it is compared with in the same round; the ratio printed, and judged against a goal, is
  * the median of those per-round ratios, with the lowest and highest round beside it. On a machine
  * shared with other work, a round that a burst of someone else's work hit moves one ratio, not the
  * median. Every load is treated alike: the same connections, worker threads, duration and request
  * bodies (form POSTs of the same fields and length), each server in a process of its own under
  * the same runtime, warmed up by a load before the first round. The load comes from autocannon's
- * worker threads in this process.
+ * worker threads in this process (BENCH_RADNIKA of them, 25 connections each by default); each
+ * connection is given its own share of the load's request bodies as it is made (bench-veze.cjs),
+ * so that the threads start within milliseconds and all of a load's connections run at once.
  *
  *   npm run bench -w server
  *   BENCH_KORISNIKA, BENCH_TOCENJA (the big database), BENCH_VEZA, BENCH_SEKUNDI, BENCH_RADNIKA,
@@ -55,7 +57,15 @@ const TOCENJA = broj('BENCH_TOCENJA', 1_000_000);
 const MALO_KORISNIKA = 5_000;
 const VEZA = broj('BENCH_VEZA', 100);
 const SEKUNDI = broj('BENCH_SEKUNDI', 3);
-const RADNIKA = broj('BENCH_RADNIKA', Math.max(1, Math.min(4, availableParallelism() - 1)));
+/**
+ * autocannon gives each of its threads connections / threads connections, rounded down: the thread
+ * count is taken down to the nearest that divides the connections, so every load has all of them.
+ */
+const RADNIKA = ((zeljeno: number) => {
+  let n = Math.max(1, Math.min(zeljeno, VEZA));
+  while (VEZA % n) n--;
+  return n;
+})(broj('BENCH_RADNIKA', Math.max(1, Math.min(4, availableParallelism() - 1))));
 const PROCESA = (process.env.BENCH_PROCESA ?? '1,2,4').split(',').map(Number);
 /** First user ID of the seeded users; the demo user's ID lies below. */
 const PRVI_ID = 200_000_000_000;
@@ -147,21 +157,50 @@ function cpuServera(pid: number): number | undefined {
   }
 }
 
-async function opterecenje(naziv: string, opcije: autocannon.Options, pid?: number): Promise<Mjerenje> {
+/** A load's requests: one method and header set, and the bodies its connections send in turn. */
+interface Zahtjevi {
+  metoda: 'GET' | 'POST';
+  zaglavlja?: Record<string, string>;
+  tijela?: string[];
+}
+
+/** Each connection takes its own share of the load's requests as it is made (see bench-veze.cjs). */
+const POSTAVI_VEZU = path.join(SERVER_DIR, 'scripts/bench-veze.cjs');
+
+/** One load of `sekundi` seconds from autocannon's worker threads, every load with the same options. */
+function pusti(url: string, z: Zahtjevi, sekundi = SEKUNDI) {
+  if (z.tijela?.some((t) => t.includes('\n'))) throw new Error('tijelo zahtjeva ne smije imati novi red');
+  const opcije = {
+    url,
+    connections: VEZA,
+    duration: sekundi,
+    workers: RADNIKA,
+    method: z.metoda,
+    headers: z.zaglavlja ?? {},
+    setupClient: POSTAVI_VEZU,
+    // Read by bench-veze.cjs in each thread; the counter is shared by the threads of this load.
+    raspodjela: { tijela: z.tijela?.join('\n'), metoda: z.metoda, zaglavlja: z.zaglavlja ?? {}, veza: VEZA, brojac: new SharedArrayBuffer(4) },
+  };
+  // In worker mode autocannon takes setupClient as a file to require, which its types do not say.
+  return autocannon(opcije as unknown as autocannon.Options) as Promise<autocannon.Result & { samples: number }>;
+}
+
+async function opterecenje(naziv: string, url: string, z: Zahtjevi, pid?: number): Promise<Mjerenje> {
   const cpuPrije = pid === undefined ? undefined : cpuServera(pid);
-  const pocetak = performance.now();
-  const r = await autocannon({ connections: VEZA, duration: SEKUNDI, workers: RADNIKA, ...opcije });
+  const r = await pusti(url, z);
   const greske = r.errors + r.timeouts + r.non2xx;
   const cpuPoslije = pid === undefined ? undefined : cpuServera(pid);
-  // Completed requests over the load's own duration: the same count for every load, where a
-  // mean of per-second samples depends on how the last, partial second falls.
-  const rps = r.duration > 0 ? r.requests.total / r.duration : 0;
+  // Completed requests over the seconds they were counted in. Each thread counts its completed
+  // requests second by second from the moment its connections are made until the load's time is
+  // up, and ends on a whole second; `samples` adds those seconds over the threads. The load's
+  // `duration` would also hold the threads' start, which the load's requests do not fill.
+  const sekundiBrojanja = r.samples / RADNIKA;
+  const rps = sekundiBrojanja > 0 ? r.requests.total / sekundiBrojanja : 0;
   let cpu: number | undefined;
   let cpuTekst = '';
   if (cpuPrije !== undefined && cpuPoslije !== undefined && r.requests.total > 0) {
-    const sekundi = (performance.now() - pocetak) / 1000;
     cpu = (1e6 * (cpuPoslije - cpuPrije)) / r.requests.total;
-    cpuTekst = `, server CPU ${cpu.toFixed(0)} µs a request (${((100 * (cpuPoslije - cpuPrije)) / sekundi).toFixed(0)} % of a core)`;
+    cpuTekst = `, server CPU ${cpu.toFixed(0)} µs a request (${((100 * (cpuPoslije - cpuPrije)) / sekundiBrojanja).toFixed(0)} % of a core)`;
   }
   console.log(`  ${naziv}: ${rps.toFixed(0)} req/s, p99 ${r.latency.p99} ms${cpuTekst}${greske ? `, ${greske} errors` : ''}`);
   return { rps, p99: r.latency.p99, ...(cpu === undefined ? {} : { cpu }) };
@@ -169,13 +208,13 @@ async function opterecenje(naziv: string, opcije: autocannon.Options, pid?: numb
 
 const zaglavlja = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 /** Poll bodies for `n` users spread over the seeded IDs, so the reads are not one cached row. */
-function zahtjeviStatusa(korisnika: number, n = 10_000) {
+function zahtjeviStatusa(korisnika: number, n = 10_000): Zahtjevi {
   const korak = Math.max(1, Math.floor(korisnika / n));
-  return Array.from({ length: Math.min(n, korisnika) }, (_, i) => ({
-    method: 'POST' as const,
-    headers: zaglavlja,
-    body: `akcija=status&korisnik_id=${PRVI_ID + ((i * korak) % korisnika)}`,
-  }));
+  return {
+    metoda: 'POST',
+    zaglavlja,
+    tijela: Array.from({ length: Math.min(n, korisnika) }, (_, i) => `akcija=status&korisnik_id=${PRVI_ID + ((i * korak) % korisnika)}`),
+  };
 }
 
 /**
@@ -270,7 +309,7 @@ interface Meta {
   url: string;
   /** The server's process, for its CPU time. */
   pid: number;
-  zahtjevi: autocannon.Options['requests'];
+  zahtjevi: Zahtjevi;
 }
 
 /** A load's figures over the rounds: the medians of req/s, p99 and CPU, the worst p99, and every round. */
@@ -287,7 +326,7 @@ function medijana(brojevi: number[]): number {
 }
 
 async function uKrugovima(mete: Meta[], krugova = KRUGOVA): Promise<Krugovi[]> {
-  for (const m of mete) await autocannon({ url: m.url, requests: m.zahtjevi, connections: VEZA, duration: 3, workers: RADNIKA });
+  for (const m of mete) await pusti(m.url, m.zahtjevi, 3);
   const rezultati = mete.map(() => [] as Mjerenje[]);
   for (let k = 1; k <= krugova; k++) {
     console.log(`  round ${k} of ${krugova}`);
@@ -296,7 +335,7 @@ async function uKrugovima(mete: Meta[], krugova = KRUGOVA): Promise<Krugovi[]> {
     if (k % 2 === 0) redom.reverse();
     for (const i of redom) {
       const m = mete[i]!;
-      rezultati[i]!.push(await opterecenje(m.naziv, { url: m.url, requests: m.zahtjevi }, m.pid));
+      rezultati[i]!.push(await opterecenje(m.naziv, m.url, m.zahtjevi, m.pid));
     }
   }
   return rezultati.map((r) => {
@@ -367,7 +406,7 @@ console.log(`\nfor reference, ${KRUGOVA_OSTALO} rounds, ${opterecenjeMasine()}`)
 const [goliPostOstalo, goliGet, vlastitaKonstanta, malaOstalo, sqliteVelikaMaliKes, logInfo] = (await uKrugovima(
   [
     goliPostMeta,
-    { naziv: 'bare GET', url: `${osnova.url}/forma`, pid: osnova.pid, zahtjevi: [{ method: 'GET' }] },
+    { naziv: 'bare GET', url: `${osnova.url}/forma`, pid: osnova.pid, zahtjevi: { metoda: 'GET' } },
     // The server's own constant route, no database work: the gap between it and bare Fastify is
     // what every request of the server pays; the gap between it and the poll is the poll's own work.
     { naziv: "the server's constant route /zdravlje (POST)", url: `${mala.url}/zdravlje`, pid: mala.pid, zahtjevi: zahtjeviVeliki },
