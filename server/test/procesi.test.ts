@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig, SERVER_DIR } from '../src/config.js';
 import { otvoriBazu, type Baza } from '../src/db/index.js';
@@ -83,6 +84,39 @@ describe.skipIf(!naPostgresu)('several server processes on one PostgreSQL', () =
     // Every step is recorded once, and the schema works from every process.
     expect(Number((koraci as { n: number }).n)).toBe(Object.keys(migracije('postgres')).length);
     await Promise.all(baze.map((b) => b.db.selectFrom('transakcije').select('id').limit(1).execute()));
+  });
+
+  it('migrate while tables come and go in another schema; the migrator sees its own schema only', async () => {
+    const { env, sema } = postgres();
+    const baza = await otvoriBazu(loadConfig({ ...env, LOG_LEVEL: 'silent' }).baza);
+    otvorene.push(baza);
+    // Another schema's tables are created and dropped all the time, as another server's or an
+    // operator's work would. Reading every schema's columns by table name fails on such a table.
+    const { sema: drugaSema } = postgres();
+    const klijent = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await klijent.connect();
+    await klijent.query(`CREATE SCHEMA "${drugaSema}"`);
+    let radi = true;
+    const mijena = (async () => {
+      while (radi) {
+        await klijent.query(`CREATE TABLE "${drugaSema}".prolazna (id serial PRIMARY KEY, tekst text)`);
+        await klijent.query(`DROP TABLE "${drugaSema}".prolazna`);
+      }
+    })();
+    try {
+      const nove = [];
+      for (let i = 0; i < 300; i++) {
+        const tabele = await baza.db.introspection.getTables({ withInternalKyselyTables: true });
+        expect(new Set(tabele.map((t) => t.schema))).toEqual(new Set([sema]));
+        expect(tabele.map((t) => t.name)).toEqual(expect.arrayContaining(['kysely_migration', 'transakcije']));
+        if (i % 100 === 0) nove.push(await otvoriBazu(loadConfig({ ...postgres().env, LOG_LEVEL: 'silent' }).baza));
+      }
+      otvorene.push(...nove);
+    } finally {
+      radi = false;
+      await mijena;
+      await klijent.end();
+    }
   });
 
   it('two processes behind one port: a fueling, duplicate confirmations across both, one payment; a cancel', async () => {

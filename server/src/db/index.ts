@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { DatabaseIntrospector, SqliteDatabase, SqliteStatement, TableMetadata } from 'kysely';
 import pg from 'pg';
 import { PODRAZUMIJEVANO_VEZA, type BazaPodesavanja } from '../config.js';
 import { migracije } from './migracije.js';
@@ -172,6 +172,39 @@ async function napraviShemu(url: string, sema: string): Promise<void> {
   }
 }
 
+/**
+ * Kysely's PostgreSQL introspector reads the columns of every table in every schema and resolves
+ * each table by its name on the way; a table dropped meanwhile in another schema (another server's
+ * schema torn down, an operator's work) makes that read fail with "relation … does not exist".
+ * The migrator only asks whether its own tables exist in its schema, so here it is told about the
+ * tables of the connection's current schema only, read from the catalog by ID.
+ */
+class TabeleTekuceSeme implements DatabaseIntrospector {
+  constructor(
+    private readonly db: Kysely<unknown>,
+    private readonly kyselyjeva: DatabaseIntrospector,
+  ) {}
+
+  getSchemas() {
+    return this.kyselyjeva.getSchemas();
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ sema: string; ime: string; vrsta: string }>`
+      SELECT n.nspname AS sema, c.relname AS ime, c.relkind AS vrsta
+      FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+      WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'v', 'p', 'f')
+      ORDER BY c.relname`.execute(this.db);
+    return rows.map((r) => ({ name: r.ime, schema: r.sema, isView: r.vrsta === 'v', isForeign: r.vrsta === 'f', columns: [] }));
+  }
+}
+
+class PostgresDialektSeme extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new TabeleTekuceSeme(db, super.createIntrospector(db));
+  }
+}
+
 function otvoriPostgres(url: string, sema: string | undefined, veza: number): { db: Kysely<DB>; pool: pg.Pool } {
   const pool = new pg.Pool({
     connectionString: url,
@@ -179,7 +212,7 @@ function otvoriPostgres(url: string, sema: string | undefined, veza: number): { 
     max: veza,
     ...(sema ? { options: `-c search_path=${sema}` } : {}),
   });
-  return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), pool };
+  return { db: new Kysely<DB>({ dialect: new PostgresDialektSeme({ pool }) }), pool };
 }
 
 async function migriraj(db: Kysely<DB>, podesavanja: BazaPodesavanja): Promise<void> {
