@@ -1,4 +1,5 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import { naMjestu } from './prijava';
 
 /** A swipe in progress, held until `pusti` lets it go. */
 export interface Prevlacenje {
@@ -17,6 +18,7 @@ export async function prevuciLijevo(
   dio: number,
   { drzi = false, prst = false }: { drzi?: boolean; prst?: boolean } = {},
 ): Promise<Prevlacenje> {
+  await naMjestu(red);
   const k = (await red.boundingBox())!;
   const y = k.y + k.height - 15;
   const x = k.x + k.width * 0.9;

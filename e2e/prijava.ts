@@ -26,28 +26,35 @@ export function strana(page: Page, vrsta: string) {
 }
 
 /**
- * Waits until the screen stands in its place: its slide-in over and its top at the top of the
- * page. A screen shows its content while it still slides up, so a step that touches the page
- * at fixed coordinates (raw touch or mouse events, which check nothing) waits for this first;
- * otherwise the touch lands wherever the sliding screen happens to be.
+ * Waits until the screen that holds `l` stands in its place: its slide-in over and its top at the
+ * top of the page. A screen shows its content while it still slides up, so a step that touches
+ * the page at fixed coordinates (raw touch or mouse events, or a point measured from a box, which
+ * Playwright checks nothing for) waits for this first; otherwise the touch lands wherever the
+ * sliding screen happens to be.
  */
-export async function stranaNaMjestu(page: Page, vrsta: string): Promise<Locator> {
-  const s = strana(page, vrsta);
-  await s.waitFor();
-  await s.evaluate(
+export async function naMjestu(l: Locator): Promise<void> {
+  await l.first().waitFor();
+  await l.first().evaluate(
     (e, rok) =>
       new Promise<void>((gotovo, odbij) => {
+        const ekran = e.closest('[data-strana]') ?? e;
         const kraj = performance.now() + rok;
         const provjeri = () => {
-          const klizi = e.getAnimations().some((a) => a.playState !== 'finished' && a.playState !== 'idle');
-          if (!klizi && Math.abs(e.getBoundingClientRect().top) < 0.5) gotovo();
-          else if (performance.now() > kraj) odbij(new Error(`ekran ${e.getAttribute('data-strana')} nije stao na mjesto`));
+          const klizi = ekran.getAnimations().some((a) => a.playState !== 'finished' && a.playState !== 'idle');
+          if (!klizi && Math.abs(ekran.getBoundingClientRect().top) < 0.5) gotovo();
+          else if (performance.now() > kraj) odbij(new Error(`ekran ${ekran.getAttribute('data-strana')} nije stao na mjesto`));
           else requestAnimationFrame(provjeri);
         };
         provjeri();
       }),
     45_000,
   );
+}
+
+/** The screen of that kind once it stands in its place (see `naMjestu`). */
+export async function stranaNaMjestu(page: Page, vrsta: string): Promise<Locator> {
+  const s = strana(page, vrsta);
+  await naMjestu(s);
   return s;
 }
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { aktivneNotifikacije } from '../../server/src/repo/notifikacije.ts';
 import { pokreni, type Okruzenje } from '../harness';
 import { povuciNadolje, prevuciLijevo } from '../prevlacenje';
-import { prijaviDemoKorisnika, strana } from '../prijava';
+import { prijaviDemoKorisnika, strana, stranaNaMjestu } from '../prijava';
 
 let o: Okruzenje | undefined;
 afterEach(async () => {
@@ -80,6 +80,7 @@ describe('push messages and the notifications screen', () => {
     expect(await ekran.getByText('Dupli poeni vikendom!').count()).toBe(0);
 
     // Pull to refresh loads the screen again, and the message is there.
+    await stranaNaMjestu(page, 'notifikacijeStrana');
     await povuciNadolje(page);
     await expect.poll(() => strana(page, 'notifikacijeStrana').getByText('Dupli poeni vikendom!').count()).toBe(1);
     await page.screenshot({ path: '/tmp/notifikacije-osvjezeno.png' });

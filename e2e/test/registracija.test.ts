@@ -3,7 +3,7 @@ import type { CDPSession, Frame, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
 import { argumentiKamere, qrVideo } from '../kamera';
-import { posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
+import { naMjestu, posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
 
 let o: Okruzenje | undefined;
 afterEach(async () => {
@@ -36,6 +36,7 @@ async function potvrdi(page: Page, naslov: string, tekst: string) {
  * over most of the width: a flick or a slow drag alike turns exactly one page.
  */
 async function prevuciSliku(page: Page, intro: Locator, naprijed: boolean, prst?: CDPSession) {
+  await naMjestu(intro);
   const okvir = (await intro.getByTestId('intro-karusel').boundingBox())!;
   const y = okvir.y + okvir.height / 2;
   const [od, do_] = naprijed ? [0.9, 0.1] : [0.1, 0.9];
