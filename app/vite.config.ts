@@ -49,8 +49,17 @@ function opisGradnje(): Plugin {
   };
 }
 
-/** The modules the first screens need, fetched beside the entry instead of after it. */
-const PRVI_EKRANI = [/\/platforma\/web\/portovi\.ts$/, /\/myHomePage(\.view)?\.tsx?$/, /\/loginStrana(\.view)?\.tsx?$/];
+/**
+ * The modules the first screens need, fetched beside the entry instead of after it: the
+ * browser's ports, the settings plugin's web side (loaded on its first call, which the start
+ * makes at once), the start and login screens.
+ */
+const PRVI_EKRANI = [
+  /\/platforma\/web\/portovi\.ts$/,
+  /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /\/myHomePage(\.view)?\.tsx?$/,
+  /\/loginStrana(\.view)?\.tsx?$/,
+];
 
 /**
  * Names the first screens' modules (and the modules they import) in index.html as
@@ -90,6 +99,30 @@ function predUcitajPrveEkrane(): Plugin {
 }
 
 /**
+ * Puts V8's compile hint `//# allFunctionsCalledOnLoad` at the top of the entry chunk. Nearly
+ * all of the entry runs while the app starts (React, the navigator, the platform's set-up), and
+ * V8 otherwise compiles each function on the main thread when it is first called; with the
+ * hint it compiles them on a background thread while the file is still arriving. Chromium
+ * reads the hint (Android's WebView too); other engines see a comment. Added after
+ * minification, which drops comments, so the file's name does not cover it: a given name
+ * always has the same bytes all the same.
+ */
+function kompilirajUlazUnaprijed(): Plugin {
+  return {
+    name: 'tarvel-ulaz-unaprijed',
+    apply: 'build',
+    generateBundle: {
+      // After Vite has put its own first line in (the preload helper's list of files): V8
+      // reads the hint only before the file's first statement.
+      order: 'post',
+      handler(_opcije, paket) {
+        for (const c of Object.values(paket)) if (c.type === 'chunk' && c.isEntry) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+      },
+    },
+  };
+}
+
+/**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, so the
  * server sends them as they are instead of compressing each response. Node's own zlib does
  * both at their highest levels; small files are left alone.
@@ -119,7 +152,7 @@ function sazmi(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), opisGradnje(), predUcitajPrveEkrane(), sazmi()],
+  plugins: [react(), opisGradnje(), predUcitajPrveEkrane(), kompilirajUlazUnaprijed(), sazmi()],
   // Build settings read from the environment at build time (README lists them).
   envPrefix: ['TARVEL_', 'WSPAY_', 'TILE_', 'TERMS_'],
   define: {
