@@ -2,9 +2,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Baza } from '../src/db/index.js';
+import type { DB } from '../src/db/schema.js';
 import { PORUKE } from '../src/http/skripta.js';
 import { citanjeStatusa, NAJVISE_U_SKUPU, type RedStatusa } from '../src/repo/transakcije.js';
 import { napraviDemoApp, naPostgresu, posalji } from './pomoc.js';
@@ -167,26 +168,30 @@ describe("the poll's read sees committed rows only", () => {
     const ceka = ids[0]!;
     const procitaj = citanjeStatusa(d.app.servisi.baza);
     const poll = () => posalji(d.app, '/dajstatus.php', { akcija: 'status', korisnik_id: String(ceka) });
-    const placanje = { placeno: sada, fiskalizovano: sada + cfg.simulator.placenoMs + cfg.simulator.fiskalizacijaMs };
-    expect((await poll()).faza).toBe('CEKA PLACANJE');
+    const plati = (izvrsilac: Kysely<DB>) =>
+      izvrsilac
+        .updateTable('transakcije')
+        .set({ placeno: sada, fiskalizovano: sada + cfg.simulator.placenoMs + cfg.simulator.fiskalizacijaMs })
+        .where('korisnik_id', '=', ceka)
+        .where('placeno', 'is', null)
+        .execute();
+    // A file has a connection of its own for these reads, and PostgreSQL a pool: they do not wait
+    // for the writer. An in-memory database has only the one connection, so they wait.
+    const cekaju = vrsta === 'test' && !naPostgresu;
 
-    let sam: Pracen<RedStatusa | undefined> | undefined;
-    let skup: Pracen<(RedStatusa | undefined)[]> | undefined;
-    let preko: Pracen<Record<string, unknown>> | undefined;
-    let gotovoUTransakciji: boolean[] = [];
-    const odustani = new Error('odustajemo');
-    await expect(
-      db.transaction().execute(async (trx) => {
-        await trx.updateTable('transakcije').set(placanje).where('korisnik_id', '=', ceka).where('placeno', 'is', null).execute();
-        // The transaction itself sees its payment.
-        const upisano = await trx
-          .selectFrom('transakcije')
-          .select('placeno')
-          .where('korisnik_id', '=', ceka)
-          .where('iznos', '=', 1002)
-          .executeTakeFirst();
-        expect(upisano?.placeno).toBe(sada);
-        // Polls meanwhile: one alone in its turn, then several read together, then one through the script.
+    /**
+     * Polls while a write transaction that has run `posao` is open: one alone in its turn, then
+     * several read together, then one through the script. The transaction ends as `kraj` says.
+     * Also tells whether the first two had their answers before it ended.
+     */
+    async function pollovi(posao: (trx: Kysely<DB>) => Promise<unknown>, kraj: 'commit' | 'rollback') {
+      let sam: Pracen<RedStatusa | undefined> | undefined;
+      let skup: Pracen<(RedStatusa | undefined)[]> | undefined;
+      let preko: Pracen<Record<string, unknown>> | undefined;
+      let gotovoUTransakciji: boolean[] = [];
+      const odustani = new Error('odustajemo');
+      const transakcija = db.transaction().execute(async (trx) => {
+        await posao(trx);
         sam = pratiti(procitaj(ceka));
         await sljedeciKrug();
         await sljedeciKrug();
@@ -196,27 +201,51 @@ describe("the poll's read sees committed rows only", () => {
         preko = pratiti(poll());
         await new Promise((gotovo) => setTimeout(gotovo, 50));
         gotovoUTransakciji = [sam.gotovo, skup.gotovo];
-        throw odustani;
-      }),
-    ).rejects.toBe(odustani);
+        if (kraj === 'rollback') throw odustani;
+      });
+      if (kraj === 'rollback') await expect(transakcija).rejects.toBe(odustani);
+      else await transakcija;
+      return { sam: await sam!.obecanje, skup: await skup!.obecanje, preko: await preko!.obecanje, gotovoUTransakciji };
+    }
 
-    expect((await sam!.obecanje)?.placeno).toBeNull();
-    expect((await skup!.obecanje).map((r) => [r?.iznos, r?.placeno])).toEqual([
+    expect((await poll()).faza).toBe('CEKA PLACANJE');
+    const vracen = await pollovi(async (trx) => {
+      await plati(trx);
+      // The transaction itself sees its payment.
+      const upisano = await trx
+        .selectFrom('transakcije')
+        .select('placeno')
+        .where('korisnik_id', '=', ceka)
+        .where('iznos', '=', 1002)
+        .executeTakeFirst();
+      expect(upisano?.placeno).toBe(sada);
+    }, 'rollback');
+    expect(vracen.sam?.placeno).toBeNull();
+    expect(vracen.skup.map((r) => [r?.iznos, r?.placeno])).toEqual([
       [3002, sada - 3_500_000],
       [1002, null],
       [2001, null],
     ]);
-    expect(await preko!.obecanje).toMatchObject({ ok: 1, status: 'IMA TRANSAKCIJU', faza: 'CEKA PLACANJE' });
-    // A file has a connection of its own for these reads, and PostgreSQL a pool: they do not wait
-    // for the writer. An in-memory database has only the one connection, so they waited.
-    const cekaju = vrsta === 'test' && !naPostgresu;
-    expect(gotovoUTransakciji).toEqual([!cekaju, !cekaju]);
+    expect(vracen.preko).toMatchObject({ ok: 1, status: 'IMA TRANSAKCIJU', faza: 'CEKA PLACANJE' });
+    expect(vracen.gotovoUTransakciji).toEqual([!cekaju, !cekaju]);
 
-    // Once the payment is committed, every way of polling sees it.
-    await db.updateTable('transakcije').set(placanje).where('korisnik_id', '=', ceka).where('placeno', 'is', null).execute();
-    expect((await procitaj(ceka))?.placeno).toBe(sada);
-    expect((await Promise.all([ceka, ids[2]!].map((id) => procitaj(id))))[0]?.placeno).toBe(sada);
+    // Once the payment is committed every poll sees it, also those made while another write
+    // transaction is open.
+    await plati(db);
     expect(await poll()).toMatchObject({ ok: 1, status: 'IMA TRANSAKCIJU', faza: 'PLACENO' });
+    const placen = await pollovi(
+      (trx) =>
+        trx
+          .updateTable('korisnici')
+          .set({ izmijenjen: sada + 1 })
+          .where('id', '=', ids[3]!)
+          .execute(),
+      'commit',
+    );
+    expect(placen.sam?.placeno).toBe(sada);
+    expect(placen.skup.map((r) => r?.placeno)).toEqual([sada - 3_500_000, sada, null]);
+    expect(placen.preko).toMatchObject({ ok: 1, status: 'IMA TRANSAKCIJU', faza: 'PLACENO' });
+    expect(placen.gotovoUTransakciji).toEqual([!cekaju, !cekaju]);
 
     if (vrsta === 'datoteka') {
       // The reading connection closes with the database: the writer, closing last, folds the WAL

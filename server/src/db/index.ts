@@ -83,52 +83,72 @@ function otvoriSqlite(putanja: string, kesMiB: number, sinhrono: 'FULL' | 'NORMA
   return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: sKesiranimIskazima(baza) }) }), baza };
 }
 
-/** Where the direct reads of a SQLite database run: a connection, how to run reads there, and its closing. */
-interface SqliteCitanja {
-  veza: BetterSqlite3.Database;
-  zajedno: Baza['zajedno'];
-  zatvori(): void;
-}
+type Citanja = Pick<Baza, 'pripremi' | 'pripremiRedove' | 'zajedno'> & { zatvori(): void };
 
 /**
+ * The direct reads of a SQLite database (the status poll's), kept off rows not committed yet.
  * Kysely runs a transaction on its one connection across awaits, so between two of them the
- * connection is inside a write transaction that may still roll back. A direct read on that
- * connection would read its rows (better-sqlite3 would even make a read transaction a SAVEPOINT
- * of it).
+ * connection is inside a write transaction that may still roll back; a read there would see its
+ * rows (better-sqlite3 would even make a read transaction a SAVEPOINT of it).
  *
- * A file (in WAL mode) gets a second, read-only connection for the direct reads: WAL gives it the
- * last committed state, and it never waits for the writer.
+ * - With no transaction open on Kysely's connection, the reads run there: nothing uncommitted
+ *   exists then, and a synchronous read cannot be interleaved with anything. Its page cache is warm.
+ * - While one is open, a file (in WAL mode) reads on a second, read-only connection: WAL gives it
+ *   the last committed state, and it never waits for the writer. It does not take every read:
+ *   SQLite drops a connection's whole page cache once another connection has committed, so a
+ *   reader of its own would read its pages again after every write.
+ * - An in-memory database exists only in its one connection: while a transaction is open the reads
+ *   wait for the connection, which Kysely hands out to one user at a time and to a transaction for
+ *   its whole length.
  */
-function citanjaNaDatoteci(putanja: string, kesMiB: number): SqliteCitanja {
-  const veza = new BetterSqlite3(putanja, { readonly: true, fileMustExist: true });
-  podesiVezu(veza, kesMiB);
-  return {
-    veza,
-    zajedno: async (citanja, jednoCitanje) => (jednoCitanje ? citanja() : veza.transaction(citanja)()),
-    zatvori: () => veza.close(),
+function sqliteCitanja(db: Kysely<DB>, veza: BetterSqlite3.Database, citac: BetterSqlite3.Database | undefined): Citanja {
+  // The connection of the reads `zajedno` is running; none outside it.
+  let tekuca: BetterSqlite3.Database | undefined;
+  const iskaz = (sql: string) => {
+    const naVezi = veza.prepare(sql).raw(true);
+    const naCitacu = citac?.prepare(sql).raw(true);
+    return () => {
+      if (!tekuca) throw new Error('direktno čitanje SQLite baze ide samo kroz zajedno()');
+      return tekuca === veza ? naVezi : naCitacu!;
+    };
   };
-}
-
-/**
- * An in-memory database exists only in its one connection, so the direct reads share Kysely's.
- * They run at once when no transaction is open on it (nothing uncommitted can then exist, and a
- * synchronous read cannot be interleaved with anything); otherwise they wait for the connection,
- * which Kysely hands out to one user at a time and to a transaction for its whole length.
- */
-function citanjaUMemoriji(db: Kysely<DB>, veza: BetterSqlite3.Database): SqliteCitanja {
-  const procitaj = <T>(citanja: () => T, jednoCitanje?: boolean) => (jednoCitanje ? citanja() : veza.transaction(citanja)());
+  const procitaj = <T>(na: BetterSqlite3.Database, citanja: () => T, jednoCitanje?: boolean): T => {
+    tekuca = na;
+    try {
+      return jednoCitanje ? citanja() : na.transaction(citanja)();
+    } finally {
+      tekuca = undefined;
+    }
+  };
   return {
-    veza,
+    pripremi(sql) {
+      // Rows come back as arrays in column order: building no object per row is measurably
+      // cheaper on the hottest read.
+      const i = iskaz(sql);
+      return (...parametri) => i().get(...parametri) as unknown[] | undefined;
+    },
+    pripremiRedove(sql) {
+      const i = iskaz(sql);
+      return (...parametri) => i().all(...parametri) as unknown[][];
+    },
     zajedno: async (citanja, jednoCitanje) => {
-      if (!veza.inTransaction) return procitaj(citanja, jednoCitanje);
+      if (!veza.inTransaction) return procitaj(veza, citanja, jednoCitanje);
+      if (citac) return procitaj(citac, citanja, jednoCitanje);
       return db.connection().execute(async () => {
-        // Only a transaction begun past Kysely (raw BEGIN without COMMIT) could still be open here.
+        // Only a transaction begun past Kysely (a raw BEGIN left without COMMIT) could be open here.
         if (veza.inTransaction) throw new Error('SQLite veza je ostala u otvorenoj transakciji');
-        return procitaj(citanja, jednoCitanje);
+        return procitaj(veza, citanja, jednoCitanje);
       });
     },
-    zatvori: () => undefined,
+    zatvori: () => citac?.close(),
   };
+}
+
+/** The read-only connection to a SQLite file, with the writer's page cache and busy timeout. */
+function otvoriCitaca(putanja: string, kesMiB: number): BetterSqlite3.Database {
+  const citac = new BetterSqlite3(putanja, { readonly: true, fileMustExist: true });
+  podesiVezu(citac, kesMiB);
+  return citac;
 }
 
 // PostgreSQL sends bigint (int8) and COUNT(*) as text; every such value here fits a JS number
@@ -247,30 +267,22 @@ export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
   if (podesavanja.vrsta === 'sqlite') {
     const { putanja, kesMiB } = podesavanja;
     const { db, baza } = otvoriSqlite(putanja, kesMiB, podesavanja.sinhrono ?? 'FULL');
-    let citanja: SqliteCitanja | undefined;
+    let citanja: Citanja | undefined;
     await iliZatvori(db, async () => {
       await migriraj(db, podesavanja);
-      citanja = putanja === ':memory:' ? citanjaUMemoriji(db, baza) : citanjaNaDatoteci(putanja, kesMiB);
+      citanja = sqliteCitanja(db, baza, putanja === ':memory:' ? undefined : otvoriCitaca(putanja, kesMiB));
     });
-    const { veza, zajedno } = citanja!;
+    const { pripremi, pripremiRedove, zajedno, zatvori } = citanja!;
     return {
       db,
       dijalekt: 'sqlite',
       zatvori: async () => {
         // The reader first: the writer, closing last, checkpoints the WAL and removes it.
-        citanja!.zatvori();
+        zatvori();
         await db.destroy();
       },
-      pripremi(sql) {
-        // Rows come back as arrays in column order: building no object per row is measurably
-        // cheaper on the hottest read.
-        const iskaz = veza.prepare(sql).raw(true);
-        return (...parametri) => iskaz.get(...parametri) as unknown[] | undefined;
-      },
-      pripremiRedove(sql) {
-        const iskaz = veza.prepare(sql).raw(true);
-        return (...parametri) => iskaz.all(...parametri) as unknown[][];
-      },
+      pripremi,
+      pripremiRedove,
       zajedno,
     };
   }

@@ -97,9 +97,8 @@ export const NAJVISE_U_SKUPU = 256;
  * - PostgreSQL: one named prepared statement for the whole batch, the users' IDs as one array and
  *   the same backward index step per ID; one round trip and one execution instead of one each.
  * - SQLite: the one-user statement once per user, all in one read transaction, which takes the
- *   WAL read lock once for the batch; on a file, on a read-only connection of its own (see
- *   `Baza.zajedno`). The poll sees committed rows only, never those of a write transaction still
- *   open.
+ *   WAL read lock once for the batch. The poll sees committed rows only, never those of a write
+ *   transaction still open (`Baza.zajedno` reads on a second connection meanwhile).
  * Every caller gets its own user's row (the rows are matched by user ID), and a failed read fails
  * every poll of its batch, each then answered with the script's usual refusal.
  */
