@@ -66,7 +66,17 @@ const RADNIKA = ((zeljeno: number) => {
   while (VEZA % n) n--;
   return n;
 })(broj('BENCH_RADNIKA', Math.max(1, Math.min(4, availableParallelism() - 1))));
-const PROCESA = (process.env.BENCH_PROCESA ?? '1,2,4').split(',').map(Number);
+/**
+ * The process counts of the PostgreSQL loads, in the order they take their turns: one process, the
+ * load every other is compared with, in the middle, so that it runs right before or right after
+ * each of them in every round (as the yardstick does in the goals' rounds).
+ */
+const PROCESA = ((n: number[]) => {
+  const ostali = n.filter((x) => x !== 1);
+  if (ostali.length === n.length) return n;
+  ostali.splice(Math.floor(ostali.length / 2), 0, 1);
+  return ostali;
+})((process.env.BENCH_PROCESA ?? '1,2,4').split(',').map(Number));
 /** First user ID of the seeded users; the demo user's ID lies below. */
 const PRVI_ID = 200_000_000_000;
 
@@ -484,7 +494,8 @@ if (pgUrl) {
       })),
     );
     console.log(`  ${opterecenjeMasine()}`);
-    PROCESA.forEach((n, i) => pgMjerenja.set(n, mjerenja[i]!));
+    // Printed by process count, whatever order the loads took their turns in.
+    for (const n of [...PROCESA].sort((x, y) => x - y)) pgMjerenja.set(n, mjerenja[PROCESA.indexOf(n)]!);
     for (const k of klasteri) await k.zaustavi();
   } finally {
     await sql`DROP SCHEMA IF EXISTS ${sql.id(sema)} CASCADE`.execute(baza.db);
