@@ -26,7 +26,8 @@
  * shared with other work, a round that a burst of someone else's work hit moves one ratio, not the
  * median. Every load is treated alike: the same connections, worker threads, duration and request
  * bodies (form POSTs of the same fields and length), each server in a process of its own under
- * the same runtime, warmed up by a load before the first round. The load comes from autocannon's
+ * the same runtime, warmed up by a load before the first round and by an unmeasured second of the
+ * same load right before each measured one. The load comes from autocannon's
  * worker threads in this process (BENCH_RADNIKA of them, 25 connections each by default); each
  * connection is given its own share of the load's request bodies as it is made (bench-veze.cjs),
  * so that the threads start within milliseconds and all of a load's connections run at once.
@@ -345,6 +346,10 @@ async function uKrugovima(mete: Meta[], krugova = KRUGOVA): Promise<Krugovi[]> {
     if (k % 2 === 0) redom.reverse();
     for (const i of redom) {
       const m = mete[i]!;
+      // An unmeasured second of the same load first: the load is measured in the state a steady
+      // load keeps, whatever the server did while the others took their turns (a PostgreSQL
+      // pool closes connections idle for 10 s, and new ones start cold).
+      await pusti(m.url, m.zahtjevi, 1);
       rezultati[i]!.push(await opterecenje(m.naziv, m.url, m.zahtjevi, m.pid));
     }
   }
