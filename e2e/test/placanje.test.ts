@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
 import { argumentiKamere, qrVideo } from '../kamera';
-import { prijaviDemoKorisnika, strana } from '../prijava';
+import { naMjestu, prijaviDemoKorisnika, strana } from '../prijava';
 import { potpisZahtjeva } from '../../server/src/services/wspay.ts';
 
 let o: Okruzenje | undefined;
@@ -16,9 +16,14 @@ const KOD = 'Podgorica Centar 1';
 /** Short pump stages, so a fueling passes in a few seconds. */
 const BRZA_PUMPA = { SIMULATOR_TOCENJE_SEKUNDI: '2', SIMULATOR_PLACENO_SEKUNDI: '1', SIMULATOR_FISKALIZACIJA_SEKUNDI: '1' };
 
-/** The frame the web payment screen shows (its iframe), once it has a page of the gateway's. */
+/**
+ * The frame the web payment screen shows (its iframe), once the screen stands in place: the
+ * gateway's page can load while the screen still slides up, and a click into a frame that moves
+ * between Playwright's check and its mouse events lands beside the button and is still reported done.
+ */
 async function okvirPlacanja(page: Page): Promise<Frame> {
   const el = await strana(page, 'WebPlacanjeStrana').locator('iframe').elementHandle({ timeout: 20_000 });
+  await naMjestu(strana(page, 'WebPlacanjeStrana'));
   const okvir = await el!.contentFrame();
   return okvir!;
 }

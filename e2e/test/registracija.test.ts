@@ -59,9 +59,14 @@ function okrece(intro: Locator): Promise<boolean> {
   return intro.locator('.swiper').evaluate((el) => (el as HTMLElement & { swiper: { animating: boolean } }).swiper.animating);
 }
 
-/** The gateway's page inside the web payment screen. */
+/**
+ * The gateway's page inside the web payment screen, once that screen stands in place: the page
+ * can load while the screen still slides up, and a click into a frame that moves between
+ * Playwright's check and its mouse events lands beside the button and is still reported done.
+ */
 async function okvirPlacanja(page: Page): Promise<Frame> {
   const el = await strana(page, 'WebPlacanjeStrana').locator('iframe').elementHandle({ timeout: 20_000 });
+  await naMjestu(strana(page, 'WebPlacanjeStrana'));
   return (await el!.contentFrame())!;
 }
 
