@@ -4,7 +4,9 @@
  * way in the same run:
  *
  * - the first screen's JavaScript (KiB gzip of every script fetched until the login is interactive);
- * - the time until the login is interactive, CPU throttled 4× (median of BENCH_PONAVLJANJA cold starts);
+ * - the time until the login is interactive, CPU throttled 4× (median of BENCH_PONAVLJANJA cold starts,
+ *   9 unless set: single starts on a shared machine vary by a factor of two), judged in the page
+ *   Playwright drives, with the bare browser's figure beside it;
  * - main-thread ms per status poll tick on the main screen, at 1×;
  * - the status poll's bytes on the wire (request and answer);
  * - the heap's growth over BENCH_MINUTA minutes of polling (10 unless set; 2 is enough for a dev run),
@@ -33,7 +35,7 @@ import { GoliPreglednik, type GolaStrana } from './goliPreglednik.ts';
 
 const APP = fileURLToPath(new URL('..', import.meta.url));
 const APP_ROOT = path.resolve(process.env.BENCH_APP_ROOT ?? APP);
-const PONAVLJANJA = Number(process.env.BENCH_PONAVLJANJA ?? 5);
+const PONAVLJANJA = Number(process.env.BENCH_PONAVLJANJA ?? 9);
 const MINUTA = Number(process.env.BENCH_MINUTA ?? 10);
 const SEKUNDI_TIKOVA = Number(process.env.BENCH_SEKUNDI_TIKOVA ?? 40);
 /** The ticks are measured in windows of this many seconds, as many as fill SEKUNDI_TIKOVA. */
@@ -132,6 +134,9 @@ const SKRIPTA_SPREMNOSTI = (selektor: string) => `(() => {
     .observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
+/** The login screen's form, shown and no longer inert. */
+const SELEKTOR_LOGINA = '[data-strana="LoginStrana"]:not([inert]) button';
+
 interface Start {
   ms: number;
   kib: number;
@@ -183,6 +188,29 @@ async function hladanStart(
     return { ms, kib, wasmPrije: resursi.some((r) => r.endsWith('.wasm')) };
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * A cold start in the bare browser (a fresh context: empty cache and storage), CPU throttled
+ * 4× as in Playwright's page: the page's own figure without the agents Playwright turns on.
+ * The page agent is on (it runs the scripts given for every new document); the readiness is
+ * read every 100 ms.
+ */
+async function hladanStartGoli(goli: GoliPreglednik, url: string, selektor: string, uredjaj = ''): Promise<number> {
+  const gola = await goli.novaStrana();
+  try {
+    const { width, height } = TELEFON.viewport;
+    await gola.posalji('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: TELEFON.deviceScaleFactor, mobile: true });
+    await gola.posalji('Emulation.setTouchEmulationEnabled', { enabled: true });
+    await gola.posalji('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await gola.posalji('Page.enable');
+    await gola.posalji('Page.addScriptToEvaluateOnNewDocument', { source: `${uredjaj}\n${SKRIPTA_SPREMNOSTI(selektor)}` });
+    await gola.posalji('Page.navigate', { url });
+    await gola.cekaj('window.__spremno !== undefined', 60_000, 100);
+    return Number(await gola.izraz('window.__spremno'));
+  } finally {
+    await gola.zatvori();
   }
 }
 
@@ -439,12 +467,19 @@ async function main(): Promise<void> {
     // Alternating runs, so a busy moment of the machine weighs on both alike.
     for (let i = 0; i < PONAVLJANJA; i++) {
       prazna.push(await hladanStart(browser, urlPrazne, distPrazne, '#spremno'));
-      app.push(
-        await hladanStart(browser, url, dist, '[data-strana="LoginStrana"]:not([inert]) button', uredjaj, i === 0 && !!process.env.BENCH_PROFIL),
-      );
+      app.push(await hladanStart(browser, url, dist, SELEKTOR_LOGINA, uredjaj, i === 0 && !!process.env.BENCH_PROFIL));
     }
     const loginMs = medijana(app.map((s) => s.ms));
     const praznaMs = medijana(prazna.map((s) => s.ms));
+
+    // The same two cold starts in the bare browser, as on a phone: printed beside, not judged.
+    goli = GoliPreglednik.pokreni(putanjaChromiuma(), [...ARGUMENTI_GOLOG, ...jsZastavice], jsZastavice.length ? 'inherit' : 'ignore');
+    const appGoli: number[] = [];
+    const praznaGoli: number[] = [];
+    for (let i = 0; i < PONAVLJANJA; i++) {
+      praznaGoli.push(await hladanStartGoli(goli, urlPrazne, '#spremno'));
+      appGoli.push(await hladanStartGoli(goli, url, SELEKTOR_LOGINA, uredjajSkripta));
+    }
     const kib = medijana(app.map((s) => s.kib));
     const kibPrazne = medijana(prazna.map((s) => s.kib));
 
@@ -481,7 +516,6 @@ async function main(): Promise<void> {
     await login.getByRole('button', { name: 'LOGIN' }).click();
     await page.locator('[data-strana="GlavnaStrana"]').getByRole('button', { name: /^Meni/ }).waitFor({ timeout: 60_000 });
 
-    goli = GoliPreglednik.pokreni(putanjaChromiuma(), [...ARGUMENTI_GOLOG, ...jsZastavice], jsZastavice.length ? 'inherit' : 'ignore');
     const gola = await goli.novaStrana();
     await prijaviNaGoloj(gola, url, uredjajSkripta, cfg.demo.pin);
     await page.waitForTimeout(5000);
@@ -575,6 +609,11 @@ async function main(): Promise<void> {
       `${loginMs.toFixed(0)} (prazna ${praznaMs.toFixed(0)}, ${(loginMs / praznaMs).toFixed(2)}×)`,
       `≤ ${CILJ_LOGIN_MS} i ≤ ${CILJ_ODNOS_LOGIN}×`,
       loginMs <= CILJ_LOGIN_MS && loginMs / praznaMs <= CILJ_ODNOS_LOGIN,
+    );
+    const loginGoli = medijana(appGoli);
+    const praznaGoliMs = medijana(praznaGoli);
+    console.log(
+      `  isto, u golom Chromiumu (bez Playwrightovih agenata, kao na telefonu): ${loginGoli.toFixed(0)} (prazna ${praznaGoliMs.toFixed(0)}, ${(loginGoli / praznaGoliMs).toFixed(2)}×)`,
     );
     red('baza notifikacija (wasm) prije logina', da(app.some((s) => s.wasmPrije)), 'NE', !app.some((s) => s.wasmPrije));
     const raspon = (t: typeof tikGoli) => `${t.medijana.toFixed(2)} (${t.min.toFixed(2)}–${t.max.toFixed(2)}, ${t.tikova} tikova)`;

@@ -77,7 +77,7 @@ export class GoliPreglednik {
     const { browserContextId } = await this.posalji<{ browserContextId: string }>('Target.createBrowserContext');
     const { targetId } = await this.posalji<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId });
     const { sessionId } = await this.posalji<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-    return new GolaStrana(this, sessionId);
+    return new GolaStrana(this, sessionId, browserContextId);
   }
 
   async zatvori(): Promise<void> {
@@ -91,7 +91,13 @@ export class GolaStrana {
   constructor(
     readonly preglednik: GoliPreglednik,
     readonly sessionId: string,
+    readonly browserContextId: string,
   ) {}
+
+  /** Closes the page with its context (its cache and storage go with it). */
+  async zatvori(): Promise<void> {
+    await this.preglednik.posalji('Target.disposeBrowserContext', { browserContextId: this.browserContextId });
+  }
 
   posalji<T = Record<string, unknown>>(metod: string, parametri: object = {}): Promise<T> {
     return this.preglednik.posalji<T>(metod, parametri, this.sessionId);
@@ -108,9 +114,9 @@ export class GolaStrana {
     return r.result.value;
   }
 
-  /** Waits until the expression is truthy in the page. */
-  async cekaj(izraz: string, ms = 60_000): Promise<void> {
-    for (const kraj = Date.now() + ms; Date.now() < kraj; await new Promise((r) => setTimeout(r, 50))) {
+  /** Waits until the expression is truthy in the page, asking every `svakih` ms. */
+  async cekaj(izraz: string, ms = 60_000, svakih = 50): Promise<void> {
+    for (const kraj = Date.now() + ms; Date.now() < kraj; await new Promise((r) => setTimeout(r, svakih))) {
       if (await this.izraz(izraz).catch(() => false)) return;
     }
     throw new Error(`nije dočekano: ${izraz}`);
