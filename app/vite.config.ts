@@ -99,24 +99,30 @@ function predUcitajPrveEkrane(): Plugin {
 }
 
 /**
- * Puts V8's compile hint `//# allFunctionsCalledOnLoad` at the top of the entry chunk. Nearly
- * all of the entry runs while the app starts (React, the navigator, the platform's set-up), and
- * V8 otherwise compiles each function on the main thread when it is first called; with the
- * hint it compiles them on a background thread while the file is still arriving. Chromium
- * reads the hint (Android's WebView too); other engines see a comment. Added after
- * minification, which drops comments, so the file's name does not cover it: a given name
- * always has the same bytes all the same.
+ * Puts V8's compile hint `//# allFunctionsCalledOnLoad` at the top of the entry chunk and of
+ * every module index.html preloads (the first screens'). Nearly all of their code runs while
+ * the app starts, and V8 otherwise compiles each function on the main thread when it is
+ * first called; with the hint it compiles them up front, off the main thread where the file
+ * streams in. Chromium reads the hint (Android's WebView too); other engines see a comment.
+ * Added after minification, which drops comments, so the file's name does not cover it: a
+ * given name always has the same bytes all the same.
  */
-function kompilirajUlazUnaprijed(): Plugin {
+function kompilirajPrveUnaprijed(): Plugin {
   return {
-    name: 'tarvel-ulaz-unaprijed',
+    name: 'tarvel-prvi-unaprijed',
     apply: 'build',
     generateBundle: {
-      // After Vite has put its own first line in (the preload helper's list of files): V8
-      // reads the hint only before the file's first statement.
+      // After Vite has put its own first line in (the preload helper's list of files), and
+      // after index.html has its preload links: V8 reads the hint only before the first statement.
       order: 'post',
       handler(_opcije, paket) {
-        for (const c of Object.values(paket)) if (c.type === 'chunk' && c.isEntry) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+        const html = paket['index.html'];
+        const preuzeti = new Set(
+          html?.type === 'asset' ? [...String(html.source).matchAll(/<link rel="modulepreload"[^>]* href="\.\/([^"]+)"/g)].map((m) => m[1]) : [],
+        );
+        for (const c of Object.values(paket)) {
+          if (c.type === 'chunk' && (c.isEntry || preuzeti.has(c.fileName))) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+        }
       },
     },
   };
@@ -152,7 +158,7 @@ function sazmi(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), opisGradnje(), predUcitajPrveEkrane(), kompilirajUlazUnaprijed(), sazmi()],
+  plugins: [react(), opisGradnje(), predUcitajPrveEkrane(), kompilirajPrveUnaprijed(), sazmi()],
   // Build settings read from the environment at build time (README lists them).
   envPrefix: ['TARVEL_', 'WSPAY_', 'TILE_', 'TERMS_'],
   define: {
