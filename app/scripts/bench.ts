@@ -191,22 +191,26 @@ async function hladanStart(
   }
 }
 
+/** Opens `url` on the bare page as on the phone, `skripta` run first in every new document (the page agent runs it). */
+async function otvoriNaGoloj(gola: GolaStrana, url: string, skripta: string): Promise<void> {
+  const { width, height } = TELEFON.viewport;
+  await gola.posalji('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: TELEFON.deviceScaleFactor, mobile: true });
+  await gola.posalji('Emulation.setTouchEmulationEnabled', { enabled: true });
+  await gola.posalji('Page.enable');
+  await gola.posalji('Page.addScriptToEvaluateOnNewDocument', { source: skripta });
+  await gola.posalji('Page.navigate', { url });
+}
+
 /**
  * A cold start in the bare browser (a fresh context: empty cache and storage), CPU throttled
  * 4× as in Playwright's page: the page's own figure without the agents Playwright turns on.
- * The page agent is on (it runs the scripts given for every new document); the readiness is
- * read every 100 ms.
+ * The readiness is read every 100 ms.
  */
 async function hladanStartGoli(goli: GoliPreglednik, url: string, selektor: string, uredjaj = ''): Promise<number> {
   const gola = await goli.novaStrana();
   try {
-    const { width, height } = TELEFON.viewport;
-    await gola.posalji('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: TELEFON.deviceScaleFactor, mobile: true });
-    await gola.posalji('Emulation.setTouchEmulationEnabled', { enabled: true });
     await gola.posalji('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await gola.posalji('Page.enable');
-    await gola.posalji('Page.addScriptToEvaluateOnNewDocument', { source: `${uredjaj}\n${SKRIPTA_SPREMNOSTI(selektor)}` });
-    await gola.posalji('Page.navigate', { url });
+    await otvoriNaGoloj(gola, url, `${uredjaj}\n${SKRIPTA_SPREMNOSTI(selektor)}`);
     await gola.cekaj('window.__spremno !== undefined', 60_000, 100);
     return Number(await gola.izraz('window.__spremno'));
   } finally {
@@ -322,12 +326,7 @@ async function prozor(m: Mjerilo, sekundi: number): Promise<Prozor> {
 
 /** The demo user logs in on the bare page, which then shows the main screen. */
 async function prijaviNaGoloj(gola: GolaStrana, url: string, uredjaj: string, pin: string): Promise<void> {
-  const { width, height } = TELEFON.viewport;
-  await gola.posalji('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: TELEFON.deviceScaleFactor, mobile: true });
-  await gola.posalji('Emulation.setTouchEmulationEnabled', { enabled: true });
-  await gola.posalji('Page.enable');
-  await gola.posalji('Page.addScriptToEvaluateOnNewDocument', { source: uredjaj });
-  await gola.posalji('Page.navigate', { url });
+  await otvoriNaGoloj(gola, url, uredjaj);
   const login = '[data-strana="LoginStrana"]:not([inert])';
   await gola.cekaj(`!!document.querySelector('${login} #login-pin')`);
   await gola.izraz(`document.querySelector('${login} #login-pin').focus()`);
