@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, postaviPostavke, type Okruzenje } from '../harness';
-import { demoNaUredjaju, posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
+import { demoNaUredjaju, naMjestu, posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
 
 let o: Okruzenje | undefined;
 afterEach(async () => {
@@ -138,13 +138,19 @@ describe('the main screen', () => {
     const tacke = glavna.locator('.glavna-reklame .swiper-pagination-bullet');
     expect(await tacke.count()).toBe(3);
     // Each dot is small to the eye and 44 x 44 to the finger: a tap 18 px beside the third dot still shows the third ad.
-    const velicine = await tacke.evaluateAll((t) =>
-      t.map((e) => {
-        const r = e.getBoundingClientRect();
-        return [r.width, r.height, parseFloat(getComputedStyle(e, '::before').height)];
-      }),
-    );
-    expect(velicine.every(([s, v, tacka]) => s >= 44 && v >= 44 && tacka === 8)).toBe(true);
+    // Measured once the screen stands in place; a dot that is not so is printed as it is.
+    await naMjestu(glavna);
+    const mjeri = () =>
+      tacke.evaluateAll((t) =>
+        t.map((e) => {
+          const r = e.getBoundingClientRect();
+          return [r.width, r.height, parseFloat(getComputedStyle(e, '::before').height)];
+        }),
+      );
+    // Each dot as the finger and the eye get it: its size when under 44 x 44, and its drawn height.
+    const dotakIOko = async () => (await mjeri()).map(([s, v, tacka]) => ({ dodir: s! >= 44 && v! >= 44 ? '44 x 44' : `${s} x ${v}`, tacka }));
+    await expect.poll(dotakIOko, { timeout: 10_000 }).toEqual(Array.from({ length: 3 }, () => ({ dodir: '44 x 44', tacka: 8 })));
+    const velicine = await mjeri();
     // The main screen may still be sliding up into place: the click waits until the dot stands
     // still and lands on it, not where it was a moment before.
     const [sirina, visina] = velicine[2]!;
