@@ -1,4 +1,4 @@
-import type { SqlBaza, SqlRed, SqlitePort } from './platforma/sqlite';
+import type { SqlBaza, SqlNaredba, SqlRed, SqlitePort } from './platforma/sqlite';
 import { log } from './zajednickiDio/log';
 import type { malaKlasaNotifikacija } from './maleklase';
 
@@ -96,18 +96,41 @@ export class NuvioBazaPodataka {
 
   async #insert(n: malaKlasaNotifikacija): Promise<number | undefined> {
     const db = await this.database;
-    const red = n.toMap();
-    const kolone = Object.keys(red);
+    const { sql, parametri } = NuvioBazaPodataka.#umetanje(n);
     try {
-      const r = await db.izvrsi(
-        `INSERT OR REPLACE INTO ${NuvioBazaPodataka.table} (${kolone.join(', ')}) VALUES (${kolone.map(() => '?').join(', ')})`,
-        Object.values(red),
-      );
-      return r.posljednjiId;
+      return (await db.izvrsi(sql, parametri)).posljednjiId;
     } catch (e) {
       log(String(e));
       return undefined;
     }
+  }
+
+  /**
+   * Inserts a whole list in one transaction, each row as `insert` does. Every row is stored
+   * or none is, and the unread count is read either before the list or after it, never with
+   * part of it. The rows stored, or undefined when a statement failed (nothing is stored then).
+   */
+  async insertSve(lista: readonly malaKlasaNotifikacija[]): Promise<number | undefined> {
+    if (lista.length === 0) return 0;
+    return this.#pisi(async () => {
+      const db = await this.database;
+      try {
+        await db.transakcija(lista.map((n) => NuvioBazaPodataka.#umetanje(n)));
+        return lista.length;
+      } catch (e) {
+        log(`notifikacije nisu upisane: ${String(e)}`);
+        return undefined;
+      }
+    });
+  }
+
+  static #umetanje(n: malaKlasaNotifikacija): SqlNaredba {
+    const red = n.toMap();
+    const kolone = Object.keys(red);
+    return {
+      sql: `INSERT OR REPLACE INTO ${NuvioBazaPodataka.table} (${kolone.join(', ')}) VALUES (${kolone.map(() => '?').join(', ')})`,
+      parametri: Object.values(red),
+    };
   }
 
   /** The rows not deleted, highest id first. */

@@ -134,8 +134,10 @@ export class MyHomePage extends Strana<MyHomePage> {
           const n = procitaj(NOTIFIKACIJA, zapis);
           return new malaKlasaNotifikacija(n.id, n.poruka, n.link, n.slika, 1, 0);
         });
+        // One transaction: the badge goes from the old count straight to the new one, and a
+        // failure midway leaves the store as it was.
         await this.#uBazi(async () => {
-          for (const n of nove) await this.s.baza.insert(n);
+          await this.s.baza.insertSve(nove);
         });
         return 'ok';
       },

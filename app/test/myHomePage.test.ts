@@ -1,6 +1,8 @@
+import type { Database } from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { IntroScreen } from '../src/introStrana';
 import { LoginStrana } from '../src/loginStrana';
+import { malaKlasaNotifikacija } from '../src/maleklase';
 import { MyHomePage } from '../src/myHomePage';
 import { jsonOdgovor } from '../src/platforma/fake/http';
 import { tarvelCrvena } from '../src/zajednickiDio';
@@ -65,7 +67,7 @@ describe('the start-up', () => {
       { poruka: 'Novo', id: '8', link: '', slika: '' },
     ];
     const { strana, baza, uredjaj } = pripremi({ notifikacije: { ok: 1, greska: '', notifikacije: JSON.stringify(lista) } });
-    await baza.insert(new (await import('../src/maleklase')).malaKlasaNotifikacija(7, 'stara', null, null, 0, 1));
+    await baza.insert(new malaKlasaNotifikacija(7, 'stara', null, null, 0, 1));
     await pokreni(strana);
     expect(await baza.queryAllRows()).toEqual([
       { id: 8, poruka: 'Novo', link: '', slika: '', novo: 1, izbrisano: 0 },
@@ -147,6 +149,52 @@ describe('the start-up', () => {
     expect(strana.zavrsenPocetak).toBe(true);
     expect(strana.greskaPocetka).not.toBe('');
     expect(s.nav.trenutna).toBe(strana);
+  });
+});
+
+describe('storing the server notifications', () => {
+  const lista = (...idovi: number[]) => ({
+    ok: 1,
+    greska: '',
+    notifikacije: JSON.stringify(idovi.map((id) => ({ poruka: `poruka ${id}`, id: String(id), link: '', slika: '' }))),
+  });
+  const brojNovih = (db: Database) => Number(db.exec('SELECT COUNT(*) FROM notifikacije WHERE novo = 1 AND izbrisano = 0')[0]?.values[0]?.[0]);
+
+  it('the unread count goes from the old count straight to the whole list, and the file is saved once', async () => {
+    const { strana, baza, sqlite, uredjaj } = pripremi({ notifikacije: lista(1, 2, 3, 4) });
+    await baza.database;
+    const sacuvano: number[] = [];
+    sqlite.nakonPromjene = async (db) => {
+      sacuvano.push(brojNovih(db));
+      // Saving the file takes a while, as it does in the browser.
+      await new Promise((r) => setTimeout(r, 5));
+    };
+    // The main screen reads the count for its badge while the start may still be storing.
+    const procitano = new Set<number>();
+    let citaj = true;
+    const citac = (async () => {
+      while (citaj) {
+        procitano.add(await baza.brojNeizbrisanihRedovaNovo());
+        await new Promise((r) => setTimeout(r, 1));
+      }
+    })();
+    await pokreni(strana);
+    citaj = false;
+    await citac;
+    expect([...procitano]).toEqual([0, 4]);
+    expect(sacuvano).toEqual([4]);
+    expect(uredjaj.badge).toBe(4);
+  });
+
+  it('a list that cannot be stored whole leaves the store as it was, and the start goes on', async () => {
+    const { strana, baza, uredjaj, s } = pripremi({ notifikacije: lista(1, 2, 3, 4) });
+    await baza.insert(new malaKlasaNotifikacija(9, 'stara', null, null, 1, 0));
+    const db = await baza.database;
+    await db.izvrsi("CREATE TRIGGER pun_disk BEFORE INSERT ON notifikacije WHEN NEW.id = 3 BEGIN SELECT RAISE(ABORT, 'disk je pun'); END");
+    await pokreni(strana);
+    expect((await baza.queryAllRows()).map((r) => r.id)).toEqual([9]);
+    expect(uredjaj.badge).toBe(1);
+    expect(s.nav.trenutna).toBeInstanceOf(IntroScreen);
   });
 });
 

@@ -1,10 +1,22 @@
 export type SqlVrijednost = string | number | null | Uint8Array;
 export type SqlRed = Record<string, SqlVrijednost>;
 
+/** One statement with its parameters. */
+export interface SqlNaredba {
+  sql: string;
+  parametri?: SqlVrijednost[];
+}
+
 /** One open SQLite database. Statements run in the order they are given. */
 export interface SqlBaza {
   /** Runs a statement that returns no rows; gives the changed row count and the last row id. */
   izvrsi(sql: string, parametri?: SqlVrijednost[]): Promise<{ promjena: number; posljednjiId: number }>;
+  /**
+   * Runs the statements in one transaction: all of them take effect, or on a failure none
+   * does and the failure is thrown. A reader never sees the database between two of them.
+   * Gives the changed row count.
+   */
+  transakcija(naredbe: readonly SqlNaredba[]): Promise<number>;
   /** Runs a query and returns its rows as column-name → value maps. */
   upit(sql: string, parametri?: SqlVrijednost[]): Promise<SqlRed[]>;
   /** The path the database file lives at, for the logs. */

@@ -1,5 +1,5 @@
 import type { Database } from 'sql.js';
-import type { SqlBaza, SqlRed, SqlVrijednost } from './sqlite';
+import type { SqlBaza, SqlNaredba, SqlRed, SqlVrijednost } from './sqlite';
 
 /**
  * SqlBaza over sql.js (SQLite compiled to WebAssembly), shared by the browser adapter
@@ -19,6 +19,29 @@ export class SqlJsBaza implements SqlBaza {
     const posljednjiId = Number(red[0]?.values[0]?.[0] ?? 0);
     await this.nakonPromjene(this.db);
     return { promjena, posljednjiId };
+  }
+
+  async transakcija(naredbe: readonly SqlNaredba[]): Promise<number> {
+    // The statements run synchronously between BEGIN and COMMIT, so no other call on this
+    // database comes between them; the changed file is then saved once.
+    let promjena = 0;
+    this.db.run('BEGIN');
+    try {
+      for (const n of naredbe) {
+        this.db.run(n.sql, n.parametri ?? []);
+        promjena += this.db.getRowsModified();
+      }
+      this.db.run('COMMIT');
+    } catch (e) {
+      try {
+        this.db.run('ROLLBACK');
+      } catch {
+        // A failed COMMIT may have ended the transaction already.
+      }
+      throw e;
+    }
+    await this.nakonPromjene(this.db);
+    return promjena;
   }
 
   async upit(sql: string, parametri: SqlVrijednost[] = []): Promise<SqlRed[]> {

@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { JednaVezaPoImenu, type SqlBaza, type SqlRed, type SqlVrijednost, type SqlitePort } from '../sqlite';
+import { JednaVezaPoImenu, type SqlBaza, type SqlNaredba, type SqlRed, type SqlVrijednost, type SqlitePort } from '../sqlite';
 
 class NativnaBaza implements SqlBaza {
   constructor(
@@ -9,6 +9,16 @@ class NativnaBaza implements SqlBaza {
   async izvrsi(sql: string, parametri: SqlVrijednost[] = []) {
     const r = await this.veza.run(sql, parametri, false);
     return { promjena: r.changes?.changes ?? 0, posljednjiId: r.changes?.lastId ?? 0 };
+  }
+  async transakcija(naredbe: readonly SqlNaredba[]): Promise<number> {
+    // The plugin refuses an empty set; there is nothing to do then.
+    if (naredbe.length === 0) return 0;
+    // One call to the plugin, which begins, runs the set and commits, or rolls back on a failure.
+    const r = await this.veza.executeSet(
+      naredbe.map((n) => ({ statement: n.sql, values: n.parametri ?? [] })),
+      true,
+    );
+    return r.changes?.changes ?? 0;
   }
   async upit(sql: string, parametri: SqlVrijednost[] = []): Promise<SqlRed[]> {
     return ((await this.veza.query(sql, parametri)).values ?? []) as SqlRed[];

@@ -1,4 +1,4 @@
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import { SqlJsBaza } from '../sqljsBaza';
 import type { SqlBaza, SqlitePort } from '../sqlite';
 
@@ -9,6 +9,11 @@ export class MemorijskiSqlite implements SqlitePort {
   private readonly otvorene = new Map<string, Promise<SqlBaza>>();
   brojOtvaranja = 0;
   kvar = false;
+  /**
+   * Runs after every change, as the browser's saving of the file does; a test can make it
+   * slow, as that saving is, or read what each saved state holds.
+   */
+  nakonPromjene?: (db: Database) => Promise<void>;
 
   otvori(ime: string, verzija: number, naKreiranje: (baza: SqlBaza, verzija: number) => Promise<void>): Promise<SqlBaza> {
     if (this.kvar) return Promise.reject(new Error('baza se ne može otvoriti'));
@@ -19,7 +24,7 @@ export class MemorijskiSqlite implements SqlitePort {
         sqlJs ??= initSqlJs();
         const SQL = await sqlJs;
         const db = new SQL.Database();
-        const b = new SqlJsBaza(db, `:memory:/${ime}`);
+        const b = new SqlJsBaza(db, `:memory:/${ime}`, (d) => this.nakonPromjene?.(d) ?? Promise.resolve());
         await SqlJsBaza.pripremi(b, db, verzija, naKreiranje);
         return b;
       })();
