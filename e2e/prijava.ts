@@ -26,11 +26,12 @@ export function strana(page: Page, vrsta: string) {
 }
 
 /**
- * Waits until the screen that holds `l` stands in its place: its slide-in over and its top at the
- * top of the page. A screen shows its content while it still slides up, so a step that touches
- * the page at fixed coordinates (raw touch or mouse events, or a point measured from a box, which
- * Playwright checks nothing for) waits for this first; otherwise the touch lands wherever the
- * sliding screen happens to be.
+ * Waits until `l` stands in its place: the screen that holds it has slid in and its top is at the
+ * top of the page, and neither `l` nor anything between it and the screen still moves (a list
+ * row's own slide-in, say). A screen shows its content while it still slides up, so a step that
+ * touches the page at fixed coordinates (raw touch or mouse events, or a point measured from a
+ * box, which Playwright checks nothing for) waits for this first; otherwise the touch lands
+ * wherever the sliding screen or row happens to be.
  */
 export async function naMjestu(l: Locator): Promise<void> {
   await l.first().waitFor();
@@ -38,9 +39,11 @@ export async function naMjestu(l: Locator): Promise<void> {
     (e, rok) =>
       new Promise<void>((gotovo, odbij) => {
         const ekran = e.closest('[data-strana]') ?? e;
+        const lanac: Element[] = [];
+        for (let x: Element | null = e; x; x = x === ekran ? null : x.parentElement) lanac.push(x);
         const kraj = performance.now() + rok;
         const provjeri = () => {
-          const klizi = ekran.getAnimations().some((a) => a.playState !== 'finished' && a.playState !== 'idle');
+          const klizi = lanac.some((x) => x.getAnimations().some((a) => a.playState !== 'finished' && a.playState !== 'idle'));
           if (!klizi && Math.abs(ekran.getBoundingClientRect().top) < 0.5) gotovo();
           else if (performance.now() > kraj) odbij(new Error(`ekran ${ekran.getAttribute('data-strana')} nije stao na mjesto`));
           else requestAnimationFrame(provjeri);

@@ -35,10 +35,9 @@ async function jedinaStrana(page: Page, vrsta: string) {
 
 async function obrisiKarticu(page: Page) {
   await jedinaStrana(page, 'karticeStrana');
-  const kartice = strana(page, 'karticeStrana');
-  // Let the card finish sliding in.
-  await new Promise((r) => setTimeout(r, 400));
-  const kartica = kartice.getByRole('button', { name: /^Kartica / });
+  const kartica = strana(page, 'karticeStrana').getByRole('button', { name: /^Kartica / });
+  // The card slides in from the side after the list loads: measure it once it has stopped.
+  await naMjestu(kartica);
   const b = (await kartica.boundingBox())!;
   const y = b.y + b.height / 2;
   await page.mouse.move(b.x + b.width - 20, y);
