@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, postaviPostavke, type Okruzenje } from '../harness';
 import { povuciNadolje } from '../prevlacenje';
+import { naMjestu } from '../prijava';
 
 let o: Okruzenje | undefined;
 afterEach(async () => {
@@ -23,7 +24,10 @@ describe('the start of the app', () => {
     await intro.getByRole('region', { name: 'Slika 1 od 5' }).waitFor();
     await expect.poll(() => page.locator('[data-strana]').count()).toBe(1);
 
-    // Swiped with the pointer: forward to the second picture, then backward past the first to the fifth.
+    // Swiped with the pointer: forward to the second picture, then backward past the first to the
+    // fifth. Each swipe goes over 0.8 of the width: the carousel moves only after the first few
+    // pixels, and a slow swipe turns the page only past half its width.
+    await naMjestu(intro);
     const aktivnaTacka = () => intro.locator('.intro-tacka').evaluateAll((t) => t.findIndex((e) => e.getAttribute('data-aktivna') === 'true'));
     const okvir = (await intro.getByTestId('intro-karusel').boundingBox())!;
     const y = okvir.y + okvir.height / 2;
@@ -33,12 +37,12 @@ describe('the start of the app', () => {
       await page.mouse.move(okvir.x + okvir.width * do_, y, { steps: 8 });
       await page.mouse.up();
     };
-    await prevuci(0.8, 0.2);
+    await prevuci(0.9, 0.1);
     await intro.getByRole('region', { name: 'Slika 2 od 5' }).waitFor();
     expect(await aktivnaTacka()).toBe(1);
-    await prevuci(0.2, 0.8);
+    await prevuci(0.1, 0.9);
     await intro.getByRole('region', { name: 'Slika 1 od 5' }).waitFor();
-    await prevuci(0.2, 0.8);
+    await prevuci(0.1, 0.9);
     await intro.getByRole('region', { name: 'Slika 5 od 5' }).waitFor();
     expect(await aktivnaTacka()).toBe(4);
     // The page on screen shows the fifth picture.
