@@ -54,7 +54,9 @@ export class nuvioNotificationService {
   ) {}
 
   async inicijalizuj(): Promise<void> {
-    if (this.uredjaj.platforma() === 'ios') {
+    // iOS shows nothing of a push until the user allows it, and neither does Android from
+    // version 13 on (earlier versions allow it already, and the request answers at once).
+    if (this.uredjaj.platforma() !== 'web') {
       this.push.zatraziDozvolu().catch((e: unknown) => log(`push dozvola: ${String(e)}`));
     }
     try {

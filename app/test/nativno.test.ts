@@ -2,7 +2,7 @@
 // a store build needs is there. A `cap sync`, a template update or an edit in Android Studio
 // or Xcode that drops one fails here.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -19,7 +19,7 @@ const IOS = join(APP, 'ios/App');
 const GUSTINE = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 const procitaj = (putanja: string) => readFileSync(join(APP, putanja), 'utf8');
-const paket = JSON.parse(procitaj('package.json')) as { version: string; dependencies: Record<string, string> };
+const paket = JSON.parse(procitaj('package.json')) as { version: string; dependencies: Record<string, string>; scripts: Record<string, string> };
 
 type Xml = { $?: Record<string, string>; [ime: string]: unknown };
 const djeca = (cvor: Xml, ime: string) => (cvor[ime] ?? []) as Xml[];
@@ -99,6 +99,18 @@ describe('the Android project', async () => {
       }
       expect(vidljivih).toBeGreaterThan(slika.width * slika.height * 0.2);
     }
+  });
+
+  it('declares POST_NOTIFICATIONS, which Android 13+ must grant before it shows a push, itself or through a plugin it ships', async () => {
+    const uPluginima = config
+      .android!.includePlugins!.map((p) => join(paketZavisnosti(p), 'android/src/main/AndroidManifest.xml'))
+      .filter((f) => existsSync(f));
+    const manifesti = [
+      m,
+      ...(await Promise.all(uPluginima.map(async (f) => ((await parseStringPromise(readFileSync(f, 'utf8'))) as { manifest: Xml }).manifest))),
+    ];
+    const dozvole = manifesti.flatMap((x) => djeca(x, 'uses-permission').map((d) => atribut(d, 'android:name')));
+    expect(dozvole).toContain('android.permission.POST_NOTIFICATIONS');
   });
 
   it('allows plain HTTP only in debug builds and only to a server on the development machine', async () => {
@@ -257,6 +269,33 @@ describe('the plugins of each platform', () => {
     expect(paketi).toHaveLength(plugini.filter((p) => config.ios!.includePlugins!.includes(p)).length);
     expect(paketi).toContain('../../../../node_modules/@capacitor/barcode-scanner');
     expect(paketi.some((p) => p!.includes('mlkit'))).toBe(false);
+  });
+});
+
+describe('the web build copied into the native projects', () => {
+  it.each([
+    ['android', 'android/app/src/main/assets/public'],
+    ['ios', 'ios/App/App/public'],
+  ])("%s: after `cap copy` the web server's .br and .gz copies are gone, every other file stays", (platforma, mjesto) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvel-kopija-'));
+    try {
+      const javno = join(dir, mjesto);
+      mkdirSync(join(javno, 'assets'), { recursive: true });
+      for (const f of ['index.html', 'index.html.br', 'index.html.gz', 'assets/a.js', 'assets/a.js.br', 'assets/a.js.gz', 'assets/podaci.gz']) {
+        writeFileSync(join(javno, f), f);
+      }
+      // As the Capacitor CLI runs the hook: through a shell, in the app's folder, with its variables.
+      const r = spawnSync(paket.scripts['capacitor:copy:after']!, {
+        shell: true,
+        cwd: APP,
+        encoding: 'utf8',
+        env: { ...process.env, CAPACITOR_ROOT_DIR: dir, CAPACITOR_PLATFORM_NAME: platforma },
+      });
+      expect(r.status, r.stderr).toBe(0);
+      expect(readdirSync(javno, { recursive: true }).sort()).toEqual(['assets', 'assets/a.js', 'assets/podaci.gz', 'index.html']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

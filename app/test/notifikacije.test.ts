@@ -119,7 +119,6 @@ describe('inicijalizuj', () => {
       await sv.inicijalizuj();
       await sacekaj();
       expect(push.teme).toEqual(['novosti', 'test']);
-      expect(push.dozvolaTrazena).toBe(false);
       expect(push.isporuci(dogadjaj, { notification: { body: 'Stiglo' }, data: { id: '21' } })).toBe(1);
       await sacekaj();
       expect((await baza.queryAllRows()).map((r) => r.id)).toEqual([21]);
@@ -127,10 +126,14 @@ describe('inicijalizuj', () => {
     },
   );
 
-  it('asks for the notification permission on iOS only', async () => {
-    const { servis: sv, push } = servis('ios');
+  it.each([
+    ['ios', true],
+    ['android', true],
+    ['web', false],
+  ] as const)('on %s asks for the notification permission: %s', async (platforma, trazi) => {
+    const { servis: sv, push } = servis(platforma);
     await sv.inicijalizuj();
-    expect(push.dozvolaTrazena).toBe(true);
+    expect(push.dozvolaTrazena).toBe(trazi);
   });
 
   it('without a token it subscribes to nothing and registers no callback', async () => {

@@ -27,7 +27,8 @@ export class CapacitorPush implements PushPort {
   }
 
   async zatraziDozvolu(): Promise<void> {
-    // The plugin asks iOS for alert, sound and badge, without provisional authorisation.
+    // The plugin asks iOS for alert, sound and badge, without provisional authorisation, and
+    // Android 13 and later for the POST_NOTIFICATIONS permission.
     await FirebaseMessaging.requestPermissions();
   }
   async dajToken(): Promise<string> {
