@@ -2,9 +2,12 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, sql, SqliteDialect } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Baza } from '../src/db/index.js';
+import { migracije } from '../src/db/migracije.js';
 import type { DB } from '../src/db/schema.js';
 import { PORUKE } from '../src/http/skripta.js';
 import { citanjeStatusa, NAJVISE_U_SKUPU, type RedStatusa } from '../src/repo/transakcije.js';
@@ -114,14 +117,16 @@ describe("the poll's read, batched", () => {
     expect((await polovi()).map((o) => o.ok)).toEqual([1, 1, 1, 1]);
     const procitaj = citanjeStatusa(d.app.servisi.baza);
 
-    await sql`ALTER TABLE transakcije RENAME TO transakcije_nema`.execute(db);
+    // The table the poll reads: on SQLite the users' newest transactions, on PostgreSQL the fuelings.
+    const citana = d.app.servisi.dijalekt === 'postgres' ? 'transakcije' : 'posljednje_transakcije';
+    await sql`ALTER TABLE ${sql.table(citana)} RENAME TO ${sql.table(`${citana}_nema`)}`.execute(db);
     const refusal = { ok: 0, greska: PORUKE.greskaServera, status: 'NEMA TRANSAKCIJU', faza: '', iznos: '0.00' };
     expect(await polovi()).toEqual(ids.map(() => refusal));
     // The same straight from the read: every caller of the batch is told, none is left waiting.
     const ishodi = await Promise.allSettled(ids.map((id) => procitaj(id)));
     expect(ishodi.map((i) => i.status)).toEqual(ids.map(() => 'rejected'));
 
-    await sql`ALTER TABLE transakcije_nema RENAME TO transakcije`.execute(db);
+    await sql`ALTER TABLE ${sql.table(`${citana}_nema`)} RENAME TO ${sql.table(citana)}`.execute(db);
     expect((await polovi()).map((o) => [o.ok, o.faza])).toEqual([
       [1, 'CEKA PLACANJE'],
       [1, ''],
@@ -254,5 +259,199 @@ describe("the poll's read sees committed rows only", () => {
       app = undefined;
       expect(existsSync(`${path.join(folder!, 'tarvel.db')}-wal`)).toBe(false);
     }
+  });
+});
+
+describe.skipIf(naPostgresu)("SQLite: the users' newest transactions, kept by the database", () => {
+  /** The table as it stands, and what it must hold: each user's newest transaction by (pocetak, id). */
+  async function tablaIOcekivano(db: Kysely<DB>) {
+    const kolone = ['korisnik_id', 'kraj_tocenja', 'placeno', 'fiskalizovano', 'storno', 'iznos'] as const;
+    const tabla = await db.selectFrom('posljednje_transakcije').select(kolone).orderBy('korisnik_id').execute();
+    const sve = await db
+      .selectFrom('transakcije')
+      .select([...kolone, 'pocetak', 'id'])
+      .orderBy('korisnik_id')
+      .execute();
+    const najnovije = new Map<number, (typeof sve)[number]>();
+    for (const t of sve) {
+      const n = najnovije.get(t.korisnik_id);
+      if (!n || t.pocetak > n.pocetak || (t.pocetak === n.pocetak && t.id > n.id)) najnovije.set(t.korisnik_id, t);
+    }
+    const ocekivano = [...najnovije.values()].map((t) => Object.fromEntries(kolone.map((k) => [k, t[k]])));
+    return { tabla, ocekivano };
+  }
+
+  it('follows every change to a fueling, a rolled-back one leaving it as it was', async () => {
+    const d = await napraviDemoApp();
+    app = d.app;
+    const { ids, sada } = await korisniciSaIstorijom(d.app);
+    const { db } = d.app.servisi;
+    const { aparat_id, artikal_id } = await db.selectFrom('transakcije').select(['aparat_id', 'artikal_id']).executeTakeFirstOrThrow();
+    const novo = (korisnik_id: number, pocetak: number, iznos: number) => ({
+      korisnik_id,
+      aparat_id,
+      artikal_id,
+      mod: 0,
+      pocetak,
+      litara: 1000,
+      cijena: 152,
+      iznos,
+    });
+    const idPoIznosu = async (iznos: number) =>
+      (await db.selectFrom('transakcije').select('id').where('iznos', '=', iznos).executeTakeFirstOrThrow()).id;
+    const izmjene: [string, () => Promise<unknown>][] = [
+      [
+        'a new fueling',
+        () =>
+          db
+            .insertInto('transakcije')
+            .values(novo(ids[3]!, sada, 4001))
+            .execute(),
+      ],
+      [
+        'an older fueling written later',
+        () =>
+          db
+            .insertInto('transakcije')
+            .values(novo(ids[3]!, sada - 60_000, 4000))
+            .execute(),
+      ],
+      [
+        'a second fueling in the same millisecond',
+        () =>
+          db
+            .insertInto('transakcije')
+            .values(novo(ids[3]!, sada, 4002))
+            .execute(),
+      ],
+      [
+        'the fuel stopping',
+        async () =>
+          db
+            .updateTable('transakcije')
+            .set({ kraj_tocenja: sada + 1 })
+            .where('id', '=', await idPoIznosu(4002))
+            .execute(),
+      ],
+      [
+        'a payment',
+        async () =>
+          db
+            .updateTable('transakcije')
+            .set({ placeno: sada + 2, fiskalizovano: sada + 9 })
+            .where('id', '=', await idPoIznosu(4002))
+            .execute(),
+      ],
+      [
+        'a cancellation',
+        async () =>
+          db
+            .updateTable('transakcije')
+            .set({ storno: sada + 3 })
+            .where('id', '=', await idPoIznosu(1002))
+            .execute(),
+      ],
+      [
+        'a change of amount',
+        async () =>
+          db
+            .updateTable('transakcije')
+            .set({ iznos: 4003 })
+            .where('id', '=', await idPoIznosu(4002))
+            .execute(),
+      ],
+      [
+        'a change elsewhere in the row',
+        async () =>
+          db
+            .updateTable('transakcije')
+            .set({ racun_kod: 'x' })
+            .where('id', '=', await idPoIznosu(4003))
+            .execute(),
+      ],
+      [
+        'the newest moved to another user',
+        async () =>
+          db
+            .updateTable('transakcije')
+            .set({ korisnik_id: ids[1]! })
+            .where('id', '=', await idPoIznosu(4003))
+            .execute(),
+      ],
+      [
+        'an older start',
+        async () =>
+          db
+            .updateTable('transakcije')
+            .set({ pocetak: sada - 90_000_000 })
+            .where('id', '=', await idPoIznosu(4001))
+            .execute(),
+      ],
+      [
+        'the newest deleted',
+        async () =>
+          db
+            .deleteFrom('transakcije')
+            .where('id', '=', await idPoIznosu(4003))
+            .execute(),
+      ],
+      ['the last fueling of a user deleted', () => db.deleteFrom('transakcije').where('korisnik_id', '=', ids[1]!).execute()],
+    ];
+    for (const [opis, izmjena] of izmjene) {
+      await izmjena();
+      const { tabla, ocekivano } = await tablaIOcekivano(db);
+      expect(tabla, opis).toEqual(ocekivano);
+    }
+    // The user whose last fueling went has no row; the others (the demo user's aside) have theirs.
+    const korisnici = (await tablaIOcekivano(db)).tabla.map((r) => r.korisnik_id).filter((k) => ids.includes(k));
+    expect(korisnici).toEqual([ids[0], ids[2], ids[3]]);
+
+    const prije = (await tablaIOcekivano(db)).tabla;
+    const odustani = new Error('odustajemo');
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('transakcije')
+          .values(novo(ids[0]!, sada + 10, 5001))
+          .execute();
+        await trx.updateTable('transakcije').set({ storno: sada }).where('korisnik_id', '=', ids[2]!).execute();
+        throw odustani;
+      }),
+    ).rejects.toBe(odustani);
+    expect((await tablaIOcekivano(db)).tabla).toEqual(prije);
+  });
+
+  it('is filled from the history a database already has when the server first starts on it', async () => {
+    const veza = new BetterSqlite3(':memory:');
+    // Without foreign keys, the fuelings need no users, pumps or articles.
+    veza.pragma('foreign_keys = OFF');
+    const baza = new Kysely<DB>({ dialect: new SqliteDialect({ database: veza }) });
+    const migrator = new Migrator({ db: baza, provider: { getMigrations: async () => migracije('sqlite') } });
+    const { error: greska } = await migrator.migrateTo('0022_indeks_statusa_pokriva');
+    expect(greska).toBeUndefined();
+    const t = (korisnik_id: number, pocetak: number, iznos: number, storno: number | null = null) => ({
+      korisnik_id,
+      aparat_id: 1,
+      artikal_id: 1,
+      mod: 0,
+      pocetak,
+      litara: 1,
+      cijena: 1,
+      iznos,
+      storno,
+    });
+    await baza
+      .insertInto('transakcije')
+      .values([t(1, 200, 11), t(1, 100, 12), t(2, 100, 21, 150), t(2, 100, 22), t(3, 50, 31)])
+      .execute();
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const { tabla, ocekivano } = await tablaIOcekivano(baza);
+    expect(tabla.map((r) => [r.korisnik_id, r.iznos])).toEqual([
+      [1, 11],
+      [2, 22],
+      [3, 31],
+    ]);
+    expect(tabla).toEqual(ocekivano);
+    await baza.destroy();
   });
 });

@@ -225,6 +225,19 @@ export interface TransakcijeTabela {
   racun_kod: string | null;
 }
 
+/**
+ * SQLite only: each user's newest transaction (by `pocetak`, then `id`), what the status poll answers
+ * from. The database keeps it with triggers on `transakcije`; nothing writes it directly.
+ */
+export interface PosljednjeTransakcijeTabela {
+  korisnik_id: number;
+  kraj_tocenja: number | null;
+  placeno: number | null;
+  fiskalizovano: number | null;
+  storno: number | null;
+  iznos: number;
+}
+
 /** Messages handed to the SMS provider; the sandbox provider's outbox. */
 export interface SmsPorukeTabela {
   id: Generated<number>;
@@ -484,6 +497,7 @@ export interface DB {
   kodovi_kartica: KodoviKarticaTabela;
   platne_kartice: PlatneKarticeTabela;
   transakcije: TransakcijeTabela;
+  posljednje_transakcije: PosljednjeTransakcijeTabela;
   sms_poruke: SmsPorukeTabela;
   sms_zahtjevi: SmsZahtjeviTabela;
   notifikacije: NotifikacijeTabela;

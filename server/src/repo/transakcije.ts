@@ -97,7 +97,8 @@ export const NAJVISE_U_SKUPU = 256;
  * - PostgreSQL: one named prepared statement for the whole batch, the users' IDs as one array and
  *   the same backward index step per ID; one round trip and one execution instead of one each.
  * - SQLite: the one-user statement once per user, all in one read transaction, which takes the
- *   WAL read lock once for the batch. The poll sees committed rows only, never those of a write
+ *   WAL read lock once for the batch. It reads the user's row of posljednje_transakcije, which
+ *   the database keeps equal to the newest entry of that index on every change. The poll sees committed rows only, never those of a write
  *   transaction still open (`Baza.zajedno` reads on a second connection meanwhile).
  * Every caller gets its own user's row (the rows are matched by user ID), and a failed read fails
  * every poll of its batch, each then answered with the script's usual refusal.
@@ -143,19 +144,10 @@ function skupnoNaPostgresu(baza: Baza): CitanjeSkupa {
 }
 
 function skupnoNaSqlite(baza: Baza): CitanjeSkupa {
-  const upit = baza.db
-    .selectFrom('transakcije')
-    .select(KOLONE_STATUSA)
-    // SQLite built with STAT4 (as better-sqlite3 is) recompiles a prepared statement on every call
-    // once ANALYZE has left histograms, if a bound value is compared with an indexed column: the
-    // value might change the plan. That recompilation cost more than the read itself. The unary
-    // plus keeps the value out of the planner's view (the plan is the same index either way) and
-    // changes neither value nor type.
-    .where('korisnik_id', '=', sql<number>`+${0}`)
-    .orderBy('pocetak', 'desc')
-    .orderBy('id', 'desc')
-    .limit(sql.lit(1))
-    .compile();
+  // The user's row of posljednje_transakcije, found by the row's own key (the user's ID): one step
+  // down a tree of one row per user instead of one entry per fueling. A key lookup has one plan, so
+  // the histograms ANALYZE leaves do not make SQLite compile the statement again for each value.
+  const upit = baza.db.selectFrom('posljednje_transakcije').select(KOLONE_STATUSA).where('korisnik_id', '=', 0).compile();
   // The user's ID is the statement's only parameter.
   if (upit.parameters.length !== 1) throw new Error('upit statusa mora imati jedan parametar');
   const citaj = baza.pripremi(upit.sql) as (id: number) => unknown[] | undefined;
