@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, sql, SqliteDialect } from 'kysely';
+import { Kysely, sql, SqliteDialect, type Updateable } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Baza } from '../src/db/index.js';
 import { migracije } from '../src/db/migracije.js';
-import type { DB } from '../src/db/schema.js';
+import type { DB, TransakcijeTabela } from '../src/db/schema.js';
 import { PORUKE } from '../src/http/skripta.js';
 import { citanjeStatusa, NAJVISE_U_SKUPU, type RedStatusa } from '../src/repo/transakcije.js';
 import { napraviDemoApp, naPostgresu, posalji } from './pomoc.js';
@@ -281,112 +281,56 @@ describe.skipIf(naPostgresu)("SQLite: the users' newest transactions, kept by th
     return { tabla, ocekivano };
   }
 
+  /** A fueling row of `korisnik_id` started at `pocetak`; the amount tells the rows apart. */
+  const tocenje = (
+    korisnik_id: number,
+    pocetak: number,
+    iznos: number,
+    ostalo: { aparat_id?: number; artikal_id?: number; storno?: number } = {},
+  ) => ({
+    korisnik_id,
+    aparat_id: 1,
+    artikal_id: 1,
+    mod: 0,
+    pocetak,
+    litara: 1000,
+    cijena: 152,
+    iznos,
+    ...ostalo,
+  });
+
   it('follows every change to a fueling, a rolled-back one leaving it as it was', async () => {
     const d = await napraviDemoApp();
     app = d.app;
     const { ids, sada } = await korisniciSaIstorijom(d.app);
     const { db } = d.app.servisi;
-    const { aparat_id, artikal_id } = await db.selectFrom('transakcije').select(['aparat_id', 'artikal_id']).executeTakeFirstOrThrow();
-    const novo = (korisnik_id: number, pocetak: number, iznos: number) => ({
-      korisnik_id,
-      aparat_id,
-      artikal_id,
-      mod: 0,
-      pocetak,
-      litara: 1000,
-      cijena: 152,
-      iznos,
-    });
+    const aparat = await db.selectFrom('transakcije').select(['aparat_id', 'artikal_id']).executeTakeFirstOrThrow();
+    const novo = (korisnik_id: number, pocetak: number, iznos: number) => tocenje(korisnik_id, pocetak, iznos, aparat);
+    const unesi = (korisnik_id: number, pocetak: number, iznos: number) => () =>
+      db
+        .insertInto('transakcije')
+        .values(novo(korisnik_id, pocetak, iznos))
+        .execute();
     const idPoIznosu = async (iznos: number) =>
       (await db.selectFrom('transakcije').select('id').where('iznos', '=', iznos).executeTakeFirstOrThrow()).id;
+    /** Changes the fueling of that amount. */
+    const izmijeni = (iznos: number, polja: Updateable<TransakcijeTabela>) => async () =>
+      db
+        .updateTable('transakcije')
+        .set(polja)
+        .where('id', '=', await idPoIznosu(iznos))
+        .execute();
     const izmjene: [string, () => Promise<unknown>][] = [
-      [
-        'a new fueling',
-        () =>
-          db
-            .insertInto('transakcije')
-            .values(novo(ids[3]!, sada, 4001))
-            .execute(),
-      ],
-      [
-        'an older fueling written later',
-        () =>
-          db
-            .insertInto('transakcije')
-            .values(novo(ids[3]!, sada - 60_000, 4000))
-            .execute(),
-      ],
-      [
-        'a second fueling in the same millisecond',
-        () =>
-          db
-            .insertInto('transakcije')
-            .values(novo(ids[3]!, sada, 4002))
-            .execute(),
-      ],
-      [
-        'the fuel stopping',
-        async () =>
-          db
-            .updateTable('transakcije')
-            .set({ kraj_tocenja: sada + 1 })
-            .where('id', '=', await idPoIznosu(4002))
-            .execute(),
-      ],
-      [
-        'a payment',
-        async () =>
-          db
-            .updateTable('transakcije')
-            .set({ placeno: sada + 2, fiskalizovano: sada + 9 })
-            .where('id', '=', await idPoIznosu(4002))
-            .execute(),
-      ],
-      [
-        'a cancellation',
-        async () =>
-          db
-            .updateTable('transakcije')
-            .set({ storno: sada + 3 })
-            .where('id', '=', await idPoIznosu(1002))
-            .execute(),
-      ],
-      [
-        'a change of amount',
-        async () =>
-          db
-            .updateTable('transakcije')
-            .set({ iznos: 4003 })
-            .where('id', '=', await idPoIznosu(4002))
-            .execute(),
-      ],
-      [
-        'a change elsewhere in the row',
-        async () =>
-          db
-            .updateTable('transakcije')
-            .set({ racun_kod: 'x' })
-            .where('id', '=', await idPoIznosu(4003))
-            .execute(),
-      ],
-      [
-        'the newest moved to another user',
-        async () =>
-          db
-            .updateTable('transakcije')
-            .set({ korisnik_id: ids[1]! })
-            .where('id', '=', await idPoIznosu(4003))
-            .execute(),
-      ],
-      [
-        'an older start',
-        async () =>
-          db
-            .updateTable('transakcije')
-            .set({ pocetak: sada - 90_000_000 })
-            .where('id', '=', await idPoIznosu(4001))
-            .execute(),
-      ],
+      ['a new fueling', unesi(ids[3]!, sada, 4001)],
+      ['an older fueling written later', unesi(ids[3]!, sada - 60_000, 4000)],
+      ['a second fueling in the same millisecond', unesi(ids[3]!, sada, 4002)],
+      ['the fuel stopping', izmijeni(4002, { kraj_tocenja: sada + 1 })],
+      ['a payment', izmijeni(4002, { placeno: sada + 2, fiskalizovano: sada + 9 })],
+      ['a cancellation', izmijeni(1002, { storno: sada + 3 })],
+      ['a change of amount', izmijeni(4002, { iznos: 4003 })],
+      ['a change elsewhere in the row', izmijeni(4003, { racun_kod: 'x' })],
+      ['the newest moved to another user', izmijeni(4003, { korisnik_id: ids[1]! })],
+      ['an older start', izmijeni(4001, { pocetak: sada - 90_000_000 })],
       [
         'the newest deleted',
         async () =>
@@ -429,20 +373,10 @@ describe.skipIf(naPostgresu)("SQLite: the users' newest transactions, kept by th
     const migrator = new Migrator({ db: baza, provider: { getMigrations: async () => migracije('sqlite') } });
     const { error: greska } = await migrator.migrateTo('0022_indeks_statusa_pokriva');
     expect(greska).toBeUndefined();
-    const t = (korisnik_id: number, pocetak: number, iznos: number, storno: number | null = null) => ({
-      korisnik_id,
-      aparat_id: 1,
-      artikal_id: 1,
-      mod: 0,
-      pocetak,
-      litara: 1,
-      cijena: 1,
-      iznos,
-      storno,
-    });
+    // Without foreign keys on, pump and article 1 need not exist.
     await baza
       .insertInto('transakcije')
-      .values([t(1, 200, 11), t(1, 100, 12), t(2, 100, 21, 150), t(2, 100, 22), t(3, 50, 31)])
+      .values([tocenje(1, 200, 11), tocenje(1, 100, 12), tocenje(2, 100, 21, { storno: 150 }), tocenje(2, 100, 22), tocenje(3, 50, 31)])
       .execute();
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
     const { tabla, ocekivano } = await tablaIOcekivano(baza);
