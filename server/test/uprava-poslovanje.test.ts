@@ -7,7 +7,7 @@ import { uskladi } from '../src/services/namirenje.js';
 import { posijAdministratora } from '../src/services/uprava/osoblje.js';
 import { PORUKE_KUPACA, tumaciUpit } from '../src/services/uprava/kupci.js';
 import { PORUKE_POVRATA } from '../src/services/uprava/povrat.js';
-import { bezFormule } from '../src/services/uprava/placanja.js';
+import { bezFormule } from '../src/services/uprava/izvoz.js';
 import { PORUKE_VAUCERA } from '../src/services/uprava/vauceri.js';
 import { cekaPlacanje, dogadjaji, kodBanke } from './gateway.js';
 import { posalji, posljednjiSms } from './pomoc.js';

@@ -548,5 +548,49 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .execute(db);
       },
     },
+    '0025_uprava_indeksi': {
+      async up(db: Kysely<unknown>) {
+        // The back office reads the big tables by what its filters and pages ask for; each such
+        // read starts in an index and stops after the page, on either engine.
+        // The payment journal, newest first, by time alone or with an event or a path.
+        await db.schema.createIndex('placanja_dnevnik_vrijeme').on('placanja_dnevnik').columns(['vrijeme', 'id']).execute();
+        await db.schema.createIndex('placanja_dnevnik_dogadjaj').on('placanja_dnevnik').columns(['dogadjaj', 'vrijeme', 'id']).execute();
+        await db.schema.createIndex('placanja_dnevnik_put').on('placanja_dnevnik').columns(['put', 'vrijeme', 'id']).execute();
+        // A cart's refund, joined to every payment row.
+        await db.schema.createIndex('povrati_korpa').on('povrati').column('korpa').execute();
+        // Payments one row each, newest first, and the fleet's spending by card; with the fields
+        // the sums take, the fleet pages end in the index.
+        await db.schema.createIndex('transakcije_placeno_id').on('transakcije').columns(['placeno', 'id']).execute();
+        await db.schema
+          .createIndex('transakcije_nacin_placeno')
+          .on('transakcije')
+          .columns(['nacin_placanja', 'placeno', 'korporativna_kartica_id', 'storno', 'iznos'])
+          .execute();
+        // The dashboard sums a range of paid fuelings by day and station without leaving the index.
+        await db.schema
+          .createIndex('transakcije_placeno_promet')
+          .on('transakcije')
+          .columns(['placeno', 'aparat_id', 'nacin_placanja', 'storno', 'litara', 'iznos'])
+          .execute();
+        // The audit log by who acted, by action and by subject, newest first.
+        for (const kolona of ['korisnicko_ime', 'radnja', 'predmet']) {
+          await db.schema.createIndex(`uprava_dnevnik_${kolona}`).on('uprava_dnevnik').columns([kolona, 'vrijeme', 'id']).execute();
+        }
+        // The client's address of each change.
+        await db.schema
+          .alterTable('uprava_dnevnik')
+          .addColumn('adresa', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        // Carts the reconciler gave up on (a reversal that kept failing, an answer that never
+        // became valid): when it did, so that staff can find them and act.
+        await db.schema.alterTable('korpe').addColumn('treba_osoba', 'bigint').execute();
+        await db.schema
+          .createIndex('korpe_treba_osoba')
+          .on('korpe')
+          .columns(['treba_osoba', 'broj'])
+          .where(sql.ref('treba_osoba'), 'is not', null)
+          .execute();
+      },
+    },
   };
 }

@@ -315,6 +315,8 @@ export interface KorpeTabela {
   povratak: string | null;
   /** When a card registration with this cart was confirmed and its card stored. */
   registrovana: number | null;
+  /** When the reconciler gave up on the cart and left it to staff; null while it is not. */
+  treba_osoba: number | null;
 }
 
 /** The payment journal, one row per event, for audit. */
@@ -444,6 +446,8 @@ export interface UpravaDnevnikTabela {
   /** JSON summaries of the record before and after the change ("" when none). */
   prije: string;
   poslije: string;
+  /** The client's network address the change came from ("" for the server's own work). */
+  adresa: Generated<string>;
 }
 
 /** Pictures uploaded through the back office, kept in the database so every server process serves them. */

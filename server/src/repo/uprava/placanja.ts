@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import { KORPA } from '../korpe.js';
+import type { Citanje } from '../../services/uprava/strane.js';
 
 type Izvrsilac = Kysely<DB> | Transaction<DB>;
 
@@ -13,12 +14,14 @@ export interface FilterDnevnika {
   korpa?: number;
   transakcijaId?: number;
   korisnikId?: number;
-  /** Rows older than this row (the next page). */
-  prijeId?: number;
 }
 
-/** Journal rows, newest first, with the cart's customer and its current state. */
-export function dnevnik(db: Izvrsilac, f: FilterDnevnika, koliko: number) {
+/**
+ * Journal rows, with the cart's customer and its current state, in the order of (vrijeme, id)
+ * the page reads: every filter is served by an index that leads with its column and ends in
+ * (vrijeme, id), so a page stops after its rows.
+ */
+export function upitDnevnika(db: Izvrsilac, f: FilterDnevnika, c: Citanje, koliko: number) {
   let q = db
     .selectFrom('placanja_dnevnik as d')
     .leftJoin('korpe as k', 'k.broj', 'd.korpa')
@@ -44,16 +47,14 @@ export function dnevnik(db: Izvrsilac, f: FilterDnevnika, koliko: number) {
   if (f.put) q = q.where('d.put', '=', f.put);
   if (f.korpa !== undefined) q = q.where('d.korpa', '=', f.korpa);
   if (f.transakcijaId !== undefined) q = q.where('d.transakcija_id', '=', f.transakcijaId);
-  if (f.korisnikId !== undefined) q = q.where('k.korisnik_id', '=', f.korisnikId);
-  if (f.prijeId !== undefined) q = q.where('d.id', '<', f.prijeId);
-  return q.orderBy('d.id', 'desc').limit(koliko).execute();
-}
-
-/** The journal's kinds of event and paths, for the filters' choices. */
-export async function vrsteDnevnika(db: Izvrsilac) {
-  const dogadjaji = await db.selectFrom('placanja_dnevnik').select('dogadjaj').distinct().orderBy('dogadjaj').execute();
-  const putevi = await db.selectFrom('placanja_dnevnik').select('put').distinct().orderBy('put').execute();
-  return { dogadjaji: dogadjaji.map((r) => r.dogadjaj), putevi: putevi.map((r) => r.put) };
+  // The customer's carts first (by their own index), then their rows: never a walk of the
+  // journal testing each row's cart.
+  if (f.korisnikId !== undefined) {
+    const korisnikId = f.korisnikId;
+    q = q.where('d.korpa', 'in', (eb) => eb.selectFrom('korpe').select('broj').where('korisnik_id', '=', korisnikId));
+  }
+  if (c.uslov) q = q.where(c.uslov);
+  return q.orderBy('d.vrijeme', c.smjer).orderBy('d.id', c.smjer).limit(koliko);
 }
 
 /** The paid cart with its fueling, for a refund. */

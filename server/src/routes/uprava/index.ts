@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Odbijeno } from '../../http/odbijeno.js';
 import type { Servisi } from '../../servisi.js';
+import { zatvoriCitaca } from '../../services/uprava/citac.js';
 import { PORUKE_UPRAVE, UpravaGreska } from '../../services/uprava/greska.js';
 import { registrujDnevnik } from './dnevnik.js';
 import { registrujFlote } from './flote.js';
@@ -75,6 +76,7 @@ async function api(app: FastifyInstance, s: Servisi): Promise<void> {
 /** The back office: its API, and its built pages (any other path under /uprava/ is the page itself). */
 export async function registrujUpravu(app: FastifyInstance, s: Servisi): Promise<void> {
   await app.register(async (a) => api(a, s), { prefix: '/uprava/api' });
+  app.addHook('onClose', async () => zatvoriCitaca(s));
 
   await app.register(
     async (stranice) => {

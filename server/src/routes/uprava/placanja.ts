@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Servisi } from '../../servisi.js';
-import { dnevnikPlacanja, dnevnikCsv, NAJVISE_U_CSV, type FilterUnos } from '../../services/uprava/placanja.js';
+import { dnevnikPlacanja, dnevnikCsv, type FilterUnos } from '../../services/uprava/placanja.js';
+import { semaStrane } from '../../services/uprava/strane.js';
 import { vratiNovac } from '../../services/uprava/povrat.js';
 import { datum, razlog } from '../../services/uprava/unos.js';
 import { ruta } from './temelj.js';
@@ -35,7 +36,6 @@ const filteri = z.object({
   korpa: broj('Broj korpe nije ispravan.').default(''),
   transakcija: broj('Broj transakcije nije ispravan.').default(''),
   korisnik: broj('ID korisnika nije ispravan.').default(''),
-  prije_id: broj('Neispravna strana.').default(''),
 }) satisfies z.ZodType<FilterUnos>;
 
 export function registrujPlacanja(api: FastifyInstance, s: Servisi): void {
@@ -43,7 +43,7 @@ export function registrujPlacanja(api: FastifyInstance, s: Servisi): void {
     metod: 'GET',
     putanja: '/placanja',
     pristup: PODRSKA,
-    upit: filteri,
+    upit: filteri.extend(semaStrane),
     async obradi({ upit }) {
       return await dnevnikPlacanja(s, upit);
     },
@@ -55,12 +55,7 @@ export function registrujPlacanja(api: FastifyInstance, s: Servisi): void {
     pristup: PODRSKA,
     upit: filteri,
     async obradi({ upit, odgovor }) {
-      const csv = await dnevnikCsv(s, upit);
-      return odgovor
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', 'attachment; filename="placanja.csv"')
-        .header('x-najvise-redova', String(NAJVISE_U_CSV))
-        .send(csv);
+      return dnevnikCsv(s, upit, odgovor);
     },
   });
 

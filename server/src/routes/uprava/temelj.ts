@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Servisi } from '../../servisi.js';
+import { adresaKlijenta } from '../../services/ogranicenja.js';
 import { PORUKE_UPRAVE, UpravaGreska } from '../../services/uprava/greska.js';
 import { KOLACIC, procitajSesiju, provjeriCsrf, type Sesija } from '../../services/uprava/prijava.js';
 import type { Osoba, Uloga } from '../../services/uprava/uloge.js';
@@ -136,6 +137,7 @@ export function citajSesiju(api: FastifyInstance, s: Servisi): void {
     if (!token || token.length > 100) return;
     const sesija = await procitajSesiju(s, token);
     if (sesija) {
+      sesija.osoba.adresa = adresaKlijenta(zahtjev);
       zahtjev.upravaToken = token;
       zahtjev.upravaSesija = sesija;
     }

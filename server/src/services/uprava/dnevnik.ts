@@ -44,7 +44,7 @@ export interface Zapis {
  */
 export async function zabiljezi(
   db: Kysely<DB> | Transaction<DB>,
-  ko: Pick<Osoba, 'id' | 'korisnickoIme'> | { id: null; korisnickoIme: string },
+  ko: Pick<Osoba, 'id' | 'korisnickoIme' | 'adresa'> | { id: null; korisnickoIme: string; adresa?: string },
   sada: number,
   z: Zapis,
 ): Promise<void> {
@@ -56,5 +56,6 @@ export async function zabiljezi(
     predmet: z.predmet,
     prije: sazetak(z.prije),
     poslije: sazetak(z.poslije),
+    adresa: ko.adresa ?? '',
   });
 }

@@ -1,10 +1,14 @@
-import { stringify } from 'csv-stringify/sync';
-import { dnevnik, vrsteDnevnika, type FilterDnevnika } from '../../repo/uprava/placanja.js';
+import { upitDnevnika, type FilterDnevnika } from '../../repo/uprava/placanja.js';
 import type { Servisi } from '../../servisi.js';
 import { datumVrijeme, iznosTekst } from '../format.js';
+import { citac } from './citac.js';
+import { poKomadima, posaljiCsv } from './izvoz.js';
+import { procitajStranu, strana, type Kljuc } from './strane.js';
 import { krajDatuma, pocetakDatuma } from './unos.js';
+import { VRSTE_DNEVNIKA } from './vrste.js';
+import type { FastifyReply } from 'fastify';
 
-/** The payment journal for staff: filters, pages, CSV. */
+/** The payment journal for staff: filters, keyset pages, CSV. */
 
 export interface FilterUnos {
   od: string;
@@ -14,11 +18,17 @@ export interface FilterUnos {
   korpa: number | '';
   transakcija: number | '';
   korisnik: number | '';
-  prije_id: number | '';
+}
+
+export interface StranaUnos {
+  starije?: Kljuc | undefined;
+  novije?: Kljuc | undefined;
+  datum?: string | undefined;
+  posljednja?: string | undefined;
 }
 
 const NA_STRANI = 100;
-export const NAJVISE_U_CSV = 20_000;
+const KLJUC_DNEVNIKA = ['d.vrijeme', 'd.id'] as const;
 
 function filter(s: Servisi, f: FilterUnos): FilterDnevnika {
   const zona = s.cfg.vremenskaZona;
@@ -30,63 +40,49 @@ function filter(s: Servisi, f: FilterUnos): FilterDnevnika {
     ...(f.korpa !== '' ? { korpa: f.korpa } : {}),
     ...(f.transakcija !== '' ? { transakcijaId: f.transakcija } : {}),
     ...(f.korisnik !== '' ? { korisnikId: f.korisnik } : {}),
-    ...(f.prije_id !== '' ? { prijeId: f.prije_id } : {}),
   };
 }
 
-/** One page of the journal, newest first, the choices for its filters, and where the next page begins. */
-export async function dnevnikPlacanja(s: Servisi, f: FilterUnos) {
-  const redovi = await dnevnik(s.db, filter(s, f), NA_STRANI + 1);
-  const vise = redovi.length > NA_STRANI;
-  const strana = redovi.slice(0, NA_STRANI);
-  return { redovi: strana, sljedeci: vise ? strana.at(-1)!.id : null, vrste: await vrsteDnevnika(s.db) };
+const kljucReda = (r: { vrijeme: number; id: number }): Kljuc => [Number(r.vrijeme), Number(r.id)];
+
+/** One page of the journal, newest first, with the keys of its neighbours and the filters' choices. */
+export async function dnevnikPlacanja(s: Servisi, f: FilterUnos & StranaUnos) {
+  const db = citac(s);
+  const fd = filter(s, f);
+  const stranica = await procitajStranu(
+    strana(f, s.cfg.vremenskaZona),
+    NA_STRANI,
+    kljucReda,
+    (c, koliko) => upitDnevnika(db, fd, c, koliko).execute(),
+    KLJUC_DNEVNIKA,
+  );
+  return { ...stranica, vrste: VRSTE_DNEVNIKA };
 }
 
-/**
- * A spreadsheet opens a cell that begins with = + - @ (or a tab or carriage return) as a formula;
- * texts that come from outside (descriptions, gateway messages) get a leading apostrophe.
- */
-export const bezFormule = (t: string) => (/^[=+\-@\t\r]/.test(t) ? `'${t}` : t);
-
-/** The filtered journal (up to the CSV's limit) as CSV with a header row, times in the stations' zone. */
-export async function dnevnikCsv(s: Servisi, f: FilterUnos): Promise<string> {
-  const redovi = await dnevnik(s.db, filter(s, f), NAJVISE_U_CSV);
+/** The whole filtered journal as CSV, times in the stations' zone, sent as it is read. */
+export function dnevnikCsv(s: Servisi, f: FilterUnos, odgovor: FastifyReply) {
+  const db = citac(s);
+  const fd = filter(s, f);
   const zona = s.cfg.vremenskaZona;
-  return stringify(
-    redovi.map((r) => [
+  return posaljiCsv(
+    odgovor,
+    'placanja-dnevnik.csv',
+    ['id', 'vrijeme', 'korpa', 'transakcija', 'korisnik', 'shop', 'put', 'dogadjaj', 'iznos_eur', 'approval_code', 'opis', 'stanje_korpe', 'vraceno'],
+    poKomadima((c, koliko) => upitDnevnika(db, fd, c, koliko).execute(), kljucReda, KLJUC_DNEVNIKA),
+    (r) => [
       r.id,
       datumVrijeme(Number(r.vrijeme), zona),
       r.korpa,
-      r.transakcija_id ?? '',
-      r.korisnik_id ?? '',
+      r.transakcija_id,
+      r.korisnik_id,
       r.shop_id,
       r.put,
       r.dogadjaj,
       r.iznos === null ? '' : iznosTekst(Number(r.iznos)),
-      r.approval_code ?? '',
-      bezFormule(r.opis),
-      r.stanje_korpe ?? '',
+      r.approval_code,
+      r.opis,
+      r.stanje_korpe,
       r.povrat === null ? '' : datumVrijeme(Number(r.povrat), zona),
-    ]),
-    {
-      header: true,
-      columns: [
-        'id',
-        'vrijeme',
-        'korpa',
-        'transakcija',
-        'korisnik',
-        'shop',
-        'put',
-        'dogadjaj',
-        'iznos_eur',
-        'approval_code',
-        'opis',
-        'stanje_korpe',
-        'vraceno',
-      ],
-      // A byte order mark, so spreadsheet programs read the file as UTF-8.
-      bom: true,
-    },
+    ],
   );
 }

@@ -76,7 +76,7 @@ export async function prijaviLozinkom(
   const ispravna = await s.tajne.provjeri(lozinka, osoba?.lozinka_hash ?? (await hesZaNepostojeceg(s)));
   if (!osoba || !ispravna || !osoba.aktivan) {
     await neuspjelaPrijava(s, ime, adresa);
-    await zabiljezi(s.db, { id: osoba ? Number(osoba.id) : null, korisnickoIme: ime }, s.sat(), {
+    await zabiljezi(s.db, { id: osoba ? Number(osoba.id) : null, korisnickoIme: ime, adresa }, s.sat(), {
       radnja: 'prijava_neuspjesna',
       predmet: predmetPrijave(ime),
       poslije: { korak: 'lozinka' },
@@ -116,7 +116,7 @@ export async function potvrdiTotp(s: Servisi, token: string, kod: string, adresa
   const korak = tajna ? provjeriTotp(tajna, kod.trim(), sada, osoba?.totp_korak == null ? null : Number(osoba.totp_korak)) : null;
   if (korak === null || !(await zauzmiTotpKorak(s.db, id, korak))) {
     await neuspjelaPrijava(s, sesija.korisnicko_ime, adresa);
-    await zabiljezi(s.db, { id, korisnickoIme: sesija.korisnicko_ime }, sada, {
+    await zabiljezi(s.db, { id, korisnickoIme: sesija.korisnicko_ime, adresa }, sada, {
       radnja: 'prijava_neuspjesna',
       predmet: predmetPrijave(sesija.korisnicko_ime),
       poslije: { korak: 'totp' },
@@ -125,7 +125,7 @@ export async function potvrdiTotp(s: Servisi, token: string, kod: string, adresa
   }
   await obrisiSesiju(s.db, hesTokena(token));
   const novi = await novaSesija(s, id, 'puna');
-  await zabiljezi(s.db, { id, korisnickoIme: sesija.korisnicko_ime }, sada, {
+  await zabiljezi(s.db, { id, korisnickoIme: sesija.korisnicko_ime, adresa }, sada, {
     radnja: 'prijava',
     predmet: `osoblje ${id}`,
     poslije: osoba?.totp_potvrdjen ? null : { totp: 'upisan' },

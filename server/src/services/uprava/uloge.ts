@@ -16,6 +16,8 @@ export interface Osoba {
   uloga: Uloga;
   /** The stations a station manager runs (empty for the other roles). */
   stanice: number[];
+  /** The client's network address of the request, for the audit log. */
+  adresa?: string;
 }
 
 export const jeUloga = (v: string): v is Uloga => (ULOGE as readonly string[]).includes(v);
