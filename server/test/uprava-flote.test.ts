@@ -7,6 +7,8 @@ import { posijAdministratora } from '../src/services/uprava/osoblje.js';
 import { cekaPlacanje } from './gateway.js';
 import { posalji } from './pomoc.js';
 import { ADMIN, noviClan, prijavi, upravaApp } from './uprava-pomoc.js';
+import { danasDatum, lokalno } from '../src/services/format.js';
+import { pomaciZone } from '../src/services/uprava/pregled.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -153,21 +155,72 @@ describe('fleets', () => {
 });
 
 describe('the dashboard', () => {
-  it("counts today's and this month's paid fuelings per station, and a station manager sees only their own", async () => {
+  it('sums paid fuelings per station and per day of a date range, card against fleet, and a station manager sees only their own', async () => {
     const d = await cekaSaUpravom();
     expect(await d.platiFlotom()).toMatchObject({ ok: 1 });
-    const pregled = await json(d.admin.get('/pregled'));
-    const centar = pregled.stanice.find((st: { naziv: string }) => st.naziv === 'Podgorica Centar');
-    expect(centar.danas).toEqual({ tocenja: 1, litara: 2_000, prihod: 3_040 });
-    expect(centar.mjesec.tocenja).toBeGreaterThanOrEqual(1);
-    expect(pregled.poDanima).toHaveLength(31);
-    expect(pregled.poDanima[14].prihod).toBeGreaterThanOrEqual(3_040);
-    expect(pregled.ukupno.mjesec.prihod).toBe(pregled.poDanima.reduce((z: number, dan: { prihod: number }) => z + dan.prihod, 0));
+    const zona = d.app.servisi.cfg.vremenskaZona;
+    const danas = danasDatum(d.sat(), zona);
+    const dan = await json(d.admin.get(`/pregled?od=${danas}&do=${danas}`));
+    expect(dan.poDanima.map((x: { datum: string }) => x.datum)).toEqual([danas]);
+    const centar = dan.stanice.find((st: { naziv: string }) => st.naziv === 'Podgorica Centar');
+    expect(centar).toMatchObject({ tocenja: 1, litara: 2_000, prihod: 3_040, korporativna: 3_040, kartica: 0 });
 
-    const budva = pregled.stanice.find((st: { naziv: string }) => st.naziv === 'Budva').stanica_id;
+    // This month up to today unless a range is given; the days and the stations add up to the whole.
+    const mjesec = await json(d.admin.get('/pregled'));
+    expect(mjesec.poDanima).toHaveLength(lokalno(d.sat(), zona).dan);
+    expect(mjesec.poDanima.at(-1).datum).toBe(danas);
+    const zbir = (redovi: { prihod: number }[]) => redovi.reduce((z, x) => z + x.prihod, 0);
+    expect(zbir(mjesec.poDanima)).toBe(mjesec.ukupno.prihod);
+    expect(zbir(mjesec.stanice)).toBe(mjesec.ukupno.prihod);
+    expect(mjesec.ukupno.kartica + mjesec.ukupno.korporativna).toBe(mjesec.ukupno.prihod);
+
+    const budva = mjesec.stanice.find((st: { naziv: string }) => st.naziv === 'Budva').stanica_id;
     const { klijent: upravnik } = await noviClan(d.app, d.sat, d.admin, { korisnicko_ime: 'upravnik1', uloga: 'upravnik', stanice: [budva] });
-    const svoj = await json(upravnik.get('/pregled'));
+    const svoj = await json(upravnik.get(`/pregled?od=${danas}&do=${danas}`));
     expect(svoj.stanice.map((st: { naziv: string }) => st.naziv)).toEqual(['Budva']);
-    expect(svoj.ukupno.danas.tocenja).toBe(0);
+    expect(svoj.ukupno.tocenja).toBe(0);
+
+    expect(await json(d.admin.get(`/pregled?od=${danas}&do=2000-01-01`), 400)).toMatchObject({ ok: 0 });
+    expect(await json(d.admin.get('/pregled?od=2026-01-01&do=2026-12-31'), 400)).toMatchObject({ greska: 'Izaberite najviše 93 dana.' });
+  });
+
+  it('puts a fueling on its local day across a change of summer time: the last hour of a 25-hour day is still that day', async () => {
+    const d = await upravaApp();
+    app = d.app;
+    const od = Date.UTC(2026, 9, 24, 22); // 2026-10-25 00:00 CEST
+    const do_ = Date.UTC(2026, 9, 25, 23); // 2026-10-26 00:00 CET
+    expect(pomaciZone(od, do_, 'Europe/Podgorica')).toEqual([
+      [od, 7_200_000],
+      [Date.UTC(2026, 9, 25, 1), 3_600_000],
+    ]);
+    const db = d.app.servisi.db;
+    const aparat = await db.selectFrom('aparati').select(['id', 'artikal_id']).orderBy('id').executeTakeFirstOrThrow();
+    const korisnik = await db.selectFrom('korisnici').select('id').executeTakeFirstOrThrow();
+    // Just before the day, its first minute, its last minute (23:59 CET), the next day's first.
+    const placeno = [od - 60_000, od, do_ - 60_000, do_];
+    await db
+      .insertInto('transakcije')
+      .values(
+        placeno.map((t) => ({
+          korisnik_id: korisnik.id,
+          aparat_id: aparat.id,
+          mod: 0,
+          artikal_id: aparat.artikal_id,
+          pocetak: t - 600_000,
+          kraj_tocenja: t - 60_000,
+          litara: 100,
+          cijena: 100,
+          iznos: 100,
+          placeno: t,
+          nacin_placanja: 'kartica',
+        })),
+      )
+      .execute();
+    const p = await json(d.admin.get('/pregled?od=2026-10-24&do=2026-10-26'));
+    expect(p.poDanima.map((x: { datum: string; tocenja: number }) => [x.datum, x.tocenja])).toEqual([
+      ['2026-10-24', 1],
+      ['2026-10-25', 2],
+      ['2026-10-26', 1],
+    ]);
   });
 });

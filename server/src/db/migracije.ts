@@ -558,6 +558,10 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
         await db.schema.createIndex('placanja_dnevnik_put').on('placanja_dnevnik').columns(['put', 'vrijeme', 'id']).execute();
         // A cart's refund, joined to every payment row.
         await db.schema.createIndex('povrati_korpa').on('povrati').column('korpa').execute();
+        // Redeemed vouchers, newest first (the list and its export).
+        await db.schema.createIndex('vauceri_iskoristen').on('vauceri').columns(['iskoristen', 'id']).execute();
+        // The dashboard's refunds by day.
+        await db.schema.createIndex('povrati_zatrazen').on('povrati').column('zatrazen').execute();
         // Payments one row each, newest first, and the fleet's spending by card; with the fields
         // the sums take, the fleet pages end in the index.
         await db.schema.createIndex('transakcije_placeno_id').on('transakcije').columns(['placeno', 'id']).execute();
@@ -566,6 +570,8 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .on('transakcije')
           .columns(['nacin_placanja', 'placeno', 'korporativna_kartica_id', 'storno', 'iznos'])
           .execute();
+        // A company's cards.
+        await db.schema.createIndex('korporativne_kartice_firma').on('korporativne_kartice').columns(['firma_id', 'id']).execute();
         // The dashboard sums a range of paid fuelings by day and station without leaving the index.
         await db.schema
           .createIndex('transakcije_placeno_promet')

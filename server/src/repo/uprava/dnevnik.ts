@@ -6,7 +6,16 @@ type Db = Kysely<DB> | Transaction<DB>;
 
 export async function upisiUDnevnik(
   db: Db,
-  red: { vrijeme: number; osoblje_id: number | null; korisnicko_ime: string; radnja: string; predmet: string; prije: string; poslije: string; adresa: string },
+  red: {
+    vrijeme: number;
+    osoblje_id: number | null;
+    korisnicko_ime: string;
+    radnja: string;
+    predmet: string;
+    prije: string;
+    poslije: string;
+    adresa: string;
+  },
 ): Promise<void> {
   await db.insertInto('uprava_dnevnik').values(red).execute();
 }

@@ -19,6 +19,10 @@ function potrosnjaKartica(db: Izvrsilac, od: number) {
 
 /** Every company with its card count and what its cards spent since `od`. */
 export function firme(db: Izvrsilac, od: number) {
+  return upitFirmi(db, od).execute();
+}
+
+export function upitFirmi(db: Izvrsilac, od: number) {
   return db
     .selectFrom('firme as f')
     .leftJoin('korporativne_kartice as k', 'k.firma_id', 'f.id')
@@ -33,8 +37,7 @@ export function firme(db: Izvrsilac, od: number) {
       eb.fn.coalesce(eb.fn.sum<number>('p.zbir'), eb.lit(0)).as('potroseno'),
     ])
     .groupBy(['f.id', 'f.naziv', 'f.status', 'f.stanje', 'f.mjesecni_limit'])
-    .orderBy('f.naziv')
-    .execute();
+    .orderBy('f.naziv');
 }
 
 export function firma(db: Izvrsilac, id: number) {
@@ -43,6 +46,10 @@ export function firma(db: Izvrsilac, id: number) {
 
 /** The company's cards with what each spent since `od` and the customer it is linked to. */
 export function karticeFirme(db: Izvrsilac, firmaId: number, od: number) {
+  return upitKarticaFirme(db, firmaId, od).execute();
+}
+
+export function upitKarticaFirme(db: Izvrsilac, firmaId: number, od: number) {
   return db
     .selectFrom('korporativne_kartice as k')
     .leftJoin(potrosnjaKartica(db, od).as('p'), 'p.kartica_id', 'k.id')
@@ -60,8 +67,7 @@ export function karticeFirme(db: Izvrsilac, firmaId: number, od: number) {
       eb.fn.coalesce('p.zbir', eb.lit(0)).as('potroseno'),
     ])
     .where('k.firma_id', '=', firmaId)
-    .orderBy('k.id')
-    .execute();
+    .orderBy('k.id');
 }
 
 export function kartica(db: Izvrsilac, id: number) {

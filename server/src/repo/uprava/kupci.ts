@@ -22,6 +22,10 @@ const poljaKupca = [
 /** Customers with this ID, one of these phone numbers, or this loyalty card, at most `koliko`. */
 export async function nadjiKupce(db: Izvrsilac, u: { id?: number; telefoni: string[]; kartica?: string }, koliko: number) {
   if (u.id === undefined && u.telefoni.length === 0 && u.kartica === undefined) return [];
+  return upitKupaca(db, u, koliko).execute();
+}
+
+export function upitKupaca(db: Izvrsilac, u: { id?: number; telefoni: string[]; kartica?: string }, koliko: number) {
   return db
     .selectFrom('korisnici as k')
     .leftJoin('loyalty_kartice as lk', 'lk.korisnik_id', 'k.id')
@@ -30,12 +34,22 @@ export async function nadjiKupce(db: Izvrsilac, u: { id?: number; telefoni: stri
       eb.or([
         ...(u.id !== undefined ? [eb('k.id', '=', u.id)] : []),
         ...(u.telefoni.length ? [eb('k.telefon', 'in', u.telefoni)] : []),
-        ...(u.kartica !== undefined ? [eb('lk.broj', '=', u.kartica)] : []),
+        // The card's customer by the card's own key, so that every term of the OR is one of the
+        // customer's own indexed columns and each is looked up by its index (never a walk of every
+        // customer testing the joined card).
+        ...(u.kartica !== undefined
+          ? [
+              eb(
+                'k.id',
+                'in',
+                eb.selectFrom('loyalty_kartice').select('korisnik_id').where('broj', '=', u.kartica).where('korisnik_id', 'is not', null),
+              ),
+            ]
+          : []),
       ]),
     )
     .orderBy('k.izmijenjen', 'desc')
-    .limit(koliko)
-    .execute();
+    .limit(koliko);
 }
 
 export function kupac(db: Izvrsilac, id: number) {

@@ -1,32 +1,63 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 
-const SAT_MS = 3_600_000;
+export const DAN_MS = 86_400_000;
 
 /**
- * Paid fuelings since `od` (not cancelled, not refunded), summed per station and per hour since
- * `od`: count, hundredths of a litre and cents. Hours, not days, because a local day is 23 to 25
- * hours long; the caller folds the hours into its days. `od` is the caller's own number, written
+ * The local day number of a time column: whole days since the epoch of (time + the zone's offset
+ * from UTC). `pomaci` lists from which instant each offset holds (the first from the range's
+ * start; a summer-time change adds one), so the expression is exact across a change and the
+ * engine groups by a plain integer. Each instant and offset is the caller's own number, written
  * into the statement as a literal so both engines group by the very same expression.
  */
-export function prometPoSatima(db: Kysely<DB>, od: number, stanice?: number[]) {
-  const sat = sql<number>`(${sql.ref('t.placeno')} - ${sql.lit(Math.trunc(od))}) / ${sql.lit(SAT_MS)}`;
+function danUZoni(kolona: string, pomaci: readonly (readonly [number, number])[]) {
+  const ref = sql.ref(kolona);
+  const [prvi, ...ostali] = pomaci;
+  let pomak = sql`${sql.lit(Math.trunc(prvi?.[1] ?? 0))}`;
+  if (ostali.length) {
+    const grane = ostali.map(([od, p]) => sql`WHEN ${ref} >= ${sql.lit(Math.trunc(od))} THEN ${sql.lit(Math.trunc(p))}`).reverse();
+    pomak = sql`(CASE ${sql.join(grane, sql` `)} ELSE ${pomak} END)`;
+  }
+  return sql<number>`(${ref} + ${pomak}) / ${sql.lit(DAN_MS)}`;
+}
+
+/**
+ * Paid fuelings in [od, do) that were not cancelled, summed by station, local day and way of
+ * payment: at most stations × days × 2 groups. The index on (placeno, aparat_id, nacin_placanja,
+ * storno, litara, iznos) holds everything the sums read.
+ */
+export function prometPoDanima(db: Kysely<DB>, od: number, do_: number, pomaci: readonly (readonly [number, number])[], stanice?: number[]) {
+  const dan = danUZoni('t.placeno', pomaci);
   let q = db
     .selectFrom('transakcije as t')
     .innerJoin('aparati as a', 'a.id', 't.aparat_id')
-    .leftJoin('povrati as p', 'p.transakcija_id', 't.id')
     .select((eb) => [
       'a.stanica_id',
-      sat.as('sat'),
+      dan.as('dan'),
+      't.nacin_placanja',
       eb.fn.countAll<number>().as('tocenja'),
       eb.fn.sum<number>('t.litara').as('litara'),
       eb.fn.sum<number>('t.iznos').as('iznos'),
     ])
     .where('t.placeno', '>=', od)
-    .where('t.storno', 'is', null)
-    .where('p.id', 'is', null);
+    .where('t.placeno', '<', do_)
+    .where('t.storno', 'is', null);
   if (stanice) q = q.where('a.stanica_id', 'in', stanice.length ? stanice : [-1]);
-  return q.groupBy(['a.stanica_id', sat]).execute();
+  return q.groupBy(['a.stanica_id', dan, 't.nacin_placanja']);
+}
+
+/** Refunds asked for in [od, do), by the fueling's station and the local day of the refund. */
+export function povratiPoDanima(db: Kysely<DB>, od: number, do_: number, pomaci: readonly (readonly [number, number])[], stanice?: number[]) {
+  const dan = danUZoni('p.zatrazen', pomaci);
+  let q = db
+    .selectFrom('povrati as p')
+    .innerJoin('transakcije as t', 't.id', 'p.transakcija_id')
+    .innerJoin('aparati as a', 'a.id', 't.aparat_id')
+    .select((eb) => ['a.stanica_id', dan.as('dan'), eb.fn.countAll<number>().as('broj'), eb.fn.sum<number>('p.iznos').as('iznos')])
+    .where('p.zatrazen', '>=', od)
+    .where('p.zatrazen', '<', do_);
+  if (stanice) q = q.where('a.stanica_id', 'in', stanice.length ? stanice : [-1]);
+  return q.groupBy(['a.stanica_id', dan]);
 }
 
 export function sveStanice(db: Kysely<DB>) {

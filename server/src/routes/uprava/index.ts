@@ -10,6 +10,7 @@ import { zatvoriCitaca } from '../../services/uprava/citac.js';
 import { PORUKE_UPRAVE, UpravaGreska } from '../../services/uprava/greska.js';
 import { registrujDnevnik } from './dnevnik.js';
 import { registrujFlote } from './flote.js';
+import { registrujIzvoze } from './izvozi.js';
 import { registrujKupce } from './kupci.js';
 import { registrujOsoblje } from './osoblje.js';
 import { registrujObavjestenja } from './obavjestenja.js';
@@ -65,6 +66,7 @@ async function api(app: FastifyInstance, s: Servisi): Promise<void> {
   registrujDnevnik(app, s);
   registrujStanice(app, s);
   registrujPregled(app, s);
+  registrujIzvoze(app, s);
   registrujVaucere(app, s);
   registrujKupce(app, s);
   registrujPlacanja(app, s);

@@ -60,7 +60,13 @@ export async function* poKljucu<R, K extends string | number>(
  * Sends a CSV file: a byte order mark (so spreadsheet programs read UTF-8 and show č, ć, š, ž, đ
  * right), the header row, then each piece's rows as they come.
  */
-export function posaljiCsv<R>(odgovor: FastifyReply, ime: string, zaglavlje: readonly string[], komadi: AsyncIterable<R[]>, red: (r: R) => unknown[]) {
+export function posaljiCsv<R>(
+  odgovor: FastifyReply,
+  ime: string,
+  zaglavlje: readonly string[],
+  komadi: AsyncIterable<R[]>,
+  red: (r: R) => unknown[],
+) {
   async function* tekst() {
     yield `\uFEFF${stringify([[...zaglavlje]])}`;
     for await (const komad of komadi) yield stringify(komad.map((r) => red(r).map(celija)));

@@ -1,56 +1,103 @@
-import { prometPoSatima, sveStanice } from '../../repo/uprava/pregled.js';
+import { DAN_MS, povratiPoDanima, prometPoDanima, sveStanice } from '../../repo/uprava/pregled.js';
 import type { Servisi } from '../../servisi.js';
-import { lokalno, pocetakDana, pocetakMjeseca } from '../format.js';
+import { danasDatum, lokalno, pocetakMjeseca } from '../format.js';
+import { citac } from './citac.js';
+import { UpravaGreska } from './greska.js';
+import { krajDatuma, pocetakDatuma } from './unos.js';
 import type { Osoba } from './uloge.js';
-
-const SAT_MS = 3_600_000;
 
 export interface Promet {
   tocenja: number;
   /** Hundredths of a litre. */
   litara: number;
-  /** Cents. */
+  /** Cents, all paid fuelings. */
   prihod: number;
+  /** Cents paid with bank cards and with fleet cards. */
+  kartica: number;
+  korporativna: number;
+  /** Refunds asked for: how many, and cents. */
+  povrata: number;
+  vraceno: number;
 }
 
-const nula = (): Promet => ({ tocenja: 0, litara: 0, prihod: 0 });
-const dodaj = (p: Promet, r: { tocenja: number; litara: number; iznos: number }) => {
-  p.tocenja += Number(r.tocenja);
-  p.litara += Number(r.litara);
-  p.prihod += Number(r.iznos);
-};
+const nula = (): Promet => ({ tocenja: 0, litara: 0, prihod: 0, kartica: 0, korporativna: 0, povrata: 0, vraceno: 0 });
+
+/** The longest range the dashboard sums at once. */
+export const NAJVISE_DANA = 93;
+
+/** Offset of the zone's wall clock from UTC at an instant, in ms. */
+function pomak(ms: number, zona: string): number {
+  const l = lokalno(ms, zona);
+  return Date.UTC(l.godina, l.mjesec - 1, l.dan, l.sat, l.minut, l.sekunda) - Math.floor(ms / 1000) * 1000;
+}
+
+/** From which instant each offset holds over [od, do): the first at `od`, then one per change (found to the second). */
+export function pomaciZone(od: number, do_: number, zona: string): [number, number][] {
+  const pomaci: [number, number][] = [[od, pomak(od, zona)]];
+  for (let t = od; t < do_; t += 3_600_000) {
+    const sljedeci = Math.min(t + 3_600_000, do_);
+    if (pomak(sljedeci, zona) === pomaci.at(-1)![1]) continue;
+    let [a, b] = [t, sljedeci];
+    while (b - a > 1000) {
+      const m = Math.floor((a + b) / 2000) * 1000;
+      if (pomak(m, zona) === pomaci.at(-1)![1]) a = m;
+      else b = m;
+    }
+    pomaci.push([b, pomak(b, zona)]);
+  }
+  return pomaci;
+}
+
+const datumDana = (dan: number) => new Date(dan * DAN_MS).toISOString().slice(0, 10);
 
 /**
- * Today's and this month's paid fuelings, litres and revenue per station, and the month day by
- * day, in the stations' time zone. A station manager sees only their own stations.
+ * Paid fuelings, litres, revenue by card and fleet, and refunds in a date range (this month up to
+ * today unless given), per station and per day, in the stations' time zone; summed by the
+ * database by day and station. A station manager sees only their own stations.
  */
-export async function pregledPrometa(s: Servisi, osoba: Osoba) {
-  const sada = s.sat();
+export async function pregledPrometa(s: Servisi, osoba: Osoba, raspon: { od: string; do: string }) {
   const zona = s.cfg.vremenskaZona;
-  const odMjeseca = pocetakMjeseca(sada, zona);
-  const odDana = pocetakDana(sada, zona);
+  const sada = s.sat();
+  const odDatum = raspon.od || danasDatum(pocetakMjeseca(sada, zona), zona);
+  const doDatum = raspon.do || danasDatum(sada, zona);
+  const od = pocetakDatuma(odDatum, zona);
+  const do_ = krajDatuma(doDatum, zona) + 1;
+  if (do_ <= od) throw new UpravaGreska(400, 'Datum "do" mora biti posle datuma "od".');
+  const pomaci = pomaciZone(od, do_, zona);
+  const prviDan = Math.floor((od + pomaci[0]![1]) / DAN_MS);
+  const dana = Math.floor((do_ - 1 + pomaci.at(-1)![1]) / DAN_MS) - prviDan + 1;
+  if (dana > NAJVISE_DANA) throw new UpravaGreska(400, `Izaberite najviše ${NAJVISE_DANA} dana.`);
+
+  const db = citac(s);
   const svoje = osoba.uloga === 'upravnik' ? osoba.stanice : undefined;
-  const stanice = (await sveStanice(s.db)).filter((st) => !svoje || svoje.includes(st.id));
-  const redovi = await prometPoSatima(s.db, odMjeseca, svoje);
-
-  const poStanici = new Map(stanice.map((st) => [st.id, { stanica_id: st.id, naziv: st.naziv, danas: nula(), mjesec: nula() }]));
-  const danaUMjesecu = lokalno(pocetakMjeseca(odMjeseca + 32 * 24 * SAT_MS, zona) - 1, zona).dan;
-  const poDanima = Array.from({ length: danaUMjesecu }, (_, i) => ({ dan: i + 1, ...nula() }));
-  const ukupno = { danas: nula(), mjesec: nula() };
-
-  for (const r of redovi) {
-    const pocetakSata = odMjeseca + Number(r.sat) * SAT_MS;
-    const st = poStanici.get(Number(r.stanica_id));
-    if (!st) continue;
-    dodaj(st.mjesec, r);
-    dodaj(ukupno.mjesec, r);
-    if (pocetakSata >= odDana) {
-      dodaj(st.danas, r);
-      dodaj(ukupno.danas, r);
+  const [stanice, promet, povrati] = await Promise.all([
+    sveStanice(db),
+    prometPoDanima(db, od, do_, pomaci, svoje).execute(),
+    povratiPoDanima(db, od, do_, pomaci, svoje).execute(),
+  ]);
+  const poStanici = new Map(
+    stanice.filter((st) => !svoje || svoje.includes(st.id)).map((st) => [Number(st.id), { stanica_id: Number(st.id), naziv: st.naziv, ...nula() }]),
+  );
+  const poDanima = Array.from({ length: dana }, (_, i) => ({ datum: datumDana(prviDan + i), ...nula() }));
+  const ukupno = nula();
+  for (const r of promet) {
+    const dio = { tocenja: Number(r.tocenja), litara: Number(r.litara), iznos: Number(r.iznos) };
+    const korporativna = r.nacin_placanja === 'korporativna';
+    for (const p of [poStanici.get(Number(r.stanica_id)), poDanima[Number(r.dan) - prviDan], ukupno]) {
+      if (!p) continue;
+      p.tocenja += dio.tocenja;
+      p.litara += dio.litara;
+      p.prihod += dio.iznos;
+      if (korporativna) p.korporativna += dio.iznos;
+      else p.kartica += dio.iznos;
     }
-    const dan = poDanima[lokalno(pocetakSata, zona).dan - 1];
-    if (dan) dodaj(dan, r);
   }
-  const l = lokalno(sada, zona);
-  return { godina: l.godina, mjesec: l.mjesec, dan: l.dan, ukupno, stanice: [...poStanici.values()], poDanima };
+  for (const r of povrati) {
+    for (const p of [poStanici.get(Number(r.stanica_id)), poDanima[Number(r.dan) - prviDan], ukupno]) {
+      if (!p) continue;
+      p.povrata += Number(r.broj);
+      p.vraceno += Number(r.iznos);
+    }
+  }
+  return { od: odDatum, do: doDatum, ukupno, stanice: [...poStanici.values()], poDanima };
 }

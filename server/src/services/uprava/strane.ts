@@ -39,7 +39,10 @@ export const semaStrane = {
   posljednja: z.enum(['', '0', '1']).optional(),
 };
 
-export function strana(u: { starije?: Kljuc | undefined; novije?: Kljuc | undefined; datum?: string | undefined; posljednja?: string | undefined }, zona: string): Strana {
+export function strana(
+  u: { starije?: Kljuc | undefined; novije?: Kljuc | undefined; datum?: string | undefined; posljednja?: string | undefined },
+  zona: string,
+): Strana {
   if (u.posljednja === '1') return { vrsta: 'posljednja' };
   if (u.datum) return { vrsta: 'prije', trenutak: krajDatuma(u.datum, zona) + 1 };
   if (u.novije) return { vrsta: 'novije', od: u.novije };
