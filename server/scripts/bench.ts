@@ -51,6 +51,7 @@ import { otvoriBazu } from '../src/db/index.js';
 import { posijDemo } from '../src/db/demo.js';
 import type { DB } from '../src/db/schema.js';
 import { napraviTajne } from '../src/services/tajne.js';
+import { citanjaUprave, izvoz, KLJUC_UPRAVE, osobljeRadi, p95, posijStanice, posijUpravu, prijaviOsoblje } from './bench-uprava.js';
 
 const broj = (ime: string, podrazumijevano: number) => Number(process.env[ime] ?? podrazumijevano);
 const KORISNIKA = broj('BENCH_KORISNIKA', 100_000);
@@ -236,6 +237,9 @@ function zahtjeviStatusa(korisnika: number, n = 10_000): Zahtjevi {
 async function posij(db: Kysely<DB>, dijalekt: 'sqlite' | 'postgres', korisnika: number, tocenja: number): Promise<void> {
   await posijDemoBazu(db);
   const aparat = await db.selectFrom('aparati').select(['id', 'artikal_id']).orderBy('id').executeTakeFirstOrThrow();
+  // The past fuelings spread over the chain's 300 stations, one in five paid with a fleet card.
+  const aparati = await posijStanice(db, dijalekt);
+  if (aparati.at(-1)! - aparati[0]! + 1 !== aparati.length) throw new Error('aparati stanica nisu uzastopni');
   const sada = Date.now();
   const dan = 86_400_000;
   // n = 0 … count-1, from the engine's own series.
@@ -249,9 +253,10 @@ async function posij(db: Kysely<DB>, dijalekt: 'sqlite' | 'postgres', korisnika:
     SELECT ${id('n')}, 1, 'Bench', 'Korisnik', ${sql.lit(sada)}, ${sql.lit(sada)} FROM (${niz(korisnika)}) AS x`.execute(db);
   // Past fuelings: user n % korisnika, one a day back from yesterday, all paid and fiscalised.
   await sql`INSERT INTO transakcije (korisnik_id, aparat_id, mod, artikal_id, pocetak, kraj_tocenja, litara, cijena, iznos, placeno, nacin_placanja, fiskalizovano)
-    SELECT ${id(`(n % ${korisnika})`)}, ${sql.lit(aparat.id)}, 0, ${sql.lit(aparat.artikal_id)},
+    SELECT ${id(`(n % ${korisnika})`)}, ${sql.lit(aparati[0]!)} + n % ${sql.lit(aparati.length)}, 0, ${sql.lit(aparat.artikal_id)},
       ${sql.lit(sada)} - (1 + n / ${sql.lit(korisnika)}) * ${sql.lit(dan)}, ${sql.lit(sada)} - (1 + n / ${sql.lit(korisnika)}) * ${sql.lit(dan)} + 60000,
-      2000, 152, 3040, ${sql.lit(sada)} - (1 + n / ${sql.lit(korisnika)}) * ${sql.lit(dan)} + 90000, 'kartica',
+      2000, 152, 3040, ${sql.lit(sada)} - (1 + n / ${sql.lit(korisnika)}) * ${sql.lit(dan)} + 90000,
+      CASE WHEN n % 5 = 4 THEN 'korporativna' ELSE 'kartica' END,
       ${sql.lit(sada)} - (1 + n / ${sql.lit(korisnika)}) * ${sql.lit(dan)} + 96000
     FROM (${niz(tocenja)}) AS x`.execute(db);
   // Open fuelings for every third user: flowing for an hour, waiting for payment, or paid just now.
@@ -277,6 +282,7 @@ async function sqliteBaza(ime: string, korisnika: number, tocenja: number): Prom
   const pocetak = Date.now();
   const baza = await otvoriBazu({ vrsta: 'sqlite', putanja, kesMiB: 64 });
   await posij(baza.db, 'sqlite', korisnika, tocenja);
+  await posijUpravu(baza.db, 'sqlite', { DATABASE_PATH: putanja, DATABASE_URL: '' }, Math.max(10_000, korisnika * 2));
   await baza.zatvori();
   console.log(`  seeded SQLite ${ime}: ${korisnika} users, ${tocenja} past fuelings in ${((Date.now() - pocetak) / 1000).toFixed(1)} s`);
   return putanja;
@@ -443,6 +449,69 @@ const [goliPostOstalo, goliGet, vlastitaKonstanta, malaOstalo, sqliteVelikaMaliK
 )) as [Krugovi, Krugovi, Krugovi, Krugovi, Krugovi, Krugovi];
 for (const p of [osnova, mala, velika, velikaMaliKes, malaInfo]) await p.zaustavi();
 
+// 6. The back office on the same databases: a staff member's reads, the full payments export,
+// and the customers' poll while the staff member works.
+interface Uprava {
+  /** Each read's p95 in ms, by name. */
+  citanja: Map<string, number>;
+  izvoz?: Awaited<ReturnType<typeof izvoz>> & { uBazi: number };
+  /** The poll's req/s with the staff member at work over its req/s alone, per round. */
+  poll?: Odnos;
+}
+const KRUGOVA_UPRAVE = broj('BENCH_KRUGOVA_UPRAVE', 5);
+
+/** The poll alone and with a staff member at work, in rounds of the same load, taking turns. */
+async function pollUzOsoblje(server: { url: string; pid: number }, kolacic: string, citanja: [string, string][], naziv: string): Promise<Odnos> {
+  const meta: Meta = { naziv, url: `${server.url}/dajstatus.php`, pid: server.pid, zahtjevi: zahtjeviVeliki };
+  await pusti(meta.url, meta.zahtjevi, 2);
+  const odnosi: number[] = [];
+  for (let k = 1; k <= KRUGOVA_UPRAVE; k++) {
+    const redom = k % 2 ? ['sam', 'uz'] : ['uz', 'sam'];
+    const r: Record<string, number> = {};
+    for (const v of redom) {
+      const kraj = new AbortController();
+      const rad = v === 'uz' ? osobljeRadi(server.url, kolacic, citanja, kraj.signal) : Promise.resolve(0);
+      // The staff member is at work before the poll's load begins.
+      if (v === 'uz') await new Promise((res) => setTimeout(res, 300));
+      r[v] = (await opterecenje(`${naziv}${v === 'uz' ? ', staff member at work' : ', alone'}`, meta.url, meta.zahtjevi, meta.pid)).rps;
+      kraj.abort();
+      const zahtjeva = await rad;
+      if (v === 'uz') console.log(`    the staff member's requests meanwhile: ${zahtjeva}`);
+    }
+    odnosi.push(odnos(r.uz!, r.sam!));
+  }
+  return { medijana: medijana(odnosi), najmanji: Math.min(...odnosi), najveci: Math.max(...odnosi) };
+}
+
+async function mjeriUpravu(env: Record<string, string>, skripta: string, saIzvozom: boolean, uBazi: () => Promise<number>): Promise<Uprava> {
+  const server = await pokreni(skripta, { LOG_LEVEL: 'warn', LOG_FORMAT: 'json', UPRAVA_KEY: KLJUC_UPRAVE, ...env }, 'Tarvel Club:');
+  try {
+    const kolacic = await prijaviOsoblje(server.url);
+    const lista = await citanjaUprave(server.url, kolacic);
+    const citanja = new Map<string, number>();
+    for (const [naziv, putanja] of lista) citanja.set(naziv, await p95(server.url, kolacic, putanja));
+    const u: Uprava = { citanja };
+    if (saIzvozom) {
+      const redova = await uBazi();
+      u.izvoz = { ...(await izvoz(server.url, kolacic, '/placanja.csv', server.pid)), uBazi: redova };
+      u.poll = await pollUzOsoblje(server, kolacic, lista, 'poll');
+    }
+    return u;
+  } finally {
+    await server.zaustavi();
+  }
+}
+
+const brojDnevnika = (putanja: string) => async () => {
+  const b = new BetterSqlite3(putanja, { readonly: true });
+  const { n } = b.prepare('SELECT count(*) AS n FROM placanja_dnevnik').get() as { n: number };
+  b.close();
+  return n;
+};
+console.log(`\nthe back office, SQLite, ${opterecenjeMasine()}`);
+const upravaMala = await mjeriUpravu({ DATABASE_PATH: malaPutanja, DATABASE_URL: '' }, 'src/server.ts', false, brojDnevnika(malaPutanja));
+const upravaVelika = await mjeriUpravu({ DATABASE_PATH: velikaPutanja, DATABASE_URL: '' }, 'src/server.ts', true, brojDnevnika(velikaPutanja));
+
 // 5. The commits of a card payment (the fueling marked paid, points added, a loyalty movement),
 // one transaction after another on the small database's file.
 function commitaUSekundi(sinhrono: 'FULL' | 'NORMAL'): number {
@@ -474,6 +543,7 @@ console.log(`  synchronous NORMAL: ${commitNormal.toFixed(0)}/s, FULL (the serve
 
 // 2. PostgreSQL, the big database through 1, 2 and 4 processes.
 const pgMjerenja = new Map<number, Krugovi>();
+let upravaPg: Uprava | undefined;
 const pgUrl = process.env.DATABASE_URL;
 if (pgUrl) {
   console.log('\nPostgreSQL');
@@ -482,6 +552,7 @@ if (pgUrl) {
   const baza = await otvoriBazu({ vrsta: 'postgres', url: pgUrl, sema });
   try {
     await posij(baza.db, 'postgres', KORISNIKA, TOCENJA);
+    await posijUpravu(baza.db, 'postgres', { DATABASE_URL: pgUrl, DATABASE_SCHEMA: sema }, KORISNIKA * 2);
     // Write the seeded pages out now rather than in a checkpoint during a measurement.
     await sql`CHECKPOINT`.execute(baza.db).catch(() => undefined);
     console.log(`  seeded schema ${sema}: ${KORISNIKA} users, ${TOCENJA} past fuelings in ${((Date.now() - pocetak) / 1000).toFixed(1)} s`);
@@ -502,6 +573,17 @@ if (pgUrl) {
     // Printed by process count, whatever order the loads took their turns in.
     for (const n of [...PROCESA].sort((x, y) => x - y)) pgMjerenja.set(n, mjerenja[PROCESA.indexOf(n)]!);
     for (const k of klasteri) await k.zaustavi();
+    console.log(`\n  the back office, PostgreSQL, ${opterecenjeMasine()}`);
+    upravaPg = await mjeriUpravu({ DATABASE_URL: pgUrl, DATABASE_SCHEMA: sema }, 'src/server.ts', true, async () =>
+      Number(
+        (
+          await baza.db
+            .selectFrom('placanja_dnevnik')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    );
   } finally {
     await sql`DROP SCHEMA IF EXISTS ${sql.id(sema)} CASCADE`.execute(baza.db);
     await baza.zatvori();
@@ -560,5 +642,49 @@ if (pg1 && pg4) {
   );
 } else {
   cilj('PostgreSQL 4 processes ≥ 3× one, p99 ≤ 15 ms', undefined, 'needs DATABASE_URL and BENCH_PROCESA with 1 and 4');
+}
+
+console.log('\nthe back office: p95 of each read in ms (20 sequential GETs), big and small SQLite database, PostgreSQL big');
+let najsporija = 0;
+let najveciOdnos = 0;
+for (const [naziv, velikaMs] of upravaVelika.citanja) {
+  const malaMs = upravaMala.citanja.get(naziv) ?? 0;
+  // A read of a millisecond or two is at the noise of the request itself: the ratio is taken
+  // against at least 5 ms, so that a constant cost of the big database alone does not decide it.
+  const r = velikaMs / Math.max(malaMs, 5);
+  najsporija = Math.max(najsporija, velikaMs);
+  najveciOdnos = Math.max(najveciOdnos, r);
+  const pgMs = upravaPg?.citanja.get(naziv);
+  console.log(
+    `  ${naziv}: big ${velikaMs.toFixed(1)}, small ${malaMs.toFixed(1)}, big/small ${f2(r)}${pgMs === undefined ? '' : `, PostgreSQL ${pgMs.toFixed(1)}`}`,
+  );
+}
+for (const [ime, u] of [
+  ['SQLite', upravaVelika],
+  ['PostgreSQL', upravaPg],
+] as const) {
+  if (u?.izvoz) {
+    console.log(
+      `  ${ime} full payments export: ${u.izvoz.redova} rows of ${u.izvoz.uBazi} in the journal, ${u.izvoz.sekundi.toFixed(1)} s, server memory at its peak +${u.izvoz.vrhMiB.toFixed(1)} MiB`,
+    );
+  }
+}
+cilj('every back-office read p95 ≤ 250 ms (SQLite, big database)', najsporija <= 250, `slowest ${najsporija.toFixed(1)} ms`);
+cilj('every back-office read big/small ≤ 5 (SQLite)', najveciOdnos <= 5, `highest ${f2(najveciOdnos)}`);
+for (const [ime, u] of [
+  ['SQLite', upravaVelika],
+  ['PostgreSQL', upravaPg],
+] as const) {
+  const iz = u?.izvoz;
+  cilj(
+    `full payments export holds every row, ≤ 64 MiB more memory at its peak (${ime})`,
+    iz ? iz.redova === iz.uBazi && iz.vrhMiB <= 64 : undefined,
+    iz ? `${iz.redova}/${iz.uBazi} rows, +${iz.vrhMiB.toFixed(1)} MiB` : 'needs DATABASE_URL',
+  );
+  cilj(
+    `poll ≥ 0.8× its throughput alone while a staff member pages, exports, refreshes the dashboard (${ime})`,
+    u?.poll ? u.poll.medijana >= 0.8 : undefined,
+    u?.poll ? tekstOdnosa(u.poll) : 'needs DATABASE_URL',
+  );
 }
 process.exit(0);

@@ -163,7 +163,10 @@ describe('back office reads at scale', () => {
     expect(uRadniku).toBeLessThan(naServeru / 3);
     await expect(sql`DELETE FROM uprava_dnevnik`.execute(citacUprave)).rejects.toThrow(/readonly/);
     // A committed change is there for the next read.
-    await s.db.insertInto('uprava_dnevnik').values({ vrijeme: 1, osoblje_id: null, korisnicko_ime: 'x', radnja: 'proba', predmet: '' }).execute();
+    await s.db
+      .insertInto('uprava_dnevnik')
+      .values({ vrijeme: 1, osoblje_id: null, korisnicko_ime: 'x', radnja: 'proba', predmet: '', prije: '', poslije: '' })
+      .execute();
     expect(await citacUprave.selectFrom('uprava_dnevnik').select('radnja').where('radnja', '=', 'proba').execute()).toHaveLength(1);
   });
 
@@ -226,7 +229,9 @@ describe('back office reads at scale', () => {
           osoblje_id: null,
           korisnicko_ime: i % 2 ? 'ana' : 'marko',
           radnja: 'proba',
-          predmet: `stanica 1`,
+          predmet: 'stanica 1',
+          prije: '',
+          poslije: '',
           adresa: '10.0.0.9',
         })),
       )
