@@ -29,8 +29,8 @@ export async function posijStanice(db: Kysely<DB>, dijalekt: Dijalekt): Promise<
     SELECT 1000 + n, 'Bench stanica ' || n, 'Grad ' || (n % 20), 42.0 + n / 1000.0, 19.0 + n / 1000.0, 'BM' || n, 'stanica.jpg'
     FROM (${niz(dijalekt, STANICA)}) AS x`.execute(db);
   await sql`INSERT INTO aparati (stanica_id, broj, kod, artikal_id)
-    SELECT id, 1, 'BA' || id, ${sql.lit(artikal.id)} FROM stanice WHERE magacin LIKE 'BM%'`.execute(db);
-  const aparati = await db.selectFrom('aparati').select('id').where('kod', 'like', 'BA%').orderBy('id').execute();
+    SELECT id, 1, 'BENCH-A-' || id, ${sql.lit(artikal.id)} FROM stanice WHERE magacin LIKE 'BM%' ORDER BY id`.execute(db);
+  const aparati = await db.selectFrom('aparati').select('id').where('kod', 'like', 'BENCH-A-%').orderBy('id').execute();
   return aparati.map((a) => Number(a.id));
 }
 
@@ -99,18 +99,21 @@ function kolacic(o: Response): string {
 }
 
 /** The back office's reads the benchmark times, each a GET under /uprava/api. */
-export async function citanjaUprave(url: string, kolacic: string): Promise<[string, string][]> {
-  const dnevnik = (await (await fetch(`${url}/uprava/api/placanja?datum=${datumPrije(180)}`, { headers: { cookie: kolacic } })).json()) as {
+export async function citanjaUprave(url: string, kolacic: string, dana: number): Promise<[string, string][]> {
+  // The middle of the seeded fuelings' days.
+  const sredina = Math.max(1, Math.round(dana / 2));
+  const dnevnik = (await (await fetch(`${url}/uprava/api/placanja?datum=${datumPrije(sredina)}`, { headers: { cookie: kolacic } })).json()) as {
     starije: string | null;
   };
+  if (!dnevnik.starije) throw new Error('dnevnik plaćanja nema strane prije sredine');
   const korisnik = 200_000_000_000 + 17;
   return [
     ['payments journal, first page', '/placanja'],
     ['payments journal, one event', '/placanja?dogadjaj=placanje_zabiljezeno'],
     ['payments journal, one path', '/placanja?put=reconciler'],
-    ['payments journal, one day', `/placanja?od=${datumPrije(30)}&do=${datumPrije(30)}`],
-    ['payments journal, jump to a date', `/placanja?datum=${datumPrije(180)}`],
-    ['payments journal, a page in the middle', `/placanja?starije=${dnevnik.starije ?? ''}`],
+    ['payments journal, one day', `/placanja?od=${datumPrije(sredina)}&do=${datumPrije(sredina)}`],
+    ['payments journal, jump to a date', `/placanja?datum=${datumPrije(sredina)}`],
+    ['payments journal, a page in the middle', `/placanja?starije=${dnevnik.starije}`],
     ['payments journal, last page', '/placanja?posljednja=1'],
     ['payments journal, one customer', `/placanja?korisnik=${korisnik}`],
     ['audit log, first page', '/dnevnik'],
@@ -118,7 +121,7 @@ export async function citanjaUprave(url: string, kolacic: string): Promise<[stri
     ['audit log, jump to a date', `/dnevnik?datum=${datumPrije(200)}`],
     ['customer by ID', `/kupci?q=${korisnik}`],
     ['dashboard, this month', '/pregled'],
-    ['dashboard, 31 days', `/pregled?od=${datumPrije(40)}&do=${datumPrije(10)}`],
+    ['dashboard, 31 days', `/pregled?od=${datumPrije(30)}&do=${datumPrije(0)}`],
     ['fleet companies', '/firme'],
   ];
 }

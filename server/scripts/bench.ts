@@ -483,11 +483,11 @@ async function pollUzOsoblje(server: { url: string; pid: number }, kolacic: stri
   return { medijana: medijana(odnosi), najmanji: Math.min(...odnosi), najveci: Math.max(...odnosi) };
 }
 
-async function mjeriUpravu(env: Record<string, string>, skripta: string, saIzvozom: boolean, uBazi: () => Promise<number>): Promise<Uprava> {
-  const server = await pokreni(skripta, { LOG_LEVEL: 'warn', LOG_FORMAT: 'json', UPRAVA_KEY: KLJUC_UPRAVE, ...env }, 'Tarvel Club:');
+async function mjeriUpravu(env: Record<string, string>, dana: number, saIzvozom: boolean, uBazi: () => Promise<number>): Promise<Uprava> {
+  const server = await pokreni('src/server.ts', { LOG_LEVEL: 'warn', LOG_FORMAT: 'json', UPRAVA_KEY: KLJUC_UPRAVE, ...env }, 'Tarvel Club:');
   try {
     const kolacic = await prijaviOsoblje(server.url);
-    const lista = await citanjaUprave(server.url, kolacic);
+    const lista = await citanjaUprave(server.url, kolacic, dana);
     const citanja = new Map<string, number>();
     for (const [naziv, putanja] of lista) citanja.set(naziv, await p95(server.url, kolacic, putanja));
     const u: Uprava = { citanja };
@@ -509,8 +509,8 @@ const brojDnevnika = (putanja: string) => async () => {
   return n;
 };
 console.log(`\nthe back office, SQLite, ${opterecenjeMasine()}`);
-const upravaMala = await mjeriUpravu({ DATABASE_PATH: malaPutanja, DATABASE_URL: '' }, 'src/server.ts', false, brojDnevnika(malaPutanja));
-const upravaVelika = await mjeriUpravu({ DATABASE_PATH: velikaPutanja, DATABASE_URL: '' }, 'src/server.ts', true, brojDnevnika(velikaPutanja));
+const upravaMala = await mjeriUpravu({ DATABASE_PATH: malaPutanja, DATABASE_URL: '' }, 3, false, brojDnevnika(malaPutanja));
+const upravaVelika = await mjeriUpravu({ DATABASE_PATH: velikaPutanja, DATABASE_URL: '' }, TOCENJA / KORISNIKA, true, brojDnevnika(velikaPutanja));
 
 // 5. The commits of a card payment (the fueling marked paid, points added, a loyalty movement),
 // one transaction after another on the small database's file.
@@ -574,7 +574,7 @@ if (pgUrl) {
     for (const n of [...PROCESA].sort((x, y) => x - y)) pgMjerenja.set(n, mjerenja[PROCESA.indexOf(n)]!);
     for (const k of klasteri) await k.zaustavi();
     console.log(`\n  the back office, PostgreSQL, ${opterecenjeMasine()}`);
-    upravaPg = await mjeriUpravu({ DATABASE_URL: pgUrl, DATABASE_SCHEMA: sema }, 'src/server.ts', true, async () =>
+    upravaPg = await mjeriUpravu({ DATABASE_URL: pgUrl, DATABASE_SCHEMA: sema }, TOCENJA / KORISNIKA, true, async () =>
       Number(
         (
           await baza.db

@@ -12,7 +12,8 @@ import { upitKupaca } from '../src/repo/uprava/kupci.js';
 import { upitDnevnika } from '../src/repo/uprava/placanja.js';
 import { povratiPoDanima, prometPoDanima } from '../src/repo/uprava/pregled.js';
 import { citac } from '../src/services/uprava/citac.js';
-import { KOMAD } from '../src/services/uprava/izvoz.js';
+import { celija, KOMAD, vrijemeUZoni } from '../src/services/uprava/izvoz.js';
+import { datumVrijeme } from '../src/services/format.js';
 import { citanje, type Strana } from '../src/services/uprava/strane.js';
 import { naPostgresu } from './pomoc.js';
 import { upravaApp } from './uprava-pomoc.js';
@@ -259,5 +260,35 @@ describe('back office reads at scale', () => {
     expect(prva.dnevnik[0].predmet_naziv).toMatch(/^stanica [A-Z]/);
     expect((await strana('&korisnicko_ime=ana')).dnevnik.every((r: { korisnicko_ime: string }) => r.korisnicko_ime === 'ana')).toBe(true);
     expect(await json(d.admin.get('/dnevnik?starije=1.2.3'), 400)).toMatchObject({ ok: 0, greska: 'Neispravna strana.' });
+  });
+});
+
+describe('export cells', () => {
+  it('write times in the zone as the reports do, across a change of summer time', () => {
+    const brzo = vrijemeUZoni('Europe/Podgorica');
+    const trenuci = [
+      Date.UTC(2026, 2, 29, 0, 59, 59, 999),
+      Date.UTC(2026, 2, 29, 1, 0, 0),
+      Date.UTC(2026, 9, 25, 0, 30, 15, 500),
+      Date.UTC(2026, 9, 25, 1, 30),
+      Date.UTC(2026, 11, 31, 23, 0),
+      Date.UTC(2027, 0, 4, 13, 5, 7),
+    ];
+    expect(trenuci.map(brzo)).toEqual(trenuci.map((t) => datumVrijeme(t, 'Europe/Podgorica')));
+    expect(brzo(null)).toBe('');
+  });
+
+  it.each([
+    ['obično', 'obično'],
+    ['a,b', '"a,b"'],
+    ['rekao je "da"', '"rekao je ""da"""'],
+    ['dva\nreda', '"dva\nreda"'],
+    ['=1+1', "'=1+1"],
+    ['-5', "'-5"],
+    ['@x,y', `"'@x,y"`],
+    [null, ''],
+    [42, '42'],
+  ])('%j is written as %s', (vrijednost, ocekivano) => {
+    expect(celija(vrijednost)).toBe(ocekivano);
   });
 });

@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { z } from 'zod';
 import { dohvati } from '../api.ts';
+import { vrijeme } from '../format.ts';
+import { Izvoz } from '../komponente/Izvoz.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
+import { Strane } from '../komponente/Strane.tsx';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
 const semaDnevnika = z.object({
@@ -13,13 +16,16 @@ const semaDnevnika = z.object({
       korisnicko_ime: z.string(),
       radnja: z.string(),
       predmet: z.string(),
+      predmet_naziv: z.string(),
+      adresa: z.string(),
       prije: z.record(z.string(), z.unknown()).nullable(),
       poslije: z.record(z.string(), z.unknown()).nullable(),
     }),
   ),
+  starije: z.string().nullable(),
+  novije: z.string().nullable(),
 });
 
-const vrijeme = (ms: number) => new Date(ms).toLocaleString('sr-Latn-ME', { timeZone: 'Europe/Podgorica' });
 const opis = (z: Record<string, unknown> | null) =>
   z
     ? Object.entries(z)
@@ -27,41 +33,51 @@ const opis = (z: Record<string, unknown> | null) =>
         .join(', ')
     : '';
 
-/** The audit log: who changed what and when, newest first, with filters. */
+const PRAZNO = { od: '', do: '', korisnicko_ime: '', radnja: '', predmet: '' };
+
+/** The audit log: who changed what, when and from where, newest first, with filters and pages. */
 export default function Dnevnik() {
-  const [filter, setFilter] = useState({ korisnicko_ime: '', radnja: '', predmet: '' });
+  const [filter, setFilter] = useState(PRAZNO);
   const [upit, setUpit] = useState('');
-  const { podaci, greska } = useUcitaj(() => dohvati(`/dnevnik?n=200${upit}`, semaDnevnika), upit);
+  const [strana, setStrana] = useState('');
+  const puniUpit = [upit, strana].filter(Boolean).join('&');
+  const { podaci, greska } = useUcitaj(() => dohvati(`/dnevnik?${puniUpit}`, semaDnevnika), puniUpit);
+  const polje = (kljuc: keyof typeof PRAZNO, oznaka: string, tip = 'text') => (
+    <input
+      aria-label={oznaka}
+      placeholder={oznaka}
+      type={tip}
+      value={filter[kljuc]}
+      onChange={(e) => setFilter({ ...filter, [kljuc]: e.target.value })}
+    />
+  );
   return (
     <section>
       <h1>Dnevnik izmjena</h1>
       <form
         className="filteri"
+        aria-label="Filteri dnevnika izmjena"
         onSubmit={(e) => {
           e.preventDefault();
-          const p = new URLSearchParams(Object.entries(filter).filter(([, v]) => v.trim()));
-          setUpit(p.size ? `&${p}` : '');
+          setStrana('');
+          setUpit(new URLSearchParams(Object.entries(filter).filter(([, v]) => v.trim())).toString());
         }}
       >
-        <input
-          placeholder="Korisničko ime"
-          value={filter.korisnicko_ime}
-          onChange={(e) => setFilter({ ...filter, korisnicko_ime: e.target.value })}
-        />
-        <input
-          placeholder="Radnja (npr. stanica_izmijenjena)"
-          value={filter.radnja}
-          onChange={(e) => setFilter({ ...filter, radnja: e.target.value })}
-        />
-        <input placeholder="Predmet (npr. stanica 3)" value={filter.predmet} onChange={(e) => setFilter({ ...filter, predmet: e.target.value })} />
+        <label>Od {polje('od', 'Od datuma', 'date')}</label>
+        <label>Do {polje('do', 'Do datuma', 'date')}</label>
+        {polje('korisnicko_ime', 'Korisničko ime')}
+        {polje('radnja', 'Radnja (npr. stanica_izmijenjena)')}
+        {polje('predmet', 'Predmet (npr. stanica 3)')}
         <button className="dugme">Traži</button>
+        <Izvoz putanja={`/dnevnik.csv?${upit}`} ime="dnevnik-izmjena.csv" />
       </form>
       <Poruka vrsta="greska">{greska}</Poruka>
-      <table className="tabela">
+      <table className="tabela" aria-label="Dnevnik izmjena">
         <thead>
           <tr>
             <th>Vrijeme</th>
             <th>Ko</th>
+            <th>Adresa</th>
             <th>Radnja</th>
             <th>Predmet</th>
             <th>Prije</th>
@@ -73,8 +89,9 @@ export default function Dnevnik() {
             <tr key={d.id}>
               <td>{vrijeme(d.vrijeme)}</td>
               <td>{d.korisnicko_ime}</td>
+              <td>{d.adresa}</td>
               <td>{d.radnja}</td>
-              <td>{d.predmet}</td>
+              <td title={d.predmet}>{d.predmet_naziv}</td>
               <td className="sazetak">{opis(d.prije)}</td>
               <td className="sazetak">{opis(d.poslije)}</td>
             </tr>
@@ -82,6 +99,7 @@ export default function Dnevnik() {
         </tbody>
       </table>
       {podaci && !podaci.dnevnik.length && <p>Nema zapisa.</p>}
+      <Strane naziv="Strane dnevnika izmjena" novije={podaci?.novije} starije={podaci?.starije} setStrana={setStrana} />
     </section>
   );
 }

@@ -1,8 +1,10 @@
 import { useState, type FormEvent } from 'react';
 import { z } from 'zod';
-import { adresaApi, dohvati, izmijeni } from '../api.ts';
+import { dohvati, izmijeni } from '../api.ts';
 import { eura, vrijeme } from '../format.ts';
+import { Izvoz } from '../komponente/Izvoz.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
+import { Strane } from '../komponente/Strane.tsx';
 import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
@@ -25,8 +27,12 @@ const semaDnevnika = z.object({
       povrat: z.number().nullable(),
     }),
   ),
-  sljedeci: z.number().nullable(),
-  vrste: z.object({ dogadjaji: z.array(z.string()), putevi: z.array(z.string()) }),
+  starije: z.string().nullable(),
+  novije: z.string().nullable(),
+  vrste: z.object({
+    dogadjaji: z.array(z.object({ kod: z.string(), naziv: z.string() })),
+    putevi: z.array(z.object({ kod: z.string(), naziv: z.string() })),
+  }),
 });
 const semaPovrata = z.object({ ok: z.literal(1), povrat: z.object({ iznos: z.number(), poena: z.number(), zavrseno: z.boolean() }) });
 
@@ -40,16 +46,15 @@ const zaPovrat = (r: Red) => r.dogadjaj === 'placanje_zabiljezeno' && r.stanje_k
 export default function Placanja() {
   const [filter, setFilter] = useState(PRAZNI);
   const [upit, setUpit] = useState('');
-  const [strane, setStrane] = useState<number[]>([]);
-  const prije = strane.at(-1);
-  const puniUpit = `${upit}${prije ? `${upit ? '&' : ''}prije_id=${prije}` : ''}`;
+  const [strana, setStrana] = useState('');
+  const puniUpit = [upit, strana].filter(Boolean).join('&');
   const { podaci, greska, osvjezi } = useUcitaj(() => dohvati(`/placanja?${puniUpit}`, semaDnevnika), puniUpit);
   const [povrat, setPovrat] = useState<{ korpa: number; razlog: string } | undefined>();
   const { poruka, greska: greskaPovrata, radnja } = useRadnja(osvjezi);
 
   function trazi(e: FormEvent) {
     e.preventDefault();
-    setStrane([]);
+    setStrana('');
     setUpit(new URLSearchParams(Object.entries(filter).filter(([, v]) => v.trim())).toString());
   }
 
@@ -70,6 +75,8 @@ export default function Placanja() {
     );
   }
 
+  const dogadjaji = new Map(podaci?.vrste.dogadjaji.map((d) => [d.kod, d.naziv]));
+  const putevi = new Map(podaci?.vrste.putevi.map((d) => [d.kod, d.naziv]));
   const polje = (kljuc: keyof typeof PRAZNI, oznaka: string, tip = 'text') => (
     <input
       aria-label={oznaka}
@@ -89,22 +96,24 @@ export default function Placanja() {
         <select aria-label="Događaj" value={filter.dogadjaj} onChange={(e) => setFilter({ ...filter, dogadjaj: e.target.value })}>
           <option value="">svi događaji</option>
           {podaci?.vrste.dogadjaji.map((d) => (
-            <option key={d}>{d}</option>
+            <option key={d.kod} value={d.kod}>
+              {d.naziv}
+            </option>
           ))}
         </select>
         <select aria-label="Put" value={filter.put} onChange={(e) => setFilter({ ...filter, put: e.target.value })}>
           <option value="">svi putevi</option>
           {podaci?.vrste.putevi.map((d) => (
-            <option key={d}>{d}</option>
+            <option key={d.kod} value={d.kod}>
+              {d.naziv}
+            </option>
           ))}
         </select>
         {polje('korpa', 'Korpa')}
         {polje('transakcija', 'Transakcija')}
         {polje('korisnik', 'ID korisnika')}
         <button className="dugme">Traži</button>
-        <a className="dugme sporedno" href={adresaApi(`/placanja.csv?${upit}`)} download="placanja.csv">
-          Izvoz u CSV
-        </a>
+        <Izvoz putanja={`/placanja.csv?${upit}`} ime="placanja.csv" />
       </form>
       <Poruka vrsta="greska">{greska}</Poruka>
       <Poruka vrsta="uspjeh">{poruka}</Poruka>
@@ -155,8 +164,8 @@ export default function Placanja() {
               <td>{r.korpa}</td>
               <td>{r.transakcija_id ?? ''}</td>
               <td>{r.korisnik_id ?? ''}</td>
-              <td>{r.put}</td>
-              <td>{r.dogadjaj}</td>
+              <td>{putevi.get(r.put) ?? r.put}</td>
+              <td>{dogadjaji.get(r.dogadjaj) ?? r.dogadjaj}</td>
               <td>{r.iznos === null ? '' : eura(r.iznos)}</td>
               <td className="sazetak">{r.opis}</td>
               <td>{r.povrat ? `${r.stanje_korpe ?? ''} (povrat)` : (r.stanje_korpe ?? '')}</td>
@@ -172,18 +181,7 @@ export default function Placanja() {
         </tbody>
       </table>
       {podaci && !podaci.redovi.length && <p>Nema zapisa za ove filtere.</p>}
-      <div className="red-dugmadi">
-        {strane.length > 0 && (
-          <button className="dugme sporedno" type="button" onClick={() => setStrane(strane.slice(0, -1))}>
-            Prethodna strana
-          </button>
-        )}
-        {podaci?.sljedeci && (
-          <button className="dugme sporedno" type="button" onClick={() => setStrane([...strane, podaci.sljedeci!])}>
-            Sljedeća strana
-          </button>
-        )}
-      </div>
+      <Strane naziv="Strane dnevnika plaćanja" novije={podaci?.novije} starije={podaci?.starije} setStrana={setStrana} />
     </section>
   );
 }

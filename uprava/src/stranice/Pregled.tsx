@@ -1,138 +1,194 @@
-import { Bar, BarChart, CartesianGrid, Legend, Line, LineChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { useState, type FormEvent } from 'react';
+import { Bar, BarChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { z } from 'zod';
 import { dohvati } from '../api.ts';
 import { eura, stotinke } from '../format.ts';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
-const promet = z.object({ tocenja: z.number(), litara: z.number(), prihod: z.number() });
+const promet = z.object({
+  tocenja: z.number(),
+  litara: z.number(),
+  prihod: z.number(),
+  kartica: z.number(),
+  korporativna: z.number(),
+  povrata: z.number(),
+  vraceno: z.number(),
+});
 const semaPregleda = z.object({
   ok: z.literal(1),
-  godina: z.number(),
-  mjesec: z.number(),
-  dan: z.number(),
-  ukupno: z.object({ danas: promet, mjesec: promet }),
-  stanice: z.array(z.object({ stanica_id: z.number(), naziv: z.string(), danas: promet, mjesec: promet })),
-  poDanima: z.array(promet.extend({ dan: z.number() })),
+  od: z.string(),
+  do: z.string(),
+  ukupno: promet,
+  stanice: z.array(promet.extend({ stanica_id: z.number(), naziv: z.string() })),
+  poDanima: z.array(promet.extend({ datum: z.string() })),
 });
+type Promet = z.infer<typeof promet>;
+
+/** How many stations the charts name; the rest are summed as "ostale" (the table lists them all). */
+const NAJVISE_STANICA = 10;
 
 const uEure = (c: number) => Math.round(c) / 100;
-const uLitre = (l: number) => Math.round(l) / 100;
+const datumTekst = (d: string) => `${d.slice(8, 10)}.${d.slice(5, 7)}.`;
+const novac = (v: unknown) => `${Number(v).toLocaleString('sr-Latn-ME', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} €`;
 
-function Zbir({ naslov, p }: { naslov: string; p: z.infer<typeof promet> }) {
+function Zbir({ naslov, vrijednost, detalj }: { naslov: string; vrijednost: string; detalj?: string }) {
   return (
     <div className="kartica">
       <h2>{naslov}</h2>
       <p className="zbir">
-        <span>{p.tocenja} točenja</span>
-        <span>{stotinke(p.litara)} lit</span>
-        <span>{eura(p.prihod)}</span>
+        <span>{vrijednost}</span>
+        {detalj && <span>{detalj}</span>}
       </p>
     </div>
   );
 }
 
-type RedStanice = { naziv: string; danasEur: number; mjesecEur: number; danasLit: number; mjesecLit: number };
+/** The stations with the most of `po`, then one bar of all the others. */
+function najvece<T extends Promet & { naziv: string }>(stanice: T[], po: (s: T) => number) {
+  const redom = [...stanice].sort((a, b) => po(b) - po(a));
+  const prve = redom.slice(0, NAJVISE_STANICA);
+  const ostale = redom.slice(NAJVISE_STANICA);
+  const red = (naziv: string, s: Promet[]) => ({
+    naziv,
+    kartica: uEure(s.reduce((z, x) => z + x.kartica, 0)),
+    korporativna: uEure(s.reduce((z, x) => z + x.korporativna, 0)),
+    vraceno: uEure(s.reduce((z, x) => z + x.vraceno, 0)),
+  });
+  return [...prve.map((s) => red(s.naziv, [s])), ...(ostale.length ? [red(`ostale (${ostale.length})`, ostale)] : [])];
+}
 
-/** Today's and this month's figure of each station as bars side by side. */
-function PoStanicama({
-  naslov,
-  podaci,
-  danas,
-  mjesec,
-  jedinica,
-}: {
-  naslov: string;
-  podaci: RedStanice[];
-  danas: keyof RedStanice;
-  mjesec: keyof RedStanice;
-  jedinica: string;
-}) {
+/**
+ * Bars lying down: the station names stand on the left in a column of their own, so a long name
+ * is never cut and a few hundred stations do not crowd the axis.
+ */
+function PoStanicama({ naslov, podaci, kljucevi }: { naslov: string; podaci: ReturnType<typeof najvece>; kljucevi: [string, string, string][] }) {
   return (
     <div className="kartica">
       <h2>{naslov}</h2>
-      <ResponsiveContainer width="100%" height={320}>
-        <BarChart data={podaci} margin={{ left: 8, right: 8 }}>
+      <ResponsiveContainer width="100%" height={60 + podaci.length * 30}>
+        <BarChart data={podaci} layout="vertical" margin={{ left: 8, right: 24, top: 8, bottom: 8 }}>
           <CartesianGrid strokeDasharray="3 3" />
-          <XAxis dataKey="naziv" interval={0} angle={-25} textAnchor="end" height={70} />
-          <YAxis />
-          <Tooltip formatter={(v) => `${Number(v).toLocaleString('sr-Latn-ME', { minimumFractionDigits: 2 })} ${jedinica}`} />
+          <XAxis type="number" />
+          <YAxis type="category" dataKey="naziv" width={190} interval={0} tick={{ fontSize: 12 }} />
+          <Tooltip formatter={novac} />
           <Legend />
-          <Bar dataKey={danas} name="Danas" fill="#dc2f34" />
-          <Bar dataKey={mjesec} name="Ovaj mjesec" fill="#6b7280" />
+          {kljucevi.map(([kljuc, ime, boja]) => (
+            <Bar key={kljuc} dataKey={kljuc} name={ime} stackId="a" fill={boja} />
+          ))}
         </BarChart>
       </ResponsiveContainer>
     </div>
   );
 }
 
-/** Today's and this month's paid fuelings, litres and revenue per station, and the month day by day. */
+function PoDanima({ naslov, podaci, kljucevi }: { naslov: string; podaci: Record<string, unknown>[]; kljucevi: [string, string, string][] }) {
+  return (
+    <div className="kartica">
+      <h2>{naslov}</h2>
+      <ResponsiveContainer width="100%" height={300}>
+        <BarChart data={podaci} margin={{ left: 16, right: 24, top: 8, bottom: 8 }}>
+          <CartesianGrid strokeDasharray="3 3" />
+          <XAxis dataKey="dan" interval="preserveStartEnd" minTickGap={12} tick={{ fontSize: 12 }} padding={{ left: 8, right: 8 }} />
+          <YAxis />
+          <Tooltip formatter={novac} />
+          <Legend />
+          {kljucevi.map(([kljuc, ime, boja]) => (
+            <Bar key={kljuc} dataKey={kljuc} name={ime} stackId="a" fill={boja} />
+          ))}
+        </BarChart>
+      </ResponsiveContainer>
+    </div>
+  );
+}
+
+const KARTICA_FLOTA: [string, string, string][] = [
+  ['kartica', 'Platna kartica (€)', '#dc2f34'],
+  ['korporativna', 'Korporativna kartica (€)', '#6b7280'],
+];
+const POVRATI: [string, string, string][] = [['vraceno', 'Vraćeno (€)', '#b45309']];
+
+/** Paid fuelings, litres, revenue by card and fleet, and refunds over a date range, per station and per day. */
 export default function Pregled() {
-  const { podaci: p, greska } = useUcitaj(() => dohvati('/pregled', semaPregleda));
-  if (!p) return <Poruka vrsta="greska">{greska}</Poruka>;
-  const poStanicama: RedStanice[] = p.stanice.map((st) => ({
-    naziv: st.naziv,
-    danasEur: uEure(st.danas.prihod),
-    mjesecEur: uEure(st.mjesec.prihod),
-    danasLit: uLitre(st.danas.litara),
-    mjesecLit: uLitre(st.mjesec.litara),
+  const [raspon, setRaspon] = useState({ od: '', do: '' });
+  const [upit, setUpit] = useState('');
+  const { podaci: p, greska } = useUcitaj(() => dohvati(`/pregled?${upit}`, semaPregleda), upit);
+
+  function trazi(e: FormEvent) {
+    e.preventDefault();
+    setUpit(new URLSearchParams(Object.entries(raspon).filter(([, v]) => v)).toString());
+  }
+
+  const dani = p?.poDanima.map((d) => ({
+    dan: datumTekst(d.datum),
+    kartica: uEure(d.kartica),
+    korporativna: uEure(d.korporativna),
+    vraceno: uEure(d.vraceno),
   }));
-  const dani = p.poDanima
-    .filter((d) => d.dan <= p.dan)
-    .map((d) => ({ dan: `${d.dan}.`, eur: uEure(d.prihod), lit: uLitre(d.litara), tocenja: d.tocenja }));
+  const stanice = p ? [...p.stanice].sort((a, b) => b.prihod - a.prihod) : [];
   return (
     <section>
-      <h1>
-        Pregled: {p.dan}. {p.mjesec}. {p.godina}.
-      </h1>
+      <h1>Pregled{p ? `: ${datumTekst(p.od)}${p.od.slice(0, 4)}. – ${datumTekst(p.do)}${p.do.slice(0, 4)}.` : ''}</h1>
+      <form className="filteri" onSubmit={trazi} aria-label="Raspon pregleda">
+        <label>
+          Od <input type="date" aria-label="Od datuma" value={raspon.od} onChange={(e) => setRaspon({ ...raspon, od: e.target.value })} />
+        </label>
+        <label>
+          Do <input type="date" aria-label="Do datuma" value={raspon.do} onChange={(e) => setRaspon({ ...raspon, do: e.target.value })} />
+        </label>
+        <button className="dugme">Prikaži</button>
+      </form>
       <Poruka vrsta="greska">{greska}</Poruka>
-      <div className="mreza">
-        <Zbir naslov="Danas" p={p.ukupno.danas} />
-        <Zbir naslov="Ovaj mjesec" p={p.ukupno.mjesec} />
-      </div>
+      {p && (
+        <>
+          <div className="mreza">
+            <Zbir naslov="Prihod" vrijednost={eura(p.ukupno.prihod)} detalj={`${p.ukupno.tocenja} točenja, ${stotinke(p.ukupno.litara)} lit`} />
+            <Zbir naslov="Platna kartica" vrijednost={eura(p.ukupno.kartica)} />
+            <Zbir naslov="Korporativna kartica" vrijednost={eura(p.ukupno.korporativna)} />
+            <Zbir naslov="Povrati" vrijednost={eura(p.ukupno.vraceno)} detalj={`${p.ukupno.povrata} povrata`} />
+          </div>
 
-      <PoStanicama naslov="Prihod po stanicama (€)" podaci={poStanicama} danas="danasEur" mjesec="mjesecEur" jedinica="€" />
-      <PoStanicama naslov="Litara po stanicama" podaci={poStanicama} danas="danasLit" mjesec="mjesecLit" jedinica="lit" />
+          <PoStanicama
+            naslov={`Prihod po stanicama, ${NAJVISE_STANICA} najvećih`}
+            podaci={najvece(p.stanice, (s) => s.prihod)}
+            kljucevi={KARTICA_FLOTA}
+          />
+          <PoDanima naslov="Prihod po danima" podaci={dani ?? []} kljucevi={KARTICA_FLOTA} />
+          <PoStanicama
+            naslov={`Povrati po stanicama, ${NAJVISE_STANICA} najvećih`}
+            podaci={najvece(p.stanice, (s) => s.vraceno)}
+            kljucevi={POVRATI}
+          />
+          <PoDanima naslov="Povrati po danima" podaci={dani ?? []} kljucevi={POVRATI} />
 
-      <div className="kartica">
-        <h2>Prihod po danima ovog mjeseca (€)</h2>
-        <ResponsiveContainer width="100%" height={280}>
-          <LineChart data={dani} margin={{ left: 8, right: 8 }}>
-            <CartesianGrid strokeDasharray="3 3" />
-            <XAxis dataKey="dan" />
-            <YAxis />
-            <Tooltip />
-            <Line type="monotone" dataKey="eur" name="Prihod (€)" stroke="#dc2f34" dot={false} />
-          </LineChart>
-        </ResponsiveContainer>
-      </div>
-
-      <table className="tabela" aria-label="Promet po stanicama">
-        <thead>
-          <tr>
-            <th>Stanica</th>
-            <th>Točenja danas</th>
-            <th>Litara danas</th>
-            <th>Prihod danas</th>
-            <th>Točenja mjesec</th>
-            <th>Litara mjesec</th>
-            <th>Prihod mjesec</th>
-          </tr>
-        </thead>
-        <tbody>
-          {p.stanice.map((st) => (
-            <tr key={st.stanica_id}>
-              <td>{st.naziv}</td>
-              <td>{st.danas.tocenja}</td>
-              <td>{stotinke(st.danas.litara)}</td>
-              <td>{eura(st.danas.prihod)}</td>
-              <td>{st.mjesec.tocenja}</td>
-              <td>{stotinke(st.mjesec.litara)}</td>
-              <td>{eura(st.mjesec.prihod)}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+          <table className="tabela" aria-label="Promet po stanicama">
+            <thead>
+              <tr>
+                <th>Stanica</th>
+                <th>Točenja</th>
+                <th>Litara</th>
+                <th>Prihod</th>
+                <th>Platna kartica</th>
+                <th>Korporativna</th>
+                <th>Povrati</th>
+              </tr>
+            </thead>
+            <tbody>
+              {stanice.map((st) => (
+                <tr key={st.stanica_id}>
+                  <td>{st.naziv}</td>
+                  <td>{st.tocenja}</td>
+                  <td>{stotinke(st.litara)}</td>
+                  <td>{eura(st.prihod)}</td>
+                  <td>{eura(st.kartica)}</td>
+                  <td>{eura(st.korporativna)}</td>
+                  <td>{st.povrata ? `${eura(st.vraceno)} (${st.povrata})` : ''}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </>
+      )}
     </section>
   );
 }

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { iskoristenja, kupciPoId, vauceriPoId } from '../../repo/uprava/izvozi.js';
 import type { Servisi } from '../../servisi.js';
-import { datumVrijeme, iznosTekst } from '../../services/format.js';
+import { iznosTekst } from '../../services/format.js';
 import { citac } from '../../services/uprava/citac.js';
-import { poKljucu, poKomadima, posaljiCsv } from '../../services/uprava/izvoz.js';
+import { poKljucu, poKomadima, posaljiCsv, vrijemeUZoni } from '../../services/uprava/izvoz.js';
 import { datum, krajDatuma, pocetakDatuma } from '../../services/uprava/unos.js';
 import { ruta } from './temelj.js';
 
@@ -15,7 +15,8 @@ const skraceno = (kod: string) => `${kod.slice(0, 8)}…`;
 /** CSV exports of customers, vouchers and redemptions; every row, sent as it is read. */
 export function registrujIzvoze(api: FastifyInstance, s: Servisi): void {
   const zona = s.cfg.vremenskaZona;
-  const vrijeme = (ms: number | null) => (ms === null ? '' : datumVrijeme(Number(ms), zona));
+  const uZoni = vrijemeUZoni(zona);
+  const vrijeme = (ms: number | null) => uZoni(ms === null ? null : Number(ms));
 
   ruta(api, s, {
     metod: 'GET',

@@ -203,7 +203,8 @@ export function citac(s: Servisi): Kysely<DB> {
   if (db) return db;
   const b = s.cfg.baza;
   if (b.vrsta === 'sqlite' && b.putanja !== ':memory:') {
-    const bazen = new BazenCitaca(b.putanja, b.kesMiB);
+    // A small page cache each: the back office's reads are short, and an export's pages are read once.
+    const bazen = new BazenCitaca(b.putanja, Math.min(b.kesMiB, 8));
     db = new Kysely<DB>({
       dialect: {
         createAdapter: () => new SqliteAdapter(),

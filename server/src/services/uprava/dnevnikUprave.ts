@@ -1,9 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import { naziviPredmeta, upitDnevnika, type FilterDnevnika } from '../../repo/uprava/dnevnik.js';
 import type { Servisi } from '../../servisi.js';
-import { datumVrijeme } from '../format.js';
 import { citac } from './citac.js';
-import { poKomadima, posaljiCsv } from './izvoz.js';
+import { poKomadima, posaljiCsv, vrijemeUZoni } from './izvoz.js';
 import { procitajStranu, strana, type Kljuc } from './strane.js';
 import { krajDatuma, pocetakDatuma } from './unos.js';
 
@@ -73,7 +72,7 @@ export async function dnevnikUprave(s: Servisi, f: FilterUnos & Parameters<typeo
 export function dnevnikCsv(s: Servisi, f: FilterUnos, odgovor: FastifyReply) {
   const db = citac(s);
   const fd = filter(s, f);
-  const zona = s.cfg.vremenskaZona;
+  const vrijeme = vrijemeUZoni(s.cfg.vremenskaZona);
   async function* komadi() {
     for await (const komad of poKomadima((c, n) => upitDnevnika(db, fd, c, n).execute(), kljucReda, KLJUC)) yield await sNazivima(s, komad);
   }
@@ -82,6 +81,6 @@ export function dnevnikCsv(s: Servisi, f: FilterUnos, odgovor: FastifyReply) {
     'dnevnik-izmjena.csv',
     ['id', 'vrijeme', 'korisnicko_ime', 'adresa', 'radnja', 'predmet', 'prije', 'poslije'],
     komadi(),
-    (r) => [r.id, datumVrijeme(Number(r.vrijeme), zona), r.korisnicko_ime, r.adresa, r.radnja, r.predmet_naziv, r.prije, r.poslije],
+    (r) => [r.id, vrijeme(Number(r.vrijeme)), r.korisnicko_ime, r.adresa, r.radnja, r.predmet_naziv, r.prije, r.poslije],
   );
 }

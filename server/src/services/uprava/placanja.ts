@@ -1,8 +1,8 @@
 import { upitDnevnika, type FilterDnevnika } from '../../repo/uprava/placanja.js';
 import type { Servisi } from '../../servisi.js';
-import { datumVrijeme, iznosTekst } from '../format.js';
+import { iznosTekst } from '../format.js';
 import { citac } from './citac.js';
-import { poKomadima, posaljiCsv } from './izvoz.js';
+import { poKomadima, posaljiCsv, vrijemeUZoni } from './izvoz.js';
 import { procitajStranu, strana, type Kljuc } from './strane.js';
 import { krajDatuma, pocetakDatuma } from './unos.js';
 import { VRSTE_DNEVNIKA } from './vrste.js';
@@ -63,7 +63,7 @@ export async function dnevnikPlacanja(s: Servisi, f: FilterUnos & StranaUnos) {
 export function dnevnikCsv(s: Servisi, f: FilterUnos, odgovor: FastifyReply) {
   const db = citac(s);
   const fd = filter(s, f);
-  const zona = s.cfg.vremenskaZona;
+  const vrijeme = vrijemeUZoni(s.cfg.vremenskaZona);
   return posaljiCsv(
     odgovor,
     'placanja-dnevnik.csv',
@@ -71,7 +71,7 @@ export function dnevnikCsv(s: Servisi, f: FilterUnos, odgovor: FastifyReply) {
     poKomadima((c, koliko) => upitDnevnika(db, fd, c, koliko).execute(), kljucReda, KLJUC_DNEVNIKA),
     (r) => [
       r.id,
-      datumVrijeme(Number(r.vrijeme), zona),
+      vrijeme(Number(r.vrijeme)),
       r.korpa,
       r.transakcija_id,
       r.korisnik_id,
@@ -82,7 +82,7 @@ export function dnevnikCsv(s: Servisi, f: FilterUnos, odgovor: FastifyReply) {
       r.approval_code,
       r.opis,
       r.stanje_korpe,
-      r.povrat === null ? '' : datumVrijeme(Number(r.povrat), zona),
+      r.povrat === null ? '' : vrijeme(Number(r.povrat)),
     ],
   );
 }
