@@ -9,6 +9,7 @@ import { posalji } from './pomoc.js';
 import { ADMIN, noviClan, prijavi, upravaApp } from './uprava-pomoc.js';
 import { danasDatum, lokalno } from '../src/services/format.js';
 import { pomaciZone } from '../src/services/uprava/pregled.js';
+import { prometIzZbira, prometPoDanima } from '../src/repo/uprava/pregled.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -222,5 +223,62 @@ describe('the dashboard', () => {
       ['2026-10-25', 2],
       ['2026-10-26', 1],
     ]);
+  });
+
+  it('keeps its sums in step with every change to the fuelings: the kept table answers as the fuelings do', async () => {
+    const d = await upravaApp();
+    app = d.app;
+    const db = d.app.servisi.db;
+    const aparati = await db.selectFrom('aparati').select(['id', 'artikal_id']).orderBy('id').limit(2).execute();
+    const korisnik = await db.selectFrom('korisnici').select('id').executeTakeFirstOrThrow();
+    const od = Date.UTC(2026, 9, 24, 22);
+    const do_ = Date.UTC(2026, 9, 27, 23);
+    const pomaci = pomaciZone(od, do_, 'Europe/Podgorica');
+    const sati = [0.5, 21.9, 22.5, 23.5, 24 + 22.1, 24 + 23.9, 48 + 1, 48 + 22.7, 72 + 0.2];
+    const idovi: number[] = [];
+    for (const [i, h] of sati.entries()) {
+      const t = od + h * 3_600_000;
+      const r = await db
+        .insertInto('transakcije')
+        .values({
+          korisnik_id: korisnik.id,
+          aparat_id: aparati[i % 2]!.id,
+          mod: 0,
+          artikal_id: aparati[0]!.artikal_id,
+          pocetak: t - 600_000,
+          kraj_tocenja: t - 60_000,
+          litara: 100 + i,
+          cijena: 100,
+          iznos: 1000 + i,
+          placeno: i === 8 ? null : t,
+          nacin_placanja: i % 3 ? 'kartica' : 'korporativna',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      idovi.push(Number(r.id));
+    }
+    const redom = (redovi: { stanica_id: number; dan: number; nacin_placanja: string | null; tocenja: number; litara: number; iznos: number }[]) =>
+      redovi
+        .filter((r) => Number(r.tocenja) !== 0)
+        .map((r) => [Number(r.stanica_id), Number(r.dan), r.nacin_placanja ?? '', Number(r.tocenja), Number(r.litara), Number(r.iznos)].join(' '))
+        .sort();
+    const uporedi = async () => {
+      const izTocenja = redom(await prometPoDanima(db, od, do_, pomaci).execute());
+      expect(izTocenja.length).toBeGreaterThan(0);
+      expect(redom(await prometIzZbira(db, od, do_, pomaci).execute())).toEqual(izTocenja);
+    };
+    await uporedi();
+    // A cancellation, a changed amount, a move to another dispenser, a payment recorded late, a removal.
+    await db.updateTable('transakcije').set({ storno: od }).where('id', '=', idovi[1]!).execute();
+    await db.updateTable('transakcije').set({ iznos: 5000, litara: 900 }).where('id', '=', idovi[2]!).execute();
+    await db.updateTable('transakcije').set({ aparat_id: aparati[1]!.id, nacin_placanja: 'kartica' }).where('id', '=', idovi[3]!).execute();
+    await db
+      .updateTable('transakcije')
+      .set({ placeno: od + 72.3 * 3_600_000 })
+      .where('id', '=', idovi[8]!)
+      .execute();
+    await db.updateTable('transakcije').set({ fiskalizovano: od }).where('id', '=', idovi[4]!).execute();
+    await db.deleteFrom('transakcije').where('id', '=', idovi[5]!).execute();
+    await uporedi();
   });
 });

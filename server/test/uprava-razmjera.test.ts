@@ -10,7 +10,7 @@ import { upitFirmi, upitKarticaFirme } from '../src/repo/uprava/flote.js';
 import { iskoristenja, kupciPoId } from '../src/repo/uprava/izvozi.js';
 import { upitKupaca } from '../src/repo/uprava/kupci.js';
 import { upitDnevnika } from '../src/repo/uprava/placanja.js';
-import { povratiPoDanima, prometPoDanima } from '../src/repo/uprava/pregled.js';
+import { povratiPoDanima, prometIzZbira, prometPoDanima } from '../src/repo/uprava/pregled.js';
 import { citac } from '../src/services/uprava/citac.js';
 import { celija, KOMAD, vrijemeUZoni } from '../src/services/uprava/izvoz.js';
 import { datumVrijeme } from '../src/services/format.js';
@@ -111,6 +111,7 @@ describe('back office reads at scale', () => {
         false,
       ]),
       ['dashboard by day and station', prometPoDanima(db, od, od + 31 * 86_400_000, [[od, 3_600_000]]), false],
+      ['dashboard from its kept sums', prometIzZbira(db, od, od + 31 * 86_400_000, [[od, 3_600_000]]), false],
       ['dashboard refunds', povratiPoDanima(db, od, od + 31 * 86_400_000, [[od, 3_600_000]]), false],
       ['dashboard of a station manager', prometPoDanima(db, od, od + 86_400_000, [[od, 3_600_000]], [1]), false],
       ['customers by ID, phone or card', upitKupaca(db, { id: 5, telefoni: ['38267000000'], kartica: '9800000000001' }, 20), false],

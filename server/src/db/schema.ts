@@ -435,6 +435,20 @@ export interface UpravaSesijeTabela {
 }
 
 /** Who changed what in the back office, and when. No secret is written here. */
+/** The dashboard's sums of paid fuelings, kept by triggers on transakcije (see migration 0025). */
+export interface PrometDanaTabela {
+  /** Whole UTC days since the epoch. */
+  dan: number;
+  /** Part of the UTC day: 0 hours 0-21, 1 hour 22, 2 hour 23. */
+  dio: number;
+  stanica_id: number;
+  /** The fueling's nacin_placanja ("" when none). */
+  nacin: string;
+  tocenja: number;
+  litara: number;
+  iznos: number;
+}
+
 export interface UpravaDnevnikTabela {
   id: Generated<number>;
   vrijeme: number;
@@ -517,6 +531,7 @@ export interface DB {
   osoblje_stanice: OsobljeStaniceTabela;
   uprava_sesije: UpravaSesijeTabela;
   uprava_dnevnik: UpravaDnevnikTabela;
+  promet_dana: PrometDanaTabela;
   datoteke: DatotekeTabela;
   slike_aplikacije: SlikeAplikacijeTabela;
   push_poruke: PushPorukeTabela;

@@ -1,4 +1,4 @@
-import { DAN_MS, povratiPoDanima, prometPoDanima, sveStanice } from '../../repo/uprava/pregled.js';
+import { DAN_MS, DIJELOVI_DANA, povratiPoDanima, prometIzZbira, prometPoDanima, sveStanice } from '../../repo/uprava/pregled.js';
 import type { Servisi } from '../../servisi.js';
 import { danasDatum, lokalno, pocetakMjeseca } from '../format.js';
 import { citac } from './citac.js';
@@ -70,9 +70,13 @@ export async function pregledPrometa(s: Servisi, osoba: Osoba, raspon: { od: str
 
   const db = citac(s);
   const svoje = osoba.uloga === 'upravnik' ? osoba.stanice : undefined;
+  // The kept sums serve every range whose day boundaries fall where their parts of a day begin
+  // (always in the stations' zone); any other zone sums the fuelings themselves.
+  const granice = Array.from({ length: dana + 1 }, (_, i) => (i === dana ? do_ : pocetakDatuma(datumDana(prviDan + i), zona)));
+  const izZbira = granice.every((g) => (DIJELOVI_DANA as readonly number[]).includes(((g % DAN_MS) + DAN_MS) % DAN_MS));
   const [stanice, promet, povrati] = await Promise.all([
     sveStanice(db),
-    prometPoDanima(db, od, do_, pomaci, svoje).execute(),
+    (izZbira ? prometIzZbira(db, od, do_, pomaci, svoje) : prometPoDanima(db, od, do_, pomaci, svoje)).execute(),
     povratiPoDanima(db, od, do_, pomaci, svoje).execute(),
   ]);
   const poStanici = new Map(
