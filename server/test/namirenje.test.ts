@@ -483,7 +483,7 @@ describe('the payment journal and the sandbox', () => {
       ActionSuccess: '0',
       ErrorMessage: 'Pogrešan ApprovalCode.',
     });
-    expect(await storno(poljaStorna(SHOP_PLACANJE, KLJUC_PLACANJA, d.cart, ApprovalCode, 100))).toMatchObject({ ActionSuccess: '0' });
+    expect(await storno(poljaStorna(SHOP_PLACANJE, KLJUC_PLACANJA, d.cart, ApprovalCode, 3041))).toMatchObject({ ActionSuccess: '0' });
     expect(await storno(ispravna)).toMatchObject({ ActionSuccess: '1' });
     expect(await storno(ispravna)).toMatchObject({ ActionSuccess: '1' });
     // The server learns of the reversal from the status check and records no payment.

@@ -260,6 +260,34 @@ describe('refunds', () => {
     expect(await dogadjaji(d.app, d.cart)).toEqual(expect.arrayContaining(['uprava:storno_nije_uspio', 'reconciler:stornirano']));
   });
 
+  it('give back a part of a payment, reversed at the gateway for that part, even when the reconciler has to finish it', async () => {
+    const d = await placeno();
+    const s = d.app.servisi;
+    const povrat = (tijelo: Record<string, unknown>) =>
+      d.admin.posalji('POST', `/placanja/${d.cart}/povrat`, { razlog: 'djelimičan povrat', ...tijelo });
+    for (const iznos of [0, 30.41, -1, 10.001]) expect(await json(povrat({ iznos }), 400)).toMatchObject({ ok: 0 });
+    const red = async () => (await json(d.admin.get(`/placanja/lista?korpa=${d.cart}`))).placanja;
+    expect(await red()).toMatchObject([{ iznos: 3040, stanje: 'plaćeno', za_povrat: true, nacin: 'platna kartica', kupac: expect.any(String) }]);
+
+    const banka = s.gateway;
+    s.gateway = { ...banka, storniraj: () => Promise.reject(new Error('banka ne odgovara')) };
+    expect((await json(povrat({ iznos: 10 }))).povrat).toMatchObject({ iznos: 1000, zavrseno: false });
+    expect(await red()).toMatchObject([{ stanje: 'čeka banku', vraceno: 1000, za_povrat: false }]);
+    s.gateway = banka;
+    d.sat.pomjeri(s.cfg.wspay.provjeraMs);
+    expect(await uskladi(s)).toBe(1);
+    const banke = await s.db
+      .selectFrom('sandbox_wspay_placanja')
+      .select(['iznos', 'storno_iznos'])
+      .where('cart_id', '=', d.cart)
+      .where('odobreno', '=', 1)
+      .execute();
+    expect(banke).toEqual([{ iznos: 3040, storno_iznos: 1000 }]);
+    expect(await red()).toMatchObject([{ stanje: 'vraćeno 10,00 od 30,40 €', vraceno: 1000 }]);
+    // One refund a payment: the rest cannot be given back a second time.
+    expect(await json(povrat({ iznos: 5 }), 409)).toEqual({ ok: 0, greska: PORUKE_POVRATA.vecVraceno });
+  });
+
   it.each([
     ['=HYPERLINK("x")', `'=HYPERLINK("x")`],
     ['+1', `'+1`],

@@ -9,7 +9,7 @@ import { upitDnevnika as upitDnevnikaUprave } from '../src/repo/uprava/dnevnik.j
 import { upitFirmi, upitKarticaFirme } from '../src/repo/uprava/flote.js';
 import { iskoristenja, kupciPoId } from '../src/repo/uprava/izvozi.js';
 import { upitKupaca } from '../src/repo/uprava/kupci.js';
-import { upitDnevnika } from '../src/repo/uprava/placanja.js';
+import { kljucPlacanja, upitDnevnika, upitPlacanja } from '../src/repo/uprava/placanja.js';
 import { povratiPoDanima, prometIzZbira, prometPoDanima } from '../src/repo/uprava/pregled.js';
 import { citac } from '../src/services/uprava/citac.js';
 import { celija, KOMAD, vrijemeUZoni } from '../src/services/uprava/izvoz.js';
@@ -104,6 +104,18 @@ describe('back office reads at scale', () => {
           upitDnevnika(db, f, citanje('d.vrijeme', 'd.id', { vrsta: v }), 101),
           false,
         ]),
+      ),
+      ...stranice.map((st): [string, Compilable, boolean] => [
+        `payments, page ${st.vrsta}`,
+        upitPlacanja(db, {}, citanje('t.placeno', 't.id', st), 101),
+        true,
+      ]),
+      ...[{ od, do: od + 86_400_000 }, { korisnikId: 200_000_000_001 }, { transakcijaId: 5 }, { korpa: 123_456 }, { trebaOsoba: true }].map(
+        (f): [string, Compilable, boolean] => [
+          `payments ${JSON.stringify(f)}`,
+          upitPlacanja(db, f, citanje(kljucPlacanja(f)[0], kljucPlacanja(f)[1], { vrsta: 'prva' }), 101),
+          false,
+        ],
       ),
       ...filteriUprave.map((f): [string, Compilable, boolean] => [
         `audit log ${JSON.stringify(f)}`,

@@ -663,6 +663,10 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .alterTable('uprava_dnevnik')
           .addColumn('adresa', 'text', (c) => c.notNull().defaultTo(''))
           .execute();
+        // A refund may give back part of a payment: the amount the cart's reversal is for (the
+        // whole approved amount when null), and what the sandbox gateway reversed.
+        await db.schema.alterTable('korpe').addColumn('storno_iznos', 'bigint').execute();
+        await db.schema.alterTable('sandbox_wspay_placanja').addColumn('storno_iznos', 'bigint').execute();
         // Carts the reconciler gave up on (a reversal that kept failing, an answer that never
         // became valid): when it did, so that staff can find them and act.
         await db.schema.alterTable('korpe').addColumn('treba_osoba', 'bigint').execute();

@@ -315,6 +315,8 @@ export interface KorpeTabela {
   povratak: string | null;
   /** When a card registration with this cart was confirmed and its card stored. */
   registrovana: number | null;
+  /** Cents the reversal is for when it gives back part of the approval (a partial refund); null for the whole. */
+  storno_iznos: number | null;
   /** When the reconciler gave up on the cart and left it to staff; null while it is not. */
   treba_osoba: number | null;
 }
@@ -364,6 +366,8 @@ export interface SandboxWspayPlacanjaTabela {
   vrijeme: number;
   /** When the approval was reversed (voided or refunded). */
   storniran: number | null;
+  /** Cents reversed (less than approved for a partial refund). */
+  storno_iznos: number | null;
 }
 
 /**

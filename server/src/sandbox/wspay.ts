@@ -56,15 +56,21 @@ const odobrenjeKorpe = (db: Kysely<DB>, shopId: string, cartId: string) =>
     .executeTakeFirst();
 
 /**
- * Reverses a cart's approval in the sandbox's books: the whole approved amount, with the approval
- * code it was given. A cart already reversed is reversed again without change.
+ * Reverses a cart's approval in the sandbox's books, with the approval code it was given: the whole
+ * approved amount or a part of it. A cart already reversed is reversed again without change.
  */
 async function stornirajUSandboxu(db: Kysely<DB>, sada: number, shopId: string, cartId: string, approvalCode: string, iznos: number): Promise<void> {
   const p = await odobrenjeKorpe(db, shopId, cartId);
   if (!p) throw new StornoOdbijen('Nema odobrene transakcije.');
   if (p.approval_code !== approvalCode) throw new StornoOdbijen('Pogrešan ApprovalCode.');
-  if (Number(p.iznos) !== iznos) throw new StornoOdbijen('Iznos storna se ne slaže sa odobrenim iznosom.');
-  await db.updateTable('sandbox_wspay_placanja').set({ storniran: sada }).where('id', '=', p.id).where('storniran', 'is', null).execute();
+  // The whole approved amount, or a part of it (a partial refund).
+  if (!Number.isInteger(iznos) || iznos <= 0 || iznos > Number(p.iznos)) throw new StornoOdbijen('Iznos storna nije između 0 i odobrenog iznosa.');
+  await db
+    .updateTable('sandbox_wspay_placanja')
+    .set({ storniran: sada, storno_iznos: iznos })
+    .where('id', '=', p.id)
+    .where('storniran', 'is', null)
+    .execute();
 }
 
 /** The token the sandbox issued (or paid with), for its number and expiry. */

@@ -79,7 +79,8 @@ function ishodIzStanja(k: Korpa | undefined): Ishod | undefined {
 
 /** Asks the gateway to reverse the cart's approval; true once it has. A failure leaves the cart due for the reconciler. */
 export async function ponisti(s: Servisi, k: Korpa, put: Put): Promise<boolean> {
-  const iznos = Number(k.odobreno_iznos ?? 0);
+  // A partial refund reverses only its own amount.
+  const iznos = Number(k.storno_iznos ?? k.odobreno_iznos ?? 0);
   const detalj = { iznos, approval_code: k.approval_code };
   try {
     await s.gateway.storniraj(SHOP_PLACANJE, String(k.broj), k.approval_code ?? '', iznos);

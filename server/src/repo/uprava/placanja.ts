@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import { KORPA } from '../korpe.js';
 import type { Citanje } from '../../services/uprava/strane.js';
@@ -76,11 +76,21 @@ export function placenaKorpa(db: Izvrsilac, broj: number) {
  */
 export async function zabiljeziPovrat(
   trx: Transaction<DB>,
-  v: { korpa: number; transakcijaId: number; iznos: number; razlog: string; osobljeId: number; sada: number; ponovo: number },
+  v: {
+    korpa: number;
+    transakcijaId: number;
+    iznos: number;
+    razlog: string;
+    osobljeId: number;
+    sada: number;
+    ponovo: number;
+    /** The reversal's amount when it is a part of the approval. */
+    stornoIznos: number | null;
+  },
 ): Promise<number | undefined> {
   const r = await trx
     .updateTable('korpe')
-    .set({ stanje: KORPA.storno, razlog: 'povrat', provjera_od: v.ponovo })
+    .set({ stanje: KORPA.storno, razlog: 'povrat', provjera_od: v.ponovo, storno_iznos: v.stornoIznos })
     .where('broj', '=', v.korpa)
     .where('stanje', '=', KORPA.placena)
     .executeTakeFirst();
@@ -103,4 +113,77 @@ export function poeniTocenja(db: Izvrsilac, transakcijaId: number) {
     .where('promjena', '=', 'PRIKUPLJENO')
     .groupBy('kartica')
     .execute();
+}
+
+/** What the payments list can be narrowed to. */
+export interface FilterPlacanja {
+  od?: number;
+  do?: number;
+  korisnikId?: number;
+  transakcijaId?: number;
+  korpa?: number;
+  /** Only the payments of carts the reconciler gave up on and left to staff. */
+  trebaOsoba?: boolean;
+}
+
+/**
+ * One row per payment: the fueling with its customer, station, fuel, way of payment, amount, the
+ * gateway cart that paid it and its refund, in the order of (placeno, id). A fueling's paying
+ * cart is the one whose approval paid it (or was reversed for a refund of it).
+ */
+/** The key the payments list is paged by. */
+export const kljucPlacanja = (f: FilterPlacanja) => (f.trebaOsoba ? (['t.pocetak', 't.id'] as const) : (['t.placeno', 't.id'] as const));
+
+export function upitPlacanja(db: Izvrsilac, f: FilterPlacanja, c: Citanje, koliko: number) {
+  let q = db
+    .selectFrom('transakcije as t')
+    .innerJoin('aparati as a', 'a.id', 't.aparat_id')
+    .innerJoin('stanice as st', 'st.id', 'a.stanica_id')
+    .innerJoin('artikli as ar', 'ar.id', 't.artikal_id')
+    .leftJoin('korisnici as ku', 'ku.id', 't.korisnik_id')
+    .leftJoin('povrati as p', 'p.transakcija_id', 't.id')
+    .leftJoin('korpe as k', (j) =>
+      j.on(
+        sql<SqlBool>`k.broj = (SELECT max(k2.broj) FROM korpe k2 WHERE k2.transakcija_id = t.id AND (k2.stanje = ${KORPA.placena} OR k2.razlog = 'povrat' OR k2.treba_osoba IS NOT NULL))`,
+      ),
+    )
+    .select([
+      't.id',
+      't.pocetak',
+      't.placeno',
+      't.korisnik_id',
+      'ku.ime',
+      'ku.prezime',
+      'st.naziv as stanica',
+      'ar.naziv as artikal',
+      't.litara',
+      't.iznos',
+      't.nacin_placanja',
+      't.storno',
+      'k.broj as korpa',
+      'k.stanje as stanje_korpe',
+      'k.treba_osoba',
+      'p.iznos as vraceno',
+    ]);
+  if (f.trebaOsoba) {
+    q = q.where('t.id', 'in', (eb) =>
+      eb.selectFrom('korpe').select('transakcija_id').where('treba_osoba', 'is not', null).where('transakcija_id', 'is not', null),
+    );
+  } else {
+    q = q.where('t.placeno', 'is not', null);
+  }
+  if (f.od !== undefined) q = q.where('t.placeno', '>=', f.od);
+  if (f.do !== undefined) q = q.where('t.placeno', '<', f.do);
+  if (f.korisnikId !== undefined) q = q.where('t.korisnik_id', '=', f.korisnikId);
+  if (f.transakcijaId !== undefined) q = q.where('t.id', '=', f.transakcijaId);
+  if (f.korpa !== undefined) {
+    const korpa = f.korpa;
+    q = q.where('t.id', 'in', (eb) =>
+      eb.selectFrom('korpe').select('transakcija_id').where('broj', '=', korpa).where('transakcija_id', 'is not', null),
+    );
+  }
+  if (c.uslov) q = q.where(c.uslov);
+  // The flagged carts' fuelings may be unpaid: they are ordered by when they began.
+  const [vrijeme] = kljucPlacanja(f);
+  return q.orderBy(vrijeme, c.smjer).orderBy('t.id', c.smjer).limit(koliko);
 }

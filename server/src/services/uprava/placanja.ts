@@ -1,4 +1,5 @@
-import { upitDnevnika, type FilterDnevnika } from '../../repo/uprava/placanja.js';
+import { KORPA } from '../../repo/korpe.js';
+import { kljucPlacanja, upitDnevnika, upitPlacanja, type FilterDnevnika, type FilterPlacanja } from '../../repo/uprava/placanja.js';
 import type { Servisi } from '../../servisi.js';
 import { iznosTekst } from '../format.js';
 import { citac } from './citac.js';
@@ -84,5 +85,103 @@ export function dnevnikCsv(s: Servisi, f: FilterUnos, odgovor: FastifyReply) {
       r.stanje_korpe,
       r.povrat === null ? '' : vrijeme(Number(r.povrat)),
     ],
+  );
+}
+
+/** The payments list: one row per payment. */
+export interface FilterListe {
+  od: string;
+  do: string;
+  korpa: number | '';
+  transakcija: number | '';
+  korisnik: number | '';
+  /** "1": only the carts the reconciler left to staff. */
+  treba_osoba: string;
+}
+
+type RedPlacanja = Awaited<ReturnType<ReturnType<typeof upitPlacanja>['execute']>>[number];
+
+/** The payment's state in words: "plaćeno", "vraćeno" (or "vraćeno 10,00 od 30,40 €" for a part), "čeka banku". */
+export function stanjePlacanja(r: Pick<RedPlacanja, 'placeno' | 'iznos' | 'vraceno' | 'stanje_korpe' | 'storno'>): string {
+  if (r.vraceno !== null) {
+    if (r.stanje_korpe !== KORPA.stornirana) return 'čeka banku';
+    const vraceno = Number(r.vraceno);
+    return vraceno < Number(r.iznos)
+      ? `vraćeno ${iznosTekst(vraceno).replace('.', ',')} od ${iznosTekst(Number(r.iznos)).replace('.', ',')} €`
+      : 'vraćeno';
+  }
+  if (r.storno !== null) return 'stornirano';
+  if (r.placeno === null || r.stanje_korpe === KORPA.otvorena || r.stanje_korpe === KORPA.storno) return 'čeka banku';
+  return 'plaćeno';
+}
+
+function filterListe(s: Servisi, f: FilterListe): FilterPlacanja {
+  const zona = s.cfg.vremenskaZona;
+  return {
+    ...(f.od ? { od: pocetakDatuma(f.od, zona) } : {}),
+    ...(f.do ? { do: krajDatuma(f.do, zona) + 1 } : {}),
+    ...(f.korpa !== '' ? { korpa: f.korpa } : {}),
+    ...(f.transakcija !== '' ? { transakcijaId: f.transakcija } : {}),
+    ...(f.korisnik !== '' ? { korisnikId: f.korisnik } : {}),
+    ...(f.treba_osoba === '1' ? { trebaOsoba: true } : {}),
+  };
+}
+
+const redListe = (r: RedPlacanja) => ({
+  transakcija: Number(r.id),
+  placeno: r.placeno === null ? null : Number(r.placeno),
+  pocetak: Number(r.pocetak),
+  korisnik_id: Number(r.korisnik_id),
+  kupac: [r.ime, r.prezime].filter(Boolean).join(' '),
+  stanica: r.stanica,
+  artikal: r.artikal,
+  litara: Number(r.litara),
+  nacin: r.nacin_placanja === 'korporativna' ? 'korporativna kartica' : r.nacin_placanja === 'kartica' ? 'platna kartica' : '',
+  iznos: Number(r.iznos),
+  vraceno: r.vraceno === null ? null : Number(r.vraceno),
+  korpa: r.korpa === null ? null : Number(r.korpa),
+  stanje: stanjePlacanja(r),
+  treba_osoba: r.treba_osoba !== null,
+  za_povrat: r.nacin_placanja === 'kartica' && r.stanje_korpe === KORPA.placena && r.vraceno === null && r.korpa !== null,
+});
+
+export async function listaPlacanja(s: Servisi, f: FilterListe & StranaUnos) {
+  const db = citac(s);
+  const fl = filterListe(s, f);
+  const kolone = kljucPlacanja(fl);
+  const kljuc = (r: RedPlacanja): Kljuc => [Number(fl.trebaOsoba ? r.pocetak : r.placeno), Number(r.id)];
+  const stranica = await procitajStranu(strana(f, s.cfg.vremenskaZona), NA_STRANI, kljuc, (c, n) => upitPlacanja(db, fl, c, n).execute(), kolone);
+  return { starije: stranica.starije, novije: stranica.novije, placanja: stranica.redovi.map(redListe) };
+}
+
+/** The whole filtered payments list as CSV, one row per payment, sent as it is read. */
+export function placanjaCsv(s: Servisi, f: FilterListe, odgovor: FastifyReply) {
+  const db = citac(s);
+  const fl = filterListe(s, f);
+  const kolone = kljucPlacanja(fl);
+  const kljuc = (r: RedPlacanja): Kljuc => [Number(fl.trebaOsoba ? r.pocetak : r.placeno), Number(r.id)];
+  const vrijeme = vrijemeUZoni(s.cfg.vremenskaZona);
+  return posaljiCsv(
+    odgovor,
+    'placanja.csv',
+    ['transakcija', 'placeno', 'kupac', 'korisnik', 'stanica', 'gorivo', 'litara', 'nacin', 'iznos_eur', 'vraceno_eur', 'korpa', 'stanje'],
+    poKomadima((c, n) => upitPlacanja(db, fl, c, n).execute(), kljuc, kolone),
+    (r) => {
+      const x = redListe(r);
+      return [
+        x.transakcija,
+        vrijeme(x.placeno),
+        x.kupac,
+        x.korisnik_id,
+        x.stanica,
+        x.artikal,
+        iznosTekst(x.litara),
+        x.nacin,
+        iznosTekst(x.iznos),
+        x.vraceno === null ? '' : iznosTekst(x.vraceno),
+        x.korpa,
+        x.stanje,
+      ];
+    },
   );
 }

@@ -12,6 +12,7 @@ export const PORUKE_POVRATA = {
   nepoznato: 'Plaćanje ne postoji.',
   nijePlaceno: 'Ova korpa nije plaćanje točenja: nema šta da se vrati.',
   vecVraceno: 'Novac za ovo plaćanje je već vraćen ili je povrat u toku.',
+  iznos: 'Iznos povrata mora biti veći od nule i najviše koliko je plaćeno.',
 } as const;
 
 export interface Povrat {
@@ -32,7 +33,7 @@ export interface Povrat {
  * the cart stays due and the reconciler asks again, as for any approval that must be reversed. The
  * points the fueling earned are taken back, as far as the card still holds them.
  */
-export async function vratiNovac(s: Servisi, korpaBroj: number, razlog: string, osoba: Osoba): Promise<Povrat> {
+export async function vratiNovac(s: Servisi, korpaBroj: number, razlog: string, osoba: Osoba, trazeno?: number): Promise<Povrat> {
   const k = await placenaKorpa(s.db, korpaBroj);
   if (!k) throw new UpravaGreska(404, PORUKE_POVRATA.nepoznato);
   if (k.povrat_id !== null || k.stanje === KORPA.storno || k.stanje === KORPA.stornirana) throw new UpravaGreska(409, PORUKE_POVRATA.vecVraceno);
@@ -40,7 +41,10 @@ export async function vratiNovac(s: Servisi, korpaBroj: number, razlog: string, 
     throw new UpravaGreska(409, PORUKE_POVRATA.nijePlaceno);
   }
   const transakcijaId = k.transakcija_id;
-  const iznos = Number(k.odobreno_iznos ?? 0);
+  const placeno = Number(k.odobreno_iznos ?? 0);
+  // The whole payment unless a part is asked for; never more than was paid.
+  const iznos = trazeno ?? placeno;
+  if (iznos <= 0 || iznos > placeno) throw new UpravaGreska(400, PORUKE_POVRATA.iznos);
   const sada = s.sat();
 
   const zapis = await s.db.transaction().execute(async (trx) => {
@@ -52,12 +56,14 @@ export async function vratiNovac(s: Servisi, korpaBroj: number, razlog: string, 
       osobljeId: osoba.id,
       sada,
       ponovo: sada + s.cfg.wspay.provjeraMs,
+      stornoIznos: iznos < placeno ? iznos : null,
     });
     if (povratId === undefined) throw new UpravaGreska(409, PORUKE_POVRATA.vecVraceno);
     let uzeto = 0;
     for (const p of await poeniTocenja(trx, transakcijaId)) {
       const karta = await trx.selectFrom('loyalty_kartice').select('poena').where('broj', '=', p.kartica).executeTakeFirstOrThrow();
-      const koliko = Math.min(Number(p.poena), Math.max(0, Number(karta.poena)));
+      // A part of the payment takes back the same part of its points.
+      const koliko = Math.min(Math.round((Number(p.poena) * iznos) / placeno), Math.max(0, Number(karta.poena)));
       if (koliko <= 0) continue;
       await upisiPoene(trx, {
         kartica: p.kartica,
@@ -81,12 +87,19 @@ export async function vratiNovac(s: Servisi, korpaBroj: number, razlog: string, 
       radnja: 'placanje_vraceno',
       predmet: `korpa ${k.broj}`,
       prije: { stanje: k.stanje },
-      poslije: { stanje: KORPA.storno, transakcija: transakcijaId, iznos: iznosTekst(iznos), poena: iznosTekst(uzeto), razlog },
+      poslije: {
+        stanje: KORPA.storno,
+        transakcija: transakcijaId,
+        iznos: iznosTekst(iznos),
+        placeno: iznosTekst(placeno),
+        poena: iznosTekst(uzeto),
+        razlog,
+      },
     });
     return { povratId, poena: uzeto };
   });
 
   s.log.info({ korpa: k.broj, transakcija: transakcijaId }, 'povrat novca zatražen');
-  const zavrseno = await ponisti(s, { ...k, stanje: KORPA.storno, razlog: 'povrat' }, 'uprava');
+  const zavrseno = await ponisti(s, { ...k, stanje: KORPA.storno, razlog: 'povrat', storno_iznos: iznos < placeno ? iznos : null }, 'uprava');
   return { ...zapis, transakcijaId, iznos, zavrseno };
 }
