@@ -178,8 +178,9 @@ export async function izvoz(url: string, kolacic: string, putanja: string, pid: 
 }
 
 /**
- * A staff member at work until `signal` ends it: paging the journal, refreshing the dashboard,
- * and downloading the full payments export (begun again whenever it ends), side by side.
+ * A staff member at work until `signal` ends it: paging the journal, refreshing the dashboard
+ * (a read every 100 ms, each after the one before has come back: far quicker than a person
+ * clicks), and downloading the full payments export (begun again whenever it ends) beside it.
  */
 export async function osobljeRadi(url: string, kolacic: string, citanja: [string, string][], signal: AbortSignal): Promise<number> {
   let zahtjeva = 0;
@@ -193,6 +194,7 @@ export async function osobljeRadi(url: string, kolacic: string, citanja: [string
         const o = await fetch(`${url}/uprava/api${putanja}`, { headers: { cookie: kolacic }, signal });
         await o.arrayBuffer();
         zahtjeva++;
+        await new Promise((res) => setTimeout(res, 100));
       } catch {
         // ended by the signal
       }

@@ -6,6 +6,7 @@ import { Izvoz } from '../komponente/Izvoz.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { Strane } from '../komponente/Strane.tsx';
 import { useRadnja } from '../komponente/useRadnja.ts';
+import ListaPlacanja, { ObrazacPovrata, semaPovrata, type Povrat } from './ListaPlacanja.tsx';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
 const semaDnevnika = z.object({
@@ -34,7 +35,6 @@ const semaDnevnika = z.object({
     putevi: z.array(z.object({ kod: z.string(), naziv: z.string() })),
   }),
 });
-const semaPovrata = z.object({ ok: z.literal(1), povrat: z.object({ iznos: z.number(), poena: z.number(), zavrseno: z.boolean() }) });
 
 type Red = z.infer<typeof semaDnevnika>['redovi'][number];
 const PRAZNI = { od: '', do: '', dogadjaj: '', put: '', korpa: '', transakcija: '', korisnik: '' };
@@ -49,7 +49,7 @@ export default function Placanja() {
   const [strana, setStrana] = useState('');
   const puniUpit = [upit, strana].filter(Boolean).join('&');
   const { podaci, greska, osvjezi } = useUcitaj(() => dohvati(`/placanja?${puniUpit}`, semaDnevnika), puniUpit);
-  const [povrat, setPovrat] = useState<{ korpa: number; razlog: string } | undefined>();
+  const [povrat, setPovrat] = useState<Povrat | undefined>();
   const { poruka, greska: greskaPovrata, radnja } = useRadnja(osvjezi);
 
   function trazi(e: FormEvent) {
@@ -58,13 +58,10 @@ export default function Placanja() {
     setUpit(new URLSearchParams(Object.entries(filter).filter(([, v]) => v.trim())).toString());
   }
 
-  function vrati(e: FormEvent) {
-    e.preventDefault();
-    if (!povrat) return;
-    const { korpa, razlog } = povrat;
+  function posalji(korpa: number, tijelo: { razlog: string; iznos: number }) {
     void radnja(
       async () => {
-        const r = await izmijeni('POST', `/placanja/${korpa}/povrat`, { razlog }, semaPovrata);
+        const r = await izmijeni('POST', `/placanja/${korpa}/povrat`, tijelo, semaPovrata);
         setPovrat(undefined);
         return r.povrat;
       },
@@ -90,6 +87,8 @@ export default function Placanja() {
   return (
     <section>
       <h1>Plaćanja</h1>
+      <ListaPlacanja />
+      <h2>Dnevnik plaćanja</h2>
       <form className="filteri" onSubmit={trazi} aria-label="Filteri dnevnika plaćanja">
         <label>Od {polje('od', 'Od datuma', 'date')}</label>
         <label>Do {polje('do', 'Do datuma', 'date')}</label>
@@ -118,29 +117,7 @@ export default function Placanja() {
       <Poruka vrsta="greska">{greska}</Poruka>
       <Poruka vrsta="uspjeh">{poruka}</Poruka>
 
-      {povrat && (
-        <form className="obrazac kartica" onSubmit={vrati} aria-label="Povrat novca">
-          <h2>Povrat novca za korpu {povrat.korpa}</h2>
-          <Poruka vrsta="greska">{greskaPovrata}</Poruka>
-          <label>
-            Razlog povrata (upisuje se u dnevnik)
-            <input
-              value={povrat.razlog}
-              onChange={(e) => setPovrat({ ...povrat, razlog: e.target.value })}
-              required
-              minLength={3}
-              maxLength={300}
-              autoFocus
-            />
-          </label>
-          <div className="red-dugmadi">
-            <button className="dugme">Vrati novac</button>
-            <button className="dugme sporedno" type="button" onClick={() => setPovrat(undefined)}>
-              Odustani
-            </button>
-          </div>
-        </form>
-      )}
+      {povrat && <ObrazacPovrata povrat={povrat} setPovrat={setPovrat} greska={greskaPovrata} posalji={posalji} />}
 
       <table className="tabela" aria-label="Dnevnik plaćanja">
         <thead>
@@ -171,7 +148,11 @@ export default function Placanja() {
               <td>{r.povrat ? `${r.stanje_korpe ?? ''} (povrat)` : (r.stanje_korpe ?? '')}</td>
               <td>
                 {zaPovrat(r) && (
-                  <button className="dugme malo" type="button" onClick={() => setPovrat({ korpa: r.korpa, razlog: '' })}>
+                  <button
+                    className="dugme malo"
+                    type="button"
+                    onClick={() => setPovrat({ korpa: r.korpa, placeno: r.iznos ?? 0, razlog: '', iznos: '' })}
+                  >
                     Povrat novca
                   </button>
                 )}
