@@ -115,7 +115,7 @@ describe('the back office at work', () => {
     await admin.getByRole('row', { name: /podrska\.ivan.*korisnik_otkljucan/ }).waitFor();
   });
 
-  it('a card payment is refunded through the gateway, and the journal shows the reversal', async () => {
+  it('a card payment is refunded in part through the gateway, shown as "vraćeno 10,00 od 30,40 €", and the journal shows the reversal', async () => {
     o = await pokreni({ SIMULATOR_TOCENJE_SEKUNDI: '0', SIMULATOR_PLACENO_SEKUNDI: '1', SIMULATOR_FISKALIZACIJA_SEKUNDI: '1' });
     const demo = await posijDemoPodatke(o);
     const id = String(demo.korisnikId);
@@ -146,37 +146,55 @@ describe('the back office at work', () => {
 
     const admin = await adminUUpravi(o);
     await admin.getByRole('navigation', { name: 'Glavni meni' }).getByRole('link', { name: 'Plaćanja' }).click();
-    await admin.getByLabel('Korpa').fill(cart);
-    await admin.getByRole('button', { name: 'Traži' }).click();
-    const dnevnik = admin.getByRole('table', { name: 'Dnevnik plaćanja' });
-    const placeno = dnevnik.locator('tr[data-dogadjaj="placanje_zabiljezeno"]');
-    await placeno.getByRole('button', { name: 'Povrat novca' }).click();
+    // One row per payment: found by its cart, refunded in part.
+    const filteri = admin.getByRole('form', { name: 'Filteri plaćanja' });
+    await filteri.getByLabel('Broj korpe').fill(cart);
+    await filteri.getByRole('button', { name: 'Traži' }).click();
+    const red = admin.getByRole('table', { name: 'Plaćanja' }).locator(`tr[data-korpa="${cart}"]`);
+    await red.getByRole('cell', { name: 'plaćeno', exact: true }).waitFor();
+    await red.getByRole('button', { name: 'Povrat novca' }).click();
     const povrat = admin.getByRole('form', { name: 'Povrat novca' });
     await povrat.getByLabel('Razlog povrata (upisuje se u dnevnik)').fill('kupac je dva puta platio');
+    await povrat.getByLabel(/Iznos povrata u €/).fill('10');
     await povrat.getByRole('button', { name: 'Vrati novac' }).click();
-    const suma = `${(Number(iznos) / 100).toFixed(2).replace('.', ',')} €`;
-    await admin.getByText(`Vraćeno ${suma} na karticu kupca (korpa ${cart}).`).waitFor();
+    await admin.getByText(`Vraćeno 10,00 € na karticu kupca (korpa ${cart}).`).waitFor();
+    const suma = (Number(iznos) / 100).toFixed(2).replace('.', ',');
+    await red.getByRole('cell', { name: `vraćeno 10,00 od ${suma} €` }).waitFor();
+    expect(await red.getByRole('button', { name: 'Povrat novca' }).count()).toBe(0);
+    // Its events open from the row.
+    await red.getByRole('button', { name: 'Događaji' }).click();
+    await admin
+      .getByRole('list', { name: /^Događaji plaćanja/ })
+      .getByText(/Povrat zatražen \(Uprava\), 10,00 €/)
+      .waitFor();
 
+    // The journal holds the refund's events.
+    const filteriDnevnika = admin.getByRole('form', { name: 'Filteri dnevnika plaćanja' });
+    await filteriDnevnika.getByLabel('Korpa').fill(cart);
+    await filteriDnevnika.getByRole('button', { name: 'Traži' }).click();
+    const dnevnik = admin.getByRole('table', { name: 'Dnevnik plaćanja' });
+    const placeno = dnevnik.locator('tr[data-dogadjaj="placanje_zabiljezeno"]');
     await dnevnik.locator('tr[data-dogadjaj="stornirano"]').getByRole('cell', { name: 'uprava' }).waitFor();
     await dnevnik.locator('tr[data-dogadjaj="povrat_zatrazen"]').getByText('kupac je dva puta platio (admin)').waitFor();
     await placeno.getByRole('cell', { name: 'stornirana (povrat)' }).waitFor();
     expect(await placeno.getByRole('button', { name: 'Povrat novca' }).count()).toBe(0);
 
-    // The gateway holds the approval as reversed.
+    // The gateway reversed 10,00 of the approval.
     const banka = await o.server.servisi.db
       .selectFrom('sandbox_wspay_placanja')
-      .select('storniran')
+      .select(['storniran', 'storno_iznos'])
       .where('cart_id', '=', cart)
       .where('odobreno', '=', 1)
       .executeTakeFirstOrThrow();
     expect(banka.storniran).not.toBeNull();
+    expect(banka.storno_iznos).toBe(1000);
   });
 
   it('the dashboard opens first with its charts, and an administrator blocks a fleet card on the fleets page', async () => {
     o = await pokreni();
     await posijDemoPodatke(o);
     const admin = await adminUUpravi(o);
-    await admin.getByRole('heading', { name: 'Prihod po stanicama (€)' }).waitFor();
+    await admin.getByRole('heading', { name: 'Prihod po stanicama, 10 najvećih' }).waitFor();
     expect(await admin.locator('.recharts-surface').count()).toBeGreaterThanOrEqual(3);
     await admin.getByRole('table', { name: 'Promet po stanicama' }).getByRole('cell', { name: 'Podgorica Centar' }).waitFor();
 
