@@ -156,14 +156,17 @@ describe('the Android project', async () => {
   });
 
   it.each(['android/tarvel-upload.jks', 'android/app/release.keystore', 'android/keystore.properties', 'android/app/nesto/upload.jks'])(
-    'git ignores a keystore or its passwords left at app/%s, and none is committed',
+    'git ignores a keystore or its passwords left at app/%s',
     (putanja) => {
       const r = spawnSync('git', ['check-ignore', '--no-index', '-q', join('app', putanja)], { cwd: KORIJEN });
       expect(r.status, `${putanja} would be committed`).toBe(0);
-      const praceni = execFileSync('git', ['ls-files', 'app/android'], { cwd: KORIJEN, encoding: 'utf8' }).split('\n');
-      expect(praceni.filter((f) => /(\.jks|\.keystore|keystore\.properties)$/.test(f))).toEqual([]);
     },
   );
+
+  it('has no keystore or keystore.properties committed', () => {
+    const praceni = execFileSync('git', ['ls-files', 'app/android'], { cwd: KORIJEN, encoding: 'utf8' }).split('\n');
+    expect(praceni.filter((f) => /(\.jks|\.keystore|keystore\.properties)$/.test(f))).toEqual([]);
+  });
 
   it('keeps the payment frame in the app: a frame navigating to another web host stays in the WebView, the rest goes through Capacitor', () => {
     const aktivnost = procitaj('android/app/src/main/java/me/tarvel/club/MainActivity.java');
@@ -366,6 +369,14 @@ describe('the iOS project', () => {
     expect(String(info.CFBundleDevelopmentRegion).split('-')[0]).toBe(jezik);
     const projekat = redovi('PBXProject')[0]! as { developmentRegion?: string; knownRegions?: string[] };
     expect(String(projekat.developmentRegion).replace(/"/g, '')).toBe(info.CFBundleDevelopmentRegion);
+  });
+
+  it("keeps the payment frame in the app by Capacitor's own rule: only the page's own navigations leave it", () => {
+    const izvor = readFileSync(join(paketZavisnosti('@capacitor/ios'), 'Capacitor/Capacitor/WebViewDelegationHandler.swift'), 'utf8');
+    expect(izvor).toMatch(
+      /let toplevelNavigation = \(navigationAction\.targetFrame == nil \|\| navigationAction\.targetFrame\?\.isMainFrame == true\)/,
+    );
+    expect(izvor).toMatch(/if !isApplicationNavigation, toplevelNavigation \{/);
   });
 
   it('keeps Package.resolved, which pins the Swift packages, out of every ignore list', () => {
