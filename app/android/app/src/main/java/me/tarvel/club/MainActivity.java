@@ -27,13 +27,14 @@ public class MainActivity extends BridgeActivity {
      * The channel that pushes land in (the manifest names it as Firebase's default channel).
      * Without it Firebase files every push under a channel of its own called "Miscellaneous".
      * Creating a channel that exists already changes nothing, so this runs on every start.
+     * Default importance, as Firebase gives its own channel: a sound, no pop-up.
      */
     private void napraviKanalObavjestenja() {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
         NotificationChannel kanal = new NotificationChannel(
             getString(R.string.kanal_obavjestenja_id),
             getString(R.string.kanal_obavjestenja_naziv),
-            NotificationManager.IMPORTANCE_HIGH
+            NotificationManager.IMPORTANCE_DEFAULT
         );
         kanal.setDescription(getString(R.string.kanal_obavjestenja_opis));
         NotificationManager upravnik = getSystemService(NotificationManager.class);
@@ -50,7 +51,9 @@ public class MainActivity extends BridgeActivity {
      *
      * Here a frame's navigation over http(s) to another host stays in the WebView. Such a
      * frame gets no native bridge: Capacitor injects it into the app's own origin only and
-     * answers bridge messages from the main frame only. Everything else goes through
+     * answers bridge messages from the main frame only (on a WebView with message listeners;
+     * an older one gets a JavaScript interface that every frame sees, and the gateway's
+     * first page, a POST, always loaded in the frame, so this changes nothing there). Everything else goes through
      * Capacitor as before: the app's own host (where Capacitor also guards its HTTP proxy),
      * the main frame's navigations (links that leave the app still open the browser), and
      * other schemes (tel:, mailto:, a bank's app link), which a WebView cannot load.
