@@ -288,6 +288,14 @@ describe('refunds', () => {
     expect(await json(povrat({ iznos: 5 }), 409)).toEqual({ ok: 0, greska: PORUKE_POVRATA.vecVraceno });
   });
 
+  it('needing a person are found by the filter once the reconciler has left their cart to staff', async () => {
+    const d = await placeno();
+    const lista = async () => (await json(d.admin.get('/placanja/lista?treba_osoba=1'))).placanja;
+    expect(await lista()).toEqual([]);
+    await d.app.servisi.db.updateTable('korpe').set({ za_osobu: d.sat() }).where('broj', '=', Number(d.cart)).execute();
+    expect(await lista()).toMatchObject([{ korpa: Number(d.cart), treba_osoba: true, stanje: 'plaćeno' }]);
+  });
+
   it.each([
     ['=HYPERLINK("x")', `'=HYPERLINK("x")`],
     ['+1', `'+1`],

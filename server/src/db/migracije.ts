@@ -667,15 +667,19 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
         // whole approved amount when null), and what the sandbox gateway reversed.
         await db.schema.alterTable('korpe').addColumn('storno_iznos', 'bigint').execute();
         await db.schema.alterTable('sandbox_wspay_placanja').addColumn('storno_iznos', 'bigint').execute();
-        // Carts the reconciler gave up on (a reversal that kept failing, an answer that never
-        // became valid): when it did, so that staff can find them and act.
-        await db.schema.alterTable('korpe').addColumn('treba_osoba', 'bigint').execute();
+      },
+    },
+    '0026_korpe_za_osobu': {
+      async up(db: Kysely<unknown>) {
+        // A reversal the gateway keeps refusing, or a cart it never answers about clearly, is not
+        // retried for ever: after a bounded number of tries it is left to a person, who finds it
+        // by this mark in the back office.
         await db.schema
-          .createIndex('korpe_treba_osoba')
-          .on('korpe')
-          .columns(['treba_osoba', 'broj'])
-          .where(sql.ref('treba_osoba'), 'is not', null)
+          .alterTable('korpe')
+          .addColumn('storno_pokusaja', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
+        await db.schema.alterTable('korpe').addColumn('za_osobu', 'bigint').execute();
+        await db.schema.createIndex('korpe_za_osobu').on('korpe').column('za_osobu').execute();
       },
     },
   };

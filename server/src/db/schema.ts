@@ -317,8 +317,13 @@ export interface KorpeTabela {
   registrovana: number | null;
   /** Cents the reversal is for when it gives back part of the approval (a partial refund); null for the whole. */
   storno_iznos: number | null;
-  /** When the reconciler gave up on the cart and left it to staff; null while it is not. */
-  treba_osoba: number | null;
+  /** Reversals of the cart's approval tried and failed so far. */
+  storno_pokusaja: Generated<number>;
+  /**
+   * When the reconciler left the cart to a person: its reversal failed too often, or the gateway
+   * never answered clearly about it. Null while the machine can still settle it.
+   */
+  za_osobu: number | null;
 }
 
 /** The payment journal, one row per event, for audit. */

@@ -144,7 +144,7 @@ export function upitPlacanja(db: Izvrsilac, f: FilterPlacanja, c: Citanje, kolik
     .leftJoin('povrati as p', 'p.transakcija_id', 't.id')
     .leftJoin('korpe as k', (j) =>
       j.on(
-        sql<SqlBool>`k.broj = (SELECT max(k2.broj) FROM korpe k2 WHERE k2.transakcija_id = t.id AND (k2.stanje = ${KORPA.placena} OR k2.razlog = 'povrat' OR k2.treba_osoba IS NOT NULL))`,
+        sql<SqlBool>`k.broj = (SELECT max(k2.broj) FROM korpe k2 WHERE k2.transakcija_id = t.id AND (k2.stanje = ${KORPA.placena} OR k2.razlog = 'povrat' OR k2.za_osobu IS NOT NULL))`,
       ),
     )
     .select([
@@ -162,12 +162,13 @@ export function upitPlacanja(db: Izvrsilac, f: FilterPlacanja, c: Citanje, kolik
       't.storno',
       'k.broj as korpa',
       'k.stanje as stanje_korpe',
-      'k.treba_osoba',
+      'k.za_osobu',
       'p.iznos as vraceno',
     ]);
   if (f.trebaOsoba) {
+    // A time, so "> 0" is "set", in a form the index on za_osobu serves on SQLite too.
     q = q.where('t.id', 'in', (eb) =>
-      eb.selectFrom('korpe').select('transakcija_id').where('treba_osoba', 'is not', null).where('transakcija_id', 'is not', null),
+      eb.selectFrom('korpe').select('transakcija_id').where('za_osobu', '>', 0).where('transakcija_id', 'is not', null),
     );
   } else {
     q = q.where('t.placeno', 'is not', null);

@@ -141,7 +141,7 @@ const redListe = (r: RedPlacanja) => ({
   vraceno: r.vraceno === null ? null : Number(r.vraceno),
   korpa: r.korpa === null ? null : Number(r.korpa),
   stanje: stanjePlacanja(r),
-  treba_osoba: r.treba_osoba !== null,
+  treba_osoba: r.za_osobu !== null,
   za_povrat: r.nacin_placanja === 'kartica' && r.stanje_korpe === KORPA.placena && r.vraceno === null && r.korpa !== null,
 });
 

@@ -100,6 +100,11 @@ export async function vratiNovac(s: Servisi, korpaBroj: number, razlog: string, 
   });
 
   s.log.info({ korpa: k.broj, transakcija: transakcijaId }, 'povrat novca zatražen');
-  const zavrseno = await ponisti(s, { ...k, stanje: KORPA.storno, razlog: 'povrat', storno_iznos: iznos < placeno ? iznos : null }, 'uprava');
+  const zavrseno = await ponisti(
+    s,
+    { ...k, stanje: KORPA.storno, razlog: 'povrat', storno_iznos: iznos < placeno ? iznos : null },
+    'uprava',
+    iznos < placeno ? iznos : undefined,
+  );
   return { ...zapis, transakcijaId, iznos, zavrseno };
 }
