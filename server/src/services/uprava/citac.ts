@@ -44,7 +44,15 @@ parentPort.on('message', (m) => {
       if (iskazi.size >= 200) iskazi.delete(iskazi.keys().next().value);
       iskazi.set(m.sql, iskaz);
     }
-    parentPort.postMessage({ id: m.id, redovi: iskaz.reader ? iskaz.all(m.parametri) : (iskaz.run(m.parametri), []) });
+    // Rows go back as arrays beside one list of column names: copying them to the server's
+    // thread is then about half the work of copying an object, its keys and all, per row.
+    if (!iskaz.reader) {
+      iskaz.run(m.parametri);
+      parentPort.postMessage({ id: m.id, kolone: [], redovi: [] });
+    } else {
+      const kolone = iskaz.columns().map((k) => k.name);
+      parentPort.postMessage({ id: m.id, kolone, redovi: iskaz.raw(true).all(m.parametri) });
+    }
   } catch (greska) {
     parentPort.postMessage({ id: m.id, greska: String((greska && greska.message) || greska) });
   }
@@ -92,12 +100,22 @@ export class BazenCitaca {
     // The workers never keep the process alive by themselves.
     nit.unref();
     const r: Radnik = { nit };
-    nit.on('message', (m: { id: number; redovi?: unknown[]; greska?: string }) => {
+    nit.on('message', (m: { id: number; kolone?: string[]; redovi?: unknown[][]; greska?: string }) => {
       const p = r.tekuci;
       if (!p || p.id !== m.id) return;
       this.gotov(r);
-      if (m.greska !== undefined) p.neuspjeh(new Error(m.greska));
-      else p.uspjeh(m.redovi ?? []);
+      if (m.greska !== undefined) {
+        p.neuspjeh(new Error(m.greska));
+        return;
+      }
+      const kolone = m.kolone ?? [];
+      p.uspjeh(
+        (m.redovi ?? []).map((red) => {
+          const o: Record<string, unknown> = {};
+          for (let i = 0; i < kolone.length; i++) o[kolone[i]!] = red[i];
+          return o;
+        }),
+      );
     });
     const pao = (greska: Error) => {
       const p = r.tekuci;

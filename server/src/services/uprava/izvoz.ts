@@ -14,7 +14,7 @@ import { citanje, type Citanje, type Kljuc } from './strane.js';
 
 export const KOMAD = 2000;
 /** The least pause after each piece of an export. */
-const PAUZA_MS = 5;
+const PAUZA_MS = 10;
 
 /**
  * A spreadsheet opens a cell that begins with = + - @ (or a tab or carriage return) as a formula;
@@ -111,10 +111,11 @@ export function posaljiCsv<R>(
       for (const r of komad) dio += red(redIzvoza(r));
       yield dio;
       // The rows are read in the workers, but arrive and are made into text here, on the thread
-      // that answers every customer: after each piece the export waits nine times as long as
+      // that answers every customer: after each piece the export waits fifteen times as long as
       // making it took (and at least a few ms for the piece's arrival), so that however fast the
-      // client reads, the export keeps about a tenth of that thread. A million rows take ~15 s.
-      await cekaj(Math.max(PAUZA_MS, 9 * (performance.now() - pocetak)));
+      // client reads, the export keeps a small share of that thread. A million rows take about
+      // half a minute (measured by the bench).
+      await cekaj(Math.max(PAUZA_MS, 15 * (performance.now() - pocetak)));
     }
   }
   return odgovor
