@@ -16,7 +16,7 @@ import { celija, KOMAD, vrijemeUZoni } from '../src/services/uprava/izvoz.js';
 import { datumVrijeme } from '../src/services/format.js';
 import { citanje, type Strana } from '../src/services/uprava/strane.js';
 import { naPostgresu } from './pomoc.js';
-import { upravaApp } from './uprava-pomoc.js';
+import { noviClan, upravaApp } from './uprava-pomoc.js';
 
 async function json(o: Promise<LightMyRequestResponse>, status = 200) {
   const r = await o;
@@ -226,6 +226,49 @@ describe('back office reads at scale', () => {
     expect(jedanDan.body.trim().split('\n')).toHaveLength(n + 1);
     const drugiDan = await d.admin.get('/placanja.csv?od=2025-05-02&do=2025-05-02');
     expect(drugiDan.body.trim().split('\n')).toHaveLength(1);
+  });
+
+  it('export customers, vouchers and redemptions whole, to support and administrators only', async () => {
+    const d = await naDatoteci();
+    const db = d.app.servisi.db;
+    const kupaca = Number(
+      (
+        await db
+          .selectFrom('korisnici')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+    const kupci = await d.admin.get('/kupci.csv');
+    expect(kupci.statusCode).toBe(200);
+    expect(kupci.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    const redovi = kupci.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\n');
+    expect(redovi[0]).toBe('id,ime,prezime,telefon,email,grad,aktiviran,kreiran,kartica,poena');
+    expect(redovi).toHaveLength(kupaca + 1);
+
+    const serija = await d.admin.posalji('POST', '/vauceri', { naziv: '=Zima', poena: 5, vrijedi_do: '', broj: 3 });
+    expect(serija.statusCode, serija.body).toBe(200);
+    const kodovi = await db.selectFrom('vauceri').select(['id', 'kod', 'serija_id', 'iskoristen']).orderBy('id').execute();
+    const novi = kodovi.filter((k) => k.serija_id === serija.json().id);
+    expect(novi).toHaveLength(3);
+    const ranije = kodovi.filter((k) => k.iskoristen !== null).length;
+    await db.updateTable('vauceri').set({ iskoristen: d.sat(), kartica: '9800000000001' }).where('id', '=', novi[0]!.id).execute();
+    const vauceri = (await d.admin.get('/vauceri.csv')).body.trim().split('\n');
+    expect(vauceri).toHaveLength(kodovi.length + 1);
+    // The batch's name is defused; a code shows only its beginning.
+    expect(vauceri.filter((r) => r.includes("'=Zima"))).toHaveLength(3);
+    expect(vauceri.join('\n')).not.toContain(novi[0]!.kod);
+    const iskoristeni = (await d.admin.get('/vauceri/iskoristeni.csv')).body.trim().split('\n');
+    expect(iskoristeni).toHaveLength(ranije + 2);
+    expect(iskoristeni[1]).toContain('9800000000001');
+
+    const { klijent: upravnik } = await noviClan(d.app, d.sat, d.admin, { korisnicko_ime: 'upravnik9', uloga: 'upravnik', stanice: [1] });
+    for (const putanja of ['/kupci.csv', '/vauceri.csv', '/vauceri/iskoristeni.csv', '/placanja/lista.csv', '/dnevnik.csv']) {
+      expect((await upravnik.get(putanja)).statusCode, putanja).toBe(403);
+    }
   });
 
   it('page by key: next, previous, a jump to a date and to the last page, each row once', async () => {

@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { dohvati, izmijeni, uspjeh } from '../api.ts';
 import { broj, eura, stotinke, vrijeme } from '../format.ts';
+import { Izvoz } from '../komponente/Izvoz.tsx';
 import { Polje } from '../komponente/obrazac.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { useRadnja } from '../komponente/useRadnja.ts';
@@ -215,6 +216,9 @@ export default function Kupci() {
   return (
     <section>
       <h1>Korisnici</h1>
+      <p className="red-dugmadi">
+        <Izvoz putanja="/kupci.csv" ime="kupci.csv" oznaka="Izvoz svih korisnika u CSV" />
+      </p>
       <form
         className="filteri"
         onSubmit={(e) => {

@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { adresaApi, dohvati, izmijeni } from '../api.ts';
 import { broj, datum, stotinke, vrijeme } from '../format.ts';
+import { Izvoz } from '../komponente/Izvoz.tsx';
 import { Polje } from '../komponente/obrazac.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { useRadnja } from '../komponente/useRadnja.ts';
@@ -108,6 +109,10 @@ export default function Vauceri() {
   return (
     <section>
       <h1>Vaučeri</h1>
+      <p className="red-dugmadi">
+        <Izvoz putanja="/vauceri.csv" ime="vauceri.csv" oznaka="Izvoz vaučera u CSV" />
+        <Izvoz putanja="/vauceri/iskoristeni.csv" ime="vauceri-iskoristeni.csv" oznaka="Izvoz iskorišćenih vaučera u CSV" />
+      </p>
       <Poruka vrsta="greska">{greska}</Poruka>
       {admin && (
         <form className="obrazac kartica" onSubmit={izdaj} aria-label="Nova serija vaučera">
