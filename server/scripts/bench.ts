@@ -549,7 +549,8 @@ if (pgUrl) {
   console.log('\nPostgreSQL');
   const sema = `bench_${randomBytes(4).toString('hex')}`;
   const pocetak = Date.now();
-  const baza = await otvoriBazu({ vrsta: 'postgres', url: pgUrl, sema });
+  // Seeding a million rows in one statement takes longer than a request's query may.
+  const baza = await otvoriBazu({ vrsta: 'postgres', url: pgUrl, sema, upitMs: 1_800_000 });
   try {
     await posij(baza.db, 'postgres', KORISNIKA, TOCENJA);
     await posijUpravu(baza.db, 'postgres', { DATABASE_URL: pgUrl, DATABASE_SCHEMA: sema }, KORISNIKA * 2);
