@@ -178,6 +178,11 @@ describe('the back office at work', () => {
     await dnevnik.locator('tr[data-dogadjaj="povrat_zatrazen"]').getByText('kupac je dva puta platio (admin)').waitFor();
     await placeno.getByRole('cell', { name: 'stornirana (povrat)' }).waitFor();
     expect(await placeno.getByRole('button', { name: 'Povrat novca' }).count()).toBe(0);
+    // The cart's journal exported, its progress in the page (saved through the browser's download).
+    const redovaDnevnika = await dnevnik.locator('tbody tr').count();
+    await admin.evaluate(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined }));
+    await filteriDnevnika.getByRole('button', { name: 'Izvoz u CSV' }).click();
+    await filteriDnevnika.getByRole('status').getByText(`Izvezeno ${redovaDnevnika} redova`, { exact: false }).waitFor();
 
     // The gateway reversed 10,00 of the approval.
     const banka = await o.server.servisi.db

@@ -13,10 +13,22 @@ export function Izvoz({ putanja, ime, oznaka = 'Izvoz u CSV' }: { putanja: strin
   async function preuzmi() {
     const kontrola = new AbortController();
     prekid.current = kontrola;
-    setStanje({ redova: 0, bajtova: 0, gotovo: false });
     let redova = 0;
     let bajtova = 0;
     const komadi: Uint8Array<ArrayBuffer>[] = [];
+    // Where the browser lets the page write a file itself (Chromium), the rows go to the disk as
+    // they come and a big export never sits in the page's memory; elsewhere the file is saved
+    // once whole.
+    let datoteka: FileSystemWritableFileStream | undefined;
+    const birac = (window as { showSaveFilePicker?: (o: { suggestedName: string }) => Promise<FileSystemFileHandle> }).showSaveFilePicker;
+    if (birac) {
+      try {
+        datoteka = await (await birac({ suggestedName: ime })).createWritable();
+      } catch {
+        return;
+      }
+    }
+    setStanje({ redova: 0, bajtova: 0, gotovo: false });
     try {
       const o = await fetch(adresaApi(putanja), { credentials: 'same-origin', signal: kontrola.signal });
       if (!o.ok || !o.body) throw new Error(`Izvoz nije uspio (greška ${o.status}).`);
@@ -24,19 +36,25 @@ export function Izvoz({ putanja, ime, oznaka = 'Izvoz u CSV' }: { putanja: strin
       for (;;) {
         const { done, value } = await citac.read();
         if (done) break;
-        komadi.push(value);
+        if (datoteka) await datoteka.write(value);
+        else komadi.push(value);
         bajtova += value.length;
         for (const b of value) if (b === 10) redova++;
         setStanje({ redova: Math.max(0, redova - 1), bajtova, gotovo: false });
       }
-      const url = URL.createObjectURL(new Blob(komadi, { type: 'text/csv;charset=utf-8' }));
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = ime;
-      a.click();
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      if (datoteka) {
+        await datoteka.close();
+      } else {
+        const url = URL.createObjectURL(new Blob(komadi, { type: 'text/csv;charset=utf-8' }));
+        const a = document.createElement('a');
+        a.href = url;
+        a.download = ime;
+        a.click();
+        setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      }
       setStanje({ redova: Math.max(0, redova - 1), bajtova, gotovo: true });
     } catch (e) {
+      await datoteka?.abort().catch(() => undefined);
       const greska = kontrola.signal.aborted
         ? 'Izvoz je prekinut.'
         : e instanceof Error && e.message.startsWith('Izvoz')
