@@ -66,7 +66,7 @@ export async function posijUpravu(db: Kysely<DB>, dijalekt: Dijalekt, env: Recor
   await sql`UPDATE korpe SET stanje = 'stornirana', razlog = 'povrat' WHERE broj IN (SELECT korpa FROM povrati)`.execute(db);
   const sada = Date.now();
   await sql`INSERT INTO uprava_dnevnik (vrijeme, osoblje_id, korisnicko_ime, radnja, predmet, prije, poslije, adresa)
-    SELECT ${sql.lit(sada)} - n * ${sql.lit(Math.floor((365 * 86_400_000) / zapisaUprave))}, NULL, 'osoba' || (n % 20),
+    SELECT ${sql.lit(sada)} - CAST(n AS BIGINT) * ${sql.lit(Math.floor((365 * 86_400_000) / zapisaUprave))}, NULL, 'osoba' || (n % 20),
       CASE n % 4 WHEN 0 THEN 'stanica_izmijenjena' WHEN 1 THEN 'prijava' WHEN 2 THEN 'poeni_korigovani' ELSE 'placanje_vraceno' END,
       'stanica ' || (1 + n % 300), '', '{"naziv":"x"}', '10.0.0.1'
     FROM (${niz(dijalekt, zapisaUprave)}) AS x`.execute(db);

@@ -483,6 +483,16 @@ async function pollUzOsoblje(server: { url: string; pid: number }, kolacic: stri
   return { medijana: medijana(odnosi), najmanji: Math.min(...odnosi), najveci: Math.max(...odnosi) };
 }
 
+function ispisiUpravu(ime: string, u: Uprava): void {
+  for (const [naziv, ms] of u.citanja) console.log(`  ${ime}, ${naziv}: p95 ${ms.toFixed(1)} ms`);
+  if (u.izvoz) {
+    console.log(
+      `  ${ime}, full payments export: ${u.izvoz.redova} rows of ${u.izvoz.uBazi}, ${u.izvoz.sekundi.toFixed(1)} s, server memory at its peak +${u.izvoz.vrhMiB.toFixed(1)} MiB`,
+    );
+  }
+  if (u.poll) console.log(`  ${ime}, poll with a staff member at work / alone: ${tekstOdnosa(u.poll)}`);
+}
+
 async function mjeriUpravu(env: Record<string, string>, dana: number, saIzvozom: boolean, uBazi: () => Promise<number>): Promise<Uprava> {
   const server = await pokreni('src/server.ts', { LOG_LEVEL: 'warn', LOG_FORMAT: 'json', UPRAVA_KEY: KLJUC_UPRAVE, ...env }, 'Tarvel Club:');
   try {
@@ -511,6 +521,8 @@ const brojDnevnika = (putanja: string) => async () => {
 console.log(`\nthe back office, SQLite, ${opterecenjeMasine()}`);
 const upravaMala = await mjeriUpravu({ DATABASE_PATH: malaPutanja, DATABASE_URL: '' }, 3, false, brojDnevnika(malaPutanja));
 const upravaVelika = await mjeriUpravu({ DATABASE_PATH: velikaPutanja, DATABASE_URL: '' }, TOCENJA / KORISNIKA, true, brojDnevnika(velikaPutanja));
+ispisiUpravu('SQLite big', upravaVelika);
+ispisiUpravu('SQLite small', upravaMala);
 
 // 5. The commits of a card payment (the fueling marked paid, points added, a loyalty movement),
 // one transaction after another on the small database's file.
@@ -585,6 +597,7 @@ if (pgUrl) {
         ).n,
       ),
     );
+    ispisiUpravu('PostgreSQL', upravaPg);
   } finally {
     await sql`DROP SCHEMA IF EXISTS ${sql.id(sema)} CASCADE`.execute(baza.db);
     await baza.zatvori();
