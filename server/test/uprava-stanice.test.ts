@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
 import { DEMO_STANICE } from '../src/db/demo.js';
 import { aparatPoKodu } from '../src/repo/aparati.js';
 import { posalji } from './pomoc.js';
-import { JPEG, noviClan, PNG, upravaApp, type Prijavljen } from './uprava-pomoc.js';
+import { JPEG, noviClan, pikseli, PNG, upravaApp, type Prijavljen } from './uprava-pomoc.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -37,7 +38,7 @@ describe('uprava: stanice', () => {
     const slika = await app.inject({ method: 'GET', url: `/reklama/pumpa${br}.png` });
     expect(slika.statusCode).toBe(200);
     expect(slika.headers['content-type']).toBe('image/png');
-    expect(slika.rawPayload.equals(PNG)).toBe(true);
+    expect(await pikseli(slika.rawPayload)).toEqual(await pikseli(PNG));
     // A replaced picture is the one served next.
     await posaljiSliku(app, u.admin, `/stanice/${id}/slika`, JPEG, 'image/jpeg');
     expect((await app.inject({ method: 'GET', url: `/reklama/pumpa${br}.png` })).headers['content-type']).toBe('image/jpeg');
@@ -48,11 +49,22 @@ describe('uprava: stanice', () => {
     expect(dnevnik).toEqual(['stanica_zatvorena', 'stanica_slika', 'stanica_slika', 'stanica_dodata']);
   });
 
-  it('checks a picture by its bytes and its size, whatever type the browser claims', async () => {
+  it('decodes a picture whole and checks its size and dimensions, whatever type the browser claims', async () => {
     const u = await upravaApp({ UPRAVA_MAX_PICTURE_KB: '16' });
     app = u.app;
+    const HTML = Buffer.from('<html><body><h1>LAŽNA STANICA</h1><script>alert(1)</script></body></html>');
+    // A PNG header chunk claiming 5000 × 10 pixels, with no picture data behind it.
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(5000, 0);
+    ihdr.writeUInt32BE(10, 4);
+    ihdr.set([8, 6, 0, 0, 0], 8);
+    const velika = await sharp({ create: { width: 4097, height: 2, channels: 3, background: '#fff' } }).png().toBuffer();
     const slucajevi: [string, Buffer, string, number][] = [
       ['tekst predstavljen kao PNG', Buffer.from('<svg onload="alert(1)"></svg>'), 'image/png', 415],
+      ['potpis PNG-a pa HTML', Buffer.concat([PNG.subarray(0, 8), HTML]), 'image/png', 415],
+      ['zaglavlje PNG-a bez piksela', Buffer.concat([PNG.subarray(0, 8), Buffer.from([0, 0, 0, 13]), Buffer.from('IHDR'), ihdr, Buffer.alloc(4)]), 'image/png', 415],
+      ['odsječen JPEG', JPEG.subarray(0, 200), 'image/jpeg', 415],
+      ['preširoka slika', velika, 'image/png', 422],
       ['prazno', Buffer.alloc(0), 'image/png', 400],
       ['preveliko', Buffer.concat([PNG, Buffer.alloc(17 * 1024)]), 'image/png', 413],
       ['PDF', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n'), 'application/octet-stream', 415],
@@ -65,6 +77,13 @@ describe('uprava: stanice', () => {
     }
     const json = await u.admin.posalji('PUT', '/stanice/1/slika', { slika: 'x' });
     expect(json.statusCode).toBe(415);
+
+    // A whole picture with an HTML page behind it is stored as the picture alone.
+    const slijepljena = Buffer.concat([PNG, HTML]);
+    expect((await posaljiSliku(app, u.admin, '/stanice/1/slika', slijepljena)).statusCode).toBe(200);
+    const sacuvana = (await app.inject({ method: 'GET', url: '/reklama/pumpa1.png' })).rawPayload;
+    expect(sacuvana.includes(Buffer.from('<html>'))).toBe(false);
+    expect(await pikseli(sacuvana)).toEqual(await pikseli(PNG));
   });
 
   it("a station manager changes their own station only, and not what is the administrator's", async () => {

@@ -25,8 +25,8 @@ export async function listaNotifikacija(s: Servisi) {
 
 /** A picture for a notification; gives the file name to put in the notification. */
 export async function novaSlikaNotifikacije(s: Servisi, podaci: Buffer): Promise<string> {
-  const { tip, ekstenzija } = await provjeriSliku(s, podaci);
-  const ime = await sacuvajSliku(s, FOLDER_NOTIFIKACIJA, podaci, ekstenzija, tip);
+  const slika = await provjeriSliku(s, podaci);
+  const ime = await sacuvajSliku(s, FOLDER_NOTIFIKACIJA, slika.podaci, slika.ekstenzija, slika.tip);
   return ime.slice(PREFIKS_BAZE.length + FOLDER_NOTIFIKACIJA.length + 1);
 }
 

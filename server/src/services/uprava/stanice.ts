@@ -136,15 +136,15 @@ export async function izmijeniStanicuUprave(s: Servisi, osoba: Osoba, id: number
 /** A new promotional picture; the phone app's /reklama/pumpaN.png shows it at once. */
 export async function novaSlikaStanice(s: Servisi, osoba: Osoba, id: number, podaci: Buffer): Promise<void> {
   const st = await stanicaZaIzmjenu(s, osoba, id);
-  const { tip, ekstenzija } = await provjeriSliku(s, podaci);
-  const ime = await sacuvajSliku(s, 'stanice', podaci, ekstenzija, tip);
+  const slika = await provjeriSliku(s, podaci);
+  const ime = await sacuvajSliku(s, 'stanice', slika.podaci, slika.ekstenzija, slika.tip);
   await s.db.transaction().execute(async (trx) => {
     await izmijeniStanicu(trx, id, { slika: ime });
     await zabiljezi(trx, osoba, s.sat(), {
       radnja: 'stanica_slika',
       predmet: `stanica ${id}`,
       prije: { slika: st.slika },
-      poslije: { slika: ime, tip, bajtova: podaci.length },
+      poslije: { slika: ime, tip: slika.tip, bajtova: slika.podaci.length, sirina: slika.sirina, visina: slika.visina },
     });
   });
 }
