@@ -34,7 +34,18 @@ describe('uprava: stanice', () => {
 
     const lista = await posalji(app, '/lokacije.php');
     const br = DEMO_STANICE.length + 1;
-    expect(lista[br - 1]).toEqual({ br: String(br), naziv: 'Ulcinj', x: 41.9294, y: 19.2245, reklama: 'Otvoreno 0-24', reklama2: null });
+    expect(lista[br - 1]).toEqual({
+      br: String(br),
+      naziv: 'Ulcinj',
+      x: 41.9294,
+      y: 19.2245,
+      reklama: 'Otvoreno 0-24',
+      reklama2: null,
+      adresa: null,
+      radno_vrijeme: null,
+      telefon: null,
+      cijene: [],
+    });
     const slika = await app.inject({ method: 'GET', url: `/reklama/pumpa${br}.png` });
     expect(slika.statusCode).toBe(200);
     expect(slika.headers['content-type']).toBe('image/png');
@@ -84,6 +95,65 @@ describe('uprava: stanice', () => {
     const sacuvana = (await app.inject({ method: 'GET', url: '/reklama/pumpa1.png' })).rawPayload;
     expect(sacuvana.includes(Buffer.from('<html>'))).toBe(false);
     expect(await pikseli(sacuvana)).toEqual(await pikseli(PNG));
+  });
+
+  it('fuel prices: in force from their time, a later one takes over when it comes, history kept, only a future one withdrawn', async () => {
+    const u = await upravaApp();
+    app = u.app;
+    const sada = u.sat();
+    const uLokacijama = async () => (await posalji(app!, '/lokacije.php'))[0] as { cijene: unknown[]; adresa: string; telefon: string };
+    const izmjena = await u.admin.posalji('PUT', '/stanice/1', { adresa: 'Bulevar Svetog Petra Cetinjskog 1', radno_vrijeme: '0-24', telefon: '+382 20 123 456' });
+    expect(izmjena.json()).toEqual({ ok: 1 });
+    expect((await u.admin.posalji('PUT', '/stanice/1', { telefon: '<b>' })).statusCode).toBe(400);
+
+    const postavi = (tijelo: object) => u.admin.posalji('POST', '/stanice/1/cijene', tijelo);
+    expect((await postavi({ artikal_id: 1, cijena: '1,52' })).json()).toMatchObject({ ok: 1 });
+    expect((await postavi({ artikal_id: 2, cijena: '1.58' })).json()).toMatchObject({ ok: 1 });
+    const buduca = (await postavi({ artikal_id: 1, cijena: '1,49', vazi_od: sada + 600_000 })).json().id as number;
+    const odbijene: [string, object, number][] = [
+      ['unazad', { artikal_id: 1, cijena: '1,40', vazi_od: sada - 86_400_000 }, 400],
+      ['tri decimale', { artikal_id: 1, cijena: '1,525' }, 400],
+      ['nula', { artikal_id: 1, cijena: '0' }, 400],
+      ['tekst', { artikal_id: 1, cijena: 'jeftino' }, 400],
+      ['nepostojeće gorivo', { artikal_id: 999, cijena: '1,50' }, 400],
+    ];
+    for (const [naziv, tijelo, status] of odbijene) expect((await postavi(tijelo)).statusCode, naziv).toBe(status);
+
+    expect(await uLokacijama()).toMatchObject({
+      adresa: 'Bulevar Svetog Petra Cetinjskog 1',
+      radno_vrijeme: '0-24',
+      telefon: '+382 20 123 456',
+      cijene: [
+        { gorivo: 'Eurodizel', cijena: '1.52', vazi_od: new Date(sada).toISOString() },
+        { gorivo: 'BMB 95', cijena: '1.58' },
+      ],
+    });
+    // Another station has its own list.
+    expect((await posalji(app, '/lokacije.php'))[1].cijene).toEqual([]);
+
+    u.sat.pomjeri(600_000);
+    expect((await uLokacijama()).cijene).toMatchObject([{ gorivo: 'Eurodizel', cijena: '1.49' }, { gorivo: 'BMB 95', cijena: '1.58' }]);
+    const lista = (await u.admin.get('/stanice/1/cijene')).json();
+    expect(lista.istorija.map((c: { cijena: number; stanje: string }) => [c.cijena, c.stanje])).toEqual([
+      [149, 'vazi'],
+      [158, 'vazi'],
+      [152, 'prethodna'],
+    ]);
+    // In force: it stays in the history.
+    expect((await u.admin.posalji('DELETE', `/stanice/1/cijene/${buduca}`)).statusCode).toBe(409);
+    const kasnije = (await postavi({ artikal_id: 1, cijena: '1,45', vazi_od: u.sat() + 60_000 })).json().id as number;
+    expect((await u.admin.posalji('DELETE', `/stanice/1/cijene/${kasnije}`)).json()).toEqual({ ok: 1 });
+    u.sat.pomjeri(120_000);
+    expect((await uLokacijama()).cijene).toMatchObject([{ cijena: '1.49' }, { cijena: '1.58' }]);
+    const dnevnik = (await u.admin.get('/dnevnik?predmet=stanica 1')).json().dnevnik.map((d: { radnja: string }) => d.radnja);
+    expect(dnevnik.filter((r: string) => r.startsWith('cijena_'))).toEqual(['cijena_povucena', 'cijena_postavljena', 'cijena_postavljena', 'cijena_postavljena', 'cijena_postavljena']);
+
+    // A station manager sets their own station's prices only; support sees none.
+    const m = await noviClan(app, u.sat, u.admin, { korisnicko_ime: 'upravnik.cijene', uloga: 'upravnik', stanice: [2] });
+    expect((await m.klijent.posalji('POST', '/stanice/2/cijene', { artikal_id: 1, cijena: '1,55' })).statusCode).toBe(200);
+    expect((await m.klijent.posalji('POST', '/stanice/1/cijene', { artikal_id: 1, cijena: '0,10' })).statusCode).toBe(403);
+    const p = await noviClan(app, u.sat, u.admin, { korisnicko_ime: 'podrska.cijene', uloga: 'podrska' });
+    expect((await p.klijent.posalji('POST', '/stanice/2/cijene', { artikal_id: 1, cijena: '1,55' })).statusCode).toBe(403);
   });
 
   it("a station manager changes their own station only, and not what is the administrator's", async () => {

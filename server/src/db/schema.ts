@@ -126,6 +126,23 @@ export interface StaniceTabela {
   /** File under public/reklama/stanice/ served as /reklama/pumpaN.png. */
   slika: string;
   aktivna: number;
+  /** Street address, opening hours and phone as the station detail shows them ("" when not given). */
+  adresa: Generated<string>;
+  radno_vrijeme: Generated<string>;
+  telefon: Generated<string>;
+}
+
+/** One price of one fuel at one station, in force from `vazi_od` until the next row of the pair. */
+export interface CijeneGorivaTabela {
+  id: Generated<number>;
+  stanica_id: number;
+  artikal_id: number;
+  /** Cents per litre. */
+  cijena: number;
+  /** Epoch milliseconds. */
+  vazi_od: number;
+  osoblje_id: number;
+  unesena: number;
 }
 
 export interface ArtikliTabela {
@@ -491,6 +508,7 @@ export interface DB {
   povrati: PovratiTabela;
   stanice: StaniceTabela;
   artikli: ArtikliTabela;
+  cijene_goriva: CijeneGorivaTabela;
   aparati: AparatiTabela;
   firme: FirmeTabela;
   korporativne_kartice: KorporativneKarticeTabela;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { datoteka, upisiDatoteku } from '../repo/datoteke.js';
 import type { Servisi } from '../servisi.js';
 import { UpravaGreska } from './uprava/greska.js';
@@ -52,7 +52,7 @@ export async function provjeriSliku(s: Servisi, podaci: Buffer): Promise<Provjer
     throw new UpravaGreska(413, `Slika je prevelika (najviše ${Math.round(s.cfg.uprava.maxSlika / 1024)} KB).`);
   }
   const opcije = { animated: true, failOn: 'warning', limitInputPixels: NAJVISE_PIKSELA } as const;
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   try {
     meta = await sharp(podaci, opcije).metadata();
   } catch {
