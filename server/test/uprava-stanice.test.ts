@@ -69,11 +69,18 @@ describe('uprava: stanice', () => {
     ihdr.writeUInt32BE(5000, 0);
     ihdr.writeUInt32BE(10, 4);
     ihdr.set([8, 6, 0, 0, 0], 8);
-    const velika = await sharp({ create: { width: 4097, height: 2, channels: 3, background: '#fff' } }).png().toBuffer();
+    const velika = await sharp({ create: { width: 4097, height: 2, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
     const slucajevi: [string, Buffer, string, number][] = [
       ['tekst predstavljen kao PNG', Buffer.from('<svg onload="alert(1)"></svg>'), 'image/png', 415],
       ['potpis PNG-a pa HTML', Buffer.concat([PNG.subarray(0, 8), HTML]), 'image/png', 415],
-      ['zaglavlje PNG-a bez piksela', Buffer.concat([PNG.subarray(0, 8), Buffer.from([0, 0, 0, 13]), Buffer.from('IHDR'), ihdr, Buffer.alloc(4)]), 'image/png', 415],
+      [
+        'zaglavlje PNG-a bez piksela',
+        Buffer.concat([PNG.subarray(0, 8), Buffer.from([0, 0, 0, 13]), Buffer.from('IHDR'), ihdr, Buffer.alloc(4)]),
+        'image/png',
+        415,
+      ],
       ['odsječen JPEG', JPEG.subarray(0, 200), 'image/jpeg', 415],
       ['preširoka slika', velika, 'image/png', 422],
       ['prazno', Buffer.alloc(0), 'image/png', 400],
@@ -102,7 +109,11 @@ describe('uprava: stanice', () => {
     app = u.app;
     const sada = u.sat();
     const uLokacijama = async () => (await posalji(app!, '/lokacije.php'))[0] as { cijene: unknown[]; adresa: string; telefon: string };
-    const izmjena = await u.admin.posalji('PUT', '/stanice/1', { adresa: 'Bulevar Svetog Petra Cetinjskog 1', radno_vrijeme: '0-24', telefon: '+382 20 123 456' });
+    const izmjena = await u.admin.posalji('PUT', '/stanice/1', {
+      adresa: 'Bulevar Svetog Petra Cetinjskog 1',
+      radno_vrijeme: '0-24',
+      telefon: '+382 20 123 456',
+    });
     expect(izmjena.json()).toEqual({ ok: 1 });
     expect((await u.admin.posalji('PUT', '/stanice/1', { telefon: '<b>' })).statusCode).toBe(400);
 
@@ -132,7 +143,10 @@ describe('uprava: stanice', () => {
     expect((await posalji(app, '/lokacije.php'))[1].cijene).toEqual([]);
 
     u.sat.pomjeri(600_000);
-    expect((await uLokacijama()).cijene).toMatchObject([{ gorivo: 'Eurodizel', cijena: '1.49' }, { gorivo: 'BMB 95', cijena: '1.58' }]);
+    expect((await uLokacijama()).cijene).toMatchObject([
+      { gorivo: 'Eurodizel', cijena: '1.49' },
+      { gorivo: 'BMB 95', cijena: '1.58' },
+    ]);
     const lista = (await u.admin.get('/stanice/1/cijene')).json();
     expect(lista.istorija.map((c: { cijena: number; stanje: string }) => [c.cijena, c.stanje])).toEqual([
       [149, 'vazi'],
@@ -146,7 +160,13 @@ describe('uprava: stanice', () => {
     u.sat.pomjeri(120_000);
     expect((await uLokacijama()).cijene).toMatchObject([{ cijena: '1.49' }, { cijena: '1.58' }]);
     const dnevnik = (await u.admin.get('/dnevnik?predmet=stanica 1')).json().dnevnik.map((d: { radnja: string }) => d.radnja);
-    expect(dnevnik.filter((r: string) => r.startsWith('cijena_'))).toEqual(['cijena_povucena', 'cijena_postavljena', 'cijena_postavljena', 'cijena_postavljena', 'cijena_postavljena']);
+    expect(dnevnik.filter((r: string) => r.startsWith('cijena_'))).toEqual([
+      'cijena_povucena',
+      'cijena_postavljena',
+      'cijena_postavljena',
+      'cijena_postavljena',
+      'cijena_postavljena',
+    ]);
 
     // A station manager sets their own station's prices only; support sees none.
     const m = await noviClan(app, u.sat, u.admin, { korisnicko_ime: 'upravnik.cijene', uloga: 'upravnik', stanice: [2] });

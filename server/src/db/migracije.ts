@@ -568,11 +568,7 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .addColumn('osoblje_id', 'bigint', (c) => c.notNull().references('osoblje.id'))
           .addColumn('unesena', 'bigint', (c) => c.notNull())
           .execute();
-        await db.schema
-          .createIndex('cijene_goriva_stanica')
-          .on('cijene_goriva')
-          .columns(['stanica_id', 'artikal_id', 'vazi_od', 'id'])
-          .execute();
+        await db.schema.createIndex('cijene_goriva_stanica').on('cijene_goriva').columns(['stanica_id', 'artikal_id', 'vazi_od', 'id']).execute();
       },
     },
   };

@@ -71,13 +71,14 @@ export async function provjeriSliku(s: Servisi, podaci: Buffer): Promise<Provjer
   try {
     // A camera's orientation tag is applied to the pixels, since the tag itself is not kept.
     const slika = meta.orientation && meta.orientation > 1 ? sharp(podaci, opcije).rotate() : sharp(podaci, opcije);
-    izlaz = await (meta.format === 'png'
-      ? slika.png()
-      : meta.format === 'jpeg'
-        ? slika.jpeg({ quality: 90, mozjpeg: true })
-        : meta.format === 'webp'
-          ? slika.webp({ quality: 90 })
-          : slika.gif()
+    izlaz = await (
+      meta.format === 'png'
+        ? slika.png()
+        : meta.format === 'jpeg'
+          ? slika.jpeg({ quality: 90, mozjpeg: true })
+          : meta.format === 'webp'
+            ? slika.webp({ quality: 90 })
+            : slika.gif()
     ).toBuffer();
   } catch {
     // The header was readable, the pixels behind it were not (a cut or damaged file).

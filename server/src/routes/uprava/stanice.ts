@@ -6,6 +6,7 @@ import type { Servisi } from '../../servisi.js';
 import { posaljiSliku } from '../../services/slike.js';
 import { UpravaGreska } from '../../services/uprava/greska.js';
 import { qrListPdf } from '../../services/uprava/qrPdf.js';
+import { datumIVrijeme, trenutak } from '../../services/uprava/unos.js';
 import {
   cjenovnikStanice,
   izmijeniStanicuUprave,
@@ -136,10 +137,16 @@ export function registrujStanice(api: FastifyInstance, s: Servisi): void {
     tijelo: z.object({
       artikal_id: z.number().int().positive(),
       cijena: cijenaEura,
-      vazi_od: z.number().int().nullable().default(null),
+      // Epoch milliseconds, or the stations' wall-clock time as the page's field gives it; empty: now.
+      vazi_od: z
+        .union([z.number().int(), z.literal(''), datumIVrijeme('Upišite vrijeme kao dd.mm.gggg. ss:mm.')])
+        .nullable()
+        .default(null),
     }),
     async obradi({ osoba, parametri, tijelo }) {
-      return { id: await novaCijena(s, osoba, parametri.id, tijelo) };
+      const od = tijelo.vazi_od;
+      const vaziOd = typeof od === 'number' ? od : od ? trenutak(od, s.cfg.vremenskaZona) : null;
+      return { id: await novaCijena(s, osoba, parametri.id, { ...tijelo, vazi_od: vaziOd }) };
     },
   });
 

@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pokreni, type Okruzenje } from '../harness';
+import { posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
+import { adminUUpravi } from '../uprava';
+
+let o: Okruzenje | undefined;
+afterEach(async () => {
+  await o?.zatvori();
+  o = undefined;
+});
+
+/** Opens the phone's map from the main screen and the detail of the station of that name. */
+async function detaljStanice(o: Okruzenje, naziv: string) {
+  const glavna = strana(o.page, 'GlavnaStrana');
+  await glavna.getByRole('button', { name: /^Meni/ }).click();
+  await glavna.getByRole('navigation', { name: 'Meni' }).getByRole('button', { name: 'Naše stanice' }).click();
+  const mapa = strana(o.page, 'MapaStrana');
+  await mapa.getByRole('button', { name: naziv, exact: true }).click();
+  const detalj = strana(o.page, 'MapaPrikaziPumpuStrana');
+  await detalj.getByRole('heading', { name: naziv, exact: true }).waitFor();
+  return { mapa, detalj };
+}
+
+const stanice = (p: Page) => p.getByRole('navigation', { name: 'Glavni meni' }).getByRole('link', { name: 'Stanice' });
+
+describe('stations in the back office and on the phone', () => {
+  it("a price and the station's address, hours and phone set in the back office show on the phone's station detail", async () => {
+    o = await pokreni();
+    await o.context.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+    await posijDemoPodatke(o);
+    const admin = await adminUUpravi(o);
+    await admin.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+    await stanice(admin).click();
+    await admin.getByRole('button', { name: 'Izmijeni Podgorica Zabjelo' }).click();
+    await admin.getByLabel('Adresa').fill('Jadranski put bb');
+    await admin.getByLabel('Radno vrijeme').fill('0-24');
+    await admin.getByLabel('Telefon').fill('+382 33 451 000');
+    await admin.getByRole('button', { name: 'Sačuvaj' }).click();
+    await admin.getByText('Izmjene su sačuvane', { exact: false }).waitFor();
+
+    const cijena = admin.getByRole('form', { name: 'Nova cijena' });
+    await cijena.getByLabel('Gorivo').selectOption({ label: 'Eurodizel' });
+    await cijena.getByLabel('Cijena (€ po litru)').fill('1,47');
+    await cijena.getByRole('button', { name: 'Postavi cijenu' }).click();
+    await admin.getByText('Eurodizel: cijena 1,47 € je postavljena.').waitFor();
+    // A price from a later time waits in the history and is not yet shown.
+    await cijena.getByLabel('Gorivo').selectOption({ label: 'BMB 95' });
+    await cijena.getByLabel('Cijena (€ po litru)').fill('1,61');
+    await cijena.getByLabel('Važi od (prazno: odmah)').fill('01.01.2099. 08:00');
+    await cijena.getByRole('button', { name: 'Postavi cijenu' }).click();
+    await admin.getByText('BMB 95: cijena 1,61 € je postavljena od 01.01.2099. 08:00.').waitFor();
+    const istorija = admin.getByRole('table', { name: 'Istorija cijena' });
+    await istorija.getByRole('row', { name: /BMB 95.*zakazana/ }).waitFor();
+    // A time that is not one is refused in words.
+    await cijena.getByLabel('Cijena (€ po litru)').fill('1,50');
+    await cijena.getByLabel('Važi od (prazno: odmah)').fill('sutra');
+    await cijena.getByRole('button', { name: 'Postavi cijenu' }).click();
+    await admin.getByText('Upišite vrijeme kao dd.mm.gggg. ss:mm', { exact: false }).waitFor();
+
+    await prijaviDemoKorisnika(o);
+    const { detalj } = await detaljStanice(o, 'Podgorica Zabjelo');
+    const cijene = detalj.getByRole('region', { name: 'Cijene goriva' });
+    await cijene.waitFor();
+    expect(await cijene.innerText()).toMatch(/Eurodizel\s+1\.47 €\/l/);
+    expect(await cijene.innerText()).not.toContain('BMB 95');
+    const kontakt = detalj.getByLabel('Podaci o stanici');
+    expect(await kontakt.innerText()).toMatch(/Adresa\s+Jadranski put bb\s+Radno vrijeme\s+0-24\s+Telefon\s+\+382 33 451 000/);
+    expect(await detalj.getByRole('link', { name: '+382 33 451 000' }).getAttribute('href')).toBe('tel:+38233451000');
+    // The prices sit below the detail's own items: after the navigation button.
+    const ispod = await detalj.evaluate((e) => {
+      const nav = e.querySelector('.pumpa-navigacija')!.getBoundingClientRect();
+      const c = e.querySelector('.pumpa-cijene')!.getBoundingClientRect();
+      return c.top >= nav.bottom;
+    });
+    expect(ispod).toBe(true);
+  });
+});
