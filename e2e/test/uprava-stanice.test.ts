@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pokreni, type Okruzenje } from '../harness';
 import { posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
+import { STRANE } from '../../uprava/src/stranice.tsx';
 import { adminUUpravi } from '../uprava';
 
 let o: Okruzenje | undefined;
@@ -74,5 +75,74 @@ describe('stations in the back office and on the phone', () => {
       return c.top >= nav.bottom;
     });
     expect(ispod).toBe(true);
+  });
+
+  it('a hostile station name renders as text on every back-office page, in the map tooltip and in the app', async () => {
+    o = await pokreni();
+    await o.context.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+    await posijDemoPodatke(o);
+    const admin = await adminUUpravi(o);
+    await admin.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+    const dijalozi: string[] = [];
+    admin.on('dialog', (d) => {
+      dijalozi.push(d.message());
+      void d.dismiss();
+    });
+    const NAZIV = 'Zabjelo <img src=x onerror=alert(1)><h1>LAŽNA STANICA</h1>';
+    await stanice(admin).click();
+    await admin.getByRole('button', { name: 'Izmijeni Podgorica Zabjelo' }).click();
+    await admin.getByLabel('Naziv').fill(NAZIV);
+    await admin.getByRole('button', { name: 'Sačuvaj' }).click();
+    await admin.getByText('Izmjene su sačuvane', { exact: false }).waitFor();
+
+    /** Markup the name would make if it were read as HTML, anywhere in the page. */
+    const ubaceno = (p: Page) =>
+      p.evaluate(() => ({
+        slike: document.querySelectorAll('img[src="x"]').length,
+        naslovi: [...document.querySelectorAll('h1')].filter((h) => h.textContent?.trim() === 'LAŽNA STANICA').length,
+      }));
+
+    // The map's tooltips, opened as a pointer would open them.
+    await admin.locator('path.leaflet-interactive').first().waitFor();
+    await admin.evaluate(() => {
+      for (const krug of document.querySelectorAll('path.leaflet-interactive')) krug.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    });
+    await expect.poll(() => admin.locator('.leaflet-tooltip').allTextContents()).toContain(NAZIV);
+
+    const meni = admin.getByRole('navigation', { name: 'Glavni meni' });
+    for (const s of STRANE) {
+      await meni.getByRole('link', { name: s.naziv, exact: true }).click();
+      await admin.getByRole('heading', { level: 1 }).first().waitFor();
+      await admin.waitForLoadState('networkidle');
+      expect(await ubaceno(admin), s.naziv).toEqual({ slike: 0, naslovi: 0 });
+    }
+    // The pages that name stations show this one's name as it was typed.
+    const naStranama: [string, () => Promise<unknown>][] = [
+      ['stanice', () => admin.getByRole('cell', { name: NAZIV, exact: true }).waitFor()],
+      [
+        'osoblje',
+        async () => {
+          await admin.getByLabel('Uloga').selectOption('upravnik');
+          await admin.getByRole('group', { name: 'Stanice upravnika' }).getByLabel(NAZIV, { exact: true }).waitFor();
+        },
+      ],
+      ['dnevnik', () => admin.getByText(NAZIV).first().waitFor()],
+    ];
+    for (const [putanja, vidi] of naStranama) {
+      await meni.getByRole('link', { name: STRANE.find((s) => s.putanja === putanja)!.naziv, exact: true }).click();
+      await vidi();
+    }
+    expect(dijalozi).toEqual([]);
+
+    await prijaviDemoKorisnika(o);
+    const appDijalozi: string[] = [];
+    o.page.on('dialog', (d) => {
+      appDijalozi.push(d.message());
+      void d.dismiss();
+    });
+    const { detalj } = await detaljStanice(o, NAZIV);
+    expect(await detalj.getByRole('heading', { level: 1 }).innerText()).toBe(NAZIV);
+    expect(await ubaceno(o.page)).toEqual({ slike: 0, naslovi: 0 });
+    expect(appDijalozi).toEqual([]);
   });
 });
