@@ -225,7 +225,7 @@ export default function Kupci() {
       >
         <input
           aria-label="Pretraga korisnika"
-          placeholder="Telefon, ID korisnika ili broj loyalty kartice"
+          placeholder="Telefon, ID, loyalty kartica, ime i prezime ili e-mail"
           value={upit}
           onChange={(e) => setUpit(e.target.value)}
           size={40}
