@@ -602,5 +602,14 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
         }
       },
     },
+    '0024_c_ponisteni_vauceri': {
+      async up(db: Kysely<unknown>) {
+        // A voucher voided by staff (a stolen printed sheet, a batch issued by mistake) is never
+        // redeemed; when, by whom and why stay with it.
+        await db.schema.alterTable('vauceri').addColumn('ponisten', 'bigint').execute();
+        await db.schema.alterTable('vauceri').addColumn('ponistio', 'bigint').execute();
+        await db.schema.alterTable('vauceri').addColumn('razlog_ponistenja', 'text').execute();
+      },
+    },
   };
 }

@@ -80,6 +80,10 @@ export interface VauceriTabela {
   korisnik_id: number | null;
   /** The batch the voucher was issued in; null for vouchers made before batches. */
   serija_id: number | null;
+  /** When staff voided it (never redeemed after that), who, and why; null while valid. */
+  ponisten: Generated<number | null>;
+  ponistio: Generated<number | null>;
+  razlog_ponistenja: Generated<string | null>;
 }
 
 /** A batch of vouchers issued at once by a member of staff. */
