@@ -79,7 +79,8 @@ export async function upravaApp(env: Record<string, string> = {}, opcije: Opcije
 
 /**
  * Creates a staff member through the administrator and takes them through their first sign-in
- * (enrolling the authenticator from the secret shown); gives their signed-in browser.
+ * (enrolling the authenticator from the secret shown, replacing the starting password); gives
+ * their signed-in browser and their own password.
  */
 export async function noviClan(
   app: FastifyInstance,
@@ -102,5 +103,11 @@ export async function noviClan(
     { cookie: kolacicIz(prvi), 'x-csrf-token': prvi.json().csrf },
   );
   expect(drugi.statusCode, drugi.body).toBe(200);
-  return { id: r.json().id as number, lozinka, tajna, klijent: kaoPrijavljen(app, kolacicIz(drugi), drugi.json().csrf) };
+  expect(drugi.json().osoba.mora_promijeniti_lozinku).toBe(true);
+  const klijent = kaoPrijavljen(app, kolacicIz(drugi), drugi.json().csrf);
+  // The starting password is replaced first, as the back office makes every new member do.
+  const svoja = 'svoja-lozinka-za-test-1';
+  const promjena = await klijent.posalji('POST', '/lozinka', { stara: lozinka, nova: svoja });
+  expect(promjena.statusCode, promjena.body).toBe(200);
+  return { id: r.json().id as number, lozinka: svoja, tajna, klijent };
 }

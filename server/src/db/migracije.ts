@@ -611,5 +611,15 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
         await db.schema.alterTable('vauceri').addColumn('razlog_ponistenja', 'text').execute();
       },
     },
+    '0024_d_pocetna_lozinka': {
+      async up(db: Kysely<unknown>) {
+        // 1 while the account still has the password someone else set (a new account, a reset):
+        // its holder does nothing else in the back office before choosing their own.
+        await db.schema
+          .alterTable('osoblje')
+          .addColumn('mora_promijeniti_lozinku', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }

@@ -430,6 +430,8 @@ export interface OsobljeTabela {
   /** The last accepted code's time step, so a code is accepted once. */
   totp_korak: number | null;
   aktivan: Generated<number>;
+  /** 1 while the password is one an administrator set: it must be changed before any other work. */
+  mora_promijeniti_lozinku: Generated<number>;
   kreiran: number;
   izmijenjen: number;
 }
