@@ -285,6 +285,17 @@ export interface NotifikacijeTabela {
   slika: string;
   aktivna: number;
   kreirana: number;
+  /** The push topic it is for ("novosti": every customer; "test": the chain's test phones). */
+  tema: Generated<string>;
+  /** Set: for the customers who live in this city only (listed to them; no push). */
+  grad: Generated<string | null>;
+  /** When it is listed and pushed (epoch ms); null: from its creation. */
+  zakazana: Generated<number | null>;
+  /** 1 while a push is to go out at `zakazana`; `push_poslat` is when it went. */
+  zeli_push: Generated<number>;
+  push_poslat: Generated<number | null>;
+  /** This server's public address when it was scheduled (for a link that is a path here). */
+  adresa_servera: Generated<string | null>;
 }
 
 /** A gateway cart for registering a bank card; its number is the registration's cart number. */
