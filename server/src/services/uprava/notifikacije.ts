@@ -18,6 +18,7 @@ export const TEME = ['novosti', 'test'] as const;
 export type Tema = (typeof TEME)[number];
 
 export async function listaNotifikacija(s: Servisi) {
+  const sada = s.sat();
   return (await sveNotifikacije(s.db)).map((n) => ({
     id: Number(n.id),
     poruka: n.poruka,
@@ -28,6 +29,8 @@ export async function listaNotifikacija(s: Servisi) {
     tema: n.tema,
     grad: n.grad,
     zakazana: n.zakazana === null ? null : Number(n.zakazana),
+    /** Still waiting for its time: not yet listed to the phones. */
+    ceka: n.zakazana !== null && Number(n.zakazana) > sada,
     push: n.zeli_push === 1 ? (n.push_poslat === null ? 'zakazan' : 'poslat') : 'ne',
   }));
 }
