@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pokreni, type Okruzenje } from '../harness';
 import { posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
-import { STRANE } from '../../uprava/src/stranice.tsx';
 import { adminUUpravi } from '../uprava';
 
 let o: Okruzenje | undefined;
@@ -109,27 +108,30 @@ describe('stations in the back office and on the phone', () => {
     });
     await expect.poll(() => admin.locator('.leaflet-tooltip').allTextContents()).toContain(NAZIV);
 
+    // Every page of the menu (an administrator's menu holds them all), and the account page.
     const meni = admin.getByRole('navigation', { name: 'Glavni meni' });
-    for (const s of STRANE) {
-      await meni.getByRole('link', { name: s.naziv, exact: true }).click();
+    const strane = await meni.getByRole('link').allInnerTexts();
+    expect(strane.length).toBeGreaterThanOrEqual(10);
+    for (const naziv of [...strane, 'Moj nalog']) {
+      await admin.getByRole('link', { name: naziv, exact: true }).first().click();
       await admin.getByRole('heading', { level: 1 }).first().waitFor();
       await admin.waitForLoadState('networkidle');
-      expect(await ubaceno(admin), s.naziv).toEqual({ slike: 0, naslovi: 0 });
+      expect(await ubaceno(admin), naziv).toEqual({ slike: 0, naslovi: 0 });
     }
     // The pages that name stations show this one's name as it was typed.
     const naStranama: [string, () => Promise<unknown>][] = [
-      ['stanice', () => admin.getByRole('cell', { name: NAZIV, exact: true }).waitFor()],
+      ['Stanice', () => admin.getByRole('cell', { name: NAZIV, exact: true }).waitFor()],
       [
-        'osoblje',
+        'Osoblje',
         async () => {
           await admin.getByLabel('Uloga').selectOption('upravnik');
           await admin.getByRole('group', { name: 'Stanice upravnika' }).getByLabel(NAZIV, { exact: true }).waitFor();
         },
       ],
-      ['dnevnik', () => admin.getByText(NAZIV).first().waitFor()],
+      ['Dnevnik izmjena', () => admin.getByText(NAZIV).first().waitFor()],
     ];
-    for (const [putanja, vidi] of naStranama) {
-      await meni.getByRole('link', { name: STRANE.find((s) => s.putanja === putanja)!.naziv, exact: true }).click();
+    for (const [naziv, vidi] of naStranama) {
+      await meni.getByRole('link', { name: naziv, exact: true }).click();
       await vidi();
     }
     expect(dijalozi).toEqual([]);
