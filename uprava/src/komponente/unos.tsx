@@ -49,8 +49,11 @@ export function IzborDatoteke({
   accept,
   izabrana,
   disabled,
+  imePolja,
 }: {
   oznaka: string;
+  /** The field's accessible name when it must say more than the visible label (which of many). */
+  imePolja?: string;
   dugme?: string;
   accept?: string;
   izabrana: (f: File | undefined) => void;
@@ -64,6 +67,7 @@ export function IzborDatoteke({
         <input
           type="file"
           className="skriveno-polje"
+          aria-label={imePolja}
           accept={accept}
           disabled={disabled}
           onChange={(e) => {
