@@ -17,6 +17,7 @@ const KUPCI = [
   { id: 610000000003, ime: 'Đorđe', prezime: 'Šćepanović', email: 'DJORDJE@Primjer.me' },
   { id: 610000000004, ime: 'Žana', prezime: 'Čelebić', email: 'zana@primjer.me' },
   { id: 610000000005, ime: 'Vuk', prezime: 'Marković', email: 'vuk@primjer.me' },
+  { id: 610000000006, ime: 'André', prezime: 'Noël', email: 'andre@primjer.me' },
 ];
 
 async function saKupcima() {
@@ -46,6 +47,8 @@ describe('customers by name and e-mail', () => {
     ['marko.vukovic@', [610000000001]],
     ['ukovic', []],
     ["Vuk' OR 1=1 --", []],
+    ['André N', [610000000006]],
+    ['andre', [610000000006]],
     ['vu%', []],
     ['vu_ko', []],
   ])('%j finds %j: the beginning of "ime prezime", "prezime ime" or the e-mail, any case, any marks', async (q, ocekivano) => {
@@ -60,6 +63,7 @@ describe('customers by name and e-mail', () => {
     expect((await u.admin.get('/kupci?q=V')).json()).toEqual({ ok: 0, greska: PORUKE_KUPACA.kratakUpit });
     expect(prefiksiImena('  Đorđe   ŠĆEPANOVIĆ ')).toEqual(['dorde scepanovic']);
     expect(prefiksiImena('Djordje')).toEqual(['djordje', 'dorde']);
+    expect(prefiksiImena('André')).toEqual(['andre', 'andré']);
   });
 
   it('is answered from the name indexes, never by reading every customer', async () => {

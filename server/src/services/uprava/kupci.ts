@@ -63,7 +63,10 @@ export function tumaciUpit(upit: string): { id?: number; telefoni: string[]; kar
 export function prefiksiImena(upit: string): string[] {
   const t = upit.normalize('NFD').replace(/\p{M}/gu, '').replace(/[đĐ]/g, 'd').toLowerCase().replace(/\s+/g, ' ').trim();
   if ([...t].length < 2) return [];
-  return [...new Set([t, t.replace(/dj/g, 'd')])];
+  // Other marks are kept by the indexes (André stays andré): the text with only the Montenegrin
+  // letters folded finds those as typed.
+  const crnogorska = upit.toLowerCase().replace(/[čć]/g, 'c').replace(/š/g, 's').replace(/ž/g, 'z').replace(/đ/g, 'd').replace(/\s+/g, ' ').trim();
+  return [...new Set([t, t.replace(/dj/g, 'd'), crnogorska])];
 }
 
 export async function traziKupce(s: Servisi, upit: string) {
