@@ -101,12 +101,15 @@ describe('stations in the back office and on the phone', () => {
         naslovi: [...document.querySelectorAll('h1')].filter((h) => h.textContent?.trim() === 'LAŽNA STANICA').length,
       }));
 
-    // The map's tooltips, opened as a pointer would open them.
+    // The map's tooltips, opened as a pointer would open them. The list reloads after the save and
+    // draws its circles anew, so each look opens the tooltips of the circles there are then.
     await admin.locator('path.leaflet-interactive').first().waitFor();
-    await admin.evaluate(() => {
-      for (const krug of document.querySelectorAll('path.leaflet-interactive')) krug.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
-    });
-    await expect.poll(() => admin.locator('.leaflet-tooltip').allTextContents()).toContain(NAZIV);
+    const tooltipovi = () =>
+      admin.evaluate(() => {
+        for (const krug of document.querySelectorAll('path.leaflet-interactive')) krug.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+        return [...document.querySelectorAll('.leaflet-tooltip')].map((t) => t.textContent ?? '');
+      });
+    await expect.poll(tooltipovi).toContain(NAZIV);
 
     // Every page of the menu (an administrator's menu holds them all), and the account page.
     const meni = admin.getByRole('navigation', { name: 'Glavni meni' });
