@@ -142,13 +142,19 @@ describe('push messages and the notifications screen', () => {
     // A short swipe, and one of about 120 px let go (past half the band's text), spring back;
     // nothing is asked.
     const sirina = (await kartica.boundingBox())!.width;
-    for (const dio of [0.2, 120 / sirina]) {
-      await prevuciLijevo(page, kartica, dio);
+    for (const [dio, prst] of [
+      [0.2, false],
+      [120 / sirina, false],
+      [120 / sirina, true],
+    ] as const) {
+      await prevuciLijevo(page, kartica, dio, { prst });
       await expect.poll(pomak).toBeGreaterThanOrEqual(0);
       // The band hides once the row is back and takes a swipe again.
       await traka.waitFor({ state: 'hidden' });
       expect(await page.getByRole('alertdialog').count()).toBe(0);
     }
+    // The sliding row takes no mouse for 2 s after a touch (a touch also fires mouse events).
+    await new Promise((r) => setTimeout(r, 2100));
 
     // While the row moves, the red band opens behind it, its text centred across the band.
     const prevlacenje = await prevuciLijevo(page, kartica, 0.8, { drzi: true });
