@@ -14,8 +14,6 @@ export const nasSajtURL: string = izaberiAdresuServera({
   postavka: import.meta.env.TARVEL_SERVER_URL,
   nativno: Capacitor.isNativePlatform(),
   stranica: typeof location === 'undefined' ? undefined : location.href,
-  // The mode, not DEV: a build run from a test runner inherits NODE_ENV=test, which turns DEV on.
-  razvoj: import.meta.env.MODE === 'development',
 });
 
 /** What every screen shows when the device cannot reach the server. */
