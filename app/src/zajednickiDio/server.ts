@@ -5,6 +5,7 @@ import { SocketException, type HttpPort } from '../platforma/http';
 import { isNumeric } from './format';
 import { izaberiAdresuServera } from './adresaServera';
 import { log } from './log';
+import { porukaGreskaServera } from './poruke';
 import type { Servisi } from './servisi';
 import type { TekstualnaPolja } from './stanje';
 import type { Strana } from './strana';
@@ -16,8 +17,7 @@ export const nasSajtURL: string = izaberiAdresuServera({
   stranica: typeof location === 'undefined' ? undefined : location.href,
 });
 
-/** What every screen shows when the device cannot reach the server. */
-export const porukaGreskaServera = 'Provjerite internet konekciju!';
+export { porukaGreskaServera };
 
 /** The app's own HTTP failure; its text is the message itself. */
 export class HttpException extends Error {

@@ -6,9 +6,10 @@ import type { DatabaseIntrospector, SqliteDatabase, SqliteStatement, TableMetada
 import pg from 'pg';
 import { PODRAZUMIJEVANO_VEZA, type BazaPodesavanja } from '../config.js';
 import { migracije } from './migracije.js';
+import type { Dijalekt } from './dijalekt.js';
 import type { DB } from './schema.js';
 
-export type Dijalekt = 'sqlite' | 'postgres';
+export type { Dijalekt } from './dijalekt.js';
 
 /** The first row of a prepared read as an array of the selected columns in their order. */
 export type PripremljenoCitanje = (...parametri: unknown[]) => unknown[] | undefined | Promise<unknown[] | undefined>;

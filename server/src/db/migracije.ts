@@ -1,6 +1,6 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import type { Dijalekt } from './index.js';
+import type { Dijalekt } from './dijalekt.js';
 
 /**
  * The schema as an ordered, static list of steps. Kysely's migrator records which steps ran, so
