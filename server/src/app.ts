@@ -39,6 +39,8 @@ import { httpGateway, SHOP_PLACANJE, SHOP_REGISTRACIJA, type Gateway } from './s
 declare module 'fastify' {
   interface FastifyInstance {
     servisi: Servisi;
+    /** Set once a shutdown has begun: the readiness check then says no, so a load balancer sends nothing new. */
+    uZatvaranju: boolean;
   }
   interface FastifyContextConfig {
     /** Fields every answer of the route carries, refusals by the error handler included. */
@@ -61,6 +63,11 @@ export interface Opcije {
   forecourt?: Forecourt;
   /** Whether this process runs the payment reconciler in the background (default yes; tests run it by hand). */
   uskladjivac?: boolean;
+  /**
+   * Start even while PostgreSQL is away, checking the schema again in the background (a server
+   * process of the production mode, whose first process has migrated already).
+   */
+  bazaUPozadini?: boolean;
 }
 
 /** Without a gateway to ask, no payment can be confirmed. */
@@ -94,10 +101,22 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
     // Behind a TLS-terminating proxy: the client's address (for the limits) and the protocol
     // (for HSTS) are taken from its forwarding headers, and only from the proxies named here.
     ...(cfg.trustProxy !== undefined ? { trustProxy: cfg.trustProxy } : {}),
+    // While closing, requests on connections already open are answered as usual (with
+    // `Connection: close`, see http/zatvaranje.ts), not with a bare 503 outside the protocol.
+    return503OnClosing: false,
   });
+  app.decorate('uZatvaranju', false);
   registrujZaglavlja(app, { javniUrlHttps: cfg.javniUrl?.startsWith('https:') ?? false });
 
-  const baza: Baza = await otvoriBazu(cfg.baza);
+  const baza: Baza = await otvoriBazu(cfg.baza, {
+    naGresku: (greska) => app.log.warn({ err: greska }, 'veza sa bazom je prekinuta; bazen otvara novu'),
+    ...(opcije.bazaUPozadini
+      ? {
+          migracijaUPozadini: (greska: Error, ponovoZaMs: number) =>
+            app.log.error({ err: greska, ponovoZaMs }, 'baza nije dostupna pri pokretanju; server odgovara, a provjera šeme se ponavlja'),
+        }
+      : {}),
+  });
   app.addHook('onClose', async () => baza.zatvori());
 
   const sat = opcije.sat ?? Date.now;
@@ -118,6 +137,7 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
             cfg.wspay.statusUrl,
             { [SHOP_REGISTRACIJA]: cfg.wspay.kljucRegistracije, [SHOP_PLACANJE]: cfg.wspay.kljucPlacanja },
             cfg.wspay.stornoUrl,
+            cfg.wspay.cekanjeMs,
           )
         : cfg.sandbox
           ? sandboxGateway(baza.db, sat)
@@ -193,6 +213,17 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   // A constant answer with no database work, the yardstick for measuring the scripts. It also
   // takes a POST, so a benchmark can ask it exactly as the app asks a script (a form body to read).
   app.route({ method: ['GET', 'POST'], url: '/zdravlje', handler: async () => ({ ok: 1 }) });
+  // Liveness: the process answers. Readiness: it should be sent requests, because the database
+  // answers, holds this code's schema, and no shutdown has begun. For a load balancer or a
+  // service manager; 503 with the reason otherwise.
+  app.get('/zdravlje/ziv', async () => ({ ok: 1 }));
+  app.get('/zdravlje/spreman', async (_zahtjev, odgovor) => {
+    if (app.uZatvaranju) return odgovor.code(503).send({ ok: 0, razlog: 'zatvaranje' });
+    const { dostupna, migrirana } = await baza.stanje();
+    if (!dostupna) return odgovor.code(503).send({ ok: 0, razlog: 'baza nije dostupna' });
+    if (!migrirana) return odgovor.code(503).send({ ok: 0, razlog: 'šema baze nije ažurna' });
+    return { ok: 1 };
+  });
 
   // The server's own pictures and pages, then the built app. A missing app folder is not an error:
   // `/` then explains how to build it, and the files appear once the build has run.

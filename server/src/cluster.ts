@@ -5,20 +5,62 @@
  *
  * The first process checks the settings, brings the database schema up to date (under a lock,
  * see db/index.ts) and seeds the demo data when asked, then starts the workers; Node's cluster
- * module hands incoming connections to them in turn. A worker that stops is replaced. Nothing a
- * request needs lives in a worker's memory, so any worker answers any request. SIGTERM or SIGINT
- * closes every worker gracefully (open requests finish) and then this process.
+ * module hands incoming connections to them in turn. Nothing a request needs lives in a worker's
+ * memory, so any worker answers any request.
+ *
+ * Supervision: a worker that stops is replaced, for as long as this process runs. Replacements
+ * of workers that keep failing wait longer each time (CLUSTER_BACKOFF_START_MS, doubling up to
+ * CLUSTER_BACKOFF_MAX_SECONDS); a worker that has run for 30 s, or that ceiling if longer, counts
+ * as healthy again.
+ * A database that is away at the start is waited for the same way. SIGTERM or SIGINT shuts every
+ * worker down gracefully (see http/zatvaranje.ts); this process then exits with 0 only when each
+ * of them did.
  */
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
-import { demoIliKraj, podesavanjaIliKraj } from './config.js';
-import { otvoriBazu } from './db/index.js';
+import { demoIliKraj, podesavanjaIliKraj, type Config } from './config.js';
+import { otvoriBazu, type Baza } from './db/index.js';
 import { posijDemo } from './db/demo.js';
 import { napraviTajne } from './services/tajne.js';
 
-/** Workers that stop this soon after starting point to a fault that a restart does not cure. */
-const PREBRZO_MS = 5_000;
-const NAJVISE_PREBRZIH = 5;
+/** A worker that ran this long (or the pause ceiling, if longer) counts as healthy: its failure starts the pauses afresh. */
+const ZDRAV_MS = 30_000;
+
+const opisGreske = (greska: unknown) => (greska instanceof Error ? greska.message : String(greska));
+const spavaj = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The pauses before the restarts of failing workers: doubling from the first up to the ceiling. */
+export function napraviPauze(odMs: number, doMs: number) {
+  let sljedeca = odMs;
+  return {
+    /** The pause before the next restart; each one doubles the following. */
+    sljedeca(): number {
+      const p = sljedeca;
+      sljedeca = Math.min(sljedeca * 2, doMs);
+      return p;
+    },
+    /** A worker ran long enough to count as healthy: the next failure starts from the first pause. */
+    ponisti(): void {
+      sljedeca = odMs;
+    },
+  };
+}
+
+/** Opens the database for the migrations, waiting with the same pauses while it is away; undefined when told to stop meanwhile. */
+async function bazaZaPocetak(cfg: Config, zaustavljen: () => boolean): Promise<Baza | undefined> {
+  const pauze = napraviPauze(cfg.klaster.pauzaOdMs, cfg.klaster.pauzaDoMs);
+  for (;;) {
+    try {
+      return await otvoriBazu(cfg.baza);
+    } catch (greska) {
+      if (zaustavljen()) return undefined;
+      const pauza = pauze.sljedeca();
+      console.error(`Baza nije dostupna (${opisGreske(greska)}); novi pokušaj za ${pauza} ms.`);
+      await spavaj(pauza);
+      if (zaustavljen()) return undefined;
+    }
+  }
+}
 
 async function glavni(): Promise<void> {
   const cfg = podesavanjaIliKraj();
@@ -27,9 +69,28 @@ async function glavni(): Promise<void> {
     console.error('Više serverskih procesa dijeli jednu bazu samo na PostgreSQL-u: postavite DATABASE_URL (ili SERVER_PROCESA=1).');
     process.exit(1);
   }
-
   const demo = demoIliKraj(cfg, process.argv);
-  const baza = await otvoriBazu(cfg.baza);
+
+  let zatvaranje = false;
+  let neuspjesno = false;
+  const pokrenuti = new Map<Worker, number>();
+  const zatvori = () => {
+    if (zatvaranje) return;
+    zatvaranje = true;
+    if (pokrenuti.size === 0) process.exit(1);
+    for (const r of pokrenuti.keys()) r.process.kill('SIGTERM');
+    // Each worker bounds its own shutdown; one that does not end is killed, and that is a failure.
+    setTimeout(() => {
+      console.error('Serverski procesi se nisu zatvorili na vrijeme; prekidaju se.');
+      for (const r of pokrenuti.keys()) r.process.kill('SIGKILL');
+      process.exit(1);
+    }, cfg.zatvaranjeMs + 5_000).unref();
+  };
+  process.once('SIGINT', zatvori);
+  process.once('SIGTERM', zatvori);
+
+  const baza = await bazaZaPocetak(cfg, () => zatvaranje);
+  if (!baza) process.exit(1);
   try {
     if (demo) {
       const { posijano } = await posijDemo(baza.db, napraviTajne(cfg.scrypt), cfg.demo, Date.now());
@@ -38,13 +99,14 @@ async function glavni(): Promise<void> {
   } finally {
     await baza.zatvori();
   }
+  if (zatvaranje) process.exit(1);
 
   // Workers run this same file; they seed nothing (done above) and print no address of their own.
   cluster.setupPrimary({ args: [] });
-  let zatvaranje = false;
-  let prebrzih = 0;
-  const pokrenuti = new Map<Worker, number>();
-  const novi = () => pokrenuti.set(cluster.fork(), Date.now());
+  const pauze = napraviPauze(cfg.klaster.pauzaOdMs, cfg.klaster.pauzaDoMs);
+  const novi = () => {
+    if (!zatvaranje) pokrenuti.set(cluster.fork(), Date.now());
+  };
 
   let slusa = 0;
   cluster.on('listening', () => {
@@ -54,38 +116,32 @@ async function glavni(): Promise<void> {
     if (demo) console.log(`Demo korisnik: ID ${cfg.demo.korisnikId}, PIN ${cfg.demo.pin}`);
   });
   cluster.on('exit', (radnik, kod, signal) => {
-    const start = pokrenuti.get(radnik) ?? 0;
+    const start = pokrenuti.get(radnik) ?? Date.now();
     pokrenuti.delete(radnik);
     if (zatvaranje) {
-      if (pokrenuti.size === 0) process.exit(0);
+      if (kod !== 0) {
+        neuspjesno = true;
+        console.error(`Serverski proces ${radnik.process.pid} se nije uredno zatvorio (${signal ?? kod}).`);
+      }
+      if (pokrenuti.size === 0) process.exit(neuspjesno ? 1 : 0);
       return;
     }
-    console.error(`Serverski proces ${radnik.process.pid} je stao (${signal ?? kod}); pokreće se novi.`);
-    if (Date.now() - start < PREBRZO_MS && ++prebrzih >= NAJVISE_PREBRZIH) {
-      console.error('Serverski procesi staju odmah po pokretanju; server se zaustavlja.');
-      zatvaranje = true;
-      for (const r of pokrenuti.keys()) r.process.kill('SIGTERM');
-      process.exitCode = 1;
-      if (pokrenuti.size === 0) process.exit(1);
-      return;
-    }
-    novi();
+    const zivio = Date.now() - start;
+    if (zivio >= Math.max(cfg.klaster.pauzaDoMs, ZDRAV_MS)) pauze.ponisti();
+    const pauza = pauze.sljedeca();
+    console.error(
+      `Serverski proces ${radnik.process.pid} je stao (${signal ?? `kod ${kod}`}) poslije ${Math.round(zivio / 1000)} s; ` +
+        `novi se pokreće za ${pauza} ms.`,
+    );
+    setTimeout(novi, pauza);
   });
-
-  const zatvori = () => {
-    if (zatvaranje) return;
-    zatvaranje = true;
-    for (const r of pokrenuti.keys()) r.process.kill('SIGTERM');
-  };
-  process.once('SIGINT', zatvori);
-  process.once('SIGTERM', zatvori);
 
   for (let i = 0; i < procesa; i++) novi();
 }
 
 if (cluster.isPrimary) {
   glavni().catch((greska: unknown) => {
-    console.error('Server nije pokrenut:', greska instanceof Error ? greska.message : greska);
+    console.error('Server nije pokrenut:', opisGreske(greska));
     process.exit(1);
   });
 } else {

@@ -13,7 +13,7 @@ export const PODRAZUMIJEVANO_VEZA = 20;
 
 export type BazaPodesavanja =
   | { vrsta: 'sqlite'; putanja: string; kesMiB: number; sinhrono?: 'FULL' | 'NORMAL' }
-  | { vrsta: 'postgres'; url: string; sema: string | undefined; veza?: number };
+  | { vrsta: 'postgres'; url: string; sema: string | undefined; veza?: number; povezivanjeMs?: number; upitMs?: number };
 
 export interface Config {
   port: number;
@@ -86,7 +86,21 @@ export interface Config {
      * confirmation or return has settled it; later checks back off from there.
      */
     provjeraMs: number;
+    /** The longest one call to the gateway may take; a customer's request waits for at most two in a row. */
+    cekanjeMs: number;
+    /**
+     * How long after handing out a cart for a fueling an attempt with it may still be on its way
+     * to the gateway (the app's token payment has no answer yet), so no second cart is handed out
+     * for the same fueling meanwhile.
+     */
+    pokusajMs: number;
+    /** Reversals of one cart the reconciler tries before it leaves the cart to a person. */
+    stornoPokusaja: number;
   };
+  /** How long a shutdown waits for requests in flight before it cuts them and exits with a failure. */
+  zatvaranjeMs: number;
+  /** The production mode's restarts of a failed worker: the first pause, doubling up to the ceiling. */
+  klaster: { pauzaOdMs: number; pauzaDoMs: number };
   /** The sandbox forecourt: how long fuel flows, how much, at what price, and the phases after payment. */
   simulator: {
     tocenjeMs: number;
@@ -286,6 +300,14 @@ const semaOkruzenja = z.object({
   WSPAY_STATUS_URL: z.preprocess(prazno, z.url({ protocol: /^https?$/ }).optional()),
   WSPAY_REVERSAL_URL: z.preprocess(prazno, z.url({ protocol: /^https?$/ }).optional()),
   WSPAY_PROVJERA_SEKUNDI: cijeli(1, 60, 30),
+  WSPAY_TIMEOUT_MS: cijeli(100, 30_000, 4_000),
+  WSPAY_POKUSAJ_SEKUNDI: cijeli(0, 600, 20),
+  WSPAY_STORNO_POKUSAJA: cijeli(1, 1000, 12),
+  DATABASE_CONNECT_TIMEOUT_MS: cijeli(100, 60_000, 1_500),
+  DATABASE_QUERY_TIMEOUT_MS: cijeli(100, 600_000, 15_000),
+  SHUTDOWN_TIMEOUT_SECONDS: cijeli(1, 600, 10),
+  CLUSTER_BACKOFF_START_MS: cijeli(10, 60_000, 500),
+  CLUSTER_BACKOFF_MAX_SECONDS: cijeli(1, 3600, 30),
   SIMULATOR_TOCENJE_SEKUNDI: cijeli(0, 3600, 20),
   SIMULATOR_LITARA: z.preprocess(
     prazno,
@@ -385,7 +407,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   let baza: BazaPodesavanja;
   if (e.DATABASE_URL) {
-    baza = { vrsta: 'postgres', url: e.DATABASE_URL, sema: e.DATABASE_SCHEMA, veza: e.DATABASE_POOL_SIZE };
+    baza = {
+      vrsta: 'postgres',
+      url: e.DATABASE_URL,
+      sema: e.DATABASE_SCHEMA,
+      veza: e.DATABASE_POOL_SIZE,
+      povezivanjeMs: e.DATABASE_CONNECT_TIMEOUT_MS,
+      upitMs: e.DATABASE_QUERY_TIMEOUT_MS,
+    };
   } else if (e.DATABASE_PATH === ':memory:') {
     baza = { vrsta: 'sqlite', putanja: ':memory:', kesMiB: e.SQLITE_CACHE_MB, sinhrono: e.SQLITE_SYNCHRONOUS };
   } else {
@@ -445,7 +474,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       statusUrl: e.WSPAY_STATUS_URL,
       stornoUrl: e.WSPAY_REVERSAL_URL,
       provjeraMs: e.WSPAY_PROVJERA_SEKUNDI * 1000,
+      cekanjeMs: e.WSPAY_TIMEOUT_MS,
+      pokusajMs: e.WSPAY_POKUSAJ_SEKUNDI * 1000,
+      stornoPokusaja: e.WSPAY_STORNO_POKUSAJA,
     },
+    zatvaranjeMs: e.SHUTDOWN_TIMEOUT_SECONDS * 1000,
+    klaster: { pauzaOdMs: e.CLUSTER_BACKOFF_START_MS, pauzaDoMs: e.CLUSTER_BACKOFF_MAX_SECONDS * 1000 },
+
     simulator: {
       tocenjeMs: e.SIMULATOR_TOCENJE_SEKUNDI * 1000,
       litara: stotinke(e.SIMULATOR_LITARA),

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
+import { zatvoriBezGubitka } from './http/zatvaranje.js';
 import { demoIliKraj, podesavanjaIliKraj, type Config } from './config.js';
 import { posijDemo } from './db/demo.js';
 import { osobaPoImenu } from './repo/uprava/osoblje.js';
@@ -32,9 +33,10 @@ async function main(): Promise<void> {
   const cfg = podesavanjaIliKraj();
   const demoTrazen = demoIliKraj(cfg, process.argv);
 
-  const app = await buildApp(cfg);
-  // A worker of the production mode (cluster.ts): the first process has seeded and prints the address.
+  // A worker of the production mode (cluster.ts): the first process has migrated and seeded, and
+  // prints the address.
   const radnik = cluster.isWorker;
+  const app = await buildApp(cfg, { bazaUPozadini: radnik });
   const demo = !radnik && demoTrazen;
   let administrator = false;
   if (demo) {
@@ -51,9 +53,19 @@ async function main(): Promise<void> {
   const zatvori = async (signal: string) => {
     if (zatvaranje) return;
     zatvaranje = true;
-    app.log.info({ signal }, 'zatvaranje servera');
+    app.log.info({ signal, najduzeMs: cfg.zatvaranjeMs }, 'zatvaranje servera');
+    // Should even the cut connections not let the close finish (a database that does not answer
+    // its goodbye), the process still ends, with a failure.
+    setTimeout(() => {
+      app.log.error('zatvaranje nije završeno na vrijeme; proces se prekida');
+      process.exit(1);
+    }, cfg.zatvaranjeMs + 2_000).unref();
     try {
-      await app.close();
+      const ishod = await zatvoriBezGubitka(app, cfg.zatvaranjeMs);
+      if (ishod === 'prekinuto') {
+        app.log.error({ najduzeMs: cfg.zatvaranjeMs }, 'zahtjevi u toku su prekinuti po isteku vremena za zatvaranje');
+        process.exit(1);
+      }
       process.exit(0);
     } catch (greska) {
       app.log.error({ err: greska }, 'zatvaranje nije uspjelo');

@@ -5,7 +5,8 @@ import { napraviDemoApp, OBRAZAC, posalji } from './pomoc.js';
 
 /** Test helpers for the gateway exchanges: a waiting fueling, token payments, registrations and returns. */
 
-export const SIM = { SIMULATOR_TOCENJE_SEKUNDI: '30', SIMULATOR_LITARA: '20.00' };
+// Several carts for one waiting fueling in a row, as most of these tests hand out, are not taken for attempts still on their way.
+export const SIM = { SIMULATOR_TOCENJE_SEKUNDI: '30', SIMULATOR_LITARA: '20.00', WSPAY_POKUSAJ_SEKUNDI: '0' };
 export const KLJUC_PLACANJA = 'sandboxpay0001';
 export const KLJUC_REGISTRACIJE = 'sandboxreg0001';
 export const forma = (polja: Record<string, string>) => new URLSearchParams(polja).toString();

@@ -21,6 +21,11 @@ export interface Baza {
   dijalekt: Dijalekt;
   zatvori(): Promise<void>;
   /**
+   * Whether the database answers now and holds every migration step of this code, asked with a
+   * bound on the wait; for the readiness check of a load balancer or service manager.
+   */
+  stanje(cekanjeMs?: number): Promise<{ dostupna: boolean; migrirana: boolean }>;
+  /**
    * A statement prepared once, for the hottest read (the status poll), without the query builder's
    * per-call work. It sees committed rows only, never those of a write transaction still open.
    * On SQLite it runs synchronously, and only inside `zajedno`; on PostgreSQL it is a named
@@ -168,9 +173,15 @@ const tipovi = {
  * migrations, and the others wait and then find nothing left to do. Other schemas (the tests'
  * own) do not wait for it.
  */
-async function podZakljucavanjem<T>(url: string, sema: string | undefined, posao: () => Promise<T>): Promise<T> {
-  const klijent = new pg.Client({ connectionString: url });
+/** A connection of its own for the start-up work, bounded like the pool's and with its errors handled. */
+async function klijentZaPocetak(url: string, povezivanjeMs: number, naGresku: NaGreskuBaze): Promise<pg.Client> {
+  const klijent = new pg.Client({ connectionString: url, connectionTimeoutMillis: povezivanjeMs, keepAlive: true });
+  klijent.on('error', naGresku);
   await klijent.connect();
+  return klijent;
+}
+
+async function podZakljucavanjem<T>(klijent: pg.Client, sema: string | undefined, posao: () => Promise<T>): Promise<T> {
   const kljuc = `tarvel:migracije:${sema ?? ''}`;
   try {
     await klijent.query('SELECT pg_advisory_lock(hashtext($1))', [kljuc]);
@@ -182,15 +193,9 @@ async function podZakljucavanjem<T>(url: string, sema: string | undefined, posao
   }
 }
 
-async function napraviShemu(url: string, sema: string): Promise<void> {
+async function napraviShemu(klijent: pg.Client, sema: string): Promise<void> {
   // The schema name was checked against [a-z_][a-z0-9_]* when the settings were read.
-  const klijent = new pg.Client({ connectionString: url });
-  await klijent.connect();
-  try {
-    await klijent.query(`CREATE SCHEMA IF NOT EXISTS "${sema}"`);
-  } finally {
-    await klijent.end();
-  }
+  await klijent.query(`CREATE SCHEMA IF NOT EXISTS "${sema}"`);
 }
 
 /**
@@ -226,14 +231,59 @@ class PostgresDialektSeme extends PostgresDialect {
   }
 }
 
-function otvoriPostgres(url: string, sema: string | undefined, veza: number): { db: Kysely<DB>; pool: pg.Pool } {
+/** Told of every connection error the pool sees (a restart, a terminated backend, a cut network). */
+export type NaGreskuBaze = (greska: Error) => void;
+
+function otvoriPostgres(podesavanja: Extract<BazaPodesavanja, { vrsta: 'postgres' }>, naGresku: NaGreskuBaze): { db: Kysely<DB>; pool: pg.Pool } {
+  const { url, sema } = podesavanja;
   const pool = new pg.Pool({
     connectionString: url,
     types: tipovi,
-    max: veza,
+    max: podesavanja.veza ?? PODRAZUMIJEVANO_VEZA,
+    // A database that is away answers every request within seconds instead of holding it: a
+    // connection that does not open in time, or a query that does not end, fails.
+    connectionTimeoutMillis: podesavanja.povezivanjeMs ?? 1_500,
+    query_timeout: podesavanja.upitMs ?? 15_000,
+    // A connection whose peer vanished without a word (a host gone, a cut cable) is found out.
+    keepAlive: true,
     ...(sema ? { options: `-c search_path=${sema}` } : {}),
   });
+  // A connection closed from the database's side (a restart, pg_terminate_backend) emits 'error'
+  // on its client, idle in the pool or checked out between two queries of a transaction; with no
+  // listener that ends the process. The pool drops such a client (idle now, or on its release,
+  // since it is no longer queryable) and opens a new one for the next request.
+  pool.on('error', (greska) => naGresku(greska));
+  pool.on('connect', (klijent) => {
+    klijent.on('error', (greska) => naGresku(greska));
+  });
   return { db: new Kysely<DB>({ dialect: new PostgresDialektSeme({ pool }) }), pool };
+}
+
+/** The last migration step of this code, which a migrated database has recorded. */
+function posljednjiKorak(dijalekt: Dijalekt): string {
+  return Object.keys(migracije(dijalekt)).sort().at(-1)!;
+}
+
+/** `stanje` of a database: asks for the newest recorded step, within `cekanjeMs`. */
+function stanjeBaze(db: Kysely<DB>, dijalekt: Dijalekt): Baza['stanje'] {
+  const posljednji = posljednjiKorak(dijalekt);
+  return async (cekanjeMs = 1_500) => {
+    let tajmer: NodeJS.Timeout | undefined;
+    const isteklo = new Promise<undefined>((resolve) => {
+      tajmer = setTimeout(() => resolve(undefined), cekanjeMs);
+    });
+    try {
+      const citanje = sql<{ name: string }>`SELECT max(name) AS name FROM kysely_migration`
+        .execute(db)
+        .then((r) => r.rows[0]?.name ?? '')
+        .catch(() => undefined);
+      const naziv = await Promise.race([citanje, isteklo]);
+      if (naziv === undefined) return { dostupna: false, migrirana: false };
+      return { dostupna: true, migrirana: naziv >= posljednji };
+    } finally {
+      clearTimeout(tajmer);
+    }
+  };
 }
 
 async function migriraj(db: Kysely<DB>, podesavanja: BazaPodesavanja): Promise<void> {
@@ -263,8 +313,20 @@ function pripremljenNaPostgresu(pool: pg.Pool, sql: string): (values: unknown[])
   return async (values) => (await pool.query<unknown[]>({ name, text: sql, values, rowMode: 'array' })).rows;
 }
 
+export interface OpcijeBaze {
+  /** Connection errors of the PostgreSQL pool; without it they are written to standard error. */
+  naGresku?: NaGreskuBaze;
+  /**
+   * PostgreSQL away at the start: the database is handed out anyway, and the migration is tried
+   * again in the background until it has run (`stanje` tells when). For a server process of the
+   * production mode, which answers every request in the protocol's shape meanwhile; without it a
+   * failed migration fails the opening.
+   */
+  migracijaUPozadini?: (greska: Error, ponovoZaMs: number) => void;
+}
+
 /** Opens the configured database and brings its schema up to date. */
-export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
+export async function otvoriBazu(podesavanja: BazaPodesavanja, opcije: OpcijeBaze = {}): Promise<Baza> {
   if (podesavanja.vrsta === 'sqlite') {
     const { putanja, kesMiB } = podesavanja;
     const { db, baza } = otvoriSqlite(putanja, kesMiB, podesavanja.sinhrono ?? 'FULL');
@@ -277,6 +339,7 @@ export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
     return {
       db,
       dijalekt: 'sqlite',
+      stanje: stanjeBaze(db, 'sqlite'),
       zatvori: async () => {
         // The reader first: the writer, closing last, checkpoints the WAL and removes it.
         zatvori();
@@ -289,17 +352,44 @@ export async function otvoriBazu(podesavanja: BazaPodesavanja): Promise<Baza> {
   }
 
   const { url, sema } = podesavanja;
-  const { db, pool } = otvoriPostgres(url, sema, podesavanja.veza ?? PODRAZUMIJEVANO_VEZA);
-  await iliZatvori(db, () =>
-    podZakljucavanjem(url, sema, async () => {
-      if (sema) await napraviShemu(url, sema);
+  const naGresku = opcije.naGresku ?? ((greska: Error) => console.error(`PostgreSQL: ${greska.message}`));
+  const { db, pool } = otvoriPostgres(podesavanja, naGresku);
+  const migracija = async () => {
+    const klijent = await klijentZaPocetak(url, podesavanja.povezivanjeMs ?? 1_500, naGresku);
+    await podZakljucavanjem(klijent, sema, async () => {
+      if (sema) await napraviShemu(klijent, sema);
       await migriraj(db, podesavanja);
-    }),
-  );
+    });
+  };
+  let zatvorena = false;
+  let pozadina: NodeJS.Timeout | undefined;
+  const uPozadini = opcije.migracijaUPozadini;
+  if (!uPozadini) {
+    await iliZatvori(db, migracija);
+  } else {
+    // Tried at once; should that fail, again after a second, doubling up to five, so that the
+    // schema is checked within seconds of the database's return.
+    const pokusaj = async (pauza: number): Promise<void> => {
+      try {
+        await migracija();
+      } catch (greska) {
+        if (zatvorena) return;
+        uPozadini(greska as Error, pauza);
+        pozadina = setTimeout(() => void pokusaj(Math.min(pauza * 2, 5_000)), pauza);
+        pozadina.unref();
+      }
+    };
+    await pokusaj(1_000);
+  }
   return {
     db,
     dijalekt: 'postgres',
-    zatvori: () => db.destroy(),
+    stanje: stanjeBaze(db, 'postgres'),
+    zatvori: () => {
+      zatvorena = true;
+      clearTimeout(pozadina);
+      return db.destroy();
+    },
     pripremi(sql) {
       const citaj = pripremljenNaPostgresu(pool, sql);
       return async (...values) => (await citaj(values))[0];

@@ -315,6 +315,13 @@ export interface KorpeTabela {
   povratak: string | null;
   /** When a card registration with this cart was confirmed and its card stored. */
   registrovana: number | null;
+  /** Reversals of the cart's approval tried and failed so far. */
+  storno_pokusaja: Generated<number>;
+  /**
+   * When the reconciler left the cart to a person: its reversal failed too often, or the gateway
+   * never answered clearly about it. Null while the machine can still settle it.
+   */
+  za_osobu: number | null;
 }
 
 /** The payment journal, one row per event, for audit. */

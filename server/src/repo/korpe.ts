@@ -110,6 +110,47 @@ export async function zakaziProvjeru(db: Izvrsilac, broj: number, kada: number):
   await db.updateTable('korpe').set({ provjera_od: kada }).where('broj', '=', broj).where('stanje', 'in', [KORPA.otvorena, KORPA.storno]).execute();
 }
 
+/** A reversal of the cart failed once more: it is tried again at `ponovo`. Gives the failures so far. */
+export async function stornoNijeUspio(db: Izvrsilac, broj: number, ponovo: number): Promise<number> {
+  const r = await db
+    .updateTable('korpe')
+    .set((eb) => ({ storno_pokusaja: eb('storno_pokusaja', '+', 1), provjera_od: ponovo }))
+    .where('broj', '=', broj)
+    .where('stanje', '=', KORPA.storno)
+    .returning('storno_pokusaja')
+    .executeTakeFirst();
+  return Number(r?.storno_pokusaja ?? 0);
+}
+
+/**
+ * Leaves the cart to a person; `bezProvjera` also stops the reconciler's asking. False when it
+ * was left to a person before.
+ */
+export async function predajOsobi(db: Izvrsilac, broj: number, sada: number, bezProvjera: boolean): Promise<boolean> {
+  const r = await db
+    .updateTable('korpe')
+    .set({ za_osobu: sada, ...(bezProvjera ? { provjera_od: null } : {}) })
+    .where('broj', '=', broj)
+    .where('za_osobu', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Whether a cart for the fueling handed out after `od` has no outcome yet: an attempt with it may still be on its way to the gateway. */
+export async function pokusajUToku(db: Izvrsilac, transakcijaId: number, od: number): Promise<boolean> {
+  const r = await db
+    .selectFrom('korpe')
+    .select('broj')
+    .where('transakcija_id', '=', transakcijaId)
+    .where('stanje', '=', KORPA.otvorena)
+    // A cancel or error return ends the attempt made with the cart.
+    .where('povratak', 'is', null)
+    .where('kreirana', '>', od)
+    .limit(1)
+    .executeTakeFirst();
+  return r !== undefined;
+}
+
 /** Nothing was approved within the window: the cart is closed (an app confirmation may still reopen it). */
 export async function zatvoriPraznu(db: Izvrsilac, broj: number, sada: number): Promise<boolean> {
   const r = await db

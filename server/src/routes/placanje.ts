@@ -6,7 +6,7 @@ import { akcija, obradaSkripte, Odbijeno, poljaObrasca, registrujSkriptu, uspjeh
 import { korisnikId } from '../http/polja.js';
 import { platnaKarticaKorisnika } from '../repo/kartice.js';
 import { nadjiKorpu, upisiUDnevnik, zabiljeziPovratak } from '../repo/korpe.js';
-import { izdajKorpu, namiriKorpu, red, sacuvajRegistraciju, type Ishod, type Razlog } from '../services/namirenje.js';
+import { izdajKorpu, namiriKorpu, red, sacuvajRegistraciju, ROK_KUPCA_MS, type BezKorpe, type Ishod, type Razlog } from '../services/namirenje.js';
 import { potpisJednak, potpisPovrata, SHOP_REGISTRACIJA, type StatusKorpe } from '../services/wspay.js';
 import { korisnikIliOdbij } from '../services/korisnik.js';
 import { PORUKE_PLACANJA } from '../services/placanje.js';
@@ -39,6 +39,14 @@ function odbijenoZa(ishod: Exclude<Ishod, { vrsta: 'placeno' }>): Odbijeno {
   return new Odbijeno(`${RAZLOG_ZA_KORISNIKA[ishod.razlog]} ${ishod.zavrseno ? PORUKE_PLACANJA.ponisteno : PORUKE_PLACANJA.bicePonisteno}`);
 }
 
+/** Why the payment request hands out no cart, in the user's words. */
+const BEZ_KORPE: Record<BezKorpe, string> = {
+  previse: PORUKE_PLACANJA.previseKorpi,
+  placeno: PORUKE_PLACANJA.vecPlacena,
+  u_toku: PORUKE_PLACANJA.uToku,
+  nedostupan: PORUKE_PLACANJA.gatewayNedostupan,
+};
+
 type Povratak = 'ok' | 'cancel' | 'error';
 
 export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
@@ -50,9 +58,10 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
       uvijek: { trans_id: '' },
       async obradi(p) {
         await korisnikIliOdbij(db, p.korisnik_id);
-        // Every attempt gets a cart of its own, so a cancelled or failed one never blocks the next.
+        // Every attempt gets a cart of its own, so a cancelled or failed one never blocks the next;
+        // a fueling the gateway may already hold an approval for gets none.
         const k = await izdajKorpu(s, p.korisnik_id);
-        if (!k) throw new Odbijeno(PORUKE_PLACANJA.previseKorpi);
+        if (typeof k === 'string') throw new Odbijeno(BEZ_KORPE[k]);
         return uspjeh({ trans_id: String(k.broj) });
       },
     }),
@@ -72,7 +81,7 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
       const k = await nadjiKorpu(db, Number(p.ShoppingCartID));
       if (!k) throw new Odbijeno(PORUKE_PLACANJA.nepoznataTransakcija);
       if (!(await platnaKarticaKorisnika(db, k.korisnik_id, p.apptoken))) throw new Odbijeno(PORUKE_PLACANJA.nepoznataKartica);
-      const ishod = await namiriKorpu(s, k, 'app');
+      const ishod = await namiriKorpu(s, k, 'app', Date.now() + ROK_KUPCA_MS);
       if (ishod.vrsta === 'placeno') return uspjeh();
       if (ishod.vrsta === 'nista')
         await upisiUDnevnik(db, red(s, k, 'app', 'nije_odobreno', { opis: 'aplikacija javlja plaćanje, banka nema odobrenja' }));

@@ -4,9 +4,12 @@ import {
   nadjiKorpu,
   novaKorpa,
   neizmireneKorpe,
+  pokusajUToku,
+  predajOsobi,
   preuzmiDospjele,
   preuzmiOdobrenje,
   stornirana,
+  stornoNijeUspio,
   upisiUDnevnik,
   zabiljeziRegistraciju,
   zakaziProvjeru,
@@ -18,7 +21,7 @@ import {
 import { karticaZaOdobrenje, sacuvajPlatnuKarticu } from '../repo/kartice.js';
 import { cekaPlacanje, otvorenaTransakcija, zabiljeziPlacanje } from '../repo/transakcije.js';
 import type { Servisi } from '../servisi.js';
-import { SHOP_PLACANJE, SHOP_REGISTRACIJA, type StatusKorpe } from './wspay.js';
+import { NejasanOdgovor, SHOP_PLACANJE, SHOP_REGISTRACIJA, type StatusKorpe } from './wspay.js';
 
 /**
  * Settling a cart: whatever path comes first (the app's confirmation, a cancel or a new fueling of
@@ -32,7 +35,7 @@ import { SHOP_PLACANJE, SHOP_REGISTRACIJA, type StatusKorpe } from './wspay.js';
  * Who acts: the app (its confirmation), a cancel, a new fueling's check or start, a fleet card
  * payment, the reconciler, a gateway return, staff in the back office (a refund).
  */
-export type Put = 'app' | 'storno' | 'provjera' | 'zapocni' | 'korporativna' | 'reconciler' | 'povratak' | 'uprava';
+export type Put = 'app' | 'storno' | 'provjera' | 'zapocni' | 'korporativna' | 'reconciler' | 'povratak' | 'uprava' | 'korpa';
 
 /** Why an approval was not taken as the fueling's payment. */
 export const RAZLOZI = {
@@ -77,16 +80,55 @@ function ishodIzStanja(k: Korpa | undefined): Ishod | undefined {
   return undefined;
 }
 
-/** Asks the gateway to reverse the cart's approval; true once it has. A failure leaves the cart due for the reconciler. */
-export async function ponisti(s: Servisi, k: Korpa, put: Put): Promise<boolean> {
-  const iznos = Number(k.odobreno_iznos ?? 0);
-  const detalj = { iznos, approval_code: k.approval_code };
+/**
+ * How long a customer's request may spend asking the gateway: a settlement that would run past it
+ * leaves the rest (a reversal, a further cart) to the reconciler.
+ */
+export const ROK_KUPCA_MS = 9_000;
+
+/** Whether one more call to the gateway still fits before `rok` (a time on the real clock). */
+const stize = (s: Servisi, rok: number) => Date.now() + s.cfg.wspay.cekanjeMs <= rok;
+
+/** A failed reversal: tried again later, or after too many tries left to a person. */
+async function stornoNeuspio(s: Servisi, k: Korpa, put: Put, opis: string, detalj: Partial<RedDnevnika>): Promise<void> {
+  await upisiUDnevnik(s.db, red(s, k, put, 'storno_nije_uspio', { ...detalj, opis }));
+  const pokusaja = await stornoNijeUspio(s.db, k.broj, s.sat() + odgoda(k.storno_pokusaja + 1, s.cfg.wspay.provjeraMs));
+  if (pokusaja >= s.cfg.wspay.stornoPokusaja && (await predajOsobi(s.db, k.broj, s.sat(), true))) {
+    s.log.error({ korpa: k.broj, pokusaja }, 'storno ne prolazi; korpa je predata osoblju');
+    await upisiUDnevnik(s.db, red(s, k, put, 'predato_osobi', { ...detalj, opis: `storno nije uspio ${pokusaja} puta` }));
+  }
+}
+
+/**
+ * Reverses the cart's approval at the gateway; true once nothing stays charged. The approval code
+ * and amount are the ones the gateway itself reports for the cart when asked now, never a stored
+ * or guessed one; `najvise` caps the amount (a partial refund). A failure leaves the cart due for
+ * the reconciler, and after too many failures to a person.
+ */
+export async function ponisti(s: Servisi, k: Korpa, put: Put, najvise?: number): Promise<boolean> {
+  let st: StatusKorpe | undefined;
   try {
-    await s.gateway.storniraj(SHOP_PLACANJE, String(k.broj), k.approval_code ?? '', iznos);
+    st = await s.gateway.status(SHOP_PLACANJE, String(k.broj));
+  } catch (greska) {
+    s.log.warn({ err: greska, korpa: k.broj }, 'provjera korpe prije storna nije uspjela');
+    await stornoNeuspio(s, k, put, `provjera prije storna: ${(greska as Error).message}`, {});
+    return false;
+  }
+  if (!st || st.storniran) {
+    // Nothing stays charged: reversed before (an answer lost on the way), or never approved there.
+    if (await stornirana(s.db, k.broj, s.sat())) {
+      const opis = st ? 'banka javlja da je odobrenje već stornirano' : 'banka nema odobrenja za korpu';
+      await upisiUDnevnik(s.db, red(s, k, put, 'stornirano', { ...(st ? { iznos: st.iznos, approval_code: st.approvalCode } : {}), opis }));
+    }
+    return true;
+  }
+  const iznos = najvise === undefined ? st.iznos : Math.min(najvise, st.iznos);
+  const detalj = { iznos, approval_code: st.approvalCode };
+  try {
+    await s.gateway.storniraj(SHOP_PLACANJE, String(k.broj), st.approvalCode, iznos);
   } catch (greska) {
     s.log.warn({ err: greska, korpa: k.broj }, 'storno kod banke nije uspio');
-    await upisiUDnevnik(s.db, red(s, k, put, 'storno_nije_uspio', { ...detalj, opis: String((greska as Error).message) }));
-    await zakaziProvjeru(s.db, k.broj, s.sat() + s.cfg.wspay.provjeraMs);
+    await stornoNeuspio(s, k, put, String((greska as Error).message), detalj);
     return false;
   }
   if (await stornirana(s.db, k.broj, s.sat())) {
@@ -100,15 +142,31 @@ const SAT_MS = 60 * 60_000;
 /** Carts one user may be handed out within an hour: far more than paying and adding cards need. */
 export const NAJVISE_KORPI_NA_SAT = 30;
 
+/** Why no new cart is handed out; the answer to the app names it. */
+export type BezKorpe = 'previse' | 'placeno' | 'u_toku' | 'nedostupan';
+
 /**
- * A new cart for the user's next gateway attempt (undefined when the user asked for too many lately). The app asks the same way for a payment and for
+ * A new cart for the user's next gateway attempt. The app asks the same way for a payment and for
  * a card registration, so the cart serves either: with a fueling waiting, it may pay that fueling.
+ *
+ * A fueling is charged once: before a cart that may pay it is handed out, the fueling's earlier
+ * carts are settled with the gateway, exactly as a cancel or a new fueling does. A confirmation
+ * that never arrived is then recorded as the payment, and no second cart is handed out while the
+ * gateway may still hold, or be about to give, an approval for the fueling.
  */
-export async function izdajKorpu(s: Servisi, korisnikId: number): Promise<Korpa | undefined> {
-  const sada = s.sat();
+export async function izdajKorpu(s: Servisi, korisnikId: number, rok = Date.now() + ROK_KUPCA_MS): Promise<Korpa | BezKorpe> {
   // Each cart costs the gateway a few status checks; a burst of attempts is refused instead.
-  if ((await brojKorpiOd(s.db, korisnikId, sada - SAT_MS)) >= NAJVISE_KORPI_NA_SAT) return undefined;
-  const t = await otvorenaTransakcija(s.db, korisnikId, sada);
+  if ((await brojKorpiOd(s.db, korisnikId, s.sat() - SAT_MS)) >= NAJVISE_KORPI_NA_SAT) return 'previse';
+  let sada = s.sat();
+  let t = await otvorenaTransakcija(s.db, korisnikId, sada);
+  if (cekaPlacanje(t, sada, s.cfg)) {
+    const namireno = await namiriTransakciju(s, t.id, 'korpa', rok);
+    if (namireno.placeno) return 'placeno';
+    if (namireno.nedostupan) return 'nedostupan';
+    if (await pokusajUToku(s.db, t.id, sada - s.cfg.wspay.pokusajMs)) return 'u_toku';
+    sada = s.sat();
+    t = await otvorenaTransakcija(s.db, korisnikId, sada);
+  }
   const ceka = cekaPlacanje(t, sada, s.cfg) ? t : undefined;
   const k = await novaKorpa(s.db, {
     korisnikId,
@@ -135,8 +193,12 @@ export async function namiriOtvorenu(s: Servisi, korisnikId: number, put: Put): 
   await namiriTransakciju(s, t.id, put);
 }
 
-/** Settles one cart from the gateway's answer about it. */
-export async function namiriKorpu(s: Servisi, k: Korpa, put: Put): Promise<Ishod> {
+/**
+ * Settles one cart from the gateway's answer about it. An answer that cannot be read as one
+ * (no JSON, an approval without a valid amount or code) counts as no answer: nothing is settled
+ * on it. Past `rok` a wrong approval's reversal is left to the reconciler.
+ */
+export async function namiriKorpu(s: Servisi, k: Korpa, put: Put, rok = Infinity): Promise<Ishod> {
   const poznat = ishodIzStanja(k);
   if (poznat) return poznat;
 
@@ -145,7 +207,8 @@ export async function namiriKorpu(s: Servisi, k: Korpa, put: Put): Promise<Ishod
     st = await s.gateway.status(SHOP_PLACANJE, String(k.broj));
   } catch (greska) {
     s.log.warn({ err: greska, korpa: k.broj }, 'provjera korpe kod banke nije uspjela');
-    await upisiUDnevnik(s.db, red(s, k, put, 'banka_nedostupna', { opis: String((greska as Error).message) }));
+    const dogadjaj = greska instanceof NejasanOdgovor ? 'nejasan_odgovor' : 'banka_nedostupna';
+    await upisiUDnevnik(s.db, red(s, k, put, dogadjaj, { opis: String((greska as Error).message) }));
     return { vrsta: 'nedostupan' };
   }
   if (!st) return { vrsta: 'nista' };
@@ -194,6 +257,8 @@ export async function namiriKorpu(s: Servisi, k: Korpa, put: Put): Promise<Ishod
     return { vrsta: 'placeno' };
   }
   s.log.warn({ korpa: k.broj, transakcija: k.transakcija_id, razlog: odluka.razlog }, 'odobrenje se ne prihvata; storno');
+  // The reversal asks the gateway twice more; a customer's request past its time leaves it to the reconciler.
+  if (Date.now() + 2 * s.cfg.wspay.cekanjeMs > rok) return { vrsta: 'ponisteno', razlog: odluka.razlog, zavrseno: false };
   const zavrseno = await ponisti(
     s,
     { ...k, stanje: KORPA.storno, razlog: odluka.razlog, odobreno_iznos: st.iznos, approval_code: st.approvalCode },
@@ -283,12 +348,24 @@ export async function namiriRegistraciju(s: Servisi, k: Korpa, put: Put): Promis
   return { vrsta: 'sacuvana' };
 }
 
-/** Settles every unsettled cart of a fueling: whether one of them paid it, and whether the gateway could not be asked. */
-export async function namiriTransakciju(s: Servisi, transakcijaId: number, put: Put): Promise<{ placeno: boolean; nedostupan: boolean }> {
+/**
+ * Settles every unsettled cart of a fueling: whether one of them paid it, and whether the gateway
+ * could not be asked about each (a cart left unasked once `rok` has come counts as such).
+ */
+export async function namiriTransakciju(
+  s: Servisi,
+  transakcijaId: number,
+  put: Put,
+  rok = Date.now() + ROK_KUPCA_MS,
+): Promise<{ placeno: boolean; nedostupan: boolean }> {
   let placeno = false;
   let nedostupan = false;
   for (const k of await neizmireneKorpe(s.db, transakcijaId)) {
-    const ishod = await namiriKorpu(s, k, put);
+    if (!stize(s, rok)) {
+      nedostupan = true;
+      break;
+    }
+    const ishod = await namiriKorpu(s, k, put, rok);
     if (ishod.vrsta === 'placeno') placeno = true;
     if (ishod.vrsta === 'nedostupan') nedostupan = true;
   }
@@ -315,6 +392,12 @@ export async function uskladi(s: Servisi, koliko = 50): Promise<number> {
       const registracija = await namiriRegistraciju(s, k, 'reconciler');
       const ishod = await namiriKorpu(s, k, 'reconciler');
       if (ishod.vrsta !== 'nista' && ishod.vrsta !== 'nedostupan') continue;
+      if (ishod.vrsta === 'nedostupan' && sada - k.kreirana >= PROZOR_MS && (await predajOsobi(s.db, k.broj, sada, false))) {
+        // Still asked about, at the longest pause, but a person should look: the gateway has not
+        // answered clearly about the cart for the whole window.
+        s.log.error({ korpa: k.broj }, 'banka ne daje jasan odgovor o korpi; korpa je predata osoblju');
+        await upisiUDnevnik(s.db, red(s, k, 'reconciler', 'predato_osobi', { opis: 'banka nije jasno odgovorila o korpi u roku' }));
+      }
       const registracijaGotova =
         registracija.vrsta === 'sacuvana' || registracija.vrsta === 'nista' || (registracija.vrsta === 'ponistena' && registracija.zavrseno);
       if (ishod.vrsta === 'nista' && registracijaGotova && sada - k.kreirana >= PROZOR_MS) {

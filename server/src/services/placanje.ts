@@ -11,5 +11,6 @@ export const PORUKE_PLACANJA = {
   gatewayNedostupan: 'Provjera plaćanja kod banke trenutno nije moguća. Pokušajte ponovo.',
   ponisteno: 'Plaćanje je poništeno i iznos se vraća na Vašu karticu.',
   bicePonisteno: 'Plaćanje će biti poništeno i iznos vraćen na Vašu karticu.',
+  uToku: 'Plaćanje ovog točenja je već u toku. Pokušajte ponovo za trenutak.',
   previseKorpi: 'Previše pokušaja plaćanja u kratkom roku. Pokušajte ponovo za sat vremena.',
 } as const;

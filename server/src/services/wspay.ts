@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { z } from 'zod';
 
 /** The two WSPay shops: card registrations (fee of 1,00 with a token request) and token payments. */
 export const SHOP_REGISTRACIJA = 'ZERIDOVU';
@@ -69,43 +70,106 @@ export interface Gateway {
   storniraj(shopId: string, cartId: string, approvalCode: string, iznosCenti: number): Promise<void>;
 }
 
-/** Posts form fields to the gateway and reads its JSON answer. */
-async function posaljiGatewayu(url: string, polja: Record<string, string>): Promise<Record<string, unknown>> {
+/**
+ * The gateway's answer could not be taken as a statement about the cart: not JSON, or JSON that
+ * lacks what an answer of its kind must carry (an approval with no amount or approval code, say).
+ * Such an answer is "unknown": the cart is asked about again later, never settled on it.
+ */
+export class NejasanOdgovor extends Error {}
+
+/** How long one call to the gateway may take unless the settings say otherwise. */
+export const PODRAZUMIJEVANO_CEKANJE_MS = 4_000;
+
+/** Posts form fields to the gateway and reads its JSON answer; every failure, a timeout included, throws. */
+async function posaljiGatewayu(url: string, polja: Record<string, string>, cekanjeMs: number): Promise<unknown> {
   const odgovor = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', accept: 'application/json' },
     body: new URLSearchParams(polja).toString(),
-    signal: AbortSignal.timeout(10_000),
+    signal: AbortSignal.timeout(cekanjeMs),
   });
   if (!odgovor.ok) throw new Error(`gateway ${odgovor.status}`);
-  return (await odgovor.json()) as Record<string, unknown>;
+  const tekst = await odgovor.text();
+  try {
+    return JSON.parse(tekst) as unknown;
+  } catch {
+    throw new NejasanOdgovor(`gateway nije odgovorio JSON-om (${tekst.length} bajtova)`);
+  }
 }
 
-/** Status check and reversal of a real gateway over HTTP (form fields in, JSON out). */
-export function httpGateway(url: string, kljucevi: Record<string, string>, stornoUrl?: string): Gateway {
+/** A field the gateway sends as text; numbers are taken as their text, anything else is absent. */
+const polje = z
+  .preprocess((v) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : v), z.string().trim())
+  .optional()
+  .catch(undefined);
+const zastavica = z
+  .preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim())
+  .optional()
+  .catch(undefined);
+
+/** The status check's answer: approved or not, and for an approval everything it is settled on. */
+const semaStatusa = z.looseObject({
+  Approved: zastavica,
+  TotalAmount: polje,
+  ApprovalCode: polje,
+  MaskedPan: polje,
+  Token: polje,
+  TokenNumber: polje,
+  TokenExp: polje,
+  Reversed: zastavica,
+});
+
+/**
+ * Reads a status check's answer. "Approved" other than "1" means no approval. An approval is only
+ * an approval with a valid amount and an approval code; anything short of that is unknown.
+ */
+export function procitajStatus(o: unknown): StatusKorpe | undefined {
+  if (!o || typeof o !== 'object' || Array.isArray(o)) throw new NejasanOdgovor('odgovor provjere nije JSON objekat');
+  const a = semaStatusa.parse(o);
+  if (a.Approved === undefined) throw new NejasanOdgovor('odgovor provjere nema polje Approved');
+  if (a.Approved !== '1') return undefined;
+  const iznos = a.TotalAmount === undefined ? undefined : centiIzIznosa(a.TotalAmount);
+  if (iznos === undefined || iznos <= 0) throw new NejasanOdgovor('odobrenje bez ispravnog iznosa');
+  if (!a.ApprovalCode || !/^[0-9A-Za-z-]{1,40}$/.test(a.ApprovalCode)) throw new NejasanOdgovor('odobrenje bez ispravnog ApprovalCode');
+  if (a.Reversed !== undefined && a.Reversed !== '0' && a.Reversed !== '1') throw new NejasanOdgovor('neispravno polje Reversed');
+  return {
+    odobreno: true,
+    iznos,
+    approvalCode: a.ApprovalCode,
+    maskedPan: a.MaskedPan ?? '',
+    token: a.Token ?? '',
+    tokenNumber: a.TokenNumber ?? '',
+    tokenExp: a.TokenExp ?? '',
+    storniran: a.Reversed === '1',
+  };
+}
+
+/** The reversal's answer: done only when the gateway says so in as many words. */
+const semaStorna = z.looseObject({ ActionSuccess: zastavica, ErrorMessage: polje });
+
+export function procitajStorno(o: unknown): void {
+  if (!o || typeof o !== 'object' || Array.isArray(o)) throw new NejasanOdgovor('odgovor storna nije JSON objekat');
+  const a = semaStorna.parse(o);
+  if (a.ActionSuccess !== '1') throw new Error(`gateway nije stornirao: ${(a.ErrorMessage ?? '').slice(0, 200)}`);
+}
+
+/** Status check and reversal of a real gateway over HTTP (form fields in, JSON out), each call bounded by `cekanjeMs`. */
+export function httpGateway(url: string, kljucevi: Record<string, string>, stornoUrl?: string, cekanjeMs = PODRAZUMIJEVANO_CEKANJE_MS): Gateway {
   return {
     async status(shopId, cartId) {
       const kljuc = kljucevi[shopId];
       if (!kljuc) return undefined;
-      const o = await posaljiGatewayu(url, { ShopID: shopId, ShoppingCartID: cartId, Signature: potpisStatusa(shopId, kljuc, cartId) });
-      if (String(o.Approved) !== '1') return undefined;
-      return {
-        odobreno: true,
-        iznos: Number(o.TotalAmount),
-        approvalCode: String(o.ApprovalCode ?? ''),
-        maskedPan: String(o.MaskedPan ?? ''),
-        token: String(o.Token ?? ''),
-        tokenNumber: String(o.TokenNumber ?? ''),
-        tokenExp: String(o.TokenExp ?? ''),
-        storniran: String(o.Reversed ?? '0') === '1',
-      };
+      const o = await posaljiGatewayu(url, { ShopID: shopId, ShoppingCartID: cartId, Signature: potpisStatusa(shopId, kljuc, cartId) }, cekanjeMs);
+      // An answer about another cart says nothing about this one.
+      const zaKorpu = o && typeof o === 'object' ? (o as Record<string, unknown>).ShoppingCartID : undefined;
+      if (zaKorpu !== undefined && String(zaKorpu).trim() !== cartId) throw new NejasanOdgovor('odgovor provjere je za drugu korpu');
+      return procitajStatus(o);
     },
     async storniraj(shopId, cartId, approvalCode, iznosCenti) {
       const kljuc = kljucevi[shopId];
       if (!kljuc) throw new Error(`nepoznat shop ${shopId}`);
       if (!stornoUrl) throw new Error('nije podešen WSPAY_REVERSAL_URL');
-      const o = await posaljiGatewayu(stornoUrl, poljaStorna(shopId, kljuc, cartId, approvalCode, iznosCenti));
-      if (String(o.ActionSuccess) !== '1') throw new Error(`gateway nije stornirao: ${String(o.ErrorMessage ?? '').slice(0, 200)}`);
+      procitajStorno(await posaljiGatewayu(stornoUrl, poljaStorna(shopId, kljuc, cartId, approvalCode, iznosCenti), cekanjeMs));
     },
   };
 }
