@@ -14,9 +14,16 @@ import { spawn } from 'node:child_process';
 import { createServer as httpServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+
+// The first thing checked: on an older Node the build and the server fail later in less clear ways.
+if (Number(process.versions.node.split('.')[0]) < 22) {
+  console.error(`Node 22 or newer is needed, this is ${process.version} (${process.execPath}): bash scripts/install-node.sh installs Node 24.`);
+  process.exit(1);
+}
 
 const korijen = fileURLToPath(new URL('..', import.meta.url));
+// After the check above: Vite itself needs a recent Node.
+const { createServer } = await import('vite');
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {

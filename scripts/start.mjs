@@ -14,6 +14,12 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+// The first thing checked: on an older Node the build and the server fail later in less clear ways.
+if (Number(process.versions.node.split('.')[0]) < 22) {
+  console.error(`Node 22 or newer is needed, this is ${process.version} (${process.execPath}): bash scripts/install-node.sh installs Node 24.`);
+  process.exit(1);
+}
+
 const korijen = fileURLToPath(new URL('..', import.meta.url));
 const argumenti = process.argv.slice(2);
 const klaster = argumenti[0] === '--cluster';
