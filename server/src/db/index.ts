@@ -6,9 +6,10 @@ import type { DatabaseIntrospector, SqliteDatabase, SqliteStatement, TableMetada
 import pg from 'pg';
 import { PODRAZUMIJEVANO_VEZA, type BazaPodesavanja } from '../config.js';
 import { migracije } from './migracije.js';
+import type { Dijalekt } from './dijalekt.js';
 import type { DB } from './schema.js';
 
-export type Dijalekt = 'sqlite' | 'postgres';
+export type { Dijalekt } from './dijalekt.js';
 
 /** The first row of a prepared read as an array of the selected columns in their order. */
 export type PripremljenoCitanje = (...parametri: unknown[]) => unknown[] | undefined | Promise<unknown[] | undefined>;
@@ -72,7 +73,7 @@ export function sKesiranimIskazima(baza: BetterSqlite3.Database, najvise = 500):
 function podesiVezu(baza: BetterSqlite3.Database, kesMiB: number): void {
   // SQLite's default page cache is 2 MiB. With a long history the poll's index and the users' table
   // outgrow it and every poll reads pages from the OS again; a cache the size of the hot pages
-  // keeps the poll as fast on a big database as on a small one (the benchmark compares the two).
+  // keeps the poll as fast on a big database as on a small one (docs/skaliranje.md).
   baza.pragma(`cache_size = -${kesMiB * 1024}`);
   baza.pragma('busy_timeout = 5000');
 }
@@ -81,7 +82,7 @@ function otvoriSqlite(putanja: string, kesMiB: number, sinhrono: 'FULL' | 'NORMA
   const baza = new BetterSqlite3(putanja);
   if (putanja !== ':memory:') baza.pragma('journal_mode = WAL');
   // FULL: a commit is on disk before it is reported, so a power cut cannot take back a recorded
-  // payment (NORMAL in WAL mode may lose the last commits). Its cost is measured by the benchmark.
+  // payment (NORMAL in WAL mode may lose the last commits). Its cost: docs/skaliranje.md.
   baza.pragma(`synchronous = ${sinhrono === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   podesiVezu(baza, kesMiB);
   baza.pragma('foreign_keys = ON');
@@ -258,27 +259,22 @@ function otvoriPostgres(podesavanja: Extract<BazaPodesavanja, { vrsta: 'postgres
   return { db: new Kysely<DB>({ dialect: new PostgresDialektSeme({ pool }) }), pool };
 }
 
-/** The last migration step of this code, which a migrated database has recorded. */
-function posljednjiKorak(dijalekt: Dijalekt): string {
-  return Object.keys(migracije(dijalekt)).sort().at(-1)!;
-}
-
-/** `stanje` of a database: asks for the newest recorded step, within `cekanjeMs`. */
+/** `stanje` of a database: asks which steps it has recorded, within `cekanjeMs`; migrated when it holds every step of this code. */
 function stanjeBaze(db: Kysely<DB>, dijalekt: Dijalekt): Baza['stanje'] {
-  const posljednji = posljednjiKorak(dijalekt);
+  const koraci = Object.keys(migracije(dijalekt));
   return async (cekanjeMs = 1_500) => {
     let tajmer: NodeJS.Timeout | undefined;
     const isteklo = new Promise<undefined>((resolve) => {
       tajmer = setTimeout(() => resolve(undefined), cekanjeMs);
     });
     try {
-      const citanje = sql<{ name: string }>`SELECT max(name) AS name FROM kysely_migration`
+      const citanje = sql<{ name: string }>`SELECT name FROM kysely_migration`
         .execute(db)
-        .then((r) => r.rows[0]?.name ?? '')
+        .then((r) => new Set(r.rows.map((red) => red.name)))
         .catch(() => undefined);
-      const naziv = await Promise.race([citanje, isteklo]);
-      if (naziv === undefined) return { dostupna: false, migrirana: false };
-      return { dostupna: true, migrirana: naziv >= posljednji };
+      const zabiljezeni = await Promise.race([citanje, isteklo]);
+      if (zabiljezeni === undefined) return { dostupna: false, migrirana: false };
+      return { dostupna: true, migrirana: koraci.every((k) => zabiljezeni.has(k)) };
     } finally {
       clearTimeout(tajmer);
     }
@@ -291,6 +287,10 @@ async function migriraj(db: Kysely<DB>, podesavanja: BazaPodesavanja): Promise<v
     provider: { getMigrations: async () => migracije(podesavanja.vrsta) },
     // With a schema of its own, the migrator must look for its tables there and not in any schema.
     ...(podesavanja.vrsta === 'postgres' && podesavanja.sema ? { migrationTableSchema: podesavanja.sema } : {}),
+    // Steps are named by number, and work done side by side can land a step whose number sorts
+    // before one a database has run already; each step stands on its own, so it then runs too
+    // rather than the start refusing the database.
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

@@ -5,6 +5,7 @@ import { vrijeme } from '../format.ts';
 import { Izvoz } from '../komponente/Izvoz.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { Strane } from '../komponente/Strane.tsx';
+import { nazivRadnje, SVE_RADNJE } from '../nazivi.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
 const semaDnevnika = z.object({
@@ -66,7 +67,14 @@ export default function Dnevnik() {
         <label>Od {polje('od', 'Od datuma', 'date')}</label>
         <label>Do {polje('do', 'Do datuma', 'date')}</label>
         {polje('korisnicko_ime', 'Korisničko ime')}
-        {polje('radnja', 'Radnja (npr. stanica_izmijenjena)')}
+        <select aria-label="Radnja" value={filter.radnja} onChange={(e) => setFilter({ ...filter, radnja: e.target.value })}>
+          <option value="">sve radnje</option>
+          {SVE_RADNJE.map((r) => (
+            <option key={r} value={r}>
+              {nazivRadnje(r)}
+            </option>
+          ))}
+        </select>
         {polje('predmet', 'Predmet (npr. stanica 3)')}
         <button className="dugme">Traži</button>
         <Izvoz putanja={`/dnevnik.csv?${upit}`} ime="dnevnik-izmjena.csv" />
@@ -90,7 +98,7 @@ export default function Dnevnik() {
               <td>{vrijeme(d.vrijeme)}</td>
               <td>{d.korisnicko_ime}</td>
               <td>{d.adresa}</td>
-              <td>{d.radnja}</td>
+              <td>{nazivRadnje(d.radnja)}</td>
               <td title={d.predmet}>{d.predmet_naziv}</td>
               <td className="sazetak">{opis(d.prije)}</td>
               <td className="sazetak">{opis(d.poslije)}</td>

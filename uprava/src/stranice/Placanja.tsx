@@ -1,10 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { dohvati, izmijeni } from '../api.ts';
-import { eura, vrijeme } from '../format.ts';
+import { eura, uIsoDatum, vrijeme } from '../format.ts';
 import { Izvoz } from '../komponente/Izvoz.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { Strane } from '../komponente/Strane.tsx';
+import { DatumPolje } from '../komponente/unos.tsx';
 import { useRadnja } from '../komponente/useRadnja.ts';
 import ListaPlacanja, { ObrazacPovrata, semaPovrata, type Povrat } from './ListaPlacanja.tsx';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
@@ -55,7 +56,9 @@ export default function Placanja() {
   function trazi(e: FormEvent) {
     e.preventDefault();
     setStrana('');
-    setUpit(new URLSearchParams(Object.entries(filter).filter(([, v]) => v.trim())).toString());
+    // Dates are typed the Montenegrin way and sent as the server takes them; one that is not a date is sent as typed (and refused in words).
+    const datumi = { od: uIsoDatum(filter.od) ?? filter.od, do: uIsoDatum(filter.do) ?? filter.do };
+    setUpit(new URLSearchParams(Object.entries({ ...filter, ...datumi }).filter(([, v]) => v.trim())).toString());
   }
 
   function posalji(korpa: number, tijelo: { razlog: string; iznos: number }) {
@@ -90,8 +93,8 @@ export default function Placanja() {
       <ListaPlacanja />
       <h2>Dnevnik plaćanja</h2>
       <form className="filteri" onSubmit={trazi} aria-label="Filteri dnevnika plaćanja">
-        <label>Od {polje('od', 'Od datuma', 'date')}</label>
-        <label>Do {polje('do', 'Do datuma', 'date')}</label>
+        <DatumPolje oznaka="Od datuma" vrijednost={filter.od} promijeni={(t) => setFilter({ ...filter, od: t })} />
+        <DatumPolje oznaka="Do datuma" vrijednost={filter.do} promijeni={(t) => setFilter({ ...filter, do: t })} />
         <select aria-label="Događaj" value={filter.dogadjaj} onChange={(e) => setFilter({ ...filter, dogadjaj: e.target.value })}>
           <option value="">svi događaji</option>
           {podaci?.vrste.dogadjaji.map((d) => (

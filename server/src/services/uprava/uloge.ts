@@ -18,6 +18,8 @@ export interface Osoba {
   stanice: number[];
   /** The client's network address of the request, for the audit log. */
   adresa?: string;
+  /** Still on a password an administrator set: only changing it (and signing out) is allowed. */
+  moraPromijenitiLozinku?: boolean;
 }
 
 export const jeUloga = (v: string): v is Uloga => (ULOGE as readonly string[]).includes(v);
