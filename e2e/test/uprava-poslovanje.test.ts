@@ -165,7 +165,7 @@ describe('the back office at work', () => {
     await red.getByRole('button', { name: 'Događaji' }).click();
     await admin
       .getByRole('list', { name: /^Događaji plaćanja/ })
-      .getByText(/Povrat zatražen \(Uprava\), 10,00 €/)
+      .getByText(/povrat zatražen \(uprava\), 10,00 €/)
       .waitFor();
 
     // The journal holds the refund's events.

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -11,7 +11,9 @@ import { iskoristenja, kupciPoId } from '../src/repo/uprava/izvozi.js';
 import { upitKupaca } from '../src/repo/uprava/kupci.js';
 import { kljucPlacanja, upitDnevnika, upitPlacanja } from '../src/repo/uprava/placanja.js';
 import { povratiPoDanima, prometIzZbira, prometPoDanima } from '../src/repo/uprava/pregled.js';
+import { SERVER_DIR } from '../src/config.js';
 import { citac } from '../src/services/uprava/citac.js';
+import { DOGADJAJI, PUTEVI } from '../src/services/uprava/vrste.js';
 import { celija, KOMAD, vrijemeUZoni } from '../src/services/uprava/izvoz.js';
 import { datumVrijeme } from '../src/services/format.js';
 import { citanje, type Strana } from '../src/services/uprava/strane.js';
@@ -346,5 +348,22 @@ describe('export cells', () => {
     [42, '42'],
   ])('%j is written as %s', (vrijednost, ocekivano) => {
     expect(celija(vrijednost)).toBe(ocekivano);
+  });
+});
+
+describe("the journal's kinds", () => {
+  it('list every event and path the server writes', () => {
+    const izvori = readdirSync(path.join(SERVER_DIR, 'src'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.ts'))
+      .map((f) => readFileSync(path.join(SERVER_DIR, 'src', f), 'utf8'))
+      .join('\n');
+    const dogadjaji = new Set([...izvori.matchAll(/(?:red\(s, k, [^,]+|zapis)\(?, '([a-z_]+)'/g)].map((m) => m[1]!));
+    expect(dogadjaji.size).toBeGreaterThan(5);
+    expect([...dogadjaji].filter((d) => !(d in DOGADJAJI))).toEqual([]);
+    const putevi = /export type Put = ([^;]+);/
+      .exec(izvori)![1]!
+      .match(/'([a-z_]+)'/g)!
+      .map((t) => t.slice(1, -1));
+    expect(putevi.filter((p) => !(p in PUTEVI))).toEqual([]);
   });
 });

@@ -56,6 +56,8 @@ const DOGADJAJI: Record<string, string> = {
   storno_nije_uspio: 'storno nije uspio',
   povrat_zatrazen: 'povrat zatražen',
   placanje_vraceno: 'novac vraćen',
+  zatvorena: 'korpa zatvorena bez plaćanja',
+  predato_osobi: 'predato osoblju',
 };
 
 /** Where a payment event came from. */

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { dohvati, izmijeni } from '../api.ts';
 import { broj, eura, stotinke, vrijeme } from '../format.ts';
 import { Izvoz } from '../komponente/Izvoz.tsx';
+import { nazivDogadjaja, nazivPuta } from '../nazivi.ts';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { Strane } from '../komponente/Strane.tsx';
 import { useRadnja } from '../komponente/useRadnja.ts';
@@ -37,10 +38,6 @@ const semaTraga = z.object({
   redovi: z.array(
     z.object({ id: z.number(), vrijeme: z.number(), put: z.string(), dogadjaj: z.string(), iznos: z.number().nullable(), opis: z.string() }),
   ),
-  vrste: z.object({
-    dogadjaji: z.array(z.object({ kod: z.string(), naziv: z.string() })),
-    putevi: z.array(z.object({ kod: z.string(), naziv: z.string() })),
-  }),
 });
 export const semaPovrata = z.object({ ok: z.literal(1), povrat: z.object({ iznos: z.number(), poena: z.number(), zavrseno: z.boolean() }) });
 
@@ -112,8 +109,6 @@ export function ObrazacPovrata({
 /** The events of one payment, opened from its row. */
 function Trag({ transakcija }: { transakcija: number }) {
   const { podaci, greska } = useUcitaj(() => dohvati(`/placanja?transakcija=${transakcija}`, semaTraga), String(transakcija));
-  const dogadjaji = new Map(podaci?.vrste.dogadjaji.map((d) => [d.kod, d.naziv]));
-  const putevi = new Map(podaci?.vrste.putevi.map((d) => [d.kod, d.naziv]));
   return (
     <div className="trag">
       <Poruka vrsta="greska">{greska}</Poruka>
@@ -123,8 +118,7 @@ function Trag({ transakcija }: { transakcija: number }) {
           .reverse()
           .map((r) => (
             <li key={r.id}>
-              {vrijeme(r.vrijeme)}: {dogadjaji.get(r.dogadjaj) ?? r.dogadjaj} ({putevi.get(r.put) ?? r.put})
-              {r.iznos === null ? '' : `, ${eura(r.iznos)}`}
+              {vrijeme(r.vrijeme)}: {nazivDogadjaja(r.dogadjaj)} ({nazivPuta(r.put)}){r.iznos === null ? '' : `, ${eura(r.iznos)}`}
               {r.opis ? `: ${r.opis}` : ''}
             </li>
           ))}

@@ -6,6 +6,7 @@ import { Izvoz } from '../komponente/Izvoz.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { Strane } from '../komponente/Strane.tsx';
 import { DatumPolje } from '../komponente/unos.tsx';
+import { nazivDogadjaja, nazivPuta } from '../nazivi.ts';
 import { useRadnja } from '../komponente/useRadnja.ts';
 import ListaPlacanja, { ObrazacPovrata, semaPovrata, type Povrat } from './ListaPlacanja.tsx';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
@@ -75,8 +76,6 @@ export default function Placanja() {
     );
   }
 
-  const dogadjaji = new Map(podaci?.vrste.dogadjaji.map((d) => [d.kod, d.naziv]));
-  const putevi = new Map(podaci?.vrste.putevi.map((d) => [d.kod, d.naziv]));
   const polje = (kljuc: keyof typeof PRAZNI, oznaka: string, tip = 'text') => (
     <input
       aria-label={oznaka}
@@ -99,7 +98,7 @@ export default function Placanja() {
           <option value="">svi događaji</option>
           {podaci?.vrste.dogadjaji.map((d) => (
             <option key={d.kod} value={d.kod}>
-              {d.naziv}
+              {nazivDogadjaja(d.kod)}
             </option>
           ))}
         </select>
@@ -107,7 +106,7 @@ export default function Placanja() {
           <option value="">svi putevi</option>
           {podaci?.vrste.putevi.map((d) => (
             <option key={d.kod} value={d.kod}>
-              {d.naziv}
+              {nazivPuta(d.kod)}
             </option>
           ))}
         </select>
@@ -144,8 +143,8 @@ export default function Placanja() {
               <td>{r.korpa}</td>
               <td>{r.transakcija_id ?? ''}</td>
               <td>{r.korisnik_id ?? ''}</td>
-              <td>{putevi.get(r.put) ?? r.put}</td>
-              <td>{dogadjaji.get(r.dogadjaj) ?? r.dogadjaj}</td>
+              <td>{nazivPuta(r.put)}</td>
+              <td>{nazivDogadjaja(r.dogadjaj)}</td>
               <td>{r.iznos === null ? '' : eura(r.iznos)}</td>
               <td className="sazetak">{r.opis}</td>
               <td>{r.povrat ? `${r.stanje_korpe ?? ''} (povrat)` : (r.stanje_korpe ?? '')}</td>

@@ -4,28 +4,30 @@
  * the code must be listed here (a test reads the sources for them).
  */
 export const DOGADJAJI: Record<string, string> = {
-  korpa_izdata: 'Korpa izdata',
-  odobreno: 'Banka odobrila',
-  placanje_zabiljezeno: 'Plaćanje zabilježeno',
-  nije_odobreno: 'Banka nije odobrila',
-  banka_nedostupna: 'Banka nedostupna',
-  storno_zatrazen: 'Storno zatražen',
-  stornirano: 'Stornirano',
-  storno_nije_uspio: 'Storno nije uspio',
-  povrat_zatrazen: 'Povrat zatražen',
-  kartica_sacuvana: 'Kartica sačuvana',
-  zatvorena: 'Korpa zatvorena bez plaćanja',
+  korpa_izdata: 'korpa izdata',
+  odobreno: 'banka odobrila',
+  placanje_zabiljezeno: 'plaćanje zabilježeno',
+  nije_odobreno: 'banka odbila',
+  banka_nedostupna: 'banka nedostupna',
+  storno_zatrazen: 'storno zatražen',
+  stornirano: 'stornirano',
+  storno_nije_uspio: 'storno nije uspio',
+  povrat_zatrazen: 'povrat zatražen',
+  kartica_sacuvana: 'kartica sačuvana',
+  zatvorena: 'korpa zatvorena bez plaćanja',
+  predato_osobi: 'predato osoblju',
 };
 
 export const PUTEVI: Record<string, string> = {
-  app: 'Aplikacija',
-  povratak: 'Povratak sa banke',
-  reconciler: 'Usklađivanje',
-  storno: 'Storno',
-  zapocni: 'Početak plaćanja',
-  provjera: 'Provjera',
-  korporativna: 'Korporativna kartica',
-  uprava: 'Uprava',
+  app: 'aplikacija',
+  povratak: 'povratak sa banke',
+  reconciler: 'usklađivanje',
+  storno: 'storno',
+  zapocni: 'početak točenja',
+  provjera: 'provjera kod banke',
+  korporativna: 'korporativna kartica',
+  uprava: 'uprava',
+  korpa: 'korpa',
 };
 
 /** The choices of the journal's filters, in a fixed order. */
