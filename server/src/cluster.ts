@@ -20,6 +20,7 @@ import { availableParallelism } from 'node:os';
 import { demoIliKraj, podesavanjaIliKraj, type Config } from './config.js';
 import { otvoriBazu, type Baza } from './db/index.js';
 import { posijDemo } from './db/demo.js';
+import { posluziMetrike } from './metrikeServer.js';
 import { napraviTajne } from './services/tajne.js';
 
 const opisGreske = (greska: unknown) => (greska instanceof Error ? greska.message : String(greska));
@@ -133,6 +134,8 @@ async function glavni(): Promise<void> {
   });
 
   for (let i = 0; i < procesa; i++) novi();
+  // The workers' numbers, summed, on a port of their own (metrikeServer.ts).
+  if (cfg.metrike) (await posluziMetrike(cfg.metrike)).unref();
 }
 
 if (cluster.isPrimary) {

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { zatvoriBezGubitka } from './http/zatvaranje.js';
+import { posluziMetrike } from './metrikeServer.js';
 import { demoIliKraj, podesavanjaIliKraj, type Config } from './config.js';
 import { posijDemo } from './db/demo.js';
 import { osobaPoImenu } from './repo/uprava/osoblje.js';
@@ -76,6 +77,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void zatvori('SIGTERM'));
 
   await app.listen({ port: cfg.port, host: cfg.host });
+  // One process alone serves its own numbers; in the production mode the first process does.
+  if (!radnik && cfg.metrike) (await posluziMetrike(cfg.metrike)).unref();
   // Printed on the console for the person running the server, never into the structured log.
   if (!radnik) for (const red of pozdrav(cfg, demo, administrator)) console.log(red);
 }
