@@ -95,7 +95,7 @@ export type Posiljalac = (skripta: string, polja: Record<string, string>) => Pro
  */
 export function posiljalac(
   osnova: string,
-  opcije: { ca?: string | Buffer; zaglavlja?: Record<string, string>; cekanjeMs?: number } = {},
+  opcije: { ca?: string | Buffer; zaglavlja?: Record<string, string>; cekanjeMs?: number; lokalnaAdresa?: string } = {},
 ): Posiljalac {
   const u = new URL(osnova);
   const zahtjev = u.protocol === 'https:' ? httpsZahtjev : httpZahtjev;
@@ -110,6 +110,7 @@ export function posiljalac(
           method: 'POST',
           agent: false,
           timeout: opcije.cekanjeMs ?? 15_000,
+          ...(opcije.lokalnaAdresa ? { localAddress: opcije.lokalnaAdresa } : {}),
           ...(opcije.ca ? { ca: opcije.ca, servername: 'localhost' } : {}),
           headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(tijelo), ...opcije.zaglavlja },
         },
