@@ -7,7 +7,7 @@
 // one for development). Without it the PostgreSQL runs are skipped and the summary says so, unless
 // TARVEL_TEST_PG_OBAVEZAN=1 (set by CI), which makes a missing PostgreSQL a failure.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,9 @@ const postgresUrl = process.env.DATABASE_URL ?? '';
 const postgresObavezan = process.env.TARVEL_TEST_PG_OBAVEZAN === '1';
 /** Journeys that move money or a fueling: run again on PostgreSQL with two server processes. */
 const PLATNA_PUTOVANJA = ['test/tocenje', 'test/placanje'];
+/** The payment journeys, in both modes, once more through nginx over https (deploy/nginx-tarvel.conf). */
+const PUTOVANJA_KROZ_NGINX = ['test/placanje', '-t', 'adds a bank card at the gateway|corporate mode: pays the fueling'];
+const imaNginx = ['/usr/sbin/nginx', '/usr/bin/nginx'].some((p) => existsSync(p));
 
 function pokreni(naziv, komanda, argumenti, env = {}) {
   console.log(`\n=== ${naziv} ===`);
@@ -77,6 +80,16 @@ if (postgresUrl) {
     TARVEL_E2E_PG: '1',
     TARVEL_E2E_PROCESA: '2',
   });
+  if (imaNginx) {
+    testovi('payment journeys over https through nginx, two server processes', 'e2e', PUTOVANJA_KROZ_NGINX, {
+      TARVEL_E2E_PG: '1',
+      TARVEL_E2E_PROCESA: '2',
+      TARVEL_E2E_TLS: '1',
+    });
+  } else {
+    napomena = [napomena, 'payment journeys through nginx skipped: nginx is not installed (apt-get install nginx)'].filter(Boolean).join('; ');
+    console.log('\n=== payment journeys through nginx skipped: nginx is not installed (apt-get install nginx) ===');
+  }
 }
 rmSync(izvjestaji, { recursive: true, force: true });
 
