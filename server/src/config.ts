@@ -100,7 +100,8 @@ export interface Config {
   /** How long a shutdown waits for requests in flight before it cuts them and exits with a failure. */
   zatvaranjeMs: number;
   /** The production mode's restarts of a failed worker: the first pause, doubling up to the ceiling. */
-  klaster: { pauzaOdMs: number; pauzaDoMs: number };
+  /** Supervision's restart pauses, and how long the rolling restart waits for a new worker to be ready. */
+  klaster: { pauzaOdMs: number; pauzaDoMs: number; spremanMs: number };
   /**
    * The Prometheus listener (metrikeServer.ts), on a port of its own, never the public one; absent:
    * off. Off loopback it asks for a bearer token.
@@ -313,6 +314,7 @@ const semaOkruzenja = z.object({
   SHUTDOWN_TIMEOUT_SECONDS: cijeli(1, 600, 10),
   CLUSTER_BACKOFF_START_MS: cijeli(10, 60_000, 500),
   CLUSTER_BACKOFF_MAX_SECONDS: cijeli(1, 3600, 30),
+  CLUSTER_READY_TIMEOUT_SECONDS: cijeli(1, 3600, 60),
   METRICS_PORT: z.preprocess(prazno, z.coerce.number().int().min(1).max(65535).optional()),
   METRICS_HOST: tekst('127.0.0.1'),
   METRICS_TOKEN: z.preprocess(prazno, z.string().min(16, 'najmanje 16 znakova').max(200).optional()),
@@ -499,7 +501,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       stornoPokusaja: e.WSPAY_STORNO_POKUSAJA,
     },
     zatvaranjeMs: e.SHUTDOWN_TIMEOUT_SECONDS * 1000,
-    klaster: { pauzaOdMs: e.CLUSTER_BACKOFF_START_MS, pauzaDoMs: e.CLUSTER_BACKOFF_MAX_SECONDS * 1000 },
+    klaster: {
+      pauzaOdMs: e.CLUSTER_BACKOFF_START_MS,
+      pauzaDoMs: e.CLUSTER_BACKOFF_MAX_SECONDS * 1000,
+      spremanMs: e.CLUSTER_READY_TIMEOUT_SECONDS * 1000,
+    },
     metrike: podesavanjaMetrika(e.METRICS_PORT, e.METRICS_HOST, e.METRICS_TOKEN, e.PORT),
 
     simulator: {

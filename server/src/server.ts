@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { zatvoriBezGubitka } from './http/zatvaranje.js';
 import { posluziMetrike } from './metrikeServer.js';
+import { PORUKA_SPREMAN } from './obnova.js';
 import { demoIliKraj, podesavanjaIliKraj, type Config } from './config.js';
 import { posijDemo } from './db/demo.js';
 import { osobaPoImenu } from './repo/uprava/osoblje.js';
@@ -79,8 +80,23 @@ async function main(): Promise<void> {
   await app.listen({ port: cfg.port, host: cfg.host });
   // One process alone serves its own numbers; in the production mode the first process does.
   if (!radnik && cfg.metrike) (await posluziMetrike(cfg.metrike)).unref();
+  // A worker tells the first process when it can take requests (the rolling restart waits for it).
+  if (radnik) void javiSpremnost(app);
   // Printed on the console for the person running the server, never into the structured log.
   if (!radnik) for (const red of pozdrav(cfg, demo, administrator)) console.log(red);
+}
+
+/** Once the database answers with this code's schema, the worker reports ready; until then it asks again. */
+async function javiSpremnost(app: Awaited<ReturnType<typeof buildApp>>): Promise<void> {
+  for (;;) {
+    if (app.uZatvaranju) return;
+    const { migrirana } = await app.servisi.baza.stanje();
+    if (migrirana) {
+      process.send?.({ tip: PORUKA_SPREMAN });
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
 }
 
 main().catch((greska: unknown) => {

@@ -239,9 +239,11 @@ export interface Brojac {
   greske: string[];
   /** Payments answered ok: 1, once per fueling, by user. */
   potvrdjeno: Map<string, number>;
+  /** The sentences of answers with ok other than 1, each once. */
+  odbijeno: Set<string>;
 }
 
-export const noviBrojac = (): Brojac => ({ zahtjeva: 0, neuspjelih: 0, greske: [], potvrdjeno: new Map() });
+export const noviBrojac = (): Brojac => ({ zahtjeva: 0, neuspjelih: 0, greske: [], potvrdjeno: new Map(), odbijeno: new Set() });
 
 const spavaj = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -255,7 +257,9 @@ export async function placaj(posalji: Posiljalac, p: Platilac, dok: () => boolea
   const zovi = async (skripta: string, polja: Record<string, string>): Promise<Odgovor | undefined> => {
     b.zahtjeva++;
     try {
-      return await posalji(skripta, polja);
+      const o = await posalji(skripta, polja);
+      if (o.ok !== 1) b.odbijeno.add(`${skripta}: ${String(o.greska)}`);
+      return o;
     } catch (greska) {
       b.neuspjelih++;
       if (b.greske.length < 20) b.greske.push((greska as Error).message);
