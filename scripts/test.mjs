@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Every check of the project in one run: types, lint and formatting, then the unit tests of the app, the server tests
 // on SQLite and again on PostgreSQL, the end-to-end journeys in Chromium, and the payment journeys
-// once more on PostgreSQL with two server processes behind one port. Ends with one summary line.
+// once more on PostgreSQL with two server processes behind one port, and through nginx over https. Ends with one summary line.
 //
 // PostgreSQL comes from DATABASE_URL (`.ci/run` starts a throwaway cluster; `npm run db:pg` starts
 // one for development). Without it the PostgreSQL runs are skipped and the summary says so, unless

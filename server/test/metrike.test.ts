@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.js';
+import { KORIJEN_REPOZITORIJUMA, loadConfig } from '../src/config.js';
 import { registar } from '../src/metrike.js';
 import { posluziMetrike } from '../src/metrikeServer.js';
 import { uskladi } from '../src/services/namirenje.js';
@@ -97,6 +99,14 @@ describe('metrics', () => {
     expect(dobar.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
     expect(await dobar.text()).toContain('# TYPE tarvel_http_requests_total counter');
     expect((await fetch(`${adresa}/drugo`)).status).toBe(404);
+  });
+
+  it('the alerting rules in deploy/ name only metrics the server has', async () => {
+    const pravila = readFileSync(path.join(KORIJEN_REPOZITORIJUMA, 'deploy', 'tarvel-alerts.yml'), 'utf8');
+    const imena = new Set([...pravila.matchAll(/\b((?:tarvel|nodejs)_[a-z0-9_]+)/g)].map((m) => m[1]!));
+    expect(imena.size).toBeGreaterThan(8);
+    const izlozeno = new Set([...(await registar.metrics()).matchAll(/^# TYPE (\S+) (\S+)$/gm)].flatMap((m) => [m[1]!, `${m[1]}_bucket`]));
+    expect([...imena].filter((i) => !izlozeno.has(i))).toEqual([]);
   });
 
   it.each([
