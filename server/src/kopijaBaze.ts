@@ -24,6 +24,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((greska: unknown) => {
-  console.error('Kopija nije uspjela:', greska instanceof Error ? greska.message : greska);
+  const radnja = process.argv[2] === 'vrati' ? 'Vraćanje kopije nije uspjelo:' : 'Kopija nije uspjela:';
+  console.error(radnja, greska instanceof Error ? greska.message : greska);
   process.exit(1);
 });

@@ -76,6 +76,9 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void zatvori('SIGINT'));
   process.once('SIGTERM', () => void zatvori('SIGTERM'));
+  // SIGHUP is the first process's rolling restart (cluster.ts); one sent to the whole process
+  // group must not end a worker in the middle of its requests.
+  if (radnik) process.on('SIGHUP', () => undefined);
 
   await app.listen({ port: cfg.port, host: cfg.host });
   // One process alone serves its own numbers; in the production mode the first process does.

@@ -119,6 +119,7 @@ describe('backups', () => {
       const nova = path.join(folder, 'vracena', 'tarvel.db');
       const preko = await kopijaBaze(['vrati', kopija, env.DATABASE_PATH], env);
       expect(preko.kod).toBe(1);
+      expect(preko.izlaz).toContain('Vraćanje kopije nije uspjelo:');
       expect(preko.izlaz).toContain('postoji: zaustavite server');
       expect(await kopijaBaze(['vrati', path.join(folder, 'nema.db'), nova], env)).toMatchObject({ kod: 1 });
       const vracena = await kopijaBaze(['vrati', kopija, nova], env);
