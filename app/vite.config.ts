@@ -20,30 +20,56 @@ const paket = JSON.parse(readFileSync(new URL('./package.json', import.meta.url)
 // so without this hint rollup keeps every component of the library in the bundle.
 const bezSporednihEfekata = /node_modules\/(@ionic\/core\/components|@ionic\/react|ionicons\/components)\/.*\.js$/;
 
+/** The sandbox's own test keys of the two gateway shops: the app's defaults when no key is set (webPlacanjeStrana.ts). */
+const SANDBOX_KLJUCEVI = new Set(['sandboxreg0001', 'sandboxpay0001']);
+
+/** What tarvel-build.json says of a build; the native release builds read it. */
+export interface OpisGradnje {
+  serverUrl: string;
+  version: string;
+  /** The gateway's card registration form and token payment service, as the build uses them. */
+  wspayFormUrl: string;
+  wspayPaymentUrl: string;
+  /** "shop" when both shop keys are set and neither is the sandbox's, else "sandbox". The keys themselves stay out. */
+  wspayKeys: 'shop' | 'sandbox';
+}
+
 /**
- * Writes tarvel-build.json beside the app: the server address and version it was built
- * with. `cap sync` copies it into the native projects, whose release builds refuse a
- * server address that is not HTTPS.
+ * The build description from the build settings: the server address the app uses inside a
+ * phone's shell (default included) and the gateway settings, the defaults resolved as
+ * webPlacanjeStrana.ts resolves them (the local sandbox gateway under the server's
+ * /sandbox/wspay/).
+ */
+export function opisGradnjeZa(env: Record<string, string | undefined>, version: string): OpisGradnje {
+  const serverUrl = izaberiAdresuServera({ postavka: env.TARVEL_SERVER_URL, nativno: true, stranica: undefined, razvoj: false });
+  const kljucevi = [env.WSPAY_REGISTRATION_KEY, env.WSPAY_PAYMENT_KEY];
+  return {
+    serverUrl,
+    version,
+    wspayFormUrl: env.WSPAY_FORM_URL || `${serverUrl}/sandbox/wspay/authorization.aspx`,
+    wspayPaymentUrl: env.WSPAY_PAYMENT_URL || `${serverUrl}/sandbox/wspay/api/services/processpayment`,
+    wspayKeys: kljucevi.every((k) => k && !SANDBOX_KLJUCEVI.has(k)) ? 'shop' : 'sandbox',
+  };
+}
+
+/**
+ * Writes tarvel-build.json beside the app: the server address, gateway settings and version it
+ * was built with. `cap sync` copies it into the native projects, whose release builds refuse a
+ * server address that is not HTTPS and the sandbox's gateway.
  */
 function opisGradnje(): Plugin {
-  let serverUrl = '';
+  let opis: OpisGradnje;
   return {
     name: 'tarvel-opis-gradnje',
     apply: 'build',
     configResolved(c) {
-      // The address the app uses inside a phone's shell, default included.
-      serverUrl = izaberiAdresuServera({
-        postavka: c.env.TARVEL_SERVER_URL as string | undefined,
-        nativno: true,
-        stranica: undefined,
-        razvoj: false,
-      });
+      opis = opisGradnjeZa(c.env as Record<string, string | undefined>, paket.version);
     },
     generateBundle() {
       this.emitFile({
         type: 'asset',
         fileName: 'tarvel-build.json',
-        source: JSON.stringify({ serverUrl, version: paket.version }, null, 2) + '\n',
+        source: JSON.stringify(opis, null, 2) + '\n',
       });
     },
   };

@@ -3,6 +3,7 @@
 #
 #   scripts/postgres.sh start DIR [PORT]   initdb (once) and start; prints `export DATABASE_URL=…`
 #   scripts/postgres.sh stop DIR           stop it (nothing to do when it is not running)
+#   scripts/postgres.sh restart DIR        stop it at once (open connections are cut) and start it again
 #   scripts/postgres.sh run DIR [PORT]     start, wait in the foreground, stop on Ctrl-C
 #
 # The cluster listens on 127.0.0.1 only, on PORT or a free port, with its socket in DIR; the
@@ -14,7 +15,7 @@ komanda=${1:-}
 dir=${2:-}
 port=${3:-}
 if [ -z "$komanda" ] || [ -z "$dir" ]; then
-  echo "upotreba: $0 start|stop|run FOLDER [PORT]" >&2
+  echo "upotreba: $0 start|stop|restart|run FOLDER [PORT]" >&2
   exit 2
 fi
 
@@ -87,6 +88,9 @@ zaustavi() {
 
 case "$komanda" in
   start) pokreni ;;
+  restart)
+    kao_vlasnik "$BIN/pg_ctl" -D "$podaci" -m fast -w -t 60 restart >/dev/null
+    ;;
   stop) zaustavi ;;
   run)
     trap zaustavi EXIT

@@ -184,7 +184,16 @@ export class WebPlacanjeStrana extends Strana<WebPlacanjeStrana> {
       if (/^\s*[+-]?\d+\s*$/.test(broj) && Number.isSafeInteger(Number.parseInt(broj, 10))) {
         this.postavi({ idTransakcije: Number.parseInt(broj, 10) });
       }
-      if (this.idTransakcije === null) throw new Izuzetak(porukaGreskaServera);
+      if (this.idTransakcije === null) {
+        // The server answered and said why it hands out no number (the fueling is paid already, an
+        // attempt is under way): the user reads that reason, not the text of a lost connection.
+        if (ok !== 1 && o.greska !== '') {
+          log(`dajtrans.php: odbijeno: ${o.greska}`);
+          this.setState({});
+          return null;
+        }
+        throw new Izuzetak(porukaGreskaServera);
+      }
       log(`transakcija ${this.idTransakcije}`);
       this.setState({});
       return ok === 1 ? String(this.idTransakcije) : null;

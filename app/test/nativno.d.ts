@@ -1,6 +1,7 @@
 // The parsers the native-project checks use, as far as those checks call them.
 declare module 'plist' {
   export function parse(xml: string): unknown;
+  export function build(value: unknown): string;
 }
 declare module 'xcode' {
   export function project(path: string): {

@@ -190,6 +190,15 @@ describe('transaction number failures', () => {
     expect(http.zahtjevi.map((z) => z.skripta)).toEqual(['dajtrans.php']);
   });
 
+  it("a refusal with the server's reason shows that reason, not the network text, and sends nothing to the gateway", async () => {
+    const { strana, http, s } = pripremi('glavna', { trans: { ok: 0, greska: 'Transakcija je već plaćena.', trans_id: '' } });
+    await strana.nakonPrvogFrejma();
+    await sacekaj();
+    expect(s.dijalozi.otvoreni.map((d) => [d.naslov, d.poruka])).toEqual([['Greška', 'Transakcija je već plaćena.']]);
+    expect(strana.prikaziWebView).toBe(false);
+    expect(http.zahtjevi.map((z) => z.skripta)).toEqual(['dajtrans.php']);
+  });
+
   it('a greska sent with the number is shown, and the payment still runs', async () => {
     const { strana, http, s } = pripremi('glavna', { trans: { ok: 1, greska: 'Napomena servera.', trans_id: '42' } });
     await strana.nakonPrvogFrejma();

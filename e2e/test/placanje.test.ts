@@ -260,6 +260,43 @@ describe('payments that settle without the app', () => {
     expect(dnevnik).toEqual([{ put: 'reconciler', dogadjaj: 'placanje_zabiljezeno' }]);
   });
 
+  it('a second tap on "Plati" after a lost confirmation: the app says the fueling is paid, "Štampa" follows, charged once', async () => {
+    // The reconciler waits long here: it is the second tap that finds the payment.
+    o = await pokreni({ ...SERVER, WSPAY_PROVJERA_SEKUNDI: '60' }, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
+    const { page } = o;
+    await o.context.grantPermissions(['camera']);
+    await prijaviDemoKorisnika(o);
+    const iznos = await natociDoPlacanja(page);
+
+    await page.route('**/placanje/ok.php', (r) => r.abort('connectionreset'));
+    await platiDemoKarticom(page, iznos);
+    await page.unroute('**/placanje/ok.php');
+    await strana(page, 'WebPlacanjeStrana').getByRole('button', { name: 'Nazad' }).click();
+
+    // The server has not heard of the payment yet, so the main screen offers it again.
+    const glavna = strana(page, 'GlavnaStrana');
+    await glavna.getByRole('button', { name: `Plati ${iznos}€` }).click();
+    const kartice = strana(page, 'karticeStrana');
+    await kartice.getByRole('heading', { name: `PLAĆANJE ${iznos}€` }).waitFor();
+    await kartice.getByRole('button', { name: /^Kartica 411111/ }).click();
+    await page.getByRole('alertdialog', { name: 'Plaćanje' }).getByRole('button', { name: 'DA', exact: true }).click();
+    const dijalog = page.getByRole('alertdialog', { name: 'Greška' });
+    await dijalog.getByText('Transakcija je već plaćena.', { exact: true }).waitFor();
+    await page.screenshot({ path: '/tmp/placanje-vec-placeno.png' });
+    await dijalog.getByRole('button', { name: 'OK', exact: true }).click();
+    await strana(page, 'WebPlacanjeStrana').getByRole('button', { name: 'Nazad' }).click();
+
+    await glavna.getByRole('button', { name: 'Štampa' }).waitFor({ timeout: 30_000 });
+    const centi = Math.round(Number(iznos) * 100);
+    expect(await odobrenjaBanke(o)).toEqual([{ iznos: centi, storniran: false }]);
+    const zabiljezeno = await o.server.servisi.db
+      .selectFrom('placanja_dnevnik')
+      .select(['put', 'dogadjaj'])
+      .where('dogadjaj', '=', 'placanje_zabiljezeno')
+      .execute();
+    expect(zabiljezeno).toEqual([{ put: 'korpa', dogadjaj: 'placanje_zabiljezeno' }]);
+  });
+
   it('an underpaid approval is reversed, the fueling shows "Plati" again, and is then paid in full', async () => {
     o = await pokreni(SERVER, { argumentiChromiuma: argumentiKamere(qrVideo(KOD)) });
     const { page } = o;

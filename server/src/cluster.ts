@@ -10,7 +10,8 @@
  *
  * Supervision: a worker that stops is replaced, for as long as this process runs. Replacements
  * of workers that keep failing wait longer each time (CLUSTER_BACKOFF_START_MS, doubling up to
- * CLUSTER_BACKOFF_MAX_SECONDS); a worker that has run for that ceiling counts as healthy again.
+ * CLUSTER_BACKOFF_MAX_SECONDS); a worker that has run for 30 s, or that ceiling if longer, counts
+ * as healthy again.
  * A database that is away at the start is waited for the same way. SIGTERM or SIGINT shuts every
  * worker down gracefully (see http/zatvaranje.ts); this process then exits with 0 only when each
  * of them did.
@@ -30,6 +31,9 @@ import { posijDemo } from './db/demo.js';
 import { posluziMetrike } from './metrikeServer.js';
 import { cekajSpremnog } from './obnova.js';
 import { napraviTajne } from './services/tajne.js';
+
+/** A worker that ran this long (or the pause ceiling, if longer) counts as healthy: its failure starts the pauses afresh. */
+const ZDRAV_MS = 30_000;
 
 const opisGreske = (greska: unknown) => (greska instanceof Error ? greska.message : String(greska));
 const spavaj = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -140,7 +144,7 @@ async function glavni(): Promise<void> {
       return;
     }
     const zivio = Date.now() - start;
-    if (zivio >= cfg.klaster.pauzaDoMs) pauze.ponisti();
+    if (zivio >= Math.max(cfg.klaster.pauzaDoMs, ZDRAV_MS)) pauze.ponisti();
     const pauza = pauze.sljedeca();
     console.error(
       `Serverski proces ${radnik.process.pid} je stao (${signal ?? `kod ${kod}`}) poslije ${Math.round(zivio / 1000)} s; ` +

@@ -246,6 +246,40 @@ describe('handing out carts', () => {
   });
 });
 
+describe('one charge per fueling', () => {
+  it('settles the waiting fueling before a new cart: a lost confirmation becomes the payment, and no second cart is handed out', async () => {
+    const d = await cekaPlacanjeApp({ WSPAY_POKUSAJ_SEKUNDI: '20' });
+    app = d.app;
+    const dajtrans = () => posalji(d.app, '/dajtrans.php', { akcija: 'procitaj', korisnik_id: d.demoId });
+    // The cart just handed out may carry a payment still on its way to the gateway.
+    expect(await dajtrans()).toEqual({ ok: 0, greska: PORUKE_PLACANJA.uToku, trans_id: '' });
+    await d.plati();
+    expect(await dajtrans()).toEqual({ ok: 0, greska: PORUKE_PLACANJA.vecPlacena, trans_id: '' });
+    expect((await d.status()).faza).toBe('PLACENO');
+    expect(await brojPlacanja(d.app)).toBe(1);
+    expect((await kodBanke(d.app, d.cart))?.storniran).toBe(false);
+    // With nothing left to pay, the next cart is a card registration's.
+    expect((await dajtrans()).ok).toBe(1);
+  });
+
+  it('hands out a new cart once the attempt has had its time, and none while the gateway cannot be asked', async () => {
+    const d = await cekaPlacanjeApp({ WSPAY_POKUSAJ_SEKUNDI: '20' });
+    app = d.app;
+    const dajtrans = () => posalji(d.app, '/dajtrans.php', { akcija: 'procitaj', korisnik_id: d.demoId });
+    d.sat.pomjeri(20_000);
+    const pravi = d.app.servisi.gateway;
+    d.app.servisi.gateway = { status: () => Promise.reject(new Error('ECONNRESET')), storniraj: pravi.storniraj };
+    expect(await dajtrans()).toEqual({ ok: 0, greska: PORUKE_PLACANJA.gatewayNedostupan, trans_id: '' });
+    d.app.servisi.gateway = pravi;
+    const druga = await dajtrans();
+    expect(druga.ok).toBe(1);
+    expect(druga.trans_id).not.toBe(d.cart);
+    await d.plati(druga.trans_id);
+    expect(await d.potvrdi(druga.trans_id)).toEqual({ ok: 1, greska: '' });
+    expect(await brojPlacanja(d.app)).toBe(1);
+  });
+});
+
 describe('card registration carts', () => {
   it('takes a second registration after a cancelled one while a fueling waits', async () => {
     const d = await cekaPlacanje();
