@@ -228,8 +228,8 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
     if (greska.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) poruka = PORUKE.pogresanTip;
     else if (greska.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) poruka = PORUKE.prevelikZahtjev;
     else if (status >= 500) poruka = PORUKE.greskaServera;
-    // A route whose answers have a fixed shape names the fields every refusal must carry too.
     zahtjev.ishodSkripte = status >= 500 ? ISHOD.greskaServera : ISHOD.odbijeno;
+    // A route whose answers have a fixed shape names the fields every refusal must carry too.
     const uvijek = zahtjev.routeOptions.config?.uvijek ?? {};
     return odgovor.code(200).send({ ...odbij(poruka), ...uvijek, ok: 0, greska: poruka });
   });

@@ -196,9 +196,9 @@ async function glavni(): Promise<void> {
   };
   process.on('SIGHUP', naSignal);
 
-  for (let i = 0; i < procesa; i++) novi();
-  // The workers' numbers, summed, on a port of their own (metrikeServer.ts).
+  // The workers' numbers, summed, on a port of their own (metrikeServer.ts); a port taken stops the start.
   if (cfg.metrike) (await posluziMetrike(cfg.metrike)).unref();
+  for (let i = 0; i < procesa; i++) novi();
 }
 
 if (cluster.isPrimary) {
