@@ -9,7 +9,7 @@ import { registar } from '../src/metrike.js';
 import { posluziMetrike } from '../src/metrikeServer.js';
 import { uskladi } from '../src/services/namirenje.js';
 import { cekaPlacanje } from './gateway.js';
-import { posalji } from './pomoc.js';
+import { naPostgresu, posalji } from './pomoc.js';
 
 let app: FastifyInstance | undefined;
 let server: Server | undefined;
@@ -86,6 +86,13 @@ describe('metrics', () => {
     expect(await limit('nepoznat_id_adresa')).toBe(limitiPrije.adresa + 1);
 
     expect(tekst).toContain('nodejs_eventloop_lag_seconds');
+    // The PostgreSQL pool of this app: its connections (some opened by the requests above) and the queue.
+    if (naPostgresu) {
+      const bazen = await registar.metrics();
+      expect(Number(/^tarvel_db_pool_connections\{state="idle"\} (\d+)$/m.exec(bazen)?.[1])).toBeGreaterThan(0);
+      expect(bazen).toMatch(/^tarvel_db_pool_connections\{state="in_use"\} \d+$/m);
+      expect(bazen).toMatch(/^tarvel_db_pool_waiting_requests \d+$/m);
+    }
   });
 
   it('are served off the public port, with a token when one is set', async () => {
