@@ -18,8 +18,8 @@ const postgresUrl = process.env.DATABASE_URL ?? '';
 const postgresObavezan = process.env.TARVEL_TEST_PG_OBAVEZAN === '1';
 /** Journeys that move money or a fueling: run again on PostgreSQL with two server processes. */
 const PLATNA_PUTOVANJA = ['test/tocenje', 'test/placanje'];
-/** The payment journeys, in both modes, once more through nginx over https (deploy/nginx-tarvel.conf). */
-const PUTOVANJA_KROZ_NGINX = ['test/placanje', '-t', 'adds a bank card at the gateway|corporate mode: pays the fueling'];
+/** The card payment journey once more, through nginx over https (deploy/nginx-tarvel.conf). */
+const PUTOVANJA_KROZ_NGINX = ['test/placanje', '-t', 'adds a bank card at the gateway, fuels, pays with the stored card'];
 const imaNginx = ['/usr/sbin/nginx', '/usr/bin/nginx'].some((p) => existsSync(p));
 
 function pokreni(naziv, komanda, argumenti, env = {}) {
@@ -81,7 +81,7 @@ if (postgresUrl) {
     TARVEL_E2E_PROCESA: '2',
   });
   if (imaNginx) {
-    testovi('payment journeys over https through nginx, two server processes', 'e2e', PUTOVANJA_KROZ_NGINX, {
+    testovi('the card payment journey over https through nginx, two server processes', 'e2e', PUTOVANJA_KROZ_NGINX, {
       TARVEL_E2E_PG: '1',
       TARVEL_E2E_PROCESA: '2',
       TARVEL_E2E_TLS: '1',

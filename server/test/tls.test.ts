@@ -17,8 +17,9 @@ import { BRZI_SIMULATOR, dohvati, noviBrojac, placaj, pokreniServer, posiljalac,
 import { ADMIN } from './uprava-pomoc.js';
 
 // Two server processes share one database only on PostgreSQL.
+// They run in the PostgreSQL round; without DATABASE_URL there is none, and that is said once.
 const razlog = !naPostgresu ? 'potreban je PostgreSQL (DATABASE_URL)' : bezNginxa();
-if (razlog) console.warn(`TLS testovi preskočeni: ${razlog}`);
+if (!process.env.DATABASE_URL || (naPostgresu && razlog)) console.warn(`TLS testovi preskočeni: ${razlog}`);
 
 const POLL = new URLSearchParams({ akcija: 'status', korisnik_id: '100000000001' }).toString();
 
