@@ -29,7 +29,7 @@ import { demoIliKraj, podesavanjaIliKraj, type Config } from './config.js';
 import { otvoriBazu, type Baza } from './db/index.js';
 import { posijDemo } from './db/demo.js';
 import { posluziMetrike } from './metrikeServer.js';
-import { cekajSpremnog } from './obnova.js';
+import { cekajSpremnog, odgovarajNaOdlaske } from './obnova.js';
 import { napraviTajne } from './services/tajne.js';
 
 /** A worker that ran this long (or the pause ceiling, if longer) counts as healthy: its failure starts the pauses afresh. */
@@ -114,6 +114,7 @@ async function glavni(): Promise<void> {
 
   // Workers run this same file; they seed nothing (done above) and print no address of their own.
   cluster.setupPrimary({ args: [] });
+  odgovarajNaOdlaske();
   const pauze = napraviPauze(cfg.klaster.pauzaOdMs, cfg.klaster.pauzaDoMs);
   const novi = () => {
     if (!zatvaranje) pokrenuti.set(cluster.fork(), Date.now());

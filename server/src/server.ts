@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { zatvoriBezGubitka } from './http/zatvaranje.js';
 import { posluziMetrike } from './metrikeServer.js';
-import { PORUKA_SPREMAN } from './obnova.js';
+import { oprostiSe, PORUKA_SPREMAN } from './obnova.js';
 import { demoIliKraj, podesavanjaIliKraj, type Config } from './config.js';
 import { posijDemo } from './db/demo.js';
 import { osobaPoImenu } from './repo/uprava/osoblje.js';
@@ -64,6 +64,8 @@ async function main(): Promise<void> {
     }, cfg.zatvaranjeMs + 2_000).unref();
     try {
       const ishod = await zatvoriBezGubitka(app, cfg.zatvaranjeMs);
+      // A worker leaves no connection the first process has handed it unread (obnova.ts).
+      await oprostiSe();
       if (ishod === 'prekinuto') {
         app.log.error({ najduzeMs: cfg.zatvaranjeMs }, 'zahtjevi u toku su prekinuti po isteku vremena za zatvaranje');
         process.exit(1);
