@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +41,7 @@ export interface OpisGradnje {
  * /sandbox/wspay/).
  */
 export function opisGradnjeZa(env: Record<string, string | undefined>, version: string): OpisGradnje {
-  const serverUrl = izaberiAdresuServera({ postavka: env.TARVEL_SERVER_URL, nativno: true, stranica: undefined, razvoj: false });
+  const serverUrl = izaberiAdresuServera({ postavka: env.TARVEL_SERVER_URL, nativno: true, stranica: undefined });
   const kljucevi = [env.WSPAY_REGISTRATION_KEY, env.WSPAY_PAYMENT_KEY];
   return {
     serverUrl,
@@ -183,6 +183,22 @@ function sazmi(): Plugin {
   };
 }
 
+/**
+ * In development (`npm run dev`, `npm run dev -w app`) Vite serves only the app: its page, its
+ * modules and its public files. Every other path is the application server's (the scripts,
+ * pictures, the sandbox, the back office's API) and goes on to it through Vite's proxy, so the
+ * app talks to the page's own origin as a browser build does, and no request crosses origins.
+ * The Host header is kept, so the server sees the address the browser used.
+ */
+const serverURazvoju = process.env.DEV_SERVER_URL || 'http://127.0.0.1:8080';
+const javno = fileURLToPath(new URL('./public', import.meta.url));
+function putanjaAplikacije(url: string): boolean {
+  const putanja = decodeURIComponent(url.split('?')[0]);
+  if (putanja === '/' || putanja === '/index.html' || /^\/(@|src\/|node_modules\/|__)/.test(putanja)) return true;
+  const fajl = path.join(javno, putanja);
+  return fajl.startsWith(javno + path.sep) && existsSync(fajl) && statSync(fajl).isFile();
+}
+
 export default defineConfig({
   plugins: [react(), opisGradnje(), predUcitajPrveEkrane(), kompilirajPrveUnaprijed(), sazmi()],
   // Build settings read from the environment at build time (README lists them).
@@ -191,6 +207,15 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(paket.version),
   },
   base: './',
+  server: {
+    proxy: {
+      '/': {
+        target: serverURazvoju,
+        // A path of the app's own is served by Vite itself (the returned URL unchanged).
+        bypass: (zahtjev) => (putanjaAplikacije(zahtjev.url ?? '/') ? zahtjev.url : undefined),
+      },
+    },
+  },
   resolve: {
     // The push plugin's web implementation imports the Firebase JS SDK, which is not a
     // dependency: the browser takes push messages from the local injector instead.

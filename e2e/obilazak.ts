@@ -223,9 +223,9 @@ export async function uModu(o: Okruzenje, mod: number, obilazak: Obilazak): Prom
 
   await glavna.getByRole('button', { name: 'Natoči' }).click();
   const foto = strana(page, 'TocenjePrikaziFotoStrana');
-  await foto.getByRole('button', { name: 'Uslikaj kôd' }).waitFor();
+  await foto.getByRole('button', { name: 'Skeniraj kôd', exact: true }).waitFor();
   await obilazak.provjeri(`${m} skeniranje pumpe`);
-  await foto.getByRole('button', { name: 'Uslikaj kôd' }).click();
+  await foto.getByRole('button', { name: 'Skeniraj kôd', exact: true }).click();
   const pumpa = strana(page, 'TocenjePrikaziPumpuStrana');
   await pumpa.getByRole('button', { name: 'NASTAVI!' }).waitFor();
   await obilazak.provjeri(`${m} pumpa`);

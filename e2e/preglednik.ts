@@ -1,6 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 
 /** Debian's Chromium, or the one CHROMIUM_PATH names. Never a downloaded browser. */
 export function putanjaChromiuma(): string {
@@ -40,4 +43,12 @@ export function slobodanPort(): Promise<number> {
       s.close(() => (typeof adresa === 'object' && adresa ? resolve(adresa.port) : reject(new Error('nema porta'))));
     });
   });
+}
+
+/** e2e/artifacts/, where journeys keep the screenshots meant for a review (not committed). */
+const ARTEFAKTI = fileURLToPath(new URL('./artifacts/', import.meta.url));
+
+/** A screenshot of the page as it stands, as e2e/artifacts/<ime>.png. */
+export async function slikaZaPregled(page: Page, ime: string): Promise<void> {
+  await page.screenshot({ path: path.join(ARTEFAKTI, `${ime}.png`) });
 }

@@ -59,3 +59,16 @@ export async function povuciNadolje(page: Page, y = 250): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * Where the delete band's text stands across the band behind `red` (a row of a swipe-to-delete
+ * list), while the band shows: the horizontal offset of the text's centre from the band's centre
+ * and the band's width, in px.
+ */
+export async function sredinaTekstaTrake(red: Locator): Promise<{ odmak: number; sirina: number }> {
+  return red.locator('ion-item-options').evaluate((traka) => {
+    const t = traka.querySelector('.brisanje-tekst-unutra')!.getBoundingClientRect();
+    const b = traka.getBoundingClientRect();
+    return { odmak: Math.round(t.left + t.width / 2 - (b.left + b.width / 2)), sirina: Math.round(b.width) };
+  });
+}

@@ -4,7 +4,8 @@
 #   scripts/postgres.sh start DIR [PORT]   initdb (once) and start; prints `export DATABASE_URL=…`
 #   scripts/postgres.sh stop DIR           stop it (nothing to do when it is not running)
 #   scripts/postgres.sh restart DIR        stop it at once (open connections are cut) and start it again
-#   scripts/postgres.sh run DIR [PORT]     start, wait in the foreground, stop on Ctrl-C
+#   scripts/postgres.sh run DIR [PORT]     start (on PORT, 5433 when none is given), wait in the
+#                                          foreground, stop on Ctrl-C; `npm run db:pg [-- PORT]`
 #
 # The cluster listens on 127.0.0.1 only, on PORT or a free port, with its socket in DIR; the
 # superuser `tarvel` logs in without a password (trust on the loopback address only) and owns the
@@ -93,6 +94,8 @@ case "$komanda" in
     ;;
   stop) zaustavi ;;
   run)
+    # One fixed address for development, so DATABASE_URL can stay in a shell profile.
+    port=${port:-5433}
     trap zaustavi EXIT
     trap 'exit 0' INT TERM
     url=$(pokreni)

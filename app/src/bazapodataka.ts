@@ -106,22 +106,46 @@ export class NuvioBazaPodataka {
   }
 
   /**
-   * Inserts a whole list in one transaction, each row as `insert` does. Every row is stored
-   * or none is, and the unread count is read either before the list or after it, never with
-   * part of it. The rows stored, or undefined when a statement failed (nothing is stored then).
+   * Copies the server's list in one transaction. A notification the store does not have yet
+   * is inserted as given; one it has gets the server's message, link and picture, and keeps
+   * the user's read and deleted marks (a start must not bring back what the user read or
+   * deleted). Every row is stored or none is, and the unread count is read either before the
+   * list or after it, never with part of it. The rows stored, or undefined when a statement
+   * failed (nothing is stored then).
    */
-  async insertSve(lista: readonly malaKlasaNotifikacija[]): Promise<number | undefined> {
+  async upisiSaServera(lista: readonly malaKlasaNotifikacija[]): Promise<number | undefined> {
     if (lista.length === 0) return 0;
     return this.#pisi(async () => {
       const db = await this.database;
       try {
-        await db.transakcija(lista.map((n) => NuvioBazaPodataka.#umetanje(n)));
+        await db.transakcija(lista.flatMap((n) => NuvioBazaPodataka.#spajanje(n)));
         return lista.length;
       } catch (e) {
         log(`notifikacije nisu upisane: ${String(e)}`);
         return undefined;
       }
     });
+  }
+
+  /**
+   * An update of the server's fields and an insert of the row where none has its id. Two plain
+   * statements rather than an upsert clause, which the SQLite of older phones lacks; the insert
+   * is not OR IGNORE, so a row that breaks a constraint still fails the list.
+   */
+  static #spajanje(n: malaKlasaNotifikacija): SqlNaredba[] {
+    const T = NuvioBazaPodataka;
+    const red = n.toMap();
+    const kolone = Object.keys(red);
+    return [
+      {
+        sql: `UPDATE ${T.table} SET ${T.columnPoruka} = ?, ${T.columnLink} = ?, ${T.columnSlika} = ? WHERE ${T.columnId} = ?`,
+        parametri: [n.poruka, n.link, n.slika, n.id],
+      },
+      {
+        sql: `INSERT INTO ${T.table} (${kolone.join(', ')}) SELECT ${kolone.map(() => '?').join(', ')} WHERE NOT EXISTS (SELECT 1 FROM ${T.table} WHERE ${T.columnId} = ?)`,
+        parametri: [...Object.values(red), n.id],
+      },
+    ];
   }
 
   static #umetanje(n: malaKlasaNotifikacija): SqlNaredba {

@@ -26,7 +26,7 @@ import {
   type Servisi,
 } from './zajednickiDio';
 import { z } from 'zod/mini';
-import type { ImeStrane, UlaziStrane } from './tabelaStrana';
+import type { ImeStrane, UlaziStrane } from './zajednickiDio/navigacija';
 
 /** The icon shapes of the primary button. */
 export type IkonaDugmeta = 'pumpa' | 'placanje' | 'greska' | null;

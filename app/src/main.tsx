@@ -9,7 +9,8 @@ import './tema.css';
 import { createRoot } from 'react-dom/client';
 import { portoviPlatforme } from './platforma/izbor';
 import { pratiVelicinuTeksta } from './platforma/velicinaTeksta';
-import { klasaStrane, type ImeStrane } from './tabelaStrana';
+import { klasaStrane, tvornicaStrana } from './tabelaStrana';
+import type { ImeStrane } from './zajednickiDio/navigacija';
 import { introPrikazan, napraviServise, posljednjeLinije, type Servisi } from './zajednickiDio';
 import { DijaloziView } from './ui/DijaloziView';
 import { prikazUcitan, pripremiPrikaz } from './ui/ekrani';
@@ -71,6 +72,7 @@ export async function main(): Promise<void> {
     .catch(() => {});
   await pocetna;
   const s = napraviServise(portovi);
+  s.nav.tvornica = tvornicaStrana(s);
   s.nav.pripremaPrikaza = pripremiPrikaz;
   s.nav.prikazUcitan = prikazUcitan;
   // The notification store opens once the first screen after the start is interactive

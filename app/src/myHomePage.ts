@@ -121,7 +121,7 @@ export class MyHomePage extends Strana<MyHomePage> {
     });
   }
 
-  /** Copies the server's notifications into the store, as new: "ok", or null. */
+  /** Copies the server's notifications into the store, new ones as unread, keeping the user's marks on known ones: "ok", or null. */
   procitajNotofikacijeSaServera(): Promise<string | null> {
     return zahtjev(this, {
       skripta: 'dajnotif.php',
@@ -137,7 +137,7 @@ export class MyHomePage extends Strana<MyHomePage> {
         // One transaction: the badge goes from the old count straight to the new one, and a
         // failure midway leaves the store as it was.
         await this.#uBazi(async () => {
-          await this.s.baza.insertSve(nove);
+          await this.s.baza.upisiSaServera(nove);
         });
         return 'ok';
       },

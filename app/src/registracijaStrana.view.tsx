@@ -26,6 +26,7 @@ function TekstPolje({
   autoComplete,
 }: {
   id: string;
+  /** The label above the field; "" when a label of the form's own (`htmlFor` the id) names it. */
   oznaka: string;
   polje: Polje;
   hint: string;
@@ -51,7 +52,6 @@ function TekstPolje({
         type={tip}
         inputMode={inputMode}
         placeholder={hint}
-        aria-label={oznaka ? undefined : hint}
         autoComplete={autoComplete}
         disabled={!omoguceno}
         enterKeyHint={sljedece ? 'next' : 'done'}
@@ -224,13 +224,16 @@ function Forma({ strana }: { strana: RegistracijaStrana }) {
       <div className="reg-razmak" />
       {strana.postojeciKorisnik && (
         <div className="reg-pristao">
-          <input
-            id="reg-pristao"
-            type="checkbox"
-            checked={strana.pristao}
-            onChange={(e) => strana.promijeniPristao(e.target.checked)}
-            aria-label="Pristajem na Uslove i pravila korišćenja."
-          />
+          {/* The box is tapped anywhere in its label's 44 × 44; the text beside it opens the terms. */}
+          <label className="reg-pristao-kvadrat">
+            <input
+              id="reg-pristao"
+              type="checkbox"
+              checked={strana.pristao}
+              onChange={(e) => strana.promijeniPristao(e.target.checked)}
+              aria-label="Pristajem na Uslove i pravila korišćenja."
+            />
+          </label>
           <button type="button" className="reg-uslovi" onClick={() => void strana.otvoriUslove()}>
             Pristajem na Uslove i pravila korišćenja.
           </button>

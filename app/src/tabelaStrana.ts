@@ -1,39 +1,34 @@
+import type { ImeStrane, InstancaStrane, TabelaStrana, TvornicaStrana, UlaziStrane } from './zajednickiDio/navigacija';
 import type { Servisi } from './zajednickiDio/servisi';
 
 /**
- * Every screen by name: the screen's class, as the module that defines it exports it.
- * Only types are imported here, so no screen module depends on another at run time; the
- * loaders below fetch a screen's module (and with it its libraries) when it first opens.
+ * Every screen by name: the screen's class, as the module that defines it exports it, added to
+ * the navigator's `TabelaStrana`. Only types are imported here, so no screen module depends on
+ * another at run time; the loaders below fetch a screen's module (and with it its libraries)
+ * when it first opens.
  */
-export interface TabelaStrana {
-  MyHomePage: typeof import('./myHomePage').MyHomePage;
-  IntroScreen: typeof import('./introStrana').IntroScreen;
-  LoginStrana: typeof import('./loginStrana').LoginStrana;
-  RegistracijaStrana: typeof import('./registracijaStrana').RegistracijaStrana;
-  VerifikacijaStrana: typeof import('./verifikacijaStrana').VerifikacijaStrana;
-  GlavnaStrana: typeof import('./glavnaStrana').GlavnaStrana;
-  TocenjePrikaziFotoStrana: typeof import('./tocenjePrikaziFoto').TocenjePrikaziFotoStrana;
-  TocenjePrikaziPumpuStrana: typeof import('./tocenjePrikaziPumpu').TocenjePrikaziPumpuStrana;
-  karticeStrana: typeof import('./karticeStrana').karticeStrana;
-  WebPlacanjeStrana: typeof import('./webPlacanjeStrana').WebPlacanjeStrana;
-  KorporativnaUnosStrana: typeof import('./korporativnaUnosStrana').KorporativnaUnosStrana;
-  LoyaltyIzborStrana: typeof import('./loyaltyIzborStrana').LoyaltyIzborStrana;
-  LoyaltyPrikaziKodStrana: typeof import('./loyaltyPrikaziKodStrana').LoyaltyPrikaziKodStrana;
-  MapaStrana: typeof import('./mapaStrana').MapaStrana;
-  MapaPrikaziPumpuStrana: typeof import('./mapaPrikaziPumpu').MapaPrikaziPumpuStrana;
-  notifikacijeStrana: typeof import('./notifikacijeStrana').notifikacijeStrana;
-  izvjestajStrana: typeof import('./izvjestajStrana').izvjestajStrana;
-  InfoStrana: typeof import('./infoStrana').InfoStrana;
+declare module './zajednickiDio/navigacija' {
+  interface TabelaStrana {
+    MyHomePage: typeof import('./myHomePage').MyHomePage;
+    IntroScreen: typeof import('./introStrana').IntroScreen;
+    LoginStrana: typeof import('./loginStrana').LoginStrana;
+    RegistracijaStrana: typeof import('./registracijaStrana').RegistracijaStrana;
+    VerifikacijaStrana: typeof import('./verifikacijaStrana').VerifikacijaStrana;
+    GlavnaStrana: typeof import('./glavnaStrana').GlavnaStrana;
+    TocenjePrikaziFotoStrana: typeof import('./tocenjePrikaziFoto').TocenjePrikaziFotoStrana;
+    TocenjePrikaziPumpuStrana: typeof import('./tocenjePrikaziPumpu').TocenjePrikaziPumpuStrana;
+    karticeStrana: typeof import('./karticeStrana').karticeStrana;
+    WebPlacanjeStrana: typeof import('./webPlacanjeStrana').WebPlacanjeStrana;
+    KorporativnaUnosStrana: typeof import('./korporativnaUnosStrana').KorporativnaUnosStrana;
+    LoyaltyIzborStrana: typeof import('./loyaltyIzborStrana').LoyaltyIzborStrana;
+    LoyaltyPrikaziKodStrana: typeof import('./loyaltyPrikaziKodStrana').LoyaltyPrikaziKodStrana;
+    MapaStrana: typeof import('./mapaStrana').MapaStrana;
+    MapaPrikaziPumpuStrana: typeof import('./mapaPrikaziPumpu').MapaPrikaziPumpuStrana;
+    notifikacijeStrana: typeof import('./notifikacijeStrana').notifikacijeStrana;
+    izvjestajStrana: typeof import('./izvjestajStrana').izvjestajStrana;
+    InfoStrana: typeof import('./infoStrana').InfoStrana;
+  }
 }
-
-/** A screen's name, which is also its `vrsta`. */
-export type ImeStrane = keyof TabelaStrana;
-
-/** What a screen is opened with: its constructor's arguments after the services. */
-export type UlaziStrane<I extends ImeStrane> = ConstructorParameters<TabelaStrana[I]> extends [Servisi, ...infer U] ? U : never;
-
-/** The screen object a name opens. */
-export type InstancaStrane<I extends ImeStrane> = InstanceType<TabelaStrana[I]>;
 
 const ucitavaci: { [I in ImeStrane]: () => Promise<TabelaStrana[I]> } = {
   MyHomePage: async () => (await import('./myHomePage')).MyHomePage,
@@ -88,4 +83,12 @@ export function napraviUcitanuStranu<I extends ImeStrane>(s: Servisi, ime: I, ul
 export async function napraviStranu<I extends ImeStrane>(s: Servisi, ime: I, ulazi: UlaziStrane<I>): Promise<InstancaStrane<I>> {
   const Klasa = (await klasaStrane(ime)) as unknown as Konstruktor<I>;
   return new Klasa(s, ...ulazi);
+}
+
+/** The navigator's screen factory over the app's services `s`. */
+export function tvornicaStrana(s: Servisi): TvornicaStrana {
+  return {
+    napravi: (ime, ulazi) => napraviStranu(s, ime, ulazi),
+    napraviUcitanu: (ime, ulazi) => napraviUcitanuStranu(s, ime, ulazi),
+  };
 }

@@ -25,7 +25,7 @@ export function TocenjePrikaziFotoStranaView({ strana }: { strana: TocenjePrikaz
           </div>
         </div>
         <div style={{ height: 20 }} />
-        <button type="button" className="tocenje-bijelo-dugme tocenje-foto-dugme" aria-label="Uslikaj kôd" onClick={skeniraj}>
+        <button type="button" className="tocenje-bijelo-dugme tocenje-foto-dugme" aria-label="Skeniraj kôd" onClick={skeniraj}>
           <img src="assets/tocenje_foto.png" alt="" />
         </button>
         {strana.skeniraniText !== '' && <p className="tocenje-skenirano">{strana.skeniraniText}</p>}

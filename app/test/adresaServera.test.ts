@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { izaberiAdresuServera, PODRAZUMIJEVANI_SERVER, type OkolnostiAdrese } from '../src/zajednickiDio/adresaServera';
 
-const browser: OkolnostiAdrese = { postavka: undefined, nativno: false, stranica: 'http://127.0.0.1:19100/', razvoj: false };
+const browser: OkolnostiAdrese = { postavka: undefined, nativno: false, stranica: 'http://127.0.0.1:19100/' };
 
 describe('the server address the app talks to', () => {
   const slucajevi: [string, Partial<OkolnostiAdrese>, string][] = [
@@ -16,7 +16,7 @@ describe('the server address the app talks to', () => {
       'https://api.tarvel.example',
     ],
     ['a phone without one does not talk to its own shell', { nativno: true, stranica: 'https://localhost/' }, PODRAZUMIJEVANI_SERVER],
-    ['the development server serves no scripts', { razvoj: true, stranica: 'http://localhost:5173/' }, PODRAZUMIJEVANI_SERVER],
+    ["the development server passes the server's paths on", { stranica: 'http://localhost:5173/' }, 'http://localhost:5173'],
     ['a page opened from a file has no server', { stranica: 'file:///tmp/dist/index.html' }, PODRAZUMIJEVANI_SERVER],
     ['outside a browser', { stranica: undefined }, PODRAZUMIJEVANI_SERVER],
   ];

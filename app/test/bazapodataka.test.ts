@@ -63,6 +63,24 @@ describe('the notification store', () => {
     expect(await baza.brojNeizbrisanihRedovaNovo()).toBe(1);
   });
 
+  it('the server list keeps the marks of known rows; a row without a message, new or known, stores none of the list', async () => {
+    const baza = new NuvioBazaPodataka(new MemorijskiSqlite());
+    await baza.insert(new malaKlasaNotifikacija(5, 'stara', null, null, 0, 1));
+    expect(await baza.upisiSaServera([new malaKlasaNotifikacija(5, 'nova', 'http://a', 'a.png', 1, 0), nova(6)])).toBe(2);
+    const db = await baza.database;
+    const sve = () => db.upit('SELECT * FROM notifikacije ORDER BY id');
+    const prije = [
+      { id: 5, poruka: 'nova', link: 'http://a', slika: 'a.png', novo: 0, izbrisano: 1 },
+      { id: 6, poruka: 'poruka 6', link: null, slika: null, novo: 1, izbrisano: 0 },
+    ];
+    expect(await sve()).toEqual(prije);
+    for (const los of [7, 5]) {
+      const bezPoruke = new malaKlasaNotifikacija(los, null as unknown as string, null, null, 1, 0);
+      expect(await baza.upisiSaServera([nova(8), bezPoruke])).toBeUndefined();
+      expect(await sve()).toEqual(prije);
+    }
+  });
+
   it('updates of a missing id change 0 rows without failing', async () => {
     const baza = new NuvioBazaPodataka(new MemorijskiSqlite());
     expect(await baza.updateNovo(404, 0)).toBe(0);

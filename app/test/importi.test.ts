@@ -1,9 +1,11 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const izvor = path.resolve(import.meta.dirname, '../src');
+const izvorServera = path.resolve(import.meta.dirname, '../../server/src');
 
 function fajlovi(dir: string): string[] {
   return readdirSync(dir).flatMap((ime) => {
@@ -16,7 +18,9 @@ function fajlovi(dir: string): string[] {
 function razrijesi(od: string, specifikator: string): string | undefined {
   if (!specifikator.startsWith('.')) return undefined;
   const osnova = path.resolve(path.dirname(od), specifikator);
-  for (const k of [osnova, `${osnova}.ts`, `${osnova}.tsx`, path.join(osnova, 'index.ts')]) {
+  // The server's modules name each other by the compiled file (`./x.js` for `./x.ts`).
+  const bezJs = osnova.replace(/\.js$/, '');
+  for (const k of [osnova, `${bezJs}.ts`, `${bezJs}.tsx`, path.join(osnova, 'index.ts')]) {
     try {
       if (statSync(k).isFile()) return k;
     } catch {
@@ -59,31 +63,115 @@ function staticniSpecifikatori(fajl: string): string[] {
   return uvozi;
 }
 
-/** Every cycle among the modules' run-time imports, each as the chain of files around it. */
-function ciklusi(): string[][] {
-  const graf = new Map(fajlovi(izvor).map((f) => [f, staticniUvozi(f)]));
-  const stanje = new Map<string, 'u toku' | 'gotovo'>();
-  const put: string[] = [];
-  const nadjeni: string[][] = [];
-  const posjeti = (f: string) => {
-    stanje.set(f, 'u toku');
-    put.push(f);
-    for (const c of graf.get(f) ?? []) {
-      if (stanje.get(c) === 'u toku') nadjeni.push([...put.slice(put.indexOf(c)), c].map((p) => path.relative(izvor, p)));
-      else if (!stanje.has(c)) posjeti(c);
+/**
+ * Every module a module names, in any way: static imports and re-exports (type-only ones too),
+ * `import()`, the types `import('…')` and `typeof import('…')`, and module augmentations
+ * (`declare module './x'`). A cycle through any of them ties the modules to one another.
+ */
+function sviUvozi(fajl: string): string[] {
+  const izvorni = ts.createSourceFile(fajl, readFileSync(fajl, 'utf8'), ts.ScriptTarget.Latest, true);
+  const uvozi: string[] = [];
+  const obidji = (n: ts.Node) => {
+    let spec: ts.Node | undefined;
+    if (ts.isImportDeclaration(n) || ts.isExportDeclaration(n)) spec = n.moduleSpecifier;
+    else if (ts.isImportEqualsDeclaration(n) && ts.isExternalModuleReference(n.moduleReference)) spec = n.moduleReference.expression;
+    else if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword) spec = n.arguments[0];
+    else if (ts.isImportTypeNode(n) && ts.isLiteralTypeNode(n.argument)) spec = n.argument.literal;
+    else if (ts.isModuleDeclaration(n) && ts.isStringLiteral(n.name)) spec = n.name;
+    if (spec && ts.isStringLiteralLike(spec)) {
+      const cilj = razrijesi(fajl, spec.text);
+      if (cilj) uvozi.push(cilj);
     }
-    put.pop();
-    stanje.set(f, 'gotovo');
+    ts.forEachChild(n, obidji);
   };
-  for (const f of graf.keys()) if (!stanje.has(f)) posjeti(f);
-  return nadjeni;
+  obidji(izvorni);
+  return uvozi;
 }
 
-describe('the modules of the app', () => {
-  it('import one another without a cycle (screens reach each other only through the screen table)', () => {
-    expect(ciklusi()).toEqual([]);
+/**
+ * The import cycles among the modules under `korijen`: each group of modules that reach one
+ * another (a strongly connected component, Tarjan's algorithm), as one chain of files around it.
+ */
+function ciklusi(korijen: string, uvozi: (f: string) => string[] = sviUvozi): string[] {
+  const moduli = new Set(fajlovi(korijen));
+  // Style sheets and other files a module names are no modules of the walk.
+  const graf = new Map([...moduli].map((f) => [f, [...new Set(uvozi(f))].filter((c) => moduli.has(c))]));
+  let brojac = 0;
+  const redni = new Map<string, number>();
+  const najnizi = new Map<string, number>();
+  const stog: string[] = [];
+  const naStogu = new Set<string>();
+  const grupe: string[][] = [];
+  const posjeti = (f: string) => {
+    redni.set(f, brojac);
+    najnizi.set(f, brojac++);
+    stog.push(f);
+    naStogu.add(f);
+    for (const c of graf.get(f) ?? []) {
+      if (!redni.has(c)) {
+        posjeti(c);
+        najnizi.set(f, Math.min(najnizi.get(f)!, najnizi.get(c)!));
+      } else if (naStogu.has(c)) najnizi.set(f, Math.min(najnizi.get(f)!, redni.get(c)!));
+    }
+    if (najnizi.get(f) !== redni.get(f)) return;
+    const grupa: string[] = [];
+    let c: string;
+    do {
+      c = stog.pop()!;
+      naStogu.delete(c);
+      grupa.push(c);
+    } while (c !== f);
+    if (grupa.length > 1 || graf.get(f)!.includes(f)) grupe.push(grupa);
+  };
+  for (const f of graf.keys()) if (!redni.has(f)) posjeti(f);
+  // One chain through each group, so the message shows which imports close the loop.
+  return grupe.map((grupa) => {
+    const u = new Set(grupa);
+    const pocetak = grupa.sort()[0]!;
+    const put = [pocetak];
+    const vidjeni = new Set(put);
+    for (;;) {
+      const sljedeci = graf.get(put[put.length - 1]!)!.filter((c) => u.has(c));
+      const nazad = sljedeci.find((c) => vidjeni.has(c));
+      const dalje = sljedeci.find((c) => !vidjeni.has(c));
+      if (!dalje || (nazad && vidjeni.size === u.size)) {
+        put.push(nazad ?? pocetak);
+        break;
+      }
+      put.push(dalje);
+      vidjeni.add(dalje);
+    }
+    return `${put.map((f) => path.relative(korijen, f)).join(' → ')}${u.size > put.length - 1 ? ` (a group of ${u.size}: ${[...u].map((f) => path.relative(korijen, f)).join(', ')})` : ''}`;
+  });
+}
+
+describe('import cycles', () => {
+  it.each([
+    ['app/src', izvor],
+    ['server/src', izvorServera],
+  ])('%s has none, counting type-only imports, import() and import types', (_ime, korijen) => {
+    expect(ciklusi(korijen)).toEqual([]);
   });
 
+  it('a loop of type-only imports alone is found, and a one-way type import is not', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tarvel-importi-'));
+    try {
+      writeFileSync(path.join(dir, 'tip.ts'), "import type { Korisnik } from './korisnik.js';\nexport interface Sesija { korisnik: Korisnik }\n");
+      writeFileSync(path.join(dir, 'korisnik.ts'), "import type { Sesija } from './tip.js';\nexport interface Korisnik { sesija?: Sesija }\n");
+      writeFileSync(path.join(dir, 'koristi.ts'), "import type { Sesija } from './tip';\nexport const x: Sesija | null = null;\n");
+      writeFileSync(path.join(dir, 'tabela.ts'), "declare module './jezgro' { interface T { a: typeof import('./ekran').A } }\nexport {};\n");
+      writeFileSync(path.join(dir, 'jezgro.ts'), 'export interface T {}\n');
+      writeFileSync(path.join(dir, 'ekran.ts'), "import type { T } from './jezgro';\nexport class A { t?: T }\n");
+      expect(ciklusi(dir)).toEqual(['korisnik.ts → tip.ts → korisnik.ts']);
+      // The run-time walk used below sees no cycle there: only this one does.
+      expect(ciklusi(dir, staticniUvozi)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the modules of the app', () => {
   it('no screen module imports another screen module', () => {
     const strane = new Set(fajlovi(izvor).filter((f) => /^export (abstract )?class \w+ extends Strana</m.test(readFileSync(f, 'utf8'))));
     const uvozi = [...strane].flatMap((f) =>

@@ -61,19 +61,47 @@ describe('the start-up', () => {
     expect(http.zahtjevi[0].polja[1]).toEqual(['platforma', ime]);
   });
 
-  it('stores the server notifications in list order as new, and puts the unread count on the badge', async () => {
+  it('stores new server notifications as unread, gives known ones the server texts with their marks kept, and badges the unread count', async () => {
     const lista = [
       { poruka: 'Akcija', id: '7', link: 'http://x', slika: 'a.png' },
       { poruka: 'Novo', id: '8', link: '', slika: '' },
+      { poruka: 'Vikend', id: '9', link: 'http://v', slika: 'v.png' },
     ];
     const { strana, baza, uredjaj } = pripremi({ notifikacije: { ok: 1, greska: '', notifikacije: JSON.stringify(lista) } });
     await baza.insert(new malaKlasaNotifikacija(7, 'stara', null, null, 0, 1));
+    await baza.insert(new malaKlasaNotifikacija(9, 'stara', null, null, 0, 0));
     await pokreni(strana);
-    expect(await baza.queryAllRows()).toEqual([
+    const db = await baza.database;
+    expect(await db.upit('SELECT * FROM notifikacije ORDER BY id')).toEqual([
+      { id: 7, poruka: 'Akcija', link: 'http://x', slika: 'a.png', novo: 0, izbrisano: 1 },
       { id: 8, poruka: 'Novo', link: '', slika: '', novo: 1, izbrisano: 0 },
-      { id: 7, poruka: 'Akcija', link: 'http://x', slika: 'a.png', novo: 1, izbrisano: 0 },
+      { id: 9, poruka: 'Vikend', link: 'http://v', slika: 'v.png', novo: 0, izbrisano: 0 },
     ]);
-    expect(uredjaj.badge).toBe(2);
+    expect(uredjaj.badge).toBe(1);
+  });
+
+  it('a notification read or deleted on this phone stays so at the next start', async () => {
+    const lista = JSON.stringify(['1', '2', '3', '4'].map((id) => ({ poruka: `poruka ${id}`, id, link: '', slika: '' })));
+    const o = pripremi({ notifikacije: { ok: 1, greska: '', notifikacije: lista } });
+    await pokreni(o.strana);
+    expect(o.uredjaj.badge).toBe(4);
+    // The user reads two and deletes all four, as on the notifications screen.
+    await o.baza.updateNovo(1, 0);
+    await o.baza.updateNovo(2, 0);
+    for (const id of [1, 2, 3, 4]) await o.baza.updateIzbrisano(id);
+    const druga = new MyHomePage(o.s);
+    o.s.nav.replace(druga, false);
+    await pokreni(druga);
+    expect(o.http.poslani('dajnotif.php')).toHaveLength(2);
+    expect(await o.baza.queryAllRows()).toEqual([]);
+    expect(o.uredjaj.badge).toBe(0);
+    const db = await o.baza.database;
+    expect(await db.upit('SELECT id, novo, izbrisano FROM notifikacije ORDER BY id')).toEqual([
+      { id: 1, novo: 0, izbrisano: 1 },
+      { id: 2, novo: 0, izbrisano: 1 },
+      { id: 3, novo: 1, izbrisano: 1 },
+      { id: 4, novo: 1, izbrisano: 1 },
+    ]);
   });
 
   it('a refused version stops with its text on two lines, reads no notifications, still sets the badge and reads the intro flag', async () => {

@@ -9,6 +9,7 @@ import { MemorijskiSqlite } from '../src/platforma/fake/sqlite';
 import { FakeUredjaj } from '../src/platforma/fake/uredjaj';
 import { FakeUrl } from '../src/platforma/fake/url';
 import { LokalniPush } from '../src/platforma/web/push';
+import { tvornicaStrana } from '../src/tabelaStrana';
 import { napraviServise } from '../src/zajednickiDio';
 
 /** A whole set of services over fakes, with transitions that finish at once. */
@@ -27,6 +28,7 @@ export function okruzenje(trajanjeTranzicije = 0) {
   const lokacija = new FakeLokacija();
   const mape = new FakeMape();
   const s = napraviServise({ http, postavke, sigurno, baza, uredjaj, push, skener, url, preuzimanje, lokacija, mape }, trajanjeTranzicije);
+  s.nav.tvornica = tvornicaStrana(s);
   return { s, http, postavke, sigurno, sqlite, uredjaj, push, baza, skener, url, preuzimanje, lokacija, mape };
 }
 

@@ -230,6 +230,47 @@ describe('the main screen', () => {
     await strana(o.page, 'karticeStrana').waitFor();
   });
 
+  it('while the start runs, the drawer\'s "Kartice" and "Naše stanice" are grey and do nothing; once it ends they are black and red, and work', async () => {
+    o = await pokreni();
+    const { page } = o;
+    // The balance answers only when the journey lets it, so the start stays unfinished.
+    let pusti = () => {};
+    const pusteno = new Promise<void>((r) => (pusti = r));
+    await page.route('**/loyalty.php', async (route) => {
+      await pusteno;
+      await route.continue();
+    });
+    await prijaviDemoKorisnika(o, {}, { cekajGlavnu: false });
+    const glavna = strana(page, 'GlavnaStrana');
+    await glavna.locator('.glavna-progres').waitFor();
+    await naMjestu(glavna);
+    // The drawer opens with a swipe from the screen's left edge, the start still running.
+    await page.mouse.move(3, 400);
+    await page.mouse.down();
+    for (let x = 20; x <= 320; x += 20) await page.mouse.move(x, 400, { steps: 2 });
+    await page.mouse.up();
+    const meni = glavna.getByRole('navigation', { name: 'Meni' });
+    const boje = (naslov: string) =>
+      meni
+        .getByRole('button', { name: naslov, exact: true })
+        .evaluate((b) => [getComputedStyle(b).color, getComputedStyle(b.querySelector('ion-icon')!).color]);
+    const SIVA = 'rgb(158, 158, 158)';
+    for (const naslov of ['Kartice', 'Naše stanice']) {
+      expect(await meni.getByRole('button', { name: naslov, exact: true }).isDisabled()).toBe(true);
+      expect(await boje(naslov)).toEqual([SIVA, SIVA]);
+    }
+    expect(await boje('Izvještaj')).toEqual(['rgb(0, 0, 0)', 'rgb(220, 47, 52)']);
+    await meni.getByRole('button', { name: 'Kartice', exact: true }).click({ force: true });
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await strana(page, 'karticeStrana').count()).toBe(0);
+
+    pusti();
+    await expect.poll(() => meni.getByRole('button', { name: 'Kartice', exact: true }).isDisabled()).toBe(false);
+    for (const naslov of ['Kartice', 'Naše stanice']) expect(await boje(naslov)).toEqual(['rgb(0, 0, 0)', 'rgb(220, 47, 52)']);
+    await meni.getByRole('button', { name: 'Kartice', exact: true }).click();
+    await strana(page, 'karticeStrana').waitFor();
+  });
+
   it('a balance that cannot be read stops on the start error form; "Pokušajte ponovo ..." starts a new main screen', async () => {
     o = await pokreni();
     await o.page.route('**/loyalty.php', (route) => route.abort('connectionrefused'));

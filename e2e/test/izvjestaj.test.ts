@@ -3,6 +3,7 @@ import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
+import { slikaZaPregled } from '../preglednik';
 import { prijaviDemoKorisnika, strana } from '../prijava';
 
 let o: Okruzenje | undefined;
@@ -40,6 +41,13 @@ describe('the transactions report', () => {
     await izvjestaj.locator('.izv-red').nth(5).waitFor();
     await new Promise((r) => setTimeout(r, 400));
     await o.page.screenshot({ path: '/tmp/izvjestaj-loyalty.png' });
+    await slikaZaPregled(o.page, 'izvjestaj');
+    // Each row inside a thin black frame, square.
+    expect(
+      await izvjestaj
+        .locator('.izv-red')
+        .evaluateAll((li) => [...new Set(li.map((r) => `${getComputedStyle(r).border} ${getComputedStyle(r).borderRadius}`))]),
+    ).toEqual(['1px solid rgb(0, 0, 0) 0px']);
     const r = await redovi(izvjestaj);
     expect(r.map((x) => x.iznos).sort()).toEqual(['28.50 poena', '35.20 poena', '39.75 poena', '42.10 poena', '50.00 poena', '50.00 poena'].sort());
     for (const x of r) expect(x.dolje[0]).toMatch(/^\d\d-\d\d-20\d\d ([01]\d|2[0-3]):[0-5]\d$/);
@@ -160,7 +168,10 @@ describe('the receipt of a paid fueling', () => {
 
     const bar = page.locator('ion-toast.tarvel-toast');
     await bar.getByRole('button', { name: 'Otvori PDF' }).waitFor();
+    // The bar's button reads exactly "Otvori PDF", as drawn (not uppercased).
+    expect(await bar.getByRole('button', { name: 'Otvori PDF' }).innerText()).toBe('Otvori PDF');
     await page.screenshot({ path: '/tmp/izvjestaj-pdf.png' });
+    await slikaZaPregled(page, 'izvjestaj-pdf');
     const kartica = o.context.waitForEvent('page');
     await bar.getByRole('button', { name: 'Otvori PDF' }).click();
     expect((await kartica).url()).toMatch(/^blob:/);

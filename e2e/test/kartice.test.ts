@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pokreni, type Okruzenje } from '../harness';
-import { prevuciLijevo } from '../prevlacenje';
+import { slikaZaPregled } from '../preglednik';
+import { prevuciLijevo, sredinaTekstaTrake } from '../prevlacenje';
 import { prijaviDemoKorisnika, strana } from '../prijava';
 
 let o: Okruzenje | undefined;
@@ -89,10 +90,21 @@ describe('the cards screen', () => {
     await traka.waitFor({ state: 'hidden' });
     await kartica.waitFor();
 
-    // A real swipe to the left: the red band opens with its text; past it, the question.
+    // A swipe of about 120 px let go (past half the band's text) springs back, asking nothing.
+    const red = kartice.locator('ion-item-sliding');
+    const pomak = async () => (await kartica.boundingBox())!.x - (await red.boundingBox())!.x;
+    await prevuciLijevo(page, kartica, 120 / (await kartica.boundingBox())!.width);
+    await expect.poll(pomak).toBeGreaterThanOrEqual(0);
+    await traka.waitFor({ state: 'hidden' });
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+
+    // A real swipe to the left: the red band opens with "Izbriši karticu" centred across it;
+    // past the text, the question.
     const prevlacenje = await prevuciLijevo(page, kartica, 0.75, { drzi: true });
     await traka.waitFor();
+    expect(await sredinaTekstaTrake(red)).toEqual({ odmak: 0, sirina: Math.round((await red.boundingBox())!.width) });
     await page.screenshot({ path: '/tmp/kartice-prevlacenje.png' });
+    await slikaZaPregled(page, 'kartice-traka');
     await prevlacenje.pusti();
     const pitanje = page.getByRole('alertdialog', { name: 'Brisanje' });
     await pitanje.getByText('Da li ste sigurni da želite brisanje kartice?').waitFor();

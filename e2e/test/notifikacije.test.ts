@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { aktivneNotifikacije } from '../../server/src/repo/notifikacije.ts';
 import { pokreni, type Okruzenje } from '../harness';
-import { povuciNadolje, prevuciLijevo } from '../prevlacenje';
+import { slikaZaPregled } from '../preglednik';
+import { povuciNadolje, prevuciLijevo, sredinaTekstaTrake } from '../prevlacenje';
 import { prijaviDemoKorisnika, strana, stranaNaMjestu } from '../prijava';
 
 let o: Okruzenje | undefined;
@@ -97,7 +98,12 @@ describe('push messages and the notifications screen', () => {
     await expect.poll(() => slika.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
     const zvijezda = prvi.getByRole('button', { name: 'Označi kao pročitano' });
     expect(await zvijezda.getAttribute('aria-pressed')).toBe('true');
+    // Each row inside a thin black frame, square.
+    for (const okvir of await strana(page, 'notifikacijeStrana').locator('.notif-red').all()) {
+      expect(await okvir.evaluate((e) => [getComputedStyle(e).border, getComputedStyle(e).borderRadius])).toEqual(['1px solid rgb(0, 0, 0)', '0px']);
+    }
     await page.screenshot({ path: '/tmp/notifikacije-lista.png' });
+    await slikaZaPregled(page, 'notifikacije-lista');
 
     await prvi.getByText('Dupli poeni vikendom!').click();
     const info = strana(page, 'InfoStrana');
@@ -133,17 +139,29 @@ describe('push messages and the notifications screen', () => {
     const traka = red.locator('ion-item-option', { hasText: 'Izbriši obavještenje' });
     const pomak = async () => (await kartica.boundingBox())!.x - (await red.boundingBox())!.x;
 
-    // A short swipe slides back; nothing is asked.
-    await prevuciLijevo(page, kartica, 0.2);
-    await expect.poll(pomak).toBeGreaterThanOrEqual(0);
-    // The band hides once the row is back and takes a swipe again.
-    await traka.waitFor({ state: 'hidden' });
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    // A short swipe, and one of about 120 px let go (past half the band's text), spring back;
+    // nothing is asked.
+    const sirina = (await kartica.boundingBox())!.width;
+    for (const [dio, prst] of [
+      [0.2, false],
+      [120 / sirina, false],
+      [120 / sirina, true],
+    ] as const) {
+      await prevuciLijevo(page, kartica, dio, { prst });
+      await expect.poll(pomak).toBeGreaterThanOrEqual(0);
+      // The band hides once the row is back and takes a swipe again.
+      await traka.waitFor({ state: 'hidden' });
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+    }
+    // The sliding row takes no mouse for 2 s after a touch (a touch also fires mouse events).
+    await new Promise((r) => setTimeout(r, 2100));
 
-    // While the row moves, the red band with its text opens behind it.
+    // While the row moves, the red band opens behind it, its text centred across the band.
     const prevlacenje = await prevuciLijevo(page, kartica, 0.8, { drzi: true });
     await traka.waitFor();
     expect(await traka.evaluate((t) => getComputedStyle(t).backgroundColor)).toBe('rgb(220, 47, 52)');
+    expect(await sredinaTekstaTrake(red)).toEqual({ odmak: 0, sirina: Math.round((await red.boundingBox())!.width) });
+    await slikaZaPregled(page, 'notifikacije-traka');
     await prevlacenje.pusti();
     const dijalog = page.getByRole('alertdialog', { name: 'Brisanje' });
     await dijalog.getByText('Da li ste sigurni da želite brisanje?').waitFor();

@@ -73,7 +73,7 @@ async function dodajKarticu(page: Page, broj: string) {
 async function natociDoPlacanja(page: Page): Promise<string> {
   const glavna = strana(page, 'GlavnaStrana');
   await glavna.getByRole('button', { name: 'Natoči' }).click();
-  await strana(page, 'TocenjePrikaziFotoStrana').getByRole('button', { name: 'Uslikaj kôd' }).click();
+  await strana(page, 'TocenjePrikaziFotoStrana').getByRole('button', { name: 'Skeniraj kôd', exact: true }).click();
   await strana(page, 'TocenjePrikaziPumpuStrana').getByRole('button', { name: 'NASTAVI!' }).click();
   const plati = glavna.getByRole('button', { name: /^Plati .+€$/ });
   await plati.waitFor({ timeout: 15_000 });
@@ -99,7 +99,7 @@ describe('paying a fueling', () => {
     await kartice.getByRole('button', { name: 'Nazad' }).click();
 
     await glavna.getByRole('button', { name: 'Natoči' }).click();
-    await strana(page, 'TocenjePrikaziFotoStrana').getByRole('button', { name: 'Uslikaj kôd' }).click();
+    await strana(page, 'TocenjePrikaziFotoStrana').getByRole('button', { name: 'Skeniraj kôd', exact: true }).click();
     const pumpa = strana(page, 'TocenjePrikaziPumpuStrana');
     expect(await pumpa.getByRole('button', { name: /^BS / }).innerText()).toBe('BS Podgorica Centar\nAPARAT BR. 1');
     await pumpa.getByRole('button', { name: 'NASTAVI!' }).click();
@@ -149,7 +149,7 @@ describe('paying a fueling', () => {
     await prijaviDemoKorisnika(o);
     const glavna = strana(page, 'GlavnaStrana');
     await glavna.getByRole('button', { name: 'Natoči' }).click();
-    await strana(page, 'TocenjePrikaziFotoStrana').getByRole('button', { name: 'Uslikaj kôd' }).click();
+    await strana(page, 'TocenjePrikaziFotoStrana').getByRole('button', { name: 'Skeniraj kôd', exact: true }).click();
     await strana(page, 'TocenjePrikaziPumpuStrana').getByRole('button', { name: 'NASTAVI!' }).click();
     await glavna.getByRole('button', { name: 'Točenje' }).waitFor({ timeout: 10_000 });
     await glavna.getByRole('button', { name: 'ODUSTANI!' }).click();

@@ -156,7 +156,7 @@ describe('first run of a new phone', () => {
 
     // A fueling paid with that card.
     await glavna.getByRole('button', { name: 'Natoči' }).click();
-    await strana(page, 'TocenjePrikaziFotoStrana').getByRole('button', { name: 'Uslikaj kôd' }).click();
+    await strana(page, 'TocenjePrikaziFotoStrana').getByRole('button', { name: 'Skeniraj kôd', exact: true }).click();
     await strana(page, 'TocenjePrikaziPumpuStrana').getByRole('button', { name: 'NASTAVI!' }).click();
     const plati = glavna.getByRole('button', { name: /^Plati .+€$/ });
     await plati.waitFor({ timeout: 15_000 });

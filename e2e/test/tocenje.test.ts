@@ -35,7 +35,7 @@ async function doSkeniranogKoda(o: Okruzenje) {
   const foto = strana(o.page, 'TocenjePrikaziFotoStrana');
   await foto.getByText('Pronađite slikovni kôd pored aparata i uslikajte ga').waitFor();
   await o.page.screenshot({ path: '/tmp/tocenje-foto.png' });
-  await foto.getByRole('button', { name: 'Uslikaj kôd' }).click();
+  await foto.getByRole('button', { name: 'Skeniraj kôd', exact: true }).click();
   // The camera (Chromium's fake one, playing the code) is read until the code is found.
   const pumpa = strana(o.page, 'TocenjePrikaziPumpuStrana');
   await pumpa.getByRole('button', { name: /^BS Podgorica Centar/ }).waitFor();
@@ -91,7 +91,7 @@ describe('fueling from the dispenser code', () => {
     const sKodom = path.join(dir, 'kod.png');
     await QRCode.toFile(prazna, 'x', { color: { dark: '#ffffffff', light: '#ffffffff' } });
     await QRCode.toFile(sKodom, KOD, { width: 400 });
-    await foto.getByRole('button', { name: 'Uslikaj kôd' }).click();
+    await foto.getByRole('button', { name: 'Skeniraj kôd', exact: true }).click();
     await skener.getByLabel('Odaberi sliku').setInputFiles(prazna);
     await skener.getByText('Na slici nije pronađen QR kôd.').waitFor();
     await skener.getByLabel('Odaberi sliku').setInputFiles(sKodom);

@@ -485,8 +485,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     javniUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
     vremenskaZona: e.TIME_ZONE,
     logFormat: e.LOG_FORMAT,
-    // Measured with the benchmark: at info the line written for every request costs the status poll
-    // about a fifth of its throughput, so production logs warnings and errors unless told otherwise.
+    // The line written for every request at info costs the status poll a share of its throughput
+    // (docs/skaliranje.md, "Why some defaults are as they are"), so production logs warnings and
+    // errors unless told otherwise.
     logLevel: e.LOG_LEVEL ?? (e.SANDBOX ? 'info' : 'warn'),
     trustProxy: trustProxy(e.TRUST_PROXY),
     maxTijelo: e.BODY_LIMIT,

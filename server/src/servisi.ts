@@ -3,14 +3,14 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Baza, Dijalekt } from './db/index.js';
 import type { DB } from './db/schema.js';
+import type { Sat } from './sat.js';
 import type { Forecourt } from './services/forecourt.js';
 import type { PushProvajder } from './services/push.js';
 import type { SmsProvajder } from './services/sms.js';
 import type { Gateway } from './services/wspay.js';
 import type { Tajne } from './services/tajne.js';
 
-/** Milliseconds since the epoch; tests drive their own clock. */
-export type Sat = () => number;
+export type { Sat } from './sat.js';
 
 /** Everything a route needs, built once by buildApp. */
 export interface Servisi {

@@ -1,14 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Portovi } from '../zajednickiDio/servisi';
-import type { VelicinaTekstaPort } from './velicinaTeksta';
-
-/** Beside the screens' ports: what the start wires itself. */
-export interface PocetniPortovi {
-  /** Lets the notification store open. */
-  otvoriBazu: () => void;
-  /** The system's text size, for the root's font size to follow. */
-  velicinaTeksta: VelicinaTekstaPort;
-}
+import type { PocetniPortovi } from './pocetniPortovi';
 
 /**
  * The ports of the platform the app runs on: native plugins on phones, browser APIs

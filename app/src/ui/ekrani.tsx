@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ImeStrane, InstancaStrane } from '../tabelaStrana';
-import type { Strana } from '../zajednickiDio/strana';
+import type { ImeStrane, InstancaStrane, StranaNaStogu } from '../zajednickiDio/navigacija';
 
 type Prikaz<I extends ImeStrane> = ComponentType<{ strana: InstancaStrane<I> }>;
 
@@ -30,7 +29,7 @@ const ucitavaci: { [I in ImeStrane]: () => Promise<{ default: Prikaz<I> }> } = {
   InfoStrana: () => import('../infoStrana.view'),
 };
 
-const prikazi = new Map<string, ComponentType<{ strana: Strana }>>();
+const prikazi = new Map<string, ComponentType<{ strana: StranaNaStogu }>>();
 const ucitavanja = new Map<ImeStrane, Promise<void>>();
 
 /** Loads the view of screen `ime` (once); a failed load is tried again next time. */
@@ -38,7 +37,7 @@ export function pripremiPrikaz(ime: ImeStrane): Promise<void> {
   let p = ucitavanja.get(ime);
   if (!p) {
     p = ucitavaci[ime]().then((m) => {
-      prikazi.set(ime, m.default as unknown as ComponentType<{ strana: Strana }>);
+      prikazi.set(ime, m.default as unknown as ComponentType<{ strana: StranaNaStogu }>);
     });
     ucitavanja.set(ime, p);
     p.catch(() => ucitavanja.delete(ime));
@@ -51,7 +50,7 @@ export function prikazUcitan(ime: ImeStrane): boolean {
   return prikazi.has(ime);
 }
 
-export function EkranView({ strana }: { strana: Strana }) {
+export function EkranView({ strana }: { strana: StranaNaStogu }) {
   const Prikaz = prikazi.get(strana.vrsta);
   if (!Prikaz) throw new Error(`nema prikaza za ${strana.vrsta}`);
   // Each view is a module-level component, looked up (not made) here: it keeps its state across redraws.

@@ -8,20 +8,20 @@ export interface OkolnostiAdrese {
   nativno: boolean;
   /** The address the page was loaded from (absent outside a browser). */
   stranica: string | undefined;
-  /** Vite's development server, which serves only the app and not the server's scripts. */
-  razvoj: boolean;
 }
 
 /**
  * The server base URL, without a trailing slash. The build setting wins. Without it, a browser
  * build talks to the server that served it (the folder the page was loaded from), so a server
- * started on any port works without a rebuild; phones and the development server, whose page
- * does not come from the application server, fall back to the local default.
+ * started on any port works without a rebuild. Vite's development server counts as that server:
+ * it passes every path that is not the app's own on to the application server (vite.config.ts).
+ * A phone's shell, whose page does not come from the application server, falls back to the
+ * local default.
  */
-export function izaberiAdresuServera({ postavka, nativno, stranica, razvoj }: OkolnostiAdrese): string {
+export function izaberiAdresuServera({ postavka, nativno, stranica }: OkolnostiAdrese): string {
   const izPostavke = postavka?.trim().replace(/\/+$/, '');
   if (izPostavke) return izPostavke;
-  if (!nativno && !razvoj && stranica) {
+  if (!nativno && stranica) {
     const adresa = new URL('.', stranica);
     if (adresa.protocol === 'http:' || adresa.protocol === 'https:') return `${adresa.origin}${adresa.pathname}`.replace(/\/+$/, '');
   }

@@ -1,14 +1,47 @@
-import { napraviStranu, napraviUcitanuStranu, type ImeStrane, type InstancaStrane, type UlaziStrane } from '../tabelaStrana';
 import { log } from './log';
-import type { Servisi } from './servisi';
 import { Stanje } from './stanje';
-import type { Strana } from './strana';
+
+/**
+ * Every screen by name: the screen's class. The screen table (`tabelaStrana.ts`) fills it in
+ * through declaration merging, so navigation is typed over every screen while the shared core
+ * imports no screen module, not even for a type.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by tabelaStrana.ts
+export interface TabelaStrana {}
+
+/** A screen's name, which is also its `vrsta`. */
+export type ImeStrane = keyof TabelaStrana & string;
+
+/** What a screen is opened with: its constructor's arguments after the services. */
+export type UlaziStrane<I extends ImeStrane> = TabelaStrana[I] extends abstract new (s: never, ...u: infer U) => unknown ? U : never;
+
+/** The screen object a name opens. */
+export type InstancaStrane<I extends ImeStrane> = TabelaStrana[I] extends (abstract new (...a: never[]) => infer R extends StranaNaStogu) ? R : never;
+
+/** What the stack needs of a screen (`Strana` has it): its kind, and its end once it leaves. */
+export interface StranaNaStogu {
+  readonly vrsta: string;
+  dispose(): void;
+  /** The system back action; true lets the navigator close the screen. */
+  naNazad(): Promise<boolean>;
+}
+
+/**
+ * Makes screens by name with the app's services: the screen table's, which the app's root
+ * (`main.tsx`) gives the navigator as it gives the view loader.
+ */
+export interface TvornicaStrana {
+  /** Makes screen `ime` with its inputs, loading its module first when needed. */
+  napravi<I extends ImeStrane>(ime: I, ulazi: UlaziStrane<I>): Promise<InstancaStrane<I>>;
+  /** Makes screen `ime` at once when its module has already arrived; otherwise undefined. */
+  napraviUcitanu<I extends ImeStrane>(ime: I, ulazi: UlaziStrane<I>): InstancaStrane<I> | undefined;
+}
 
 export type Faza = 'ulazi' | 'prikazana' | 'izlazi';
 
 export interface UnosStoga {
   id: number;
-  strana: Strana;
+  strana: StranaNaStogu;
   faza: Faza;
   /** Whether the page slides (the 300 ms slide-up, "ease"); false for an instant change. */
   animirano: boolean;
@@ -26,7 +59,8 @@ export const TRAJANJE_TRANZICIJE = 300;
 export class Navigator extends Stanje<Navigator> {
   stog: UnosStoga[] = [];
   #sljedeciId = 1;
-  #servisi?: Servisi;
+  /** Makes the screens; the app's root sets it (`tvornicaStrana` of the screen table). */
+  tvornica?: TvornicaStrana;
   /** Loads the view of screen `ime` before the screen is shown; the app's root sets it. */
   pripremaPrikaza: (ime: ImeStrane) => Promise<void> = async () => {};
   /** Whether the view of screen `ime` has loaded. */
@@ -41,15 +75,10 @@ export class Navigator extends Stanje<Navigator> {
     super();
   }
 
-  /** The services each screen this navigator opens is made with. */
-  poveziServise(s: Servisi): void {
-    this.#servisi = s;
-  }
-
   /** Makes screen `ime` with its inputs, once its module and its view have loaded. */
   async otvori<I extends ImeStrane>(ime: I, ...ulazi: UlaziStrane<I>): Promise<InstancaStrane<I>> {
-    if (!this.#servisi) throw new Error('navigator nema servise');
-    const [strana] = await Promise.all([napraviStranu(this.#servisi, ime, ulazi), this.pripremaPrikaza(ime)]);
+    if (!this.tvornica) throw new Error('navigator nema tvornicu strana');
+    const [strana] = await Promise.all([this.tvornica.napravi(ime, ulazi), this.pripremaPrikaza(ime)]);
     return strana;
   }
 
@@ -58,8 +87,8 @@ export class Navigator extends Stanje<Navigator> {
    * otherwise `otvori`, with a load failure reported and turned into undefined.
    */
   #otvoriIliJavi<I extends ImeStrane>(ime: I, ulazi: UlaziStrane<I>): InstancaStrane<I> | Promise<InstancaStrane<I> | undefined> {
-    if (this.#servisi && this.prikazUcitan(ime)) {
-      const odmah = napraviUcitanuStranu(this.#servisi, ime, ulazi);
+    if (this.tvornica && this.prikazUcitan(ime)) {
+      const odmah = this.tvornica.napraviUcitanu(ime, ulazi);
       if (odmah) return odmah;
     }
     return this.otvori(ime, ...ulazi).catch((e: unknown) => {
@@ -103,7 +132,7 @@ export class Navigator extends Stanje<Navigator> {
     });
   }
 
-  get trenutna(): Strana | undefined {
+  get trenutna(): StranaNaStogu | undefined {
     const aktivni = this.stog.filter((u) => u.faza !== 'izlazi');
     return aktivni[aktivni.length - 1]?.strana;
   }
@@ -113,7 +142,7 @@ export class Navigator extends Stanje<Navigator> {
     else setTimeout(rad, this.trajanje);
   }
 
-  private novi(strana: Strana, animirano: boolean, zavrsi?: (r: unknown) => void): UnosStoga {
+  private novi(strana: StranaNaStogu, animirano: boolean, zavrsi?: (r: unknown) => void): UnosStoga {
     return { id: this.#sljedeciId++, strana, faza: animirano && this.trajanje > 0 ? 'ulazi' : 'prikazana', animirano, zavrsi };
   }
 
@@ -127,7 +156,7 @@ export class Navigator extends Stanje<Navigator> {
   }
 
   /** Pushes `strana` on top; completes when it is closed, true when closed with true or with no value. */
-  push(strana: Strana): Promise<boolean> {
+  push(strana: StranaNaStogu): Promise<boolean> {
     return new Promise((resolve) => {
       const unos = this.novi(strana, true, (r) => resolve(r === true || r === undefined));
       this.setState({ stog: [...this.stog, unos] });
@@ -136,7 +165,7 @@ export class Navigator extends Stanje<Navigator> {
   }
 
   /** Replaces the current screen; the old one is disposed when the transition ends. */
-  replace(strana: Strana, animirano = true): void {
+  replace(strana: StranaNaStogu, animirano = true): void {
     const stari = this.stog.filter((u) => u.faza !== 'izlazi').pop();
     const unos = this.novi(strana, animirano);
     this.setState({ stog: [...this.stog, unos] });
@@ -145,7 +174,7 @@ export class Navigator extends Stanje<Navigator> {
   }
 
   /** Pushes `strana` and, once it is in place, removes every screen beneath it. */
-  pushUkloniSve(strana: Strana): void {
+  pushUkloniSve(strana: StranaNaStogu): void {
     const ispod = this.stog.filter((u) => u.faza !== 'izlazi');
     const unos = this.novi(strana, true);
     this.setState({ stog: [...this.stog, unos] });

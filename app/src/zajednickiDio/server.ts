@@ -5,6 +5,7 @@ import { SocketException, type HttpPort } from '../platforma/http';
 import { isNumeric } from './format';
 import { izaberiAdresuServera } from './adresaServera';
 import { log } from './log';
+import { porukaGreskaServera } from './poruke';
 import type { Servisi } from './servisi';
 import type { TekstualnaPolja } from './stanje';
 import type { Strana } from './strana';
@@ -14,12 +15,9 @@ export const nasSajtURL: string = izaberiAdresuServera({
   postavka: import.meta.env.TARVEL_SERVER_URL,
   nativno: Capacitor.isNativePlatform(),
   stranica: typeof location === 'undefined' ? undefined : location.href,
-  // The mode, not DEV: a build run from a test runner inherits NODE_ENV=test, which turns DEV on.
-  razvoj: import.meta.env.MODE === 'development',
 });
 
-/** What every screen shows when the device cannot reach the server. */
-export const porukaGreskaServera = 'Provjerite internet konekciju!';
+export { porukaGreskaServera };
 
 /** The app's own HTTP failure; its text is the message itself. */
 export class HttpException extends Error {

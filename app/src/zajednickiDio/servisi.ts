@@ -10,7 +10,7 @@ import type { UredjajPort } from '../platforma/uredjaj';
 import type { UrlPort } from '../platforma/url';
 import { Dijalozi } from './dijalozi';
 import { Navigator, TRAJANJE_TRANZICIJE } from './navigacija';
-import { porukaGreskaServera } from './server';
+import { porukaGreskaServera } from './poruke';
 
 /** What every screen is given: the platform's ports and the app's shared services. */
 export interface Servisi {
@@ -47,7 +47,6 @@ export function napraviServise(portovi: Portovi, trajanjeTranzicije = TRAJANJE_T
     if (!dijalozi.zatvoriGornji()) void nav.nazad();
   });
   const s: Servisi = { ...portovi, nav, dijalozi };
-  nav.poveziServise(s);
   // A screen whose module did not arrive (the device lost its connection meanwhile) leaves
   // the user where they were, with the message every failed request shows.
   nav.naNeuspjeluUcitavanju = () => dijalozi.smartShowDialog('Greška', porukaGreskaServera, 'UPOZORENJE');

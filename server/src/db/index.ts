@@ -6,9 +6,10 @@ import type { DatabaseIntrospector, SqliteDatabase, SqliteStatement, TableMetada
 import pg from 'pg';
 import { PODRAZUMIJEVANO_VEZA, type BazaPodesavanja } from '../config.js';
 import { migracije } from './migracije.js';
+import type { Dijalekt } from './dijalekt.js';
 import type { DB } from './schema.js';
 
-export type Dijalekt = 'sqlite' | 'postgres';
+export type { Dijalekt } from './dijalekt.js';
 
 /** The first row of a prepared read as an array of the selected columns in their order. */
 export type PripremljenoCitanje = (...parametri: unknown[]) => unknown[] | undefined | Promise<unknown[] | undefined>;
@@ -74,7 +75,7 @@ export function sKesiranimIskazima(baza: BetterSqlite3.Database, najvise = 500):
 function podesiVezu(baza: BetterSqlite3.Database, kesMiB: number): void {
   // SQLite's default page cache is 2 MiB. With a long history the poll's index and the users' table
   // outgrow it and every poll reads pages from the OS again; a cache the size of the hot pages
-  // keeps the poll as fast on a big database as on a small one (the benchmark compares the two).
+  // keeps the poll as fast on a big database as on a small one (docs/skaliranje.md).
   baza.pragma(`cache_size = -${kesMiB * 1024}`);
   baza.pragma('busy_timeout = 5000');
 }
@@ -83,7 +84,7 @@ function otvoriSqlite(putanja: string, kesMiB: number, sinhrono: 'FULL' | 'NORMA
   const baza = new BetterSqlite3(putanja);
   if (putanja !== ':memory:') baza.pragma('journal_mode = WAL');
   // FULL: a commit is on disk before it is reported, so a power cut cannot take back a recorded
-  // payment (NORMAL in WAL mode may lose the last commits). Its cost is measured by the benchmark.
+  // payment (NORMAL in WAL mode may lose the last commits). Its cost: docs/skaliranje.md.
   baza.pragma(`synchronous = ${sinhrono === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   podesiVezu(baza, kesMiB);
   baza.pragma('foreign_keys = ON');

@@ -1,6 +1,6 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import type { Dijalekt } from './index.js';
+import type { Dijalekt } from './dijalekt.js';
 
 /**
  * The schema as an ordered, static list of steps. Kysely's migrator records which steps ran, so
@@ -478,8 +478,8 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         // The status poll, asked every second by every main screen, answers from the user's newest
         // transaction. With the fields it answers with in the index too, the read ends in the index
-        // and skips a second step down the table; with a long history that step was a third of the
-        // read. The same leading columns serve everything the old index served.
+        // and skips a second step down the table, which grows with the history (docs/skaliranje.md).
+        // The same leading columns serve everything the old index served.
         await db.schema
           .createIndex('transakcije_status')
           .on('transakcije')

@@ -24,7 +24,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  *   see TRUST_PROXY) or the public address is https.
  * - JSON answers over HTTP/1.1 leave out Node's `Connection: keep-alive` and `Keep-Alive: timeout`
  *   lines: HTTP/1.1 keeps the connection by default, so they say nothing the client does not
- *   assume, and they were a sixth of the poll's answer. The connection is kept or closed exactly
+ *   assume, and the status poll's answer is mostly headers (docs/skaliranje.md). The connection is kept or closed exactly
  *   as before (a request that asks to close still closes), and an answer that must close the
  *   connection (a body that could not be read, a server shutting down) still says so.
  */

@@ -17,24 +17,8 @@ import { iznosTekst } from '../services/format.js';
 import type { Servisi } from '../servisi.js';
 import { dioKorpi } from './korpe.js';
 import { TEST_KARTICE } from './wspay.js';
+import type { Dio } from './dio.js';
 import { pushDio, upravaDio } from './uprava.js';
-
-/**
- * The console for a person trying the app locally: the demo user one click away, and everything
- * the outside world would hand them (codes to scan, SMS messages, cards to type), part by part.
- * Each part is one entry of `DIJELOVI`: a heading, one line on what it is for, and its content;
- * a new part is a new function in that list.
- */
-export interface DioKonzole {
-  /** Anchor of the part, for the contents at the top. */
-  id: string;
-  naslov: string;
-  /** One sentence: what the part is for and where in the app it is used. */
-  objasnjenje: string;
-  sadrzaj: string;
-}
-
-export type Dio = (s: Servisi) => Promise<DioKonzole>;
 
 /** A QR picture served by this console, with a link that saves it for "Odaberi sliku". */
 function qrSlika(tekst: string, opis: string, imeFajla: string, napomena = ''): string {
@@ -193,6 +177,12 @@ const testKartice: Dio = async () => ({
 });
 
 /** The parts in the order a newcomer needs them. */
+/**
+ * The console for a person trying the app locally: the demo user one click away, and everything
+ * the outside world would hand them (codes to scan, SMS messages, cards to type), part by part.
+ * Each part is one entry of `DIJELOVI`: a heading, one line on what it is for, and its content;
+ * a new part is a new function in that list.
+ */
 export const DIJELOVI: Dio[] = [
   demoKorisnik,
   transakcije,

@@ -2,7 +2,7 @@ import { html } from '../http/html.js';
 import { dnevnikKorpi, posljednjeKorpe } from '../repo/korpe.js';
 import { iznosTekst } from '../services/format.js';
 import type { Servisi } from '../servisi.js';
-import type { DioKonzole } from './konzola.js';
+import type { DioKonzole } from './dio.js';
 
 const STANJA: Record<string, string> = {
   otvorena: 'otvorena (čeka ishod)',

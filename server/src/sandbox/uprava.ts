@@ -3,7 +3,7 @@ import { pushPoruke } from '../repo/push.js';
 import { osobaPoImenu } from '../repo/uprava/osoblje.js';
 import { desifruj } from '../services/uprava/sifra.js';
 import { totpKod } from '../services/uprava/totp.js';
-import type { Dio } from './konzola.js';
+import type { Dio } from './dio.js';
 
 /** The back office's first administrator, with the authenticator's current code (sandbox only). */
 export const upravaDio: Dio = async (s) => {

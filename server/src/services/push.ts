@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { UpravaPodesavanja } from '../configUprava.js';
 import type { DB } from '../db/schema.js';
 import { upisiPush } from '../repo/push.js';
-import type { Sat } from '../servisi.js';
+import type { Sat } from '../sat.js';
 
 /** A broadcast push message: its text, and the data keys the app stores (id, link, slika). */
 export interface PushPoruka {

@@ -10,7 +10,7 @@ import { MlKitSkener } from './skener';
 import { CapacitorSigurnoSkladiste } from './sigurno';
 import { CapacitorSqlite } from './sqlite';
 import { CapacitorUredjaj } from './uredjaj';
-import type { PocetniPortovi } from '../izbor';
+import type { PocetniPortovi } from '../pocetniPortovi';
 import { CapacitorUrl } from './url';
 import { CapacitorVelicinaTeksta } from './velicinaTeksta';
 

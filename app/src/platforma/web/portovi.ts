@@ -10,7 +10,7 @@ import { LokalniPush } from './push';
 import { WebSigurnoSkladiste } from './sigurno';
 import { WebSqlite } from './sqlite';
 import { WebUredjaj } from './uredjaj';
-import type { PocetniPortovi } from '../izbor';
+import type { PocetniPortovi } from '../pocetniPortovi';
 import { WebUrl } from './url';
 import { WebVelicinaTeksta } from './velicinaTeksta';
 
