@@ -40,8 +40,9 @@ async function svjeziKod(server: object, tajna: string): Promise<string> {
 
 /**
  * Signs in through the page: the password, then the authenticator's code computed from the
- * account's secret (for a first sign-in, the secret the page shows beside its QR code). Waits for
- * the menu and gives the secret.
+ * account's secret (for a first sign-in, the secret the page shows beside its QR code). On a first
+ * sign-in the starting password is then replaced by `svojaLozinka(lozinka)`. Waits for the menu and
+ * gives the secret.
  */
 export async function prijaviUUpravu(page: Page, ime: string, lozinka: string, tajna?: string): Promise<string> {
   await page.getByLabel('Korisničko ime').fill(ime);
@@ -52,8 +53,26 @@ export async function prijaviUUpravu(page: Page, ime: string, lozinka: string, t
   const t = tajna ?? (await page.locator('code.tajna').innerText()).trim();
   await polje.fill(await svjeziKod(serverStrane.get(page) ?? page, t));
   await page.getByRole('button', { name: 'Prijava' }).click();
-  await page.getByRole('navigation', { name: 'Glavni meni' }).waitFor();
+  const meni = page.getByRole('navigation', { name: 'Glavni meni' });
+  const promjena = page.getByRole('form', { name: 'Promjena lozinke' });
+  await meni.or(promjena).first().waitFor();
+  // A new member's first sign-in: the starting password is replaced by their own first.
+  if (await promjena.isVisible()) await promijeniPocetnuLozinku(page, lozinka, svojaLozinka(lozinka));
+  await meni.waitFor();
   return t;
+}
+
+/** The password a journey's staff member chooses in place of the starting one. */
+export const svojaLozinka = (pocetna: string) => `${pocetna}-svoja`;
+
+/** Fills the forced change of a starting password and waits for the menu. */
+export async function promijeniPocetnuLozinku(page: Page, pocetna: string, nova: string): Promise<void> {
+  const promjena = page.getByRole('form', { name: 'Promjena lozinke' });
+  await promjena.getByLabel('Trenutna lozinka').fill(pocetna);
+  await promjena.getByLabel('Nova lozinka (najmanje 10 znakova)').fill(nova);
+  await promjena.getByLabel('Nova lozinka, ponovo').fill(nova);
+  await promjena.getByRole('button', { name: 'Promijeni lozinku' }).click();
+  await page.getByRole('navigation', { name: 'Glavni meni' }).waitFor();
 }
 
 /** Seeds the first administrator and signs them in on a page of their own. */

@@ -38,7 +38,23 @@ export class Pumpa {
     readonly y: number,
     readonly reklama?: string,
     readonly reklama2?: string,
+    /** The station's address, hours, phone and fuel prices, when the server lists them. */
+    readonly podaci: PodaciPumpe = {},
   ) {
     Object.freeze(this);
   }
+}
+
+/** One fuel's price in force at a station: the fuel's name and the price per litre as the server's decimal text. */
+export interface CijenaGoriva {
+  readonly gorivo: string;
+  readonly cijena: string;
+}
+
+/** What the station detail shows below its promotional lines; each part may be absent. */
+export interface PodaciPumpe {
+  readonly adresa?: string;
+  readonly radnoVrijeme?: string;
+  readonly telefon?: string;
+  readonly cijene?: readonly CijenaGoriva[];
 }

@@ -1,12 +1,14 @@
 import { z } from 'zod/mini';
 import { getPreciseDistance } from 'geolib';
 import { MapsSheet, pokreniNavigaciju } from './lansiranjeMapa/maps_sheet';
-import { Pumpa, type Korisnik } from './maleklase';
+import { Pumpa, type CijenaGoriva, type Korisnik, type PodaciPumpe } from './maleklase';
 import type { Pozicija } from './platforma/lokacija';
 import {
   bilo,
+  isNumeric,
   log,
   nasSajtURL,
+  nuvioFormat,
   pa,
   procitaj,
   skociNaStranuAnimiranoPush,
@@ -79,10 +81,37 @@ const STANICA = z.looseObject(
 /** The station list: a JSON array. */
 const STANICE = z.array(bilo, { error: 'Odgovor servera nije JSON niz.' });
 
+/** A text among the station's extra keys: kept when it is a non-empty text, dropped otherwise. */
+const neprazanTekst = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v : undefined);
+
+/**
+ * The keys the server lists after a station's own: address, hours, phone and the prices in force.
+ * They are extras, so a value of the wrong shape is left out and never stops the station's read.
+ */
+export function citajPodatkePumpe(o: Record<string, unknown>): PodaciPumpe {
+  const cijene = Array.isArray(o.cijene)
+    ? o.cijene.flatMap((c: unknown) => {
+        if (typeof c !== 'object' || c === null) return [];
+        const { gorivo, cijena } = c as Record<string, unknown>;
+        const g = neprazanTekst(gorivo);
+        return g && typeof cijena === 'string' && isNumeric(cijena) ? [{ gorivo: g, cijena }] : [];
+      })
+    : [];
+  return {
+    adresa: neprazanTekst(o.adresa),
+    radnoVrijeme: neprazanTekst(o.radno_vrijeme),
+    telefon: neprazanTekst(o.telefon),
+    cijene,
+  };
+}
+
 function citajPumpu(element: unknown): Pumpa {
   const o = procitaj(STANICA, element);
-  return new Pumpa(o.br, o.naziv, o.x, o.y, o.reklama, o.reklama2);
+  return new Pumpa(o.br, o.naziv, o.x, o.y, o.reklama, o.reklama2, citajPodatkePumpe(o));
 }
+
+/** A price per litre for display: "1.52 €/l". */
+export const prikaziCijenu = (c: CijenaGoriva) => `${nuvioFormat(Number(c.cijena))} €/l`;
 
 /**
  * "Naše stanice": the chain's stations on a map with the device's position, the nearest
@@ -106,6 +135,12 @@ export class MapaStrana extends Strana<MapaStrana> {
   trenutnaPozicija: Tacka | null = null;
   readonly mapController = new MapController();
   readonly #otkaziPracenje: () => void;
+
+  /** The nearest station's prices in one line for the header ("Eurodizel 1.52 €/l · BMB 95 1.58 €/l"), "" while none. */
+  get cijeneNajblize(): string {
+    const pumpa = this.najbliziIndex === -1 ? undefined : this.listaPumpi[this.najbliziIndex];
+    return (pumpa?.podaci.cijene ?? []).map((c) => `${c.gorivo} ${prikaziCijenu(c)}`).join(' · ');
+  }
 
   constructor(
     s: Servisi,

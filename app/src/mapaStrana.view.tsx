@@ -52,6 +52,11 @@ function Zaglavlje({ strana }: { strana: MapaStrana }) {
             <TekstDoDvaReda tekst={strana.porukaNajblizaStanica} className="mapa-najbliza-tekst" />
           </button>
         )}
+        {strana.cijeneNajblize !== '' && (
+          <p className="mapa-najbliza-cijene" aria-label="Cijene goriva na najbližoj stanici">
+            {strana.cijeneNajblize}
+          </p>
+        )}
       </div>
       <div className="mapa-kolona">
         {strana.najbliziIndex !== -1 && (

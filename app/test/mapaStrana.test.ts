@@ -52,6 +52,45 @@ describe('reading the stations', () => {
     expect(http.poslani('lokacije.php')).toHaveLength(1);
   });
 
+  it("keeps a station's address, hours, phone and prices; extras of the wrong shape are left out, never fail the read", async () => {
+    const { strana, lokacija } = pripremi([
+      {
+        ...CENTAR,
+        adresa: 'Bulevar Svetog Petra Cetinjskog 1',
+        radno_vrijeme: '0-24',
+        telefon: '+382 20 123 456',
+        cijene: [
+          { gorivo: 'Eurodizel', cijena: '1.52', vazi_od: '2027-01-04T12:00:00.000Z' },
+          { gorivo: 'BMB 95', cijena: '1.58' },
+          { gorivo: 'LPG', cijena: 0.79 },
+          { gorivo: '', cijena: '1.00' },
+          'BMB 100',
+        ],
+      },
+      { ...ZABJELO, adresa: 7, telefon: null, cijene: 'nema' },
+    ]);
+    await pokreni(strana);
+    expect(strana.greska).toBe('');
+    expect(strana.listaPumpi.map((p) => p.podaci)).toEqual([
+      {
+        adresa: 'Bulevar Svetog Petra Cetinjskog 1',
+        radnoVrijeme: '0-24',
+        telefon: '+382 20 123 456',
+        cijene: [
+          { gorivo: 'Eurodizel', cijena: '1.52' },
+          { gorivo: 'BMB 95', cijena: '1.58' },
+        ],
+      },
+      { adresa: undefined, radnoVrijeme: undefined, telefon: undefined, cijene: [] },
+    ]);
+    // The header names the nearest station's prices once a position is known.
+    expect(strana.cijeneNajblize).toBe('');
+    lokacija.posalji(42.4411, 19.2631);
+    expect(strana.cijeneNajblize).toBe('Eurodizel 1.52 €/l · BMB 95 1.58 €/l');
+    lokacija.posalji(42.4224, 19.2785);
+    expect(strana.cijeneNajblize).toBe('');
+  });
+
   it('an empty array: no stations, no markers, and the nearest-station message keeps searching', async () => {
     const { strana, lokacija } = pripremi([]);
     await pokreni(strana);

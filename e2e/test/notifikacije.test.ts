@@ -32,7 +32,7 @@ async function posaljiPush(page: Page, dogadjaj: string, id: string, tekst: stri
  * only the first of them yet.
  */
 async function cekajObavjestenjaSaServera(o: Okruzenje): Promise<number> {
-  const naServeru = (await aktivneNotifikacije(o.server.servisi.db)).length;
+  const naServeru = (await aktivneNotifikacije(o.server.servisi.db, o.server.servisi.sat())).length;
   expect(naServeru).toBeGreaterThan(0);
   await expect.poll(() => brojNaMeniju(o.page), { timeout: 20_000 }).toBe(naServeru);
   return naServeru;

@@ -112,7 +112,7 @@ describe('the back office at work', () => {
 
     // The unlock is in the audit log under the support member's name.
     await admin.getByRole('navigation', { name: 'Glavni meni' }).getByRole('link', { name: 'Dnevnik izmjena' }).click();
-    await admin.getByRole('row', { name: /podrska\.ivan.*korisnik_otkljucan/ }).waitFor();
+    await admin.getByRole('row', { name: /podrska\.ivan.*otključan korisnik/ }).waitFor();
   });
 
   it('a card payment is refunded through the gateway, and the journal shows the reversal', async () => {

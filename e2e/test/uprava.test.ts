@@ -45,7 +45,7 @@ describe('the back office', () => {
     await ana.getByRole('button', { name: 'Dalje' }).waitFor();
 
     await meni.getByRole('link', { name: 'Dnevnik izmjena' }).click();
-    await admin.getByRole('cell', { name: 'osoblje_dodato' }).first().waitFor();
+    await admin.getByRole('cell', { name: 'dodat član osoblja', exact: true }).first().waitFor();
   });
 
   it("an administrator adds a station with a picture, and the phone app's map shows it with its picture and lines", async () => {

@@ -21,6 +21,10 @@ describe('stations, intro list and files', () => {
       y: 19.2631,
       reklama: 'Otvoreno 0-24',
       reklama2: 'Market, kafe i auto-perionica',
+      adresa: null,
+      radno_vrijeme: null,
+      telefon: null,
+      cijene: [],
     });
     expect(stanice.map((s: { br: string }) => s.br)).toEqual(DEMO_STANICE.map((_, i) => String(i + 1)));
     expect(stanice.find((s: { naziv: string }) => s.naziv === 'Cetinje').reklama2).toBeNull();

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { fcmPush, type PushPoruka } from '../src/services/push.js';
 import { posalji } from './pomoc.js';
 import { totpKod } from '../src/services/uprava/totp.js';
-import { ADMIN, noviClan, PNG, upravaApp, type Prijavljen } from './uprava-pomoc.js';
+import { ADMIN, noviClan, pikseli, PNG, upravaApp, type Prijavljen } from './uprava-pomoc.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -61,7 +61,7 @@ describe('uprava: obavještenja', () => {
     });
     const dat = await app.inject({ method: 'GET', url: `/reklama/notifikacije/${ime}` });
     expect(dat.headers['content-type']).toBe('image/png');
-    expect(dat.rawPayload.equals(PNG)).toBe(true);
+    expect(await pikseli(dat.rawPayload)).toEqual(await pikseli(PNG));
     // The pictures the server ships with are still served.
     expect((await app.inject({ method: 'GET', url: '/reklama/notifikacije/kafa.png' })).statusCode).toBe(200);
 
@@ -125,7 +125,7 @@ describe('uprava: reklame i uvodne slike', () => {
     ]);
     const a2 = slike.reklama_a[1].id;
     expect((await posaljiSliku(app, u.admin, 'PUT', `/slike/${a2}/datoteka`, PNG)).json()).toEqual({ ok: 1 });
-    expect((await app.inject({ method: 'GET', url: '/reklama/reklamaA2.png' })).rawPayload.equals(PNG)).toBe(true);
+    expect(await pikseli((await app.inject({ method: 'GET', url: '/reklama/reklamaA2.png' })).rawPayload)).toEqual(await pikseli(PNG));
     expect((await app.inject({ method: 'GET', url: '/reklama/reklamaB2.png' })).statusCode).toBe(200);
 
     const intro: { id: number; naziv: string }[] = slike.intro;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
 import { expect } from 'vitest';
 import { SANDBOX_TOTP } from '../src/configUprava.js';
 import { posijAdministratora } from '../src/services/uprava/osoblje.js';
@@ -6,9 +7,18 @@ import { totpKod } from '../src/services/uprava/totp.js';
 import type { Opcije } from '../src/app.js';
 import { napraviDemoApp, type rucniSat } from './pomoc.js';
 
-/** A 1 × 1 PNG and the first bytes of a JPEG: what the server recognises by content. */
+/** A 1 × 1 PNG and an 8 × 8 red JPEG: real pictures, as the server decodes every upload. */
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64');
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]), Buffer.alloc(64)]);
+export const JPEG = Buffer.from(
+  '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCbgDVnf//Z',
+  'base64',
+);
+
+/** A picture's decoded pixels and size: the server stores pictures written again, so bytes differ. */
+export async function pikseli(slika: Buffer): Promise<{ sirina: number; visina: number; podaci: string }> {
+  const { data, info } = await sharp(slika).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { sirina: info.width, visina: info.height, podaci: data.toString('base64') };
+}
 
 export const ADMIN = { ime: 'admin', lozinka: 'Tarvel-uprava-2026', tajna: SANDBOX_TOTP };
 
@@ -69,7 +79,8 @@ export async function upravaApp(env: Record<string, string> = {}, opcije: Opcije
 
 /**
  * Creates a staff member through the administrator and takes them through their first sign-in
- * (enrolling the authenticator from the secret shown); gives their signed-in browser.
+ * (enrolling the authenticator from the secret shown, replacing the starting password); gives
+ * their signed-in browser and their own password.
  */
 export async function noviClan(
   app: FastifyInstance,
@@ -92,5 +103,11 @@ export async function noviClan(
     { cookie: kolacicIz(prvi), 'x-csrf-token': prvi.json().csrf },
   );
   expect(drugi.statusCode, drugi.body).toBe(200);
-  return { id: r.json().id as number, lozinka, tajna, klijent: kaoPrijavljen(app, kolacicIz(drugi), drugi.json().csrf) };
+  expect(drugi.json().osoba.mora_promijeniti_lozinku).toBe(true);
+  const klijent = kaoPrijavljen(app, kolacicIz(drugi), drugi.json().csrf);
+  // The starting password is replaced first, as the back office makes every new member do.
+  const svoja = 'svoja-lozinka-za-test-1';
+  const promjena = await klijent.posalji('POST', '/lozinka', { stara: lozinka, nova: svoja });
+  expect(promjena.statusCode, promjena.body).toBe(200);
+  return { id: r.json().id as number, lozinka: svoja, tajna, klijent };
 }

@@ -134,7 +134,7 @@ describe('customers', () => {
     for (const q of ['067 000 001', d.demoId, DEMO_LOYALTY_KARTICA]) {
       expect((await json(d.admin.get(`/kupci?q=${encodeURIComponent(q)}`))).kupci.map((k: { id: number }) => String(k.id))).toEqual([d.demoId]);
     }
-    expect(await json(d.admin.get('/kupci?q=abc'), 400)).toEqual({ ok: 0, greska: PORUKE_KUPACA.prazanUpit });
+    expect(await json(d.admin.get('/kupci?q=--'), 400)).toEqual({ ok: 0, greska: PORUKE_KUPACA.prazanUpit });
   });
 
   it('locked out by wrong PINs log in again once support unlocks them, and can be sent a new PIN', async () => {

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
 import { DEMO_STANICE } from '../src/db/demo.js';
 import { aparatPoKodu } from '../src/repo/aparati.js';
 import { posalji } from './pomoc.js';
-import { JPEG, noviClan, PNG, upravaApp, type Prijavljen } from './uprava-pomoc.js';
+import { JPEG, noviClan, pikseli, PNG, upravaApp, type Prijavljen } from './uprava-pomoc.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -33,11 +34,22 @@ describe('uprava: stanice', () => {
 
     const lista = await posalji(app, '/lokacije.php');
     const br = DEMO_STANICE.length + 1;
-    expect(lista[br - 1]).toEqual({ br: String(br), naziv: 'Ulcinj', x: 41.9294, y: 19.2245, reklama: 'Otvoreno 0-24', reklama2: null });
+    expect(lista[br - 1]).toEqual({
+      br: String(br),
+      naziv: 'Ulcinj',
+      x: 41.9294,
+      y: 19.2245,
+      reklama: 'Otvoreno 0-24',
+      reklama2: null,
+      adresa: null,
+      radno_vrijeme: null,
+      telefon: null,
+      cijene: [],
+    });
     const slika = await app.inject({ method: 'GET', url: `/reklama/pumpa${br}.png` });
     expect(slika.statusCode).toBe(200);
     expect(slika.headers['content-type']).toBe('image/png');
-    expect(slika.rawPayload.equals(PNG)).toBe(true);
+    expect(await pikseli(slika.rawPayload)).toEqual(await pikseli(PNG));
     // A replaced picture is the one served next.
     await posaljiSliku(app, u.admin, `/stanice/${id}/slika`, JPEG, 'image/jpeg');
     expect((await app.inject({ method: 'GET', url: `/reklama/pumpa${br}.png` })).headers['content-type']).toBe('image/jpeg');
@@ -48,11 +60,29 @@ describe('uprava: stanice', () => {
     expect(dnevnik).toEqual(['stanica_zatvorena', 'stanica_slika', 'stanica_slika', 'stanica_dodata']);
   });
 
-  it('checks a picture by its bytes and its size, whatever type the browser claims', async () => {
+  it('decodes a picture whole and checks its size and dimensions, whatever type the browser claims', async () => {
     const u = await upravaApp({ UPRAVA_MAX_PICTURE_KB: '16' });
     app = u.app;
+    const HTML = Buffer.from('<html><body><h1>LAŽNA STANICA</h1><script>alert(1)</script></body></html>');
+    // A PNG header chunk claiming 5000 × 10 pixels, with no picture data behind it.
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(5000, 0);
+    ihdr.writeUInt32BE(10, 4);
+    ihdr.set([8, 6, 0, 0, 0], 8);
+    const velika = await sharp({ create: { width: 4097, height: 2, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
     const slucajevi: [string, Buffer, string, number][] = [
       ['tekst predstavljen kao PNG', Buffer.from('<svg onload="alert(1)"></svg>'), 'image/png', 415],
+      ['potpis PNG-a pa HTML', Buffer.concat([PNG.subarray(0, 8), HTML]), 'image/png', 415],
+      [
+        'zaglavlje PNG-a bez piksela',
+        Buffer.concat([PNG.subarray(0, 8), Buffer.from([0, 0, 0, 13]), Buffer.from('IHDR'), ihdr, Buffer.alloc(4)]),
+        'image/png',
+        415,
+      ],
+      ['odsječen JPEG', JPEG.subarray(0, 200), 'image/jpeg', 415],
+      ['preširoka slika', velika, 'image/png', 422],
       ['prazno', Buffer.alloc(0), 'image/png', 400],
       ['preveliko', Buffer.concat([PNG, Buffer.alloc(17 * 1024)]), 'image/png', 413],
       ['PDF', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n'), 'application/octet-stream', 415],
@@ -65,6 +95,85 @@ describe('uprava: stanice', () => {
     }
     const json = await u.admin.posalji('PUT', '/stanice/1/slika', { slika: 'x' });
     expect(json.statusCode).toBe(415);
+
+    // A whole picture with an HTML page behind it is stored as the picture alone.
+    const slijepljena = Buffer.concat([PNG, HTML]);
+    expect((await posaljiSliku(app, u.admin, '/stanice/1/slika', slijepljena)).statusCode).toBe(200);
+    const sacuvana = (await app.inject({ method: 'GET', url: '/reklama/pumpa1.png' })).rawPayload;
+    expect(sacuvana.includes(Buffer.from('<html>'))).toBe(false);
+    expect(await pikseli(sacuvana)).toEqual(await pikseli(PNG));
+  });
+
+  it('fuel prices: in force from their time, a later one takes over when it comes, history kept, only a future one withdrawn', async () => {
+    const u = await upravaApp();
+    app = u.app;
+    const sada = u.sat();
+    const uLokacijama = async () => (await posalji(app!, '/lokacije.php'))[0] as { cijene: unknown[]; adresa: string; telefon: string };
+    const izmjena = await u.admin.posalji('PUT', '/stanice/1', {
+      adresa: 'Bulevar Svetog Petra Cetinjskog 1',
+      radno_vrijeme: '0-24',
+      telefon: '+382 20 123 456',
+    });
+    expect(izmjena.json()).toEqual({ ok: 1 });
+    expect((await u.admin.posalji('PUT', '/stanice/1', { telefon: '<b>' })).statusCode).toBe(400);
+
+    const postavi = (tijelo: object) => u.admin.posalji('POST', '/stanice/1/cijene', tijelo);
+    expect((await postavi({ artikal_id: 1, cijena: '1,52' })).json()).toMatchObject({ ok: 1 });
+    expect((await postavi({ artikal_id: 2, cijena: '1.58' })).json()).toMatchObject({ ok: 1 });
+    const buduca = (await postavi({ artikal_id: 1, cijena: '1,49', vazi_od: sada + 600_000 })).json().id as number;
+    const odbijene: [string, object, number][] = [
+      ['unazad', { artikal_id: 1, cijena: '1,40', vazi_od: sada - 86_400_000 }, 400],
+      ['tri decimale', { artikal_id: 1, cijena: '1,525' }, 400],
+      ['nula', { artikal_id: 1, cijena: '0' }, 400],
+      ['tekst', { artikal_id: 1, cijena: 'jeftino' }, 400],
+      ['nepostojeće gorivo', { artikal_id: 999, cijena: '1,50' }, 400],
+    ];
+    for (const [naziv, tijelo, status] of odbijene) expect((await postavi(tijelo)).statusCode, naziv).toBe(status);
+
+    expect(await uLokacijama()).toMatchObject({
+      adresa: 'Bulevar Svetog Petra Cetinjskog 1',
+      radno_vrijeme: '0-24',
+      telefon: '+382 20 123 456',
+      cijene: [
+        { gorivo: 'Eurodizel', cijena: '1.52', vazi_od: new Date(sada).toISOString() },
+        { gorivo: 'BMB 95', cijena: '1.58' },
+      ],
+    });
+    // Another station has its own list.
+    expect((await posalji(app, '/lokacije.php'))[1].cijene).toEqual([]);
+
+    u.sat.pomjeri(600_000);
+    expect((await uLokacijama()).cijene).toMatchObject([
+      { gorivo: 'Eurodizel', cijena: '1.49' },
+      { gorivo: 'BMB 95', cijena: '1.58' },
+    ]);
+    const lista = (await u.admin.get('/stanice/1/cijene')).json();
+    expect(lista.istorija.map((c: { cijena: number; stanje: string }) => [c.cijena, c.stanje])).toEqual([
+      [149, 'vazi'],
+      [158, 'vazi'],
+      [152, 'prethodna'],
+    ]);
+    // In force: it stays in the history.
+    expect((await u.admin.posalji('DELETE', `/stanice/1/cijene/${buduca}`)).statusCode).toBe(409);
+    const kasnije = (await postavi({ artikal_id: 1, cijena: '1,45', vazi_od: u.sat() + 60_000 })).json().id as number;
+    expect((await u.admin.posalji('DELETE', `/stanice/1/cijene/${kasnije}`)).json()).toEqual({ ok: 1 });
+    u.sat.pomjeri(120_000);
+    expect((await uLokacijama()).cijene).toMatchObject([{ cijena: '1.49' }, { cijena: '1.58' }]);
+    const dnevnik = (await u.admin.get('/dnevnik?predmet=stanica 1')).json().dnevnik.map((d: { radnja: string }) => d.radnja);
+    expect(dnevnik.filter((r: string) => r.startsWith('cijena_'))).toEqual([
+      'cijena_povucena',
+      'cijena_postavljena',
+      'cijena_postavljena',
+      'cijena_postavljena',
+      'cijena_postavljena',
+    ]);
+
+    // A station manager sets their own station's prices only; support sees none.
+    const m = await noviClan(app, u.sat, u.admin, { korisnicko_ime: 'upravnik.cijene', uloga: 'upravnik', stanice: [2] });
+    expect((await m.klijent.posalji('POST', '/stanice/2/cijene', { artikal_id: 1, cijena: '1,55' })).statusCode).toBe(200);
+    expect((await m.klijent.posalji('POST', '/stanice/1/cijene', { artikal_id: 1, cijena: '0,10' })).statusCode).toBe(403);
+    const p = await noviClan(app, u.sat, u.admin, { korisnicko_ime: 'podrska.cijene', uloga: 'podrska' });
+    expect((await p.klijent.posalji('POST', '/stanice/2/cijene', { artikal_id: 1, cijena: '1,55' })).statusCode).toBe(403);
   });
 
   it("a station manager changes their own station only, and not what is the administrator's", async () => {

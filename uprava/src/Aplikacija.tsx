@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ApiGreska, dohvati, izmijeni, naOdjavu, postaviCsrf, uspjeh } from './api.ts';
-import { Ljuska } from './komponente/Ljuska.tsx';
+import { Ljuska, ObaveznaPromjena } from './komponente/Ljuska.tsx';
 import { Prijava } from './stranice/Prijava.tsx';
 import { semaSesije, SesijaKontekst, type Osoba, type Sesija } from './sesija.tsx';
 
@@ -38,6 +38,13 @@ export function Aplikacija() {
                 setStanje({ vrsta: 'odjavljen' });
               }
             },
+            odjavljen() {
+              postaviCsrf('');
+              setStanje({ vrsta: 'odjavljen', poruka: 'Odjavljeni ste sa svih uređaja.' });
+            },
+            osvjezi(osoba: Osoba) {
+              setStanje({ vrsta: 'prijavljen', osoba });
+            },
           }
         : null,
     [stanje],
@@ -47,8 +54,6 @@ export function Aplikacija() {
   if (stanje.vrsta === 'odjavljen' || !sesija)
     return <Prijava poruka={stanje.vrsta === 'odjavljen' ? stanje.poruka : undefined} naPrijavu={prijavljen} />;
   return (
-    <SesijaKontekst.Provider value={sesija}>
-      <Ljuska />
-    </SesijaKontekst.Provider>
+    <SesijaKontekst.Provider value={sesija}>{sesija.osoba.mora_promijeniti_lozinku ? <ObaveznaPromjena /> : <Ljuska />}</SesijaKontekst.Provider>
   );
 }

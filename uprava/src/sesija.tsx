@@ -11,6 +11,7 @@ export const semaOsobe = z.object({
   uloga: z.enum(ULOGE),
   naziv_uloge: z.string(),
   stanice: z.array(z.number()),
+  mora_promijeniti_lozinku: z.boolean(),
 });
 export type Osoba = z.infer<typeof semaOsobe>;
 
@@ -19,6 +20,10 @@ export const semaSesije = z.object({ ok: z.literal(1), csrf: z.string(), osoba: 
 export interface Sesija {
   osoba: Osoba;
   odjavi(): Promise<void>;
+  /** The session has ended on the server (signed out everywhere): back to the sign-in. */
+  odjavljen(): void;
+  /** The staff member as the server now describes them (after a password change). */
+  osvjezi(o: Osoba): void;
 }
 
 export const SesijaKontekst = createContext<Sesija | null>(null);

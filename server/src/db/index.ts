@@ -261,27 +261,22 @@ function otvoriPostgres(podesavanja: Extract<BazaPodesavanja, { vrsta: 'postgres
   return { db: new Kysely<DB>({ dialect: new PostgresDialektSeme({ pool }) }), pool };
 }
 
-/** The last migration step of this code, which a migrated database has recorded. */
-function posljednjiKorak(dijalekt: Dijalekt): string {
-  return Object.keys(migracije(dijalekt)).sort().at(-1)!;
-}
-
-/** `stanje` of a database: asks for the newest recorded step, within `cekanjeMs`. */
+/** `stanje` of a database: asks which steps it has recorded, within `cekanjeMs`; migrated when it holds every step of this code. */
 function stanjeBaze(db: Kysely<DB>, dijalekt: Dijalekt): Baza['stanje'] {
-  const posljednji = posljednjiKorak(dijalekt);
+  const koraci = Object.keys(migracije(dijalekt));
   return async (cekanjeMs = 1_500) => {
     let tajmer: NodeJS.Timeout | undefined;
     const isteklo = new Promise<undefined>((resolve) => {
       tajmer = setTimeout(() => resolve(undefined), cekanjeMs);
     });
     try {
-      const citanje = sql<{ name: string }>`SELECT max(name) AS name FROM kysely_migration`
+      const citanje = sql<{ name: string }>`SELECT name FROM kysely_migration`
         .execute(db)
-        .then((r) => r.rows[0]?.name ?? '')
+        .then((r) => new Set(r.rows.map((red) => red.name)))
         .catch(() => undefined);
-      const naziv = await Promise.race([citanje, isteklo]);
-      if (naziv === undefined) return { dostupna: false, migrirana: false };
-      return { dostupna: true, migrirana: naziv >= posljednji };
+      const zabiljezeni = await Promise.race([citanje, isteklo]);
+      if (zabiljezeni === undefined) return { dostupna: false, migrirana: false };
+      return { dostupna: true, migrirana: koraci.every((k) => zabiljezeni.has(k)) };
     } finally {
       clearTimeout(tajmer);
     }
@@ -294,6 +289,10 @@ async function migriraj(db: Kysely<DB>, podesavanja: BazaPodesavanja): Promise<v
     provider: { getMigrations: async () => migracije(podesavanja.vrsta) },
     // With a schema of its own, the migrator must look for its tables there and not in any schema.
     ...(podesavanja.vrsta === 'postgres' && podesavanja.sema ? { migrationTableSchema: podesavanja.sema } : {}),
+    // Steps are named by number, and work done side by side can land a step whose number sorts
+    // before one a database has run already; each step stands on its own, so it then runs too
+    // rather than the start refusing the database.
+    allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

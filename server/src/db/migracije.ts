@@ -548,6 +548,101 @@ export function migracije(dijalekt: Dijalekt): Record<string, Migration> {
           .execute(db);
       },
     },
+    '0024_a_cijene_goriva': {
+      async up(db: Kysely<unknown>) {
+        // What the phone shows of a station besides its name: where it is, when it is open, how to call it.
+        for (const kolona of ['adresa', 'radno_vrijeme', 'telefon']) {
+          await db.schema
+            .alterTable('stanice')
+            .addColumn(kolona, 'text', (c) => c.notNull().defaultTo(''))
+            .execute();
+        }
+        // A station's fuel prices with their history: each row is one price of one fuel, valid from
+        // its time until the next row of the same station and fuel. Rows are only added, so the
+        // history stays as it was shown; a price not yet in force may be withdrawn.
+        await serijskiId(db.schema.createTable('cijene_goriva'))
+          .addColumn('stanica_id', 'bigint', (c) => c.notNull().references('stanice.id'))
+          .addColumn('artikal_id', 'bigint', (c) => c.notNull().references('artikli.id'))
+          .addColumn('cijena', 'bigint', (c) => c.notNull())
+          .addColumn('vazi_od', 'bigint', (c) => c.notNull())
+          .addColumn('osoblje_id', 'bigint', (c) => c.notNull().references('osoblje.id'))
+          .addColumn('unesena', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('cijene_goriva_stanica').on('cijene_goriva').columns(['stanica_id', 'artikal_id', 'vazi_od', 'id']).execute();
+      },
+    },
+    '0024_b_pretraga_kupaca': {
+      async up(db: Kysely<unknown>) {
+        // The back office finds customers by the beginning of their name ("ime prezime" or
+        // "prezime ime") or e-mail, whatever the case and the Montenegrin letters typed. Each
+        // index holds the text folded: č ć → c, š → s, ž → z, đ → d (both cases), then lower case.
+        // The query compares the same expression as a range, so it reads the index from the prefix
+        // on; on PostgreSQL the ranges compare bytes (collation C), whatever the database's locale.
+        // The folding is spelled out here as it was when written; the search builds the same text.
+        const slova: [string, string][] = [
+          ['Č', 'C'],
+          ['č', 'c'],
+          ['Ć', 'C'],
+          ['ć', 'c'],
+          ['Š', 'S'],
+          ['š', 's'],
+          ['Ž', 'Z'],
+          ['ž', 'z'],
+          ['Đ', 'D'],
+          ['đ', 'd'],
+        ];
+        const slozi = (x: string) => `lower(${slova.reduce((e, [a, b]) => `replace(${e}, '${a}', '${b}')`, x)})`;
+        const kolacija = dijalekt === 'postgres' ? ' COLLATE "C"' : '';
+        for (const [ime, izraz] of [
+          ['korisnici_pretraga_ime', `ime || ' ' || prezime`],
+          ['korisnici_pretraga_prezime', `prezime || ' ' || ime`],
+          ['korisnici_pretraga_email', 'email'],
+        ]) {
+          await sql.raw(`CREATE INDEX ${ime} ON korisnici ((${slozi(izraz!)})${kolacija})`).execute(db);
+        }
+      },
+    },
+    '0024_c_ponisteni_vauceri': {
+      async up(db: Kysely<unknown>) {
+        // A voucher voided by staff (a stolen printed sheet, a batch issued by mistake) is never
+        // redeemed; when, by whom and why stay with it.
+        await db.schema.alterTable('vauceri').addColumn('ponisten', 'bigint').execute();
+        await db.schema.alterTable('vauceri').addColumn('ponistio', 'bigint').execute();
+        await db.schema.alterTable('vauceri').addColumn('razlog_ponistenja', 'text').execute();
+      },
+    },
+    '0024_d_pocetna_lozinka': {
+      async up(db: Kysely<unknown>) {
+        // 1 while the account still has the password someone else set (a new account, a reset):
+        // its holder does nothing else in the back office before choosing their own.
+        await db.schema
+          .alterTable('osoblje')
+          .addColumn('mora_promijeniti_lozinku', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
+    '0024_e_obavjestenja_cilj_i_vrijeme': {
+      async up(db: Kysely<unknown>) {
+        // Whom a notification is for: the phones on a push topic ("novosti" for every customer,
+        // "test" for the chain's test phones), or, with `grad` set, the customers who live in one
+        // station's city (listed to them only; a push topic cannot single them out).
+        await db.schema
+          .alterTable('notifikacije')
+          .addColumn('tema', 'text', (c) => c.notNull().defaultTo('novosti'))
+          .execute();
+        await db.schema.alterTable('notifikacije').addColumn('grad', 'text').execute();
+        // When it appears in the list and its push goes out; null: at once.
+        await db.schema.alterTable('notifikacije').addColumn('zakazana', 'bigint').execute();
+        // 1 when its push is to go out at `zakazana`; the time it went (taken by one server process only).
+        await db.schema
+          .alterTable('notifikacije')
+          .addColumn('zeli_push', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('notifikacije').addColumn('push_poslat', 'bigint').execute();
+        // The server's public address at scheduling time, for a link given as a path on this server.
+        await db.schema.alterTable('notifikacije').addColumn('adresa_servera', 'text').execute();
+      },
+    },
     '0026_korpe_za_osobu': {
       async up(db: Kysely<unknown>) {
         // A reversal the gateway keeps refusing, or a cart it never answers about clearly, is not

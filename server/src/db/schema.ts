@@ -80,6 +80,10 @@ export interface VauceriTabela {
   korisnik_id: number | null;
   /** The batch the voucher was issued in; null for vouchers made before batches. */
   serija_id: number | null;
+  /** When staff voided it (never redeemed after that), who, and why; null while valid. */
+  ponisten: Generated<number | null>;
+  ponistio: Generated<number | null>;
+  razlog_ponistenja: Generated<string | null>;
 }
 
 /** A batch of vouchers issued at once by a member of staff. */
@@ -126,6 +130,23 @@ export interface StaniceTabela {
   /** File under public/reklama/stanice/ served as /reklama/pumpaN.png. */
   slika: string;
   aktivna: number;
+  /** Street address, opening hours and phone as the station detail shows them ("" when not given). */
+  adresa: Generated<string>;
+  radno_vrijeme: Generated<string>;
+  telefon: Generated<string>;
+}
+
+/** One price of one fuel at one station, in force from `vazi_od` until the next row of the pair. */
+export interface CijeneGorivaTabela {
+  id: Generated<number>;
+  stanica_id: number;
+  artikal_id: number;
+  /** Cents per litre. */
+  cijena: number;
+  /** Epoch milliseconds. */
+  vazi_od: number;
+  osoblje_id: number;
+  unesena: number;
 }
 
 export interface ArtikliTabela {
@@ -264,6 +285,17 @@ export interface NotifikacijeTabela {
   slika: string;
   aktivna: number;
   kreirana: number;
+  /** The push topic it is for ("novosti": every customer; "test": the chain's test phones). */
+  tema: Generated<string>;
+  /** Set: for the customers who live in this city only (listed to them; no push). */
+  grad: Generated<string | null>;
+  /** When it is listed and pushed (epoch ms); null: from its creation. */
+  zakazana: Generated<number | null>;
+  /** 1 while a push is to go out at `zakazana`; `push_poslat` is when it went. */
+  zeli_push: Generated<number>;
+  push_poslat: Generated<number | null>;
+  /** This server's public address when it was scheduled (for a link that is a path here). */
+  adresa_servera: Generated<string | null>;
 }
 
 /** A gateway cart for registering a bank card; its number is the registration's cart number. */
@@ -416,6 +448,8 @@ export interface OsobljeTabela {
   /** The last accepted code's time step, so a code is accepted once. */
   totp_korak: number | null;
   aktivan: Generated<number>;
+  /** 1 while the password is one an administrator set: it must be changed before any other work. */
+  mora_promijeniti_lozinku: Generated<number>;
   kreiran: number;
   izmijenjen: number;
 }
@@ -498,6 +532,7 @@ export interface DB {
   povrati: PovratiTabela;
   stanice: StaniceTabela;
   artikli: ArtikliTabela;
+  cijene_goriva: CijeneGorivaTabela;
   aparati: AparatiTabela;
   firme: FirmeTabela;
   korporativne_kartice: KorporativneKarticeTabela;

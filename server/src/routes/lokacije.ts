@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { aktivneStanice } from '../repo/stanice.js';
+import { aktivneStanice, vazeceCijene } from '../repo/stanice.js';
 import type { Servisi } from '../servisi.js';
 import { posaljiSliku } from '../services/slike.js';
 
@@ -10,8 +10,11 @@ import { posaljiSliku } from '../services/slike.js';
  * stations by list position, and the picture follows its station when the list changes.
  */
 export function registrujLokacije(app: FastifyInstance, s: Servisi): void {
+  // After the keys the app has always read, each station's address, opening hours and phone (null
+  // when not given) and its fuel prices in force, as decimal texts with a point, fuel by fuel.
   app.post('/lokacije.php', async () => {
     const stanice = await aktivneStanice(s.db);
+    const cijene = await vazeceCijene(s.db, s.sat());
     return stanice.map((st, i) => ({
       br: String(i + 1),
       naziv: st.naziv,
@@ -19,6 +22,12 @@ export function registrujLokacije(app: FastifyInstance, s: Servisi): void {
       y: st.y,
       reklama: st.reklama,
       reklama2: st.reklama2,
+      adresa: st.adresa || null,
+      radno_vrijeme: st.radno_vrijeme || null,
+      telefon: st.telefon || null,
+      cijene: cijene
+        .filter((c) => c.stanica_id === Number(st.id))
+        .map((c) => ({ gorivo: c.gorivo, cijena: (c.cijena / 100).toFixed(2), vazi_od: new Date(c.vazi_od).toISOString() })),
     }));
   });
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { fileTypeFromBuffer } from 'file-type';
+import sharp, { type Metadata } from 'sharp';
 import { datoteka, upisiDatoteku } from '../repo/datoteke.js';
 import type { Servisi } from '../servisi.js';
 import { UpravaGreska } from './uprava/greska.js';
@@ -15,21 +15,76 @@ import { UpravaGreska } from './uprava/greska.js';
  */
 export const PREFIKS_BAZE = 'baza:';
 
-const DOZVOLJENE: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' };
+/** The formats the phone shows, as the image library names them: MIME type and file extension. */
+const DOZVOLJENE: Record<string, { tip: string; ekstenzija: string }> = {
+  png: { tip: 'image/png', ekstenzija: 'png' },
+  jpeg: { tip: 'image/jpeg', ekstenzija: 'jpg' },
+  webp: { tip: 'image/webp', ekstenzija: 'webp' },
+  gif: { tip: 'image/gif', ekstenzija: 'gif' },
+};
+
+/** The largest side of a picture the app is given; a phone screen needs far less. */
+export const NAJVECA_STRANA = 4096;
+/** A decoder's limit on pixels (of all frames of a GIF), so a small file cannot unpack into gigabytes. */
+const NAJVISE_PIKSELA = 40_000_000;
+
+const NIJE_SLIKA = 'Dozvoljene su samo slike PNG, JPEG, WebP i GIF.';
+
+export interface ProvjerenaSlika {
+  tip: string;
+  ekstenzija: string;
+  /** The picture decoded and written again: only pixels, no trailing bytes, no metadata. */
+  podaci: Buffer;
+  sirina: number;
+  visina: number;
+}
 
 /**
- * What the upload really is, read from its first bytes (the type the browser claims is not
- * trusted), refused unless it is a picture the phone can show and within the size setting.
+ * What the upload really is: the picture is decoded whole by the image library (the type the
+ * browser claims and the first bytes are not trusted), its dimensions checked, and it is written
+ * again in its own format. What is stored is only what the decoder understood as pixels: bytes
+ * after the picture's end (an HTML page behind a PNG signature), comments and metadata are gone.
+ * Anything the decoder cannot read whole is refused.
  */
-export async function provjeriSliku(s: Servisi, podaci: Buffer): Promise<{ tip: string; ekstenzija: string }> {
+export async function provjeriSliku(s: Servisi, podaci: Buffer): Promise<ProvjerenaSlika> {
   if (podaci.length === 0) throw new UpravaGreska(400, 'Datoteka je prazna.');
   if (podaci.length > s.cfg.uprava.maxSlika) {
     throw new UpravaGreska(413, `Slika je prevelika (najviše ${Math.round(s.cfg.uprava.maxSlika / 1024)} KB).`);
   }
-  const vrsta = await fileTypeFromBuffer(podaci);
-  const ekstenzija = vrsta ? DOZVOLJENE[vrsta.mime] : undefined;
-  if (!vrsta || !ekstenzija) throw new UpravaGreska(415, 'Dozvoljene su samo slike PNG, JPEG, WebP i GIF.');
-  return { tip: vrsta.mime, ekstenzija };
+  const opcije = { animated: true, failOn: 'warning', limitInputPixels: NAJVISE_PIKSELA } as const;
+  let meta: Metadata;
+  try {
+    meta = await sharp(podaci, opcije).metadata();
+  } catch {
+    throw new UpravaGreska(415, NIJE_SLIKA);
+  }
+  const vrsta = meta.format ? DOZVOLJENE[meta.format] : undefined;
+  if (!vrsta) throw new UpravaGreska(415, NIJE_SLIKA);
+  const sirina = meta.width ?? 0;
+  // A GIF's frames are stacked: the height of one frame is the page height.
+  const visina = meta.pageHeight ?? meta.height ?? 0;
+  if (sirina < 1 || visina < 1) throw new UpravaGreska(415, NIJE_SLIKA);
+  if (sirina > NAJVECA_STRANA || visina > NAJVECA_STRANA) {
+    throw new UpravaGreska(422, `Slika je ${sirina} × ${visina} piksela; najviše je ${NAJVECA_STRANA} piksela po strani.`);
+  }
+  let izlaz: Buffer;
+  try {
+    // A camera's orientation tag is applied to the pixels, since the tag itself is not kept.
+    const slika = meta.orientation && meta.orientation > 1 ? sharp(podaci, opcije).rotate() : sharp(podaci, opcije);
+    izlaz = await (
+      meta.format === 'png'
+        ? slika.png()
+        : meta.format === 'jpeg'
+          ? slika.jpeg({ quality: 90, mozjpeg: true })
+          : meta.format === 'webp'
+            ? slika.webp({ quality: 90 })
+            : slika.gif()
+    ).toBuffer();
+  } catch {
+    // The header was readable, the pixels behind it were not (a cut or damaged file).
+    throw new UpravaGreska(415, NIJE_SLIKA);
+  }
+  return { ...vrsta, podaci: izlaz, sirina, visina };
 }
 
 /** Saves a checked picture under a new name in `folder`; gives the value to store (`baza:...`). */

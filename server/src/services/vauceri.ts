@@ -3,6 +3,9 @@ import { upisiPoene } from '../repo/poeni.js';
 import { iskoristiVaucer, vaucerPoKodu } from '../repo/vauceri.js';
 import type { Servisi } from '../servisi.js';
 
+/** What the app shows for a voucher staff have voided. */
+export const VAUCER_PONISTEN = 'Vaučer je poništen i ne može se iskoristiti.\\nZa pomoć se obratite Tarvel stanici.';
+
 /**
  * Redeems a scanned voucher onto the user's card: the voucher is marked used and its points go
  * through the points ledger in one transaction, so a voucher counts once however many requests
@@ -18,7 +21,15 @@ export async function iskoristiVaucerNaKartici(
     const oznacen = await iskoristiVaucer(trx, k.kod, k.kartica, k.korisnikId, sada);
     if (!oznacen) {
       const v = await vaucerPoKodu(trx, k.kod);
-      return { greska: !v ? 'Vaučer ne postoji.' : v.iskoristen !== null ? 'Vaučer je već iskorišćen.' : 'Vaučer je istekao.' };
+      return {
+        greska: !v
+          ? 'Vaučer ne postoji.'
+          : v.iskoristen !== null
+            ? 'Vaučer je već iskorišćen.'
+            : v.ponisten !== null
+              ? VAUCER_PONISTEN
+              : 'Vaučer je istekao.',
+      };
     }
     const poena = await upisiPoene(trx, {
       kartica: k.kartica,

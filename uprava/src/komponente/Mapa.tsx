@@ -14,6 +14,16 @@ export interface TackaMape {
 const PLOCICE = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /**
+ * Leaflet puts a string it is given as content into the page as HTML; a station's name is typed by
+ * staff, so it goes in as an element whose text is the name, never parsed.
+ */
+export function tekstZaLeaflet(tekst: string): HTMLElement {
+  const e = document.createElement('span');
+  e.textContent = tekst;
+  return e;
+}
+
+/**
  * The stations on an OpenStreetMap map: a red circle per open station, grey for a closed one,
  * the chosen one larger. A click on a station chooses it; a click elsewhere gives the point (to
  * place a new or moved station). Circles need no marker pictures, so nothing is fetched but tiles.
@@ -64,7 +74,7 @@ export function Mapa({
         fillOpacity: 0.95,
         bubblingMouseEvents: false,
       });
-      krug.bindTooltip(t.naziv);
+      krug.bindTooltip(tekstZaLeaflet(t.naziv));
       krug.on('click', () => povratni.current.naIzbor?.(t.id));
       krug.addTo(grupa);
     }

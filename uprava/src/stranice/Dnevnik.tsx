@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { z } from 'zod';
 import { dohvati } from '../api.ts';
 import { Poruka } from '../komponente/Poruka.tsx';
+import { nazivRadnje, SVE_RADNJE } from '../nazivi.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
 const semaDnevnika = z.object({
@@ -48,11 +49,14 @@ export default function Dnevnik() {
           value={filter.korisnicko_ime}
           onChange={(e) => setFilter({ ...filter, korisnicko_ime: e.target.value })}
         />
-        <input
-          placeholder="Radnja (npr. stanica_izmijenjena)"
-          value={filter.radnja}
-          onChange={(e) => setFilter({ ...filter, radnja: e.target.value })}
-        />
+        <select aria-label="Radnja" value={filter.radnja} onChange={(e) => setFilter({ ...filter, radnja: e.target.value })}>
+          <option value="">sve radnje</option>
+          {SVE_RADNJE.map((r) => (
+            <option key={r} value={r}>
+              {nazivRadnje(r)}
+            </option>
+          ))}
+        </select>
         <input placeholder="Predmet (npr. stanica 3)" value={filter.predmet} onChange={(e) => setFilter({ ...filter, predmet: e.target.value })} />
         <button className="dugme">Traži</button>
       </form>
@@ -73,7 +77,7 @@ export default function Dnevnik() {
             <tr key={d.id}>
               <td>{vrijeme(d.vrijeme)}</td>
               <td>{d.korisnicko_ime}</td>
-              <td>{d.radnja}</td>
+              <td>{nazivRadnje(d.radnja)}</td>
               <td>{d.predmet}</td>
               <td className="sazetak">{opis(d.prije)}</td>
               <td className="sazetak">{opis(d.poslije)}</td>

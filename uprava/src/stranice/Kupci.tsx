@@ -206,7 +206,7 @@ function Kupac({ id }: { id: number }) {
   );
 }
 
-/** Customers: find one by phone, ID or card; their account, locks, fuelings and points. */
+/** Customers: find one by phone, ID, card, or the beginning of their name or e-mail; their account, locks, fuelings and points. */
 export default function Kupci() {
   const [upit, setUpit] = useState('');
   const [trazeno, setTrazeno] = useState('');
@@ -225,7 +225,7 @@ export default function Kupci() {
       >
         <input
           aria-label="Pretraga korisnika"
-          placeholder="Telefon, ID korisnika ili broj loyalty kartice"
+          placeholder="Telefon, ID, loyalty kartica, ime i prezime ili e-mail"
           value={upit}
           onChange={(e) => setUpit(e.target.value)}
           size={40}
@@ -240,6 +240,7 @@ export default function Kupci() {
               <th>ID</th>
               <th>Ime</th>
               <th>Telefon</th>
+              <th>E-mail</th>
               <th>Loyalty kartica</th>
               <th>PIN</th>
               <th />
@@ -251,6 +252,7 @@ export default function Kupci() {
                 <td>{k.id}</td>
                 <td>{ime(k)}</td>
                 <td>{k.telefon}</td>
+                <td>{k.email}</td>
                 <td>{k.kartica ?? ''}</td>
                 <td>{k.pin_pokusaji > 0 ? `${k.pin_pokusaji} pogrešnih` : ''}</td>
                 <td>

@@ -18,6 +18,7 @@ const semaOsoblja = z.object({
       uloga: z.enum(ULOGE),
       aktivan: z.boolean(),
       totp_upisan: z.boolean(),
+      pocetna_lozinka: z.boolean(),
       stanice: z.array(z.number()),
     }),
   ),
@@ -114,7 +115,7 @@ export default function Osoblje() {
               <td>{NAZIVI[c.uloga]}</td>
               <td>{c.stanice.map((id) => naziviStanica.get(id) ?? id).join(', ')}</td>
               <td>{c.totp_upisan ? 'upisan' : 'čeka prvu prijavu'}</td>
-              <td>{c.aktivan ? 'aktivan' : 'zatvoren'}</td>
+              <td>{c.aktivan ? (c.pocetna_lozinka ? 'aktivan, čeka svoju lozinku' : 'aktivan') : 'zatvoren'}</td>
               <td>
                 <button type="button" className="dugme malo" onClick={() => setIzmjena({ ...c })}>
                   Izmijeni

@@ -1,8 +1,10 @@
 import { useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { adresaApi, dohvati, izmijeni } from '../api.ts';
-import { eura, vrijeme } from '../format.ts';
+import { eura, uIsoDatum, vrijeme } from '../format.ts';
 import { Poruka } from '../komponente/Poruka.tsx';
+import { DatumPolje } from '../komponente/unos.tsx';
+import { nazivDogadjaja, nazivPuta } from '../nazivi.ts';
 import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
@@ -50,7 +52,9 @@ export default function Placanja() {
   function trazi(e: FormEvent) {
     e.preventDefault();
     setStrane([]);
-    setUpit(new URLSearchParams(Object.entries(filter).filter(([, v]) => v.trim())).toString());
+    // Dates are typed the Montenegrin way and sent as the server takes them; one that is not a date is sent as typed (and refused in words).
+    const datumi = { od: uIsoDatum(filter.od) ?? filter.od, do: uIsoDatum(filter.do) ?? filter.do };
+    setUpit(new URLSearchParams(Object.entries({ ...filter, ...datumi }).filter(([, v]) => v.trim())).toString());
   }
 
   function vrati(e: FormEvent) {
@@ -84,18 +88,22 @@ export default function Placanja() {
     <section>
       <h1>Plaćanja</h1>
       <form className="filteri" onSubmit={trazi} aria-label="Filteri dnevnika plaćanja">
-        <label>Od {polje('od', 'Od datuma', 'date')}</label>
-        <label>Do {polje('do', 'Do datuma', 'date')}</label>
+        <DatumPolje oznaka="Od datuma" vrijednost={filter.od} promijeni={(t) => setFilter({ ...filter, od: t })} />
+        <DatumPolje oznaka="Do datuma" vrijednost={filter.do} promijeni={(t) => setFilter({ ...filter, do: t })} />
         <select aria-label="Događaj" value={filter.dogadjaj} onChange={(e) => setFilter({ ...filter, dogadjaj: e.target.value })}>
           <option value="">svi događaji</option>
           {podaci?.vrste.dogadjaji.map((d) => (
-            <option key={d}>{d}</option>
+            <option key={d} value={d}>
+              {nazivDogadjaja(d)}
+            </option>
           ))}
         </select>
         <select aria-label="Put" value={filter.put} onChange={(e) => setFilter({ ...filter, put: e.target.value })}>
           <option value="">svi putevi</option>
           {podaci?.vrste.putevi.map((d) => (
-            <option key={d}>{d}</option>
+            <option key={d} value={d}>
+              {nazivPuta(d)}
+            </option>
           ))}
         </select>
         {polje('korpa', 'Korpa')}
@@ -155,8 +163,8 @@ export default function Placanja() {
               <td>{r.korpa}</td>
               <td>{r.transakcija_id ?? ''}</td>
               <td>{r.korisnik_id ?? ''}</td>
-              <td>{r.put}</td>
-              <td>{r.dogadjaj}</td>
+              <td>{nazivPuta(r.put)}</td>
+              <td>{nazivDogadjaja(r.dogadjaj)}</td>
               <td>{r.iznos === null ? '' : eura(r.iznos)}</td>
               <td className="sazetak">{r.opis}</td>
               <td>{r.povrat ? `${r.stanje_korpe ?? ''} (povrat)` : (r.stanje_korpe ?? '')}</td>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { z } from 'zod';
 import { adresaApi, dohvati, izmijeni, posaljiDatoteku, uspjeh } from '../api.ts';
 import { Poruka } from '../komponente/Poruka.tsx';
+import { IzborDatoteke } from '../komponente/unos.tsx';
 import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
@@ -75,14 +76,13 @@ export default function Slike() {
                         <button className="dugme malo sporedno">Sačuvaj tekst</button>
                       </form>
                     )}
-                    <label className="obrazac">
-                      Zamijeni sliku
-                      <input
-                        type="file"
+                    <div className="obrazac">
+                      <IzborDatoteke
+                        oznaka="Zamijeni sliku"
+                        dugme="Izaberite sliku"
+                        imePolja={`Zamijeni sliku: ${naslov}, mjesto ${i + 1}`}
                         accept="image/png,image/jpeg,image/webp,image/gif"
-                        aria-label={`Zamijeni sliku: ${naslov}, mjesto ${i + 1}`}
-                        onChange={(e) => {
-                          const f = e.target.files?.[0];
+                        izabrana={(f) => {
                           if (f)
                             void radnja(
                               () => posaljiDatoteku('PUT', `/slike/${s.id}/datoteka`, f, uspjeh),
@@ -90,7 +90,7 @@ export default function Slike() {
                             );
                         }}
                       />
-                    </label>
+                    </div>
                     <div className="red-dugmadi">
                       <button
                         type="button"

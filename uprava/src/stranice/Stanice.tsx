@@ -2,7 +2,9 @@ import { useMemo, useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { adresaApi, dohvati, izmijeni, posaljiDatoteku, uspjeh } from '../api.ts';
 import { Mapa } from '../komponente/Mapa.tsx';
+import { eura, uIsoDatumVrijeme, vrijeme } from '../format.ts';
 import { Poruka } from '../komponente/Poruka.tsx';
+import { DatumPolje, IzborDatoteke } from '../komponente/unos.tsx';
 import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 import { useSesija } from '../sesija.tsx';
@@ -22,14 +24,57 @@ const semaStanice = z.object({
   ima_sliku: z.boolean(),
   smije_mijenjati: z.boolean(),
   aparati: z.array(semaAparata),
+  adresa: z.string(),
+  radno_vrijeme: z.string(),
+  telefon: z.string(),
+  cijene: z.array(z.object({ artikal_id: z.number(), gorivo: z.string(), cijena: z.number(), vazi_od: z.number() })),
+});
+const semaCjenovnika = z.object({
+  ok: z.literal(1),
+  istorija: z.array(
+    z.object({
+      id: z.number(),
+      artikal_id: z.number(),
+      gorivo: z.string(),
+      cijena: z.number(),
+      vazi_od: z.number(),
+      unesena: z.number(),
+      unio: z.string(),
+      stanje: z.enum(['vazi', 'zakazana', 'prethodna']),
+    }),
+  ),
 });
 const semaListe = z.object({ ok: z.literal(1), stanice: z.array(semaStanice), artikli: z.array(z.object({ id: z.number(), naziv: z.string() })) });
 const semaNove = z.object({ ok: z.literal(1), id: z.number() });
 
 type Stanica = z.infer<typeof semaStanice>;
-type Obrazac = { naziv: string; grad: string; x: string; y: string; reklama: string; reklama2: string; magacin: string; aktivna: boolean };
+type Obrazac = {
+  naziv: string;
+  grad: string;
+  x: string;
+  y: string;
+  reklama: string;
+  reklama2: string;
+  magacin: string;
+  aktivna: boolean;
+  adresa: string;
+  radno_vrijeme: string;
+  telefon: string;
+};
 
-const PRAZAN: Obrazac = { naziv: '', grad: '', x: '', y: '', reklama: '', reklama2: '', magacin: '', aktivna: true };
+const PRAZAN: Obrazac = {
+  naziv: '',
+  grad: '',
+  x: '',
+  y: '',
+  reklama: '',
+  reklama2: '',
+  magacin: '',
+  aktivna: true,
+  adresa: '',
+  radno_vrijeme: '',
+  telefon: '',
+};
 const uObrazac = (s: Stanica): Obrazac => ({
   naziv: s.naziv,
   grad: s.grad,
@@ -39,7 +84,136 @@ const uObrazac = (s: Stanica): Obrazac => ({
   reklama2: s.reklama2 ?? '',
   magacin: s.magacin,
   aktivna: s.aktivna,
+  adresa: s.adresa,
+  radno_vrijeme: s.radno_vrijeme,
+  telefon: s.telefon,
 });
+
+const STANJE_CIJENE = { vazi: 'važi', zakazana: 'zakazana', prethodna: 'prethodna' } as const;
+
+/**
+ * A station's price list: a new price of one fuel from now or from a later time, the prices in
+ * force, and the history with the prices still to come (those may be withdrawn).
+ */
+function Cjenovnik({ stanica, artikli, nakon }: { stanica: Stanica; artikli: { id: number; naziv: string }[]; nakon: () => void }) {
+  const { podaci, greska, osvjezi } = useUcitaj(() => dohvati(`/stanice/${stanica.id}/cijene`, semaCjenovnika), String(stanica.id));
+  const {
+    poruka,
+    greska: greskaRadnje,
+    radnja,
+    salje,
+  } = useRadnja(() => {
+    osvjezi();
+    nakon();
+  });
+  const [nova, setNova] = useState({ artikal_id: '', cijena: '', vazi_od: '' });
+
+  function postavi(e: FormEvent) {
+    e.preventDefault();
+    const artikal = Number(nova.artikal_id || artikli[0]?.id);
+    const gorivo = artikli.find((a) => a.id === artikal)?.naziv ?? '';
+    void radnja(
+      async () => {
+        const vaziOd = uIsoDatumVrijeme(nova.vazi_od);
+        if (vaziOd === undefined) throw new Error('Upišite vrijeme kao dd.mm.gggg. ss:mm (npr. 04.01.2027. 14:30) ili ostavite prazno za odmah.');
+        await izmijeni('POST', `/stanice/${stanica.id}/cijene`, { artikal_id: artikal, cijena: nova.cijena, vazi_od: vaziOd }, semaNove);
+        setNova({ ...nova, cijena: '', vazi_od: '' });
+      },
+      `${gorivo}: cijena ${nova.cijena} € je postavljena${nova.vazi_od.trim() ? ` od ${nova.vazi_od.trim()}` : ''}.`,
+    );
+  }
+
+  return (
+    <>
+      <h2>Cijene goriva</h2>
+      <Poruka vrsta="greska">{greska || greskaRadnje}</Poruka>
+      <Poruka vrsta="uspjeh">{poruka}</Poruka>
+      {stanica.cijene.length > 0 ? (
+        <dl className="podaci" aria-label="Cijene na snazi">
+          {stanica.cijene.map((c) => (
+            <div key={c.artikal_id} style={{ display: 'contents' }}>
+              <dt>{c.gorivo}</dt>
+              <dd>
+                {eura(c.cijena)} / l, od {vrijeme(c.vazi_od)}
+              </dd>
+            </div>
+          ))}
+        </dl>
+      ) : (
+        <p>Stanica još nema cijena; aplikacija ih ne prikazuje.</p>
+      )}
+      <form className="filteri" aria-label="Nova cijena" onSubmit={postavi}>
+        <label>
+          Gorivo
+          <select value={nova.artikal_id} onChange={(e) => setNova({ ...nova, artikal_id: e.target.value })}>
+            {artikli.map((a) => (
+              <option key={a.id} value={a.id}>
+                {a.naziv}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Cijena (€ po litru)
+          <input
+            inputMode="decimal"
+            placeholder="npr. 1,52"
+            value={nova.cijena}
+            onChange={(e) => setNova({ ...nova, cijena: e.target.value })}
+            required
+          />
+        </label>
+        <DatumPolje oznaka="Važi od (prazno: odmah)" saVremenom vrijednost={nova.vazi_od} promijeni={(t) => setNova({ ...nova, vazi_od: t })} />
+        <button className="dugme" disabled={salje}>
+          Postavi cijenu
+        </button>
+      </form>
+      {podaci && podaci.istorija.length > 0 && (
+        <table className="tabela" aria-label="Istorija cijena">
+          <thead>
+            <tr>
+              <th>Gorivo</th>
+              <th>Cijena</th>
+              <th>Važi od</th>
+              <th>Stanje</th>
+              <th>Unio</th>
+              <th />
+            </tr>
+          </thead>
+          <tbody>
+            {podaci.istorija.map((c) => (
+              <tr key={c.id}>
+                <td>{c.gorivo}</td>
+                <td>{eura(c.cijena)}</td>
+                <td>{vrijeme(c.vazi_od)}</td>
+                <td>{STANJE_CIJENE[c.stanje]}</td>
+                <td>
+                  {c.unio}, {vrijeme(c.unesena)}
+                </td>
+                <td>
+                  {c.stanje === 'zakazana' && (
+                    <button
+                      type="button"
+                      className="dugme malo sporedno"
+                      onClick={() =>
+                        void radnja(
+                          () => izmijeni('DELETE', `/stanice/${stanica.id}/cijene/${c.id}`, undefined, uspjeh),
+                          'Zakazana cijena je povučena.',
+                        )
+                      }
+                    >
+                      Povuci
+                    </button>
+                  )}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </>
+  );
+}
 
 /** A decimal number typed with a point or a comma. */
 const broj = (t: string) => Number(t.trim().replace(',', '.'));
@@ -78,6 +252,9 @@ export default function Stanice() {
       reklama: obrazac.reklama,
       reklama2: obrazac.reklama2,
       magacin: obrazac.magacin,
+      adresa: obrazac.adresa,
+      radno_vrijeme: obrazac.radno_vrijeme,
+      telefon: obrazac.telefon,
       ...(admin ? { aktivna: obrazac.aktivna } : {}),
     };
     if (!Number.isFinite(tijelo.x) || !Number.isFinite(tijelo.y)) {
@@ -184,6 +361,29 @@ export default function Stanice() {
               <input value={obrazac.reklama2} onChange={(e) => setObrazac({ ...obrazac, reklama2: e.target.value })} maxLength={200} />
             </label>
             <label>
+              Adresa
+              <input value={obrazac.adresa} onChange={(e) => setObrazac({ ...obrazac, adresa: e.target.value })} maxLength={120} />
+            </label>
+            <label>
+              Radno vrijeme
+              <input
+                value={obrazac.radno_vrijeme}
+                placeholder="npr. 06-22, nedjeljom 07-21"
+                onChange={(e) => setObrazac({ ...obrazac, radno_vrijeme: e.target.value })}
+                maxLength={120}
+              />
+            </label>
+            <label>
+              Telefon
+              <input
+                type="tel"
+                value={obrazac.telefon}
+                placeholder="+382 20 123 456"
+                onChange={(e) => setObrazac({ ...obrazac, telefon: e.target.value })}
+                maxLength={25}
+              />
+            </label>
+            <label>
               Oznaka poslovnog prostora
               <input value={obrazac.magacin} onChange={(e) => setObrazac({ ...obrazac, magacin: e.target.value })} required disabled={!admin} />
             </label>
@@ -216,10 +416,16 @@ export default function Stanice() {
               ) : (
                 <p>Stanica još nema sliku.</p>
               )}
-              <label className="obrazac">
-                Nova slika (PNG, JPEG, WebP ili GIF)
-                <input type="file" accept="image/png,image/jpeg,image/webp,image/gif" onChange={(e) => void posaljiSliku(e.target.files?.[0])} />
-              </label>
+              <div className="obrazac">
+                <IzborDatoteke
+                  oznaka="Nova slika (PNG, JPEG, WebP ili GIF)"
+                  dugme="Izaberite sliku"
+                  accept="image/png,image/jpeg,image/webp,image/gif"
+                  izabrana={(f) => void posaljiSliku(f)}
+                />
+              </div>
+
+              {podaci && <Cjenovnik stanica={stanica} artikli={podaci.artikli} nakon={osvjezi} />}
 
               <h2>Aparati</h2>
               <table className="tabela">

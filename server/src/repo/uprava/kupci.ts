@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Dijalekt } from '../../db/index.js';
 import type { DB } from '../../db/schema.js';
 
 type Izvrsilac = Kysely<DB> | Transaction<DB>;
@@ -36,6 +37,60 @@ export async function nadjiKupce(db: Izvrsilac, u: { id?: number; telefoni: stri
     .orderBy('k.izmijenjen', 'desc')
     .limit(koliko)
     .execute();
+}
+
+/** The letters the name indexes fold, in their order (the same as the indexes were made with). */
+const SLOVA: [string, string][] = [
+  ['Č', 'C'],
+  ['č', 'c'],
+  ['Ć', 'C'],
+  ['ć', 'c'],
+  ['Š', 'S'],
+  ['š', 's'],
+  ['Ž', 'Z'],
+  ['ž', 'z'],
+  ['Đ', 'D'],
+  ['đ', 'd'],
+];
+/** The indexed expression over these columns, exactly as the index holds it (so the index serves it). */
+const slozeno = (izraz: string) => `lower(${SLOVA.reduce((e, [a, b]) => `replace(${e}, '${a}', '${b}')`, izraz)})`;
+const IZRAZI = [`ime || ' ' || prezime`, `prezime || ' ' || ime`, 'email'].map(slozeno);
+
+/**
+ * Customers whose "ime prezime", "prezime ime" or e-mail, folded as the indexes fold them, begins
+ * with one of `prefiksi` (already folded by the caller), at most `koliko`. Each test is a range
+ * from the prefix to the next prefix, which every engine answers from its index.
+ */
+export function upitKupacaPoImenu(db: Izvrsilac, dijalekt: Dijalekt, prefiksi: string[], koliko: number) {
+  const kolacija = sql.raw(dijalekt === 'postgres' ? ' COLLATE "C"' : '');
+  const sljedeci = (p: string) => p.slice(0, -1) + String.fromCodePoint(p.codePointAt(p.length - 1)! + 1);
+  // The columns unqualified, inside a read of korisnici alone, as the index expressions name them.
+  const nadjeni = db
+    .selectFrom('korisnici')
+    .select('id')
+    .where((eb) =>
+      eb.or(
+        prefiksi.flatMap((p) =>
+          IZRAZI.map((izraz) => {
+            const e = sql<string>`(${sql.raw(izraz)})${kolacija}`;
+            return eb.and([eb(e, '>=', p), eb(e, '<', sljedeci(p))]);
+          }),
+        ),
+      ),
+    )
+    .limit(koliko);
+  return db
+    .selectFrom('korisnici as k')
+    .leftJoin('loyalty_kartice as lk', 'lk.korisnik_id', 'k.id')
+    .select(poljaKupca)
+    .where('k.id', 'in', nadjeni)
+    .orderBy('k.prezime')
+    .orderBy('k.ime')
+    .orderBy('k.id');
+}
+
+export function nadjiKupcePoImenu(db: Izvrsilac, dijalekt: Dijalekt, prefiksi: string[], koliko: number) {
+  return upitKupacaPoImenu(db, dijalekt, prefiksi, koliko).execute();
 }
 
 export function kupac(db: Izvrsilac, id: number) {

@@ -16,7 +16,21 @@ export function notifikacijaPoId(db: Db, id: number) {
  * notifications, so they are never reused; a second writer at the same moment fails on the
  * primary key and the caller tries again.
  */
-export async function dodajNotifikaciju(db: Db, n: { poruka: string; link: string; slika: string; kreirana: number }): Promise<number> {
+export async function dodajNotifikaciju(
+  db: Db,
+  n: {
+    poruka: string;
+    link: string;
+    slika: string;
+    kreirana: number;
+    tema: string;
+    grad: string | null;
+    zakazana: number | null;
+    zeli_push: number;
+    push_poslat: number | null;
+    adresa_servera: string | null;
+  },
+): Promise<number> {
   const r = await db
     .selectFrom('notifikacije')
     .select((eb) => eb.fn.max('id').as('n'))
@@ -32,7 +46,7 @@ export async function dodajNotifikaciju(db: Db, n: { poruka: string; link: strin
 export async function izmijeniNotifikaciju(
   db: Db,
   id: number,
-  izmjene: Partial<{ poruka: string; link: string; slika: string; aktivna: number }>,
+  izmjene: Partial<{ poruka: string; link: string; slika: string; aktivna: number; zakazana: number | null }>,
 ): Promise<void> {
   await db.updateTable('notifikacije').set(izmjene).where('id', '=', id).execute();
 }

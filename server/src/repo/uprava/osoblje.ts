@@ -19,7 +19,7 @@ export async function staniceOsobe(db: Db, osobljeId: number): Promise<number[]>
 export function svoOsoblje(db: Db) {
   return db
     .selectFrom('osoblje')
-    .select(['id', 'korisnicko_ime', 'ime', 'uloga', 'aktivan', 'totp_potvrdjen', 'kreiran', 'izmijenjen'])
+    .select(['id', 'korisnicko_ime', 'ime', 'uloga', 'aktivan', 'totp_potvrdjen', 'mora_promijeniti_lozinku', 'kreiran', 'izmijenjen'])
     .orderBy('korisnicko_ime')
     .execute();
 }
@@ -41,7 +41,15 @@ export async function brojOsoblja(db: Db): Promise<number> {
 
 export async function dodajOsobu(
   db: Db,
-  o: { korisnicko_ime: string; ime: string; uloga: string; lozinka_hash: string; totp_tajna?: string | null; totp_potvrdjen?: number },
+  o: {
+    korisnicko_ime: string;
+    ime: string;
+    uloga: string;
+    lozinka_hash: string;
+    totp_tajna?: string | null;
+    totp_potvrdjen?: number;
+    mora_promijeniti_lozinku?: number;
+  },
   sada: number,
 ): Promise<number> {
   const r = await db
@@ -63,6 +71,7 @@ export async function izmijeniOsobu(
     totp_tajna: string | null;
     totp_potvrdjen: number;
     totp_korak: number | null;
+    mora_promijeniti_lozinku: number;
   }>,
   sada: number,
 ): Promise<void> {

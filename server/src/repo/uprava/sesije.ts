@@ -15,7 +15,18 @@ export function sesijaSaOsobom(db: Db, tokenHash: string) {
   return db
     .selectFrom('uprava_sesije as s')
     .innerJoin('osoblje as o', 'o.id', 's.osoblje_id')
-    .select(['s.token_hash', 's.faza', 's.aktivna', 's.istice', 'o.id', 'o.korisnicko_ime', 'o.ime', 'o.uloga', 'o.aktivan'])
+    .select([
+      's.token_hash',
+      's.faza',
+      's.aktivna',
+      's.istice',
+      'o.id',
+      'o.korisnicko_ime',
+      'o.ime',
+      'o.uloga',
+      'o.aktivan',
+      'o.mora_promijeniti_lozinku',
+    ])
     .where('s.token_hash', '=', tokenHash)
     .executeTakeFirst();
 }
@@ -39,4 +50,10 @@ export async function obrisiIstekleSesije(db: Db, sada: number, neaktivnostMs: n
     .deleteFrom('uprava_sesije')
     .where((eb) => eb.or([eb('istice', '<', sada), eb('aktivna', '<', sada - neaktivnostMs)]))
     .execute();
+}
+
+/** Ends every session of a staff member but one (the one that changed the password goes on). */
+export async function obrisiDrugeSesije(db: Db, osobljeId: number, tokenHash: string): Promise<number> {
+  const r = await db.deleteFrom('uprava_sesije').where('osoblje_id', '=', osobljeId).where('token_hash', '<>', tokenHash).executeTakeFirst();
+  return Number(r.numDeletedRows);
 }

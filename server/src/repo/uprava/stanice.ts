@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Insertable, Kysely, Transaction, Updateable } from 'kysely';
 import type { DB, StaniceTabela } from '../../db/schema.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -24,14 +24,14 @@ export async function sljedeciRedoslijed(db: Db): Promise<number> {
   return Number(r?.n ?? 0) + 1;
 }
 
-export type PodaciStanice = Omit<StaniceTabela, 'id'>;
+export type PodaciStanice = Omit<Insertable<StaniceTabela>, 'id'>;
 
 export async function dodajStanicu(db: Db, st: PodaciStanice): Promise<number> {
   const r = await db.insertInto('stanice').values(st).returning('id').executeTakeFirstOrThrow();
   return Number(r.id);
 }
 
-export async function izmijeniStanicu(db: Db, id: number, izmjene: Partial<PodaciStanice>): Promise<void> {
+export async function izmijeniStanicu(db: Db, id: number, izmjene: Omit<Updateable<StaniceTabela>, 'id'>): Promise<void> {
   await db.updateTable('stanice').set(izmjene).where('id', '=', id).execute();
 }
 
@@ -82,4 +82,38 @@ export function sviArtikli(db: Db) {
 
 export function artikalPoId(db: Db, id: number) {
   return db.selectFrom('artikli').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function istorijaCijena(db: Db, stanicaId: number, najvise: number) {
+  return db
+    .selectFrom('cijene_goriva as c')
+    .innerJoin('artikli as a', 'a.id', 'c.artikal_id')
+    .leftJoin('osoblje as o', 'o.id', 'c.osoblje_id')
+    .select(['c.id', 'c.artikal_id', 'a.naziv as gorivo', 'c.cijena', 'c.vazi_od', 'c.unesena', 'o.ime as unio'])
+    .where('c.stanica_id', '=', stanicaId)
+    .orderBy('c.vazi_od', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(najvise)
+    .execute();
+}
+
+export function cijenaPoId(db: Db, id: number) {
+  return db
+    .selectFrom('cijene_goriva as c')
+    .innerJoin('artikli as a', 'a.id', 'c.artikal_id')
+    .select(['c.id', 'c.stanica_id', 'c.cijena', 'c.vazi_od', 'a.naziv as gorivo'])
+    .where('c.id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function dodajCijenu(
+  db: Db,
+  c: { stanica_id: number; artikal_id: number; cijena: number; vazi_od: number; osoblje_id: number; unesena: number },
+): Promise<number> {
+  const r = await db.insertInto('cijene_goriva').values(c).returning('id').executeTakeFirstOrThrow();
+  return Number(r.id);
+}
+
+export async function obrisiCijenu(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('cijene_goriva').where('id', '=', id).execute();
 }

@@ -60,6 +60,12 @@ export function serije(db: Izvrsilac, koliko: number) {
         .whereRef('v.serija_id', '=', 's.id')
         .where('v.iskoristen', 'is not', null)
         .as('iskoristeno'),
+      eb
+        .selectFrom('vauceri as v')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('v.serija_id', '=', 's.id')
+        .where('v.ponisten', 'is not', null)
+        .as('ponisteno'),
     ])
     .orderBy('s.id', 'desc')
     .limit(koliko)
@@ -74,7 +80,7 @@ export function serija(db: Izvrsilac, id: number) {
 export function vauceriSerije(db: Izvrsilac, serijaId: number) {
   return db
     .selectFrom('vauceri')
-    .select(['id', 'kod', 'poena', 'vrijedi_do', 'iskoristen', 'kartica', 'korisnik_id'])
+    .select(['id', 'kod', 'poena', 'vrijedi_do', 'iskoristen', 'kartica', 'korisnik_id', 'ponisten'])
     .where('serija_id', '=', serijaId)
     .orderBy('id')
     .execute();
@@ -89,4 +95,60 @@ export function iskoristeni(db: Izvrsilac, koliko: number, serijaId?: number) {
     .where('v.iskoristen', 'is not', null);
   if (serijaId !== undefined) q = q.where('v.serija_id', '=', serijaId);
   return q.orderBy('v.iskoristen', 'desc').orderBy('v.id', 'desc').limit(koliko).execute();
+}
+
+/**
+ * Vouchers whose code begins with one of `prefiksi` (in the stored form), at most `koliko`, in
+ * code order: each a range on the unique index of the codes.
+ */
+export function vauceriPoKodu(db: Izvrsilac, prefiksi: string[], koliko: number) {
+  const sljedeci = (p: string) => p.slice(0, -1) + String.fromCharCode(p.charCodeAt(p.length - 1) + 1);
+  return db
+    .selectFrom('vauceri as v')
+    .leftJoin('vaucer_serije as s', 's.id', 'v.serija_id')
+    .select([
+      'v.id',
+      'v.kod',
+      'v.poena',
+      'v.vrijedi_do',
+      'v.iskoristen',
+      'v.kartica',
+      'v.korisnik_id',
+      'v.ponisten',
+      'v.razlog_ponistenja',
+      'v.serija_id',
+      's.naziv as serija',
+    ])
+    .where((eb) => eb.or(prefiksi.map((p) => eb.and([eb('v.kod', '>=', p), eb('v.kod', '<', sljedeci(p))]))))
+    .orderBy('v.kod')
+    .limit(koliko)
+    .execute();
+}
+
+export function vaucerPoId(db: Izvrsilac, id: number) {
+  return db.selectFrom('vauceri').select(['id', 'kod', 'iskoristen', 'ponisten', 'serija_id']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Voids the voucher if it is neither redeemed nor voided; false otherwise (a redemption got there first). */
+export async function ponistiVaucer(trx: Transaction<DB>, id: number, v: { sada: number; osobljeId: number; razlog: string }): Promise<boolean> {
+  const r = await trx
+    .updateTable('vauceri')
+    .set({ ponisten: v.sada, ponistio: v.osobljeId, razlog_ponistenja: v.razlog })
+    .where('id', '=', id)
+    .where('iskoristen', 'is', null)
+    .where('ponisten', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Voids every voucher of the batch not yet redeemed or voided; gives how many. */
+export async function ponistiSeriju(trx: Transaction<DB>, serijaId: number, v: { sada: number; osobljeId: number; razlog: string }): Promise<number> {
+  const r = await trx
+    .updateTable('vauceri')
+    .set({ ponisten: v.sada, ponistio: v.osobljeId, razlog_ponistenja: v.razlog })
+    .where('serija_id', '=', serijaId)
+    .where('iskoristen', 'is', null)
+    .where('ponisten', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
 }

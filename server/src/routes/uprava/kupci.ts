@@ -13,7 +13,9 @@ export function registrujKupce(api: FastifyInstance, s: Servisi): void {
     putanja: '/kupci',
     pristup: PODRSKA,
     upit: z.object({
-      q: z.string({ error: 'Unesite broj telefona, ID korisnika ili broj loyalty kartice.' }).max(40, { error: 'Upit je predugačak.' }),
+      q: z
+        .string({ error: 'Unesite broj telefona, ID korisnika, broj loyalty kartice, ime i prezime ili e-mail.' })
+        .max(80, { error: 'Upit je predugačak.' }),
     }),
     async obradi({ upit }) {
       return { kupci: await traziKupce(s, upit.q) };

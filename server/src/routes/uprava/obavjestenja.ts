@@ -7,7 +7,10 @@ import {
   novaSlikaNotifikacije,
   objaviNotifikaciju,
   ponoviPush,
+  posaljiZakazane,
+  TEME,
 } from '../../services/uprava/notifikacije.js';
+import { datumIVrijeme, trenutak } from '../../services/uprava/unos.js';
 import { javnaAdresa } from '../dajnotif.js';
 import { idParametar, ruta } from './temelj.js';
 
@@ -26,7 +29,27 @@ const slika = z
   .trim()
   .regex(/^([A-Za-z0-9_-]{1,80}\.(png|jpg|jpeg|webp|gif))?$/, 'Neispravno ime slike.');
 
+/** How often the server looks for scheduled pushes whose time has come. */
+const ZAKAZANE_SVAKIH_MS = 15_000;
+
+/** A time as epoch milliseconds, or the stations' wall-clock "YYYY-MM-DD HH:mm" from the page; empty: now. */
+const trenutakIliSada = (s: Servisi) =>
+  z
+    .union([z.number().int().positive(), z.literal(''), datumIVrijeme('Upišite vrijeme kao dd.mm.gggg. ss:mm.')])
+    .nullable()
+    .transform((v) => (typeof v === 'number' ? v : v ? trenutak(v, s.cfg.vremenskaZona) : null));
+
 export function registrujObavjestenja(api: FastifyInstance, s: Servisi): void {
+  // Scheduled pushes: every process looks; each push is taken by one of them only.
+  let tajmer: NodeJS.Timeout | undefined;
+  api.addHook('onReady', async () => {
+    tajmer = setInterval(() => {
+      posaljiZakazane(s).catch((greska: unknown) => s.log.error({ err: greska }, 'zakazana obavještenja: slanje nije uspjelo'));
+    }, ZAKAZANE_SVAKIH_MS);
+    tajmer.unref();
+  });
+  api.addHook('onClose', async () => clearInterval(tajmer));
+
   ruta(api, s, {
     metod: 'GET',
     putanja: '/obavjestenja',
@@ -50,7 +73,15 @@ export function registrujObavjestenja(api: FastifyInstance, s: Servisi): void {
     metod: 'POST',
     putanja: '/obavjestenja',
     pristup: ['administrator'],
-    tijelo: z.object({ poruka, link: link.default(''), slika: slika.default(''), push: z.boolean().default(true) }),
+    tijelo: z.object({
+      poruka,
+      link: link.default(''),
+      slika: slika.default(''),
+      push: z.boolean().default(true),
+      tema: z.enum(TEME, { error: 'Tema je „novosti” ili „test”.' }).default('novosti'),
+      stanica_id: z.number().int().positive().nullable().default(null),
+      zakazana: trenutakIliSada(s).default(null),
+    }),
     async obradi({ osoba, tijelo, zahtjev }) {
       return objaviNotifikaciju(s, osoba, tijelo, javnaAdresa(s, zahtjev));
     },
@@ -61,7 +92,13 @@ export function registrujObavjestenja(api: FastifyInstance, s: Servisi): void {
     putanja: '/obavjestenja/:id',
     pristup: ['administrator'],
     parametri: idParametar,
-    tijelo: z.object({ poruka: poruka.optional(), link: link.optional(), slika: slika.optional(), aktivna: z.boolean().optional() }),
+    tijelo: z.object({
+      poruka: poruka.optional(),
+      link: link.optional(),
+      slika: slika.optional(),
+      aktivna: z.boolean().optional(),
+      zakazana: trenutakIliSada(s).optional(),
+    }),
     async obradi({ osoba, parametri, tijelo }) {
       await izmijeniNotifikacijuUprave(s, osoba, parametri.id, tijelo);
       return {};

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Servisi } from '../../servisi.js';
 import { adresaKlijenta } from '../../services/ogranicenja.js';
-import { csrfZa, KOLACIC, odjavi, potvrdiTotp, prijaviLozinkom } from '../../services/uprava/prijava.js';
+import { MIN_LOZINKA } from '../../services/uprava/osoblje.js';
+import { csrfZa, KOLACIC, odjavi, odjaviSvuda, potvrdiTotp, prijaviLozinkom, promijeniSvojuLozinku } from '../../services/uprava/prijava.js';
 import { NAZIVI_ULOGA, type Osoba } from '../../services/uprava/uloge.js';
 import { ruta, SVE_ULOGE } from './temelj.js';
 
@@ -28,6 +29,7 @@ export const opisOsobe = (o: Osoba) => ({
   uloga: o.uloga,
   naziv_uloge: NAZIVI_ULOGA[o.uloga],
   stanice: o.stanice,
+  mora_promijeniti_lozinku: o.moraPromijenitiLozinku === true,
 });
 
 export function registrujPrijavu(api: FastifyInstance, s: Servisi): void {
@@ -68,6 +70,7 @@ export function registrujPrijavu(api: FastifyInstance, s: Servisi): void {
     metod: 'GET',
     putanja: '/sesija',
     pristup: SVE_ULOGE,
+    prijePromjeneLozinke: true,
     async obradi({ osoba, zahtjev }) {
       return { csrf: csrfZa(zahtjev.upravaToken!), osoba: opisOsobe(osoba) };
     },
@@ -77,10 +80,38 @@ export function registrujPrijavu(api: FastifyInstance, s: Servisi): void {
     metod: 'POST',
     putanja: '/odjava',
     pristup: SVE_ULOGE,
+    prijePromjeneLozinke: true,
     async obradi({ osoba, zahtjev, odgovor }) {
       await odjavi(s, zahtjev.upravaToken!, osoba);
       odgovor.clearCookie(KOLACIC, { path: '/uprava' });
       return {};
+    },
+  });
+
+  ruta(api, s, {
+    metod: 'POST',
+    putanja: '/odjava/svuda',
+    pristup: SVE_ULOGE,
+    prijePromjeneLozinke: true,
+    async obradi({ osoba, odgovor }) {
+      await odjaviSvuda(s, osoba);
+      odgovor.clearCookie(KOLACIC, { path: '/uprava' });
+      return {};
+    },
+  });
+
+  ruta(api, s, {
+    metod: 'POST',
+    putanja: '/lozinka',
+    pristup: SVE_ULOGE,
+    prijePromjeneLozinke: true,
+    tijelo: z.object({
+      stara: z.string().min(1, 'Unesite trenutnu lozinku.').max(200),
+      nova: z.string().min(MIN_LOZINKA, `Nova lozinka mora imati najmanje ${MIN_LOZINKA} znakova.`).max(200, 'Lozinka je predugačka.'),
+    }),
+    async obradi({ osoba, tijelo, zahtjev }) {
+      await promijeniSvojuLozinku(s, zahtjev.upravaToken!, osoba, tijelo.stara, tijelo.nova, adresaKlijenta(zahtjev));
+      return { osoba: opisOsobe({ ...osoba, moraPromijenitiLozinku: false }) };
     },
   });
 }

@@ -6,12 +6,16 @@ import type { Servisi } from '../../servisi.js';
 import { posaljiSliku } from '../../services/slike.js';
 import { UpravaGreska } from '../../services/uprava/greska.js';
 import { qrListPdf } from '../../services/uprava/qrPdf.js';
+import { datumIVrijeme, trenutak } from '../../services/uprava/unos.js';
 import {
+  cjenovnikStanice,
   izmijeniStanicuUprave,
   listaStanica,
   novaSlikaStanice,
   novaStanica,
   noviAparat,
+  novaCijena,
+  povuciCijenu,
   promijeniGorivoAparata,
   stanicaZaIzmjenu,
   ukloniAparat,
@@ -39,7 +43,22 @@ const poljaStanice = z.object({
     .toUpperCase()
     .regex(/^[A-Z0-9]{2,12}$/, 'Oznaka poslovnog prostora: 2 do 12 slova i cifara.'),
   aktivna: z.boolean().default(true),
+  adresa: z.string().trim().max(120, 'Adresa ima najviše 120 znakova.').default(''),
+  radno_vrijeme: z.string().trim().max(120, 'Radno vrijeme ima najviše 120 znakova.').default(''),
+  telefon: z
+    .string()
+    .trim()
+    .regex(/^(\+?[0-9][0-9 /-]{4,24})?$/, 'Telefon: cifre, razmaci, / i -, s + na početku za pozivni broj (npr. +382 20 123 456).')
+    .default(''),
 });
+
+/** A price per litre typed in euros with a point or a comma (1,52), taken as cents. */
+const cijenaEura = z
+  .string()
+  .trim()
+  .regex(/^\d{1,2}([.,]\d{1,2})?$/, 'Cijena u eurima po litru, npr. 1,52.')
+  .transform((t) => Math.round(Number(t.replace(',', '.')) * 100))
+  .refine((c) => c > 0, 'Cijena mora biti veća od nule.');
 
 const stanicaAparat = z.object({ id: z.coerce.number().int().positive(), aparat: z.coerce.number().int().positive() });
 
@@ -97,6 +116,48 @@ export function registrujStanice(api: FastifyInstance, s: Servisi): void {
       const st = await stanicaZaIzmjenu(s, osoba, parametri.id);
       if (!st.slika) throw new UpravaGreska(404, 'Stanica nema sliku.');
       return posaljiSliku(s, zahtjev, odgovor, st.slika, path.join('reklama', 'stanice'));
+    },
+  });
+
+  ruta(api, s, {
+    metod: 'GET',
+    putanja: '/stanice/:id/cijene',
+    pristup: ['administrator', 'upravnik'],
+    parametri: idParametar,
+    async obradi({ osoba, parametri }) {
+      return cjenovnikStanice(s, osoba, parametri.id);
+    },
+  });
+
+  ruta(api, s, {
+    metod: 'POST',
+    putanja: '/stanice/:id/cijene',
+    pristup: ['administrator', 'upravnik'],
+    parametri: idParametar,
+    tijelo: z.object({
+      artikal_id: z.number().int().positive(),
+      cijena: cijenaEura,
+      // Epoch milliseconds, or the stations' wall-clock time as the page's field gives it; empty: now.
+      vazi_od: z
+        .union([z.number().int(), z.literal(''), datumIVrijeme('Upišite vrijeme kao dd.mm.gggg. ss:mm.')])
+        .nullable()
+        .default(null),
+    }),
+    async obradi({ osoba, parametri, tijelo }) {
+      const od = tijelo.vazi_od;
+      const vaziOd = typeof od === 'number' ? od : od ? trenutak(od, s.cfg.vremenskaZona) : null;
+      return { id: await novaCijena(s, osoba, parametri.id, { ...tijelo, vazi_od: vaziOd }) };
+    },
+  });
+
+  ruta(api, s, {
+    metod: 'DELETE',
+    putanja: '/stanice/:id/cijene/:cijena',
+    pristup: ['administrator', 'upravnik'],
+    parametri: z.object({ id: z.coerce.number().int().positive(), cijena: z.coerce.number().int().positive() }),
+    async obradi({ osoba, parametri }) {
+      await povuciCijenu(s, osoba, parametri.id, parametri.cijena);
+      return {};
     },
   });
 

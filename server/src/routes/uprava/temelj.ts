@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Servisi } from '../../servisi.js';
 import { PORUKE_UPRAVE, UpravaGreska } from '../../services/uprava/greska.js';
-import { KOLACIC, procitajSesiju, provjeriCsrf, type Sesija } from '../../services/uprava/prijava.js';
+import { KOLACIC, PORUKE_LOZINKE, procitajSesiju, provjeriCsrf, type Sesija } from '../../services/uprava/prijava.js';
 import type { Osoba, Uloga } from '../../services/uprava/uloge.js';
 
 declare module 'fastify' {
@@ -49,6 +49,11 @@ export interface OpisRute<T extends z.ZodType | undefined, U extends z.ZodType |
    * arrives as a Buffer and `tijelo` is not used. The limit is the largest picture setting.
    */
   slika?: boolean;
+  /**
+   * Open to a staff member still on a starting password (their session, changing the password,
+   * signing out); every other route refuses them until the password is their own.
+   */
+  prijePromjeneLozinke?: boolean;
   /**
    * The answer's own fields; `{ ok: 1 }` is added. A handler that sends something else itself
    * (a PDF, a CSV file) returns the reply.
@@ -110,6 +115,9 @@ export function ruta<
         }
         if (Array.isArray(opis.pristup) && !opis.pristup.includes(sesija.osoba.uloga)) {
           throw new UpravaGreska(403, PORUKE_UPRAVE.zabranjeno);
+        }
+        if (sesija.faza === 'puna' && sesija.osoba.moraPromijenitiLozinku && !opis.prijePromjeneLozinke) {
+          throw new UpravaGreska(403, PORUKE_LOZINKE.moraPromijeniti);
         }
       }
       if (opis.slika && !Buffer.isBuffer(zahtjev.body)) throw new UpravaGreska(415, PORUKE_UPRAVE.pogresanTip);

@@ -1,12 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Servisi } from '../../servisi.js';
-import { krajDatuma, datum, stotinke } from '../../services/uprava/unos.js';
-import { izdajSeriju, listaSerija, NAJVISE_U_SERIJI, pdfSerije, posljednjaIskoristenja, pregledSerije } from '../../services/uprava/vauceri.js';
+import { krajDatuma, datum, razlog, stotinke } from '../../services/uprava/unos.js';
+import {
+  cijeliKod,
+  izdajSeriju,
+  listaSerija,
+  NAJVISE_U_SERIJI,
+  pdfSerije,
+  ponistiCijeluSeriju,
+  ponistiJedan,
+  PORUKE_VAUCERA,
+  posljednjaIskoristenja,
+  pregledSerije,
+  traziVaucere,
+} from '../../services/uprava/vauceri.js';
 import { idParametar, ruta } from './temelj.js';
 
-/** A voucher's code is worth its points to whoever holds it: lists show only its beginning, the PDF the whole. */
+/**
+ * A voucher's code is worth its points to whoever holds it: lists and searches show only its
+ * beginning (enough to tell vouchers apart, not to redeem one). An administrator, who prints the
+ * sheets anyway, opens one voucher's whole code on purpose, and each opening is in the audit log.
+ */
 const skraceno = (kod: string) => `${kod.slice(0, 8)}…`;
+
+const STANJA = (v: { iskoristen: number | null; ponisten: number | null; vrijedi_do: number | null }, sada: number) =>
+  v.iskoristen !== null ? 'iskoristen' : v.ponisten !== null ? 'ponisten' : v.vrijedi_do !== null && v.vrijedi_do < sada ? 'istekao' : 'vazi';
 
 export function registrujVaucere(api: FastifyInstance, s: Servisi): void {
   ruta(api, s, {
@@ -16,6 +35,66 @@ export function registrujVaucere(api: FastifyInstance, s: Servisi): void {
     async obradi() {
       const [serije, iskoristeni] = await Promise.all([listaSerija(s), posljednjaIskoristenja(s, 100)]);
       return { serije, iskoristeni: iskoristeni.map((v) => ({ ...v, kod: skraceno(v.kod) })) };
+    },
+  });
+
+  ruta(api, s, {
+    metod: 'GET',
+    putanja: '/vauceri/pretraga',
+    pristup: ['administrator', 'podrska'],
+    upit: z.object({ kod: z.string({ error: PORUKE_VAUCERA.kratakKod }).max(40, { error: 'Kôd je predugačak.' }) }),
+    async obradi({ upit }) {
+      const sada = s.sat();
+      const vauceri = await traziVaucere(s, upit.kod);
+      return {
+        vauceri: vauceri.map((v) => ({
+          id: Number(v.id),
+          kod: skraceno(v.kod),
+          poena: Number(v.poena),
+          vrijedi_do: v.vrijedi_do === null ? null : Number(v.vrijedi_do),
+          stanje: STANJA(v, sada),
+          iskoristen: v.iskoristen === null ? null : Number(v.iskoristen),
+          kartica: v.kartica,
+          korisnik_id: v.korisnik_id === null ? null : Number(v.korisnik_id),
+          ponisten: v.ponisten === null ? null : Number(v.ponisten),
+          razlog_ponistenja: v.razlog_ponistenja,
+          serija_id: v.serija_id === null ? null : Number(v.serija_id),
+          serija: v.serija,
+        })),
+      };
+    },
+  });
+
+  ruta(api, s, {
+    metod: 'GET',
+    putanja: '/vauceri/kod/:id',
+    pristup: ['administrator'],
+    parametri: idParametar,
+    async obradi({ osoba, parametri }) {
+      return { kod: await cijeliKod(s, parametri.id, osoba) };
+    },
+  });
+
+  ruta(api, s, {
+    metod: 'POST',
+    putanja: '/vauceri/kod/:id/ponisti',
+    pristup: ['administrator'],
+    parametri: idParametar,
+    tijelo: z.object({ razlog }),
+    async obradi({ osoba, parametri, tijelo }) {
+      await ponistiJedan(s, parametri.id, tijelo.razlog, osoba);
+      return {};
+    },
+  });
+
+  ruta(api, s, {
+    metod: 'POST',
+    putanja: '/vauceri/:id/ponisti',
+    pristup: ['administrator'],
+    parametri: idParametar,
+    tijelo: z.object({ razlog }),
+    async obradi({ osoba, parametri, tijelo }) {
+      return { ponisteno: await ponistiCijeluSeriju(s, parametri.id, tijelo.razlog, osoba) };
     },
   });
 
@@ -51,8 +130,9 @@ export function registrujVaucere(api: FastifyInstance, s: Servisi): void {
     pristup: ['administrator', 'podrska'],
     parametri: idParametar,
     async obradi({ parametri }) {
+      const sada = s.sat();
       const { serija, vauceri } = await pregledSerije(s, parametri.id);
-      return { serija, vauceri: vauceri.map((v) => ({ ...v, kod: skraceno(v.kod) })) };
+      return { serija, vauceri: vauceri.map((v) => ({ ...v, kod: skraceno(v.kod), stanje: STANJA(v, sada) })) };
     },
   });
 

@@ -1,7 +1,16 @@
 import { Odbijeno } from '../../http/odbijeno.js';
 import { promjeneKartice } from '../../repo/loyalty.js';
 import { upisiPoene } from '../../repo/poeni.js';
-import { karticeKupca, kupac, nadjiKupce, otkljucajKodove, otkljucajPin, tocenjaKupca, vazeciKodoviKupca } from '../../repo/uprava/kupci.js';
+import {
+  karticeKupca,
+  kupac,
+  nadjiKupce,
+  nadjiKupcePoImenu,
+  otkljucajKodove,
+  otkljucajPin,
+  tocenjaKupca,
+  vazeciKodoviKupca,
+} from '../../repo/uprava/kupci.js';
 import type { Servisi } from '../../servisi.js';
 import { iznosTekst } from '../format.js';
 import { posaljiNoviPin } from '../pin.js';
@@ -11,7 +20,8 @@ import type { Osoba } from './uloge.js';
 
 export const PORUKE_KUPACA = {
   nepoznat: 'Korisnik ne postoji.',
-  prazanUpit: 'Unesite broj telefona, ID korisnika ili broj loyalty kartice.',
+  prazanUpit: 'Unesite broj telefona, ID korisnika, broj loyalty kartice, ime i prezime ili e-mail.',
+  kratakUpit: 'Za pretragu po imenu ili e-mailu unesite bar 2 slova.',
   nemaKarticu: 'Korisnik nema loyalty karticu.',
   nula: 'Broj poena mora biti različit od nule.',
   manjeOdNule: 'Korisnik nema toliko poena: stanje ne može biti negativno.',
@@ -45,10 +55,28 @@ export function tumaciUpit(upit: string): { id?: number; telefoni: string[]; kar
   };
 }
 
+/**
+ * A name or e-mail typed in search, folded the way the name indexes fold: lower case, Montenegrin
+ * (and other Latin) letters without their marks, đ as d, blanks as one. Someone who writes đ as
+ * "dj" (Djordjević) is searched both ways. Gives the prefixes to look for (none when too short).
+ */
+export function prefiksiImena(upit: string): string[] {
+  const t = upit.normalize('NFD').replace(/\p{M}/gu, '').replace(/[đĐ]/g, 'd').toLowerCase().replace(/\s+/g, ' ').trim();
+  if ([...t].length < 2) return [];
+  // Other marks are kept by the indexes (André stays andré): the text with only the Montenegrin
+  // letters folded finds those as typed.
+  const crnogorska = upit.toLowerCase().replace(/[čć]/g, 'c').replace(/š/g, 's').replace(/ž/g, 'z').replace(/đ/g, 'd').replace(/\s+/g, ' ').trim();
+  return [...new Set([t, t.replace(/dj/g, 'd'), crnogorska])];
+}
+
 export async function traziKupce(s: Servisi, upit: string) {
   const u = tumaciUpit(upit);
-  if (u.id === undefined && u.telefoni.length === 0) throw new UpravaGreska(400, PORUKE_KUPACA.prazanUpit);
-  return nadjiKupce(s.db, u, 50);
+  if (u.id !== undefined || u.telefoni.length > 0) return nadjiKupce(s.db, u, 50);
+  // Not a number: a name or an e-mail.
+  if (!/[\p{L}@]/u.test(upit)) throw new UpravaGreska(400, PORUKE_KUPACA.prazanUpit);
+  const prefiksi = prefiksiImena(upit);
+  if (!prefiksi.length) throw new UpravaGreska(400, PORUKE_KUPACA.kratakUpit);
+  return nadjiKupcePoImenu(s.db, s.dijalekt, prefiksi, 50);
 }
 
 async function postojeci(s: Servisi, id: number) {

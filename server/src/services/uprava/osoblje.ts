@@ -28,6 +28,7 @@ export async function listaOsoblja(s: Servisi) {
     uloga: o.uloga,
     aktivan: o.aktivan === 1,
     totp_upisan: o.totp_potvrdjen === 1,
+    pocetna_lozinka: o.mora_promijeniti_lozinku === 1,
     stanice: dodjele.get(Number(o.id)) ?? [],
   }));
 }
@@ -52,7 +53,12 @@ export async function dodajClanaOsoblja(s: Servisi, ko: Osoba, n: NovaOsoba): Pr
   if (!(await postojeStanice(s.db, stanice))) throw new UpravaGreska(400, 'Neka od izabranih stanica ne postoji.');
   const lozinka_hash = await s.tajne.hesiraj(n.lozinka);
   return s.db.transaction().execute(async (trx) => {
-    const id = await dodajOsobu(trx, { korisnicko_ime: n.korisnicko_ime, ime: n.ime, uloga: n.uloga, lozinka_hash }, s.sat());
+    // The starting password is the administrator's choice: its holder replaces it at the first sign-in.
+    const id = await dodajOsobu(
+      trx,
+      { korisnicko_ime: n.korisnicko_ime, ime: n.ime, uloga: n.uloga, lozinka_hash, mora_promijeniti_lozinku: 1 },
+      s.sat(),
+    );
     await postaviStanice(trx, id, stanice);
     await zabiljezi(trx, ko, s.sat(), {
       radnja: 'osoblje_dodato',
@@ -95,7 +101,8 @@ export async function izmijeniClanaOsoblja(s: Servisi, ko: Osoba, id: number, iz
         ime: poslije.ime,
         uloga,
         aktivan: poslije.aktivan ? 1 : 0,
-        ...(lozinka_hash ? { lozinka_hash } : {}),
+        // A password an administrator sets is a starting one again.
+        ...(lozinka_hash ? { lozinka_hash, mora_promijeniti_lozinku: 1 } : {}),
         ...(iz.novi_totp ? { totp_tajna: null, totp_potvrdjen: 0, totp_korak: null } : {}),
       },
       sada,

@@ -1,6 +1,14 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import QRCode from 'qrcode';
-import { obrisiIstekleSesije, dodajSesiju, obrisiSesiju, osvjeziSesiju, sesijaSaOsobom } from '../../repo/uprava/sesije.js';
+import {
+  dodajSesiju,
+  obrisiDrugeSesije,
+  obrisiIstekleSesije,
+  obrisiSesiju,
+  obrisiSesijeOsobe,
+  osvjeziSesiju,
+  sesijaSaOsobom,
+} from '../../repo/uprava/sesije.js';
 import { izmijeniOsobu, osobaPoId, osobaPoImenu, staniceOsobe, zauzmiTotpKorak } from '../../repo/uprava/osoblje.js';
 import type { Servisi } from '../../servisi.js';
 import { zabiljezi } from './dnevnik.js';
@@ -140,6 +148,44 @@ export async function odjavi(s: Servisi, token: string, osoba: Osoba): Promise<v
   await zabiljezi(s.db, osoba, s.sat(), { radnja: 'odjava', predmet: `osoblje ${osoba.id}` });
 }
 
+/** Ends every session of the staff member, this one too (a lost laptop, a shared computer). */
+export async function odjaviSvuda(s: Servisi, osoba: Osoba): Promise<void> {
+  await obrisiSesijeOsobe(s.db, osoba.id);
+  await zabiljezi(s.db, osoba, s.sat(), { radnja: 'odjava_svuda', predmet: `osoblje ${osoba.id}` });
+}
+
+export const PORUKE_LOZINKE = {
+  pogresnaStara: 'Trenutna lozinka nije ispravna.',
+  ista: 'Nova lozinka mora biti drugačija od trenutne.',
+  moraPromijeniti: 'Prije rada u upravi promijenite početnu lozinku.',
+} as const;
+
+/**
+ * A staff member's own new password. The current one is asked for again (a session left open on
+ * a shared computer cannot take the account over), and wrong answers count towards the sign-in
+ * limits. The staff member's other sessions end; this one goes on.
+ */
+export async function promijeniSvojuLozinku(s: Servisi, token: string, osoba: Osoba, stara: string, nova: string, adresa: string): Promise<void> {
+  await dozvoliPrijavu(s, osoba.korisnickoIme, adresa);
+  const red = await osobaPoId(s.db, osoba.id);
+  if (!red || !(await s.tajne.provjeri(stara, red.lozinka_hash))) {
+    await neuspjelaPrijava(s, osoba.korisnickoIme, adresa);
+    throw new UpravaGreska(400, PORUKE_LOZINKE.pogresnaStara);
+  }
+  if (stara === nova) throw new UpravaGreska(400, PORUKE_LOZINKE.ista);
+  const lozinka_hash = await s.tajne.hesiraj(nova);
+  const sada = s.sat();
+  await s.db.transaction().execute(async (trx) => {
+    await izmijeniOsobu(trx, osoba.id, { lozinka_hash, mora_promijeniti_lozinku: 0 }, sada);
+    const odjavljeno = await obrisiDrugeSesije(trx, osoba.id, hesTokena(token));
+    await zabiljezi(trx, osoba, sada, {
+      radnja: 'lozinka_promijenjena',
+      predmet: `osoblje ${osoba.id}`,
+      poslije: { pocetna: red.mora_promijeniti_lozinku === 1, odjavljeno_sesija: odjavljeno },
+    });
+  });
+}
+
 export type Sesija = { faza: 'lozinka' | 'puna'; osoba: Osoba };
 
 /** The signed-in staff member a session token stands for, or undefined when it has ended. */
@@ -160,6 +206,7 @@ export async function procitajSesiju(s: Servisi, token: string): Promise<Sesija 
     ime: red.ime,
     uloga: red.uloga,
     stanice: red.uloga === 'upravnik' ? await staniceOsobe(s.db, id) : [],
+    moraPromijenitiLozinku: red.mora_promijeniti_lozinku === 1,
   };
   return { faza: red.faza === 'puna' ? 'puna' : 'lozinka', osoba };
 }

@@ -32,15 +32,15 @@ async function slika(s: Servisi, id: number) {
 /** Replaces an ad or intro picture; the app's address for that place shows the new one at once. */
 export async function zamijeniSlikuAplikacije(s: Servisi, osoba: Osoba, id: number, podaci: Buffer): Promise<void> {
   const sl = await slika(s, id);
-  const { tip, ekstenzija } = await provjeriSliku(s, podaci);
-  const ime = (await sacuvajSliku(s, 'aplikacija', podaci, ekstenzija, tip)).slice(PREFIKS_BAZE.length);
+  const nova = await provjeriSliku(s, podaci);
+  const ime = (await sacuvajSliku(s, 'aplikacija', nova.podaci, nova.ekstenzija, nova.tip)).slice(PREFIKS_BAZE.length);
   await s.db.transaction().execute(async (trx) => {
     await izmijeniSlikuAplikacije(trx, id, { datoteka: ime });
     await zabiljezi(trx, osoba, s.sat(), {
       radnja: 'slika_zamijenjena',
       predmet: `slika ${id}`,
       prije: { vrsta: sl.vrsta, datoteka: sl.datoteka ?? sl.izvor },
-      poslije: { vrsta: sl.vrsta, datoteka: ime, tip, bajtova: podaci.length },
+      poslije: { vrsta: sl.vrsta, datoteka: ime, tip: nova.tip, bajtova: nova.podaci.length, sirina: nova.sirina, visina: nova.visina },
     });
   });
 }

@@ -15,6 +15,8 @@ import {
   sveStanice,
   sviArtikli,
 } from '../../repo/uprava/stanice.js';
+import { vazeceCijene, type VazecaCijena } from '../../repo/stanice.js';
+import { cijenaPoId, dodajCijenu, istorijaCijena, obrisiCijenu } from '../../repo/uprava/stanice.js';
 import type { Selectable } from 'kysely';
 import type { StaniceTabela } from '../../db/schema.js';
 import type { Servisi } from '../../servisi.js';
@@ -35,15 +37,19 @@ const opisStanice = (st: Selectable<StaniceTabela>) => ({
   magacin: st.magacin,
   aktivna: st.aktivna === 1,
   ima_sliku: st.slika !== '',
+  adresa: st.adresa,
+  radno_vrijeme: st.radno_vrijeme,
+  telefon: st.telefon,
 });
+
+const opisCijene = (c: VazecaCijena) => ({ artikal_id: c.artikal_id, gorivo: c.gorivo, cijena: c.cijena, vazi_od: c.vazi_od });
 
 /** The stations a staff member sees: all for an administrator and support, their own for a station manager. */
 export async function listaStanica(s: Servisi, osoba: Osoba) {
   const stanice = (await sveStanice(s.db)).filter((st) => osoba.uloga !== 'upravnik' || osoba.stanice.includes(Number(st.id)));
-  const aparati = await aparatiStanica(
-    s.db,
-    stanice.map((st) => Number(st.id)),
-  );
+  const ids = stanice.map((st) => Number(st.id));
+  const aparati = await aparatiStanica(s.db, ids);
+  const cijene = await vazeceCijene(s.db, s.sat(), ids);
   return {
     stanice: stanice.map((st) => ({
       ...opisStanice(st),
@@ -51,6 +57,7 @@ export async function listaStanica(s: Servisi, osoba: Osoba) {
       aparati: aparati
         .filter((a) => Number(a.stanica_id) === Number(st.id))
         .map((a) => ({ id: Number(a.id), broj: a.broj, kod: a.kod, artikal_id: Number(a.artikal_id), artikal: a.artikal })),
+      cijene: cijene.filter((c) => c.stanica_id === Number(st.id)).map(opisCijene),
     })),
     artikli: (await sviArtikli(s.db)).map((a) => ({ id: Number(a.id), naziv: a.naziv })),
   };
@@ -73,6 +80,9 @@ export interface PoljaStanice {
   reklama2: string | null;
   magacin: string;
   aktivna: boolean;
+  adresa: string;
+  radno_vrijeme: string;
+  telefon: string;
 }
 
 /** Only an administrator opens a station. */
@@ -91,6 +101,9 @@ export async function novaStanica(s: Servisi, osoba: Osoba, p: PoljaStanice): Pr
       magacin: p.magacin,
       slika: '',
       aktivna: p.aktivna ? 1 : 0,
+      adresa: p.adresa,
+      radno_vrijeme: p.radno_vrijeme,
+      telefon: p.telefon,
     });
     await zabiljezi(trx, osoba, s.sat(), { radnja: 'stanica_dodata', predmet: `stanica ${id}`, poslije: { ...p } });
     return id;
@@ -123,6 +136,9 @@ export async function izmijeniStanicuUprave(s: Servisi, osoba: Osoba, id: number
     ...(p.reklama2 !== undefined ? { reklama2: p.reklama2 } : {}),
     ...(p.magacin !== undefined ? { magacin: p.magacin } : {}),
     ...(p.aktivna !== undefined ? { aktivna: p.aktivna ? 1 : 0 } : {}),
+    ...(p.adresa !== undefined ? { adresa: p.adresa } : {}),
+    ...(p.radno_vrijeme !== undefined ? { radno_vrijeme: p.radno_vrijeme } : {}),
+    ...(p.telefon !== undefined ? { telefon: p.telefon } : {}),
   };
   await s.db.transaction().execute(async (trx) => {
     await izmijeniStanicu(trx, id, izmjene);
@@ -136,15 +152,15 @@ export async function izmijeniStanicuUprave(s: Servisi, osoba: Osoba, id: number
 /** A new promotional picture; the phone app's /reklama/pumpaN.png shows it at once. */
 export async function novaSlikaStanice(s: Servisi, osoba: Osoba, id: number, podaci: Buffer): Promise<void> {
   const st = await stanicaZaIzmjenu(s, osoba, id);
-  const { tip, ekstenzija } = await provjeriSliku(s, podaci);
-  const ime = await sacuvajSliku(s, 'stanice', podaci, ekstenzija, tip);
+  const slika = await provjeriSliku(s, podaci);
+  const ime = await sacuvajSliku(s, 'stanice', slika.podaci, slika.ekstenzija, slika.tip);
   await s.db.transaction().execute(async (trx) => {
     await izmijeniStanicu(trx, id, { slika: ime });
     await zabiljezi(trx, osoba, s.sat(), {
       radnja: 'stanica_slika',
       predmet: `stanica ${id}`,
       prije: { slika: st.slika },
-      poslije: { slika: ime, tip, bajtova: podaci.length },
+      poslije: { slika: ime, tip: slika.tip, bajtova: slika.podaci.length, sirina: slika.sirina, visina: slika.visina },
     });
   });
 }
@@ -209,6 +225,91 @@ export async function ukloniAparat(s: Servisi, osoba: Osoba, stanicaId: number, 
       radnja: 'aparat_uklonjen',
       predmet: `stanica ${stanicaId}`,
       prije: { aparat: aparatId, broj: a.broj, kod: a.kod },
+    });
+  });
+}
+
+/** "1,52 €" as the back office's log and texts write a price in cents. */
+const uEure = (centi: number) => `${(centi / 100).toFixed(2).replace('.', ',')} €`;
+
+/**
+ * A station's price list: the prices in force now, those set to start later, and the history
+ * (newest first, the last 200 entries).
+ */
+export async function cjenovnikStanice(s: Servisi, osoba: Osoba, stanicaId: number) {
+  await stanicaZaIzmjenu(s, osoba, stanicaId);
+  const sada = s.sat();
+  const vazece = await vazeceCijene(s.db, sada, [stanicaId]);
+  const istorija = await istorijaCijena(s.db, stanicaId, 200);
+  const naSnazi = new Set(vazece.map((c) => `${c.artikal_id}:${c.vazi_od}`));
+  return {
+    vazece: vazece.map(opisCijene),
+    istorija: istorija.map((c) => {
+      const id = Number(c.id);
+      const buduca = Number(c.vazi_od) > sada;
+      return {
+        id,
+        artikal_id: Number(c.artikal_id),
+        gorivo: c.gorivo,
+        cijena: Number(c.cijena),
+        vazi_od: Number(c.vazi_od),
+        unesena: Number(c.unesena),
+        unio: c.unio ?? '',
+        stanje: buduca ? 'zakazana' : naSnazi.has(`${Number(c.artikal_id)}:${Number(c.vazi_od)}`) ? 'vazi' : 'prethodna',
+      };
+    }),
+  };
+}
+
+/** How far back a "valid from" time may lie: the moment of saving, give or take a slow form. */
+const UNAZAD_MS = 5 * 60_000;
+
+/**
+ * A new price of one fuel at a station, in force from `vaziOd` (now when not given). The history
+ * is never rewritten: a time in the past is refused, so what the phone showed stays recorded.
+ */
+export async function novaCijena(
+  s: Servisi,
+  osoba: Osoba,
+  stanicaId: number,
+  p: { artikal_id: number; cijena: number; vazi_od?: number | null },
+): Promise<number> {
+  const st = await stanicaZaIzmjenu(s, osoba, stanicaId);
+  const artikal = await artikalPoId(s.db, p.artikal_id);
+  if (!artikal) throw new UpravaGreska(400, 'Izabrano gorivo ne postoji.');
+  const sada = s.sat();
+  const vaziOd = p.vazi_od ?? sada;
+  if (vaziOd < sada - UNAZAD_MS) throw new UpravaGreska(400, 'Cijena može važiti od sada ili od kasnijeg trenutka, ne unazad.');
+  return s.db.transaction().execute(async (trx) => {
+    const id = await dodajCijenu(trx, {
+      stanica_id: stanicaId,
+      artikal_id: p.artikal_id,
+      cijena: p.cijena,
+      vazi_od: Math.max(vaziOd, 0),
+      osoblje_id: osoba.id,
+      unesena: sada,
+    });
+    await zabiljezi(trx, osoba, sada, {
+      radnja: 'cijena_postavljena',
+      predmet: `stanica ${stanicaId}`,
+      poslije: { stanica: st.naziv, gorivo: artikal.naziv, cijena: uEure(p.cijena), vazi_od: new Date(vaziOd).toISOString() },
+    });
+    return id;
+  });
+}
+
+/** Withdraws a price that is not yet in force; one already shown stays in the history. */
+export async function povuciCijenu(s: Servisi, osoba: Osoba, stanicaId: number, cijenaId: number): Promise<void> {
+  const st = await stanicaZaIzmjenu(s, osoba, stanicaId);
+  const c = await cijenaPoId(s.db, cijenaId);
+  if (!c || Number(c.stanica_id) !== stanicaId) throw new UpravaGreska(404, 'Cijena ne postoji na ovoj stanici.');
+  if (Number(c.vazi_od) <= s.sat()) throw new UpravaGreska(409, 'Cijena je već na snazi; postavite novu umjesto nje.');
+  await s.db.transaction().execute(async (trx) => {
+    await obrisiCijenu(trx, cijenaId);
+    await zabiljezi(trx, osoba, s.sat(), {
+      radnja: 'cijena_povucena',
+      predmet: `stanica ${stanicaId}`,
+      prije: { stanica: st.naziv, gorivo: c.gorivo, cijena: uEure(Number(c.cijena)), vazi_od: new Date(Number(c.vazi_od)).toISOString() },
     });
   });
 }

@@ -16,6 +16,8 @@ export interface Osoba {
   uloga: Uloga;
   /** The stations a station manager runs (empty for the other roles). */
   stanice: number[];
+  /** Still on a password an administrator set: only changing it (and signing out) is allowed. */
+  moraPromijenitiLozinku?: boolean;
 }
 
 export const jeUloga = (v: string): v is Uloga => (ULOGE as readonly string[]).includes(v);

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { pocetakDana } from '../format.js';
+import { lokalno, pocetakDana } from '../format.js';
 
 /** Input pieces the business pages of the back office share. */
 
@@ -46,3 +46,28 @@ export const razlog = z
   .trim()
   .min(3, { error: 'Unesite razlog (bar 3 znaka).' })
   .max(300, { error: 'Razlog je predugačak (najviše 300 znakova).' });
+
+/** A wall-clock time typed as "YYYY-MM-DD HH:mm" (or with a T), checked as a real date and time. */
+export const datumIVrijeme = (poruka: string) =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}$/, { error: poruka })
+    .refine((t) => datum(poruka).safeParse(t.slice(0, 10)).success && Number(t.slice(11, 13)) < 24 && Number(t.slice(14, 16)) < 60, {
+      error: poruka,
+    });
+
+/**
+ * The instant a wall-clock time "YYYY-MM-DD HH:mm" names in the zone. The zone's offset is read at
+ * a first guess and again at the instant it gives, so a time on a day the clocks change lands right
+ * (a time the spring change skips comes out an hour later, as a clock would show it).
+ */
+export function trenutak(t: string, zona: string): number {
+  const [g, m, d] = t.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const zid = Date.UTC(g, m - 1, d, Number(t.slice(11, 13)), Number(t.slice(14, 16)));
+  const pomak = (ms: number) => {
+    const l = lokalno(ms, zona);
+    return Date.UTC(l.godina, l.mjesec - 1, l.dan, l.sat, l.minut) - Math.floor(ms / 60_000) * 60_000;
+  };
+  return zid - pomak(zid - pomak(zid));
+}

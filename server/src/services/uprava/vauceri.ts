@@ -1,5 +1,16 @@
 import { randomInt } from 'node:crypto';
-import { iskoristeni, novaSerija, serija, serije, upisiKodove, vauceriSerije } from '../../repo/uprava/vauceri.js';
+import {
+  iskoristeni,
+  novaSerija,
+  ponistiSeriju,
+  ponistiVaucer,
+  serija,
+  serije,
+  upisiKodove,
+  vaucerPoId,
+  vauceriPoKodu,
+  vauceriSerije,
+} from '../../repo/uprava/vauceri.js';
 import type { Servisi } from '../../servisi.js';
 import { datumTekst, iznosTekst } from '../format.js';
 import { zabiljezi } from './dnevnik.js';
@@ -11,7 +22,89 @@ export const PORUKE_VAUCERA = {
   nepoznataSerija: 'Serija vaučera ne postoji.',
   istekla: 'Datum važenja mora biti u budućnosti.',
   nemaNeiskoristenih: 'U ovoj seriji nema neiskorišćenih vaučera za štampu.',
+  nepoznat: 'Vaučer ne postoji.',
+  iskoristen: 'Vaučer je već iskorišćen i ne može se poništiti.',
+  vecPonisten: 'Vaučer je već poništen.',
+  nemaZaPonistiti: 'U seriji nema vaučera koji se mogu poništiti (svi su iskorišćeni ili poništeni).',
+  kratakKod: 'Unesite bar prva 4 znaka kôda (poslije „TV-”).',
 } as const;
+
+/**
+ * A code as staff type it from a sheet or hear it on the phone ("tv 1a2b3", "TV-1A2B3-C4D5",
+ * "1a2b3c4d") in the stored form: "TV-", the symbols in upper case, a dash after every five. Gives
+ * undefined for text that cannot begin such a code (fewer than 4 symbols, or a letter not in the
+ * alphabet). Crockford's reading: O is 0, I and L are 1.
+ */
+export function oblikKoda(upit: string): string | undefined {
+  let t = upit.toUpperCase().replace(/[\s-]/g, '');
+  if (t.startsWith('TV')) t = t.slice(2);
+  t = t.replace(/O/g, '0').replace(/[IL]/g, '1');
+  if (t.length < 4 || t.length > SIMBOLA || ![...t].every((z) => ABECEDA.includes(z))) return undefined;
+  return `TV-${t.match(/.{1,5}/g)!.join('-')}`;
+}
+
+/**
+ * The beginnings of codes to look for: the batch form above, and the text as typed (upper case,
+ * blanks as dashes) for the codes made before batches ("TARVEL-V50-0001"). None when too short.
+ */
+export function prefiksiKoda(upit: string): string[] {
+  const doslovno = upit.trim().toUpperCase().replace(/\s+/g, '-');
+  const oblik = oblikKoda(upit);
+  return [...new Set([...(oblik ? [oblik] : []), ...(doslovno.length >= 4 ? [doslovno] : [])])];
+}
+
+/** Vouchers found by the beginning of their code. */
+export async function traziVaucere(s: Servisi, upit: string) {
+  const prefiksi = prefiksiKoda(upit);
+  if (!prefiksi.length) throw new UpravaGreska(400, PORUKE_VAUCERA.kratakKod);
+  return vauceriPoKodu(s.db, prefiksi, 50);
+}
+
+/** One voucher's whole code, for an administrator who asks for it; the asking is in the audit log. */
+export async function cijeliKod(s: Servisi, id: number, osoba: Osoba): Promise<string> {
+  const v = await vaucerPoId(s.db, id);
+  if (!v) throw new UpravaGreska(404, PORUKE_VAUCERA.nepoznat);
+  await zabiljezi(s.db, osoba, s.sat(), {
+    radnja: 'vaucer_kod_prikazan',
+    predmet: v.serija_id === null ? `vaučer ${id}` : `serija ${v.serija_id}`,
+    poslije: { vaucer: `${v.kod.slice(0, 8)}…` },
+  });
+  return v.kod;
+}
+
+/** Voids one voucher that is not yet redeemed; the app refuses it from then on. */
+export async function ponistiJedan(s: Servisi, id: number, razlog: string, osoba: Osoba): Promise<void> {
+  const v = await vaucerPoId(s.db, id);
+  if (!v) throw new UpravaGreska(404, PORUKE_VAUCERA.nepoznat);
+  await s.db.transaction().execute(async (trx) => {
+    const sada = s.sat();
+    if (!(await ponistiVaucer(trx, id, { sada, osobljeId: osoba.id, razlog }))) {
+      throw new UpravaGreska(409, v.ponisten !== null ? PORUKE_VAUCERA.vecPonisten : PORUKE_VAUCERA.iskoristen);
+    }
+    await zabiljezi(trx, osoba, sada, {
+      radnja: 'vaucer_ponisten',
+      predmet: v.serija_id === null ? `vaučer ${id}` : `serija ${v.serija_id}`,
+      poslije: { vaucer: `${v.kod.slice(0, 8)}…`, razlog },
+    });
+  });
+}
+
+/** Voids every voucher of a batch not yet redeemed (a stolen sheet); gives how many were voided. */
+export async function ponistiCijeluSeriju(s: Servisi, id: number, razlog: string, osoba: Osoba): Promise<number> {
+  const ser = await serija(s.db, id);
+  if (!ser) throw new UpravaGreska(404, PORUKE_VAUCERA.nepoznataSerija);
+  return s.db.transaction().execute(async (trx) => {
+    const sada = s.sat();
+    const broj = await ponistiSeriju(trx, id, { sada, osobljeId: osoba.id, razlog });
+    if (broj === 0) throw new UpravaGreska(409, PORUKE_VAUCERA.nemaZaPonistiti);
+    await zabiljezi(trx, osoba, sada, {
+      radnja: 'vaucer_serija_ponistena',
+      predmet: `serija ${id}`,
+      poslije: { naziv: ser.naziv, ponisteno: broj, razlog },
+    });
+    return broj;
+  });
+}
 
 /** The most vouchers one batch may hold: a printable sheet stays a sensible size. */
 export const NAJVISE_U_SERIJI = 2_000;
@@ -81,7 +174,7 @@ export const posljednjaIskoristenja = (s: Servisi, koliko = 200, serijaId?: numb
  */
 export async function pdfSerije(s: Servisi, id: number, osoba: Osoba): Promise<Uint8Array> {
   const { serija: ser, vauceri } = await pregledSerije(s, id);
-  const neiskoristeni = vauceri.filter((v) => v.iskoristen === null);
+  const neiskoristeni = vauceri.filter((v) => v.iskoristen === null && v.ponisten === null);
   if (neiskoristeni.length === 0) throw new UpravaGreska(409, PORUKE_VAUCERA.nemaNeiskoristenih);
   await zabiljezi(s.db, osoba, s.sat(), { radnja: 'vauceri_odstampani', predmet: `serija ${id}`, poslije: { vaucera: neiskoristeni.length } });
   const vazi = ser.vrijedi_do === null ? 'bez roka važenja' : `važi do ${datumTekst(ser.vrijedi_do, s.cfg.vremenskaZona)}`;
