@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -7,7 +9,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { inject } from 'vitest';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig, SERVER_DIR } from '../server/src/config.ts';
-import { ARGUMENTI_CHROMIUMA, putanjaChromiuma, TELEFON } from './preglednik';
+import { bezNginxa, pokreniNginx, type Nginx } from '../server/test/nginx.ts';
+import { ARGUMENTI_CHROMIUMA, putanjaChromiuma, slobodanPort, TELEFON } from './preglednik';
 
 /**
  * The journeys' database: a fresh in-memory SQLite by default. With TARVEL_E2E_PG=1 the server
@@ -17,6 +20,12 @@ import { ARGUMENTI_CHROMIUMA, putanjaChromiuma, TELEFON } from './preglednik';
  */
 const naPostgresu = process.env.TARVEL_E2E_PG === '1';
 const procesa = naPostgresu ? Number(process.env.TARVEL_E2E_PROCESA ?? 1) : 1;
+/**
+ * With TARVEL_E2E_TLS=1 the app is opened through nginx with the repository's recipe
+ * (deploy/nginx-tarvel.conf) and a self-signed certificate, over https and HTTP/2, in front of
+ * the server processes, which trust its forwarding headers (TRUST_PROXY) as in production.
+ */
+const krozNginx = process.env.TARVEL_E2E_TLS === '1';
 
 function bazaPutovanja(): Record<string, string> {
   if (!naPostgresu) return { DATABASE_PATH: ':memory:', DATABASE_URL: '' };
@@ -92,6 +101,18 @@ export async function pokreni(
     APP_DIST: inject('appDist'),
     UPRAVA_DIST: inject('upravaDist'),
   };
+  let nginx: Nginx | undefined;
+  let nginxFolder: string | undefined;
+  let url = `http://127.0.0.1:${port}/`;
+  if (krozNginx) {
+    const razlog = bezNginxa();
+    if (razlog) throw new Error(`TARVEL_E2E_TLS=1: ${razlog}`);
+    const nginxPort = await slobodanPort();
+    url = `https://localhost:${nginxPort}/`;
+    Object.assign(postavke, { TRUST_PROXY: '127.0.0.1', PUBLIC_URL: url.slice(0, -1) });
+    nginxFolder = mkdtempSync(path.join(tmpdir(), 'tarvel-e2e-nginx-'));
+    nginx = await pokreniNginx({ folder: nginxFolder, port: nginxPort, portHttp: await slobodanPort(), serveri: [`127.0.0.1:${port}`] });
+  }
   const procesi = procesa > 1 ? await pokreniProcese(postavke) : undefined;
   const server = await buildApp(loadConfig(postavke), opcije.logTok ? { logTok: opcije.logTok } : {});
   if (!procesi) await server.listen({ port, host: '127.0.0.1' });
@@ -100,12 +121,12 @@ export async function pokreni(
     headless: true,
     args: [...ARGUMENTI_CHROMIUMA, ...(opcije.argumentiChromiuma ?? [])],
   });
-  const context = await browser.newContext({ ...TELEFON, locale: 'en-US' });
+  // The test's own certificate, made for this run, is the only one taken without a check.
+  const context = await browser.newContext({ ...TELEFON, locale: 'en-US', ...(nginx ? { ignoreHTTPSErrors: true } : {}) });
   // Waits are for the app, not a stopwatch: a busy machine gets more room before a step fails.
   context.setDefaultTimeout(45_000);
   context.setDefaultNavigationTimeout(45_000);
   const page = await context.newPage();
-  const url = `http://127.0.0.1:${port}/`;
   return {
     server,
     browser,
@@ -115,6 +136,8 @@ export async function pokreni(
     async zatvori() {
       await browser.close();
       await server.close();
+      await nginx?.zaustavi();
+      if (nginxFolder) rmSync(nginxFolder, { recursive: true, force: true });
       if (procesi && procesi.exitCode === null) {
         const kraj = new Promise((resolve) => procesi.once('exit', resolve));
         procesi.kill('SIGTERM');

@@ -1,13 +1,13 @@
 #!/usr/bin/env node
 // Every check of the project in one run: types, lint and formatting, then the unit tests of the app, the server tests
 // on SQLite and again on PostgreSQL, the end-to-end journeys in Chromium, and the payment journeys
-// once more on PostgreSQL with two server processes behind one port. Ends with one summary line.
+// once more on PostgreSQL with two server processes behind one port, and through nginx over https. Ends with one summary line.
 //
 // PostgreSQL comes from DATABASE_URL (`.ci/run` starts a throwaway cluster; `npm run db:pg` starts
 // one for development). Without it the PostgreSQL runs are skipped and the summary says so, unless
 // TARVEL_TEST_PG_OBAVEZAN=1 (set by CI), which makes a missing PostgreSQL a failure.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,9 @@ const postgresUrl = process.env.DATABASE_URL ?? '';
 const postgresObavezan = process.env.TARVEL_TEST_PG_OBAVEZAN === '1';
 /** Journeys that move money or a fueling: run again on PostgreSQL with two server processes. */
 const PLATNA_PUTOVANJA = ['test/tocenje', 'test/placanje'];
+/** The card payment journey once more, through nginx over https (deploy/nginx-tarvel.conf). */
+const PUTOVANJA_KROZ_NGINX = ['test/placanje', '-t', 'adds a bank card at the gateway, fuels, pays with the stored card'];
+const imaNginx = ['/usr/sbin/nginx', '/usr/bin/nginx'].some((p) => existsSync(p));
 
 function pokreni(naziv, komanda, argumenti, env = {}) {
   console.log(`\n=== ${naziv} ===`);
@@ -77,6 +80,16 @@ if (postgresUrl) {
     TARVEL_E2E_PG: '1',
     TARVEL_E2E_PROCESA: '2',
   });
+  if (imaNginx) {
+    testovi('the card payment journey over https through nginx, two server processes', 'e2e', PUTOVANJA_KROZ_NGINX, {
+      TARVEL_E2E_PG: '1',
+      TARVEL_E2E_PROCESA: '2',
+      TARVEL_E2E_TLS: '1',
+    });
+  } else {
+    napomena = [napomena, 'payment journeys through nginx skipped: nginx is not installed (apt-get install nginx)'].filter(Boolean).join('; ');
+    console.log('\n=== payment journeys through nginx skipped: nginx is not installed (apt-get install nginx) ===');
+  }
 }
 rmSync(izvjestaji, { recursive: true, force: true });
 

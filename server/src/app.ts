@@ -34,6 +34,8 @@ import { bezPusha, fcmPush, sandboxPush, type PushProvajder } from './services/p
 import { httpSms } from './services/smsHttp.js';
 import { napraviTajne } from './services/tajne.js';
 import { pokreniUskladjivac } from './services/namirenje.js';
+import { greskeBazena, ISHOD, postaviIzvorStanja, prijaviRutu, push as pushMetrika, sms as smsMetrika, type IzvorStanja } from './metrike.js';
+import { brojDospjelih } from './repo/korpe.js';
 import { httpGateway, SHOP_PLACANJE, SHOP_REGISTRACIJA, type Gateway } from './services/wspay.js';
 
 declare module 'fastify' {
@@ -68,6 +70,39 @@ export interface Opcije {
    * process of the production mode, whose first process has migrated already).
    */
   bazaUPozadini?: boolean;
+}
+
+/** The SMS provider, with its messages counted as sent or failed. */
+function brojanSms(p: SmsProvajder): SmsProvajder {
+  return {
+    ...p,
+    async posalji(poruka) {
+      try {
+        await p.posalji(poruka);
+      } catch (greska) {
+        smsMetrika.inc({ result: 'failed' });
+        throw greska;
+      }
+      smsMetrika.inc({ result: 'sent' });
+    },
+  };
+}
+
+/** The push provider, with its messages counted as sent or failed. */
+function brojanPush(p: PushProvajder): PushProvajder {
+  return {
+    ...p,
+    async posalji(poruka) {
+      try {
+        const r = await p.posalji(poruka);
+        pushMetrika.inc({ result: r.poslato ? 'sent' : 'failed' });
+        return r;
+      } catch (greska) {
+        pushMetrika.inc({ result: 'failed' });
+        throw greska;
+      }
+    },
+  };
 }
 
 /** Without a gateway to ask, no payment can be confirmed. */
@@ -109,7 +144,10 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   registrujZaglavlja(app, { javniUrlHttps: cfg.javniUrl?.startsWith('https:') ?? false });
 
   const baza: Baza = await otvoriBazu(cfg.baza, {
-    naGresku: (greska) => app.log.warn({ err: greska }, 'veza sa bazom je prekinuta; bazen otvara novu'),
+    naGresku: (greska) => {
+      greskeBazena.inc();
+      app.log.warn({ err: greska }, 'veza sa bazom je prekinuta; bazen otvara novu');
+    },
     ...(opcije.bazaUPozadini
       ? {
           migracijaUPozadini: (greska: Error, ponovoZaMs: number) =>
@@ -120,6 +158,13 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   app.addHook('onClose', async () => baza.zatvori());
 
   const sat = opcije.sat ?? Date.now;
+  // The pool's and the reconciler's gauges of this process's metrics come from this database.
+  const izvorStanja: IzvorStanja = { ...(baza.bazen ? { bazen: baza.bazen } : {}), dospjelih: () => brojDospjelih(baza.db, sat()) };
+  postaviIzvorStanja(izvorStanja);
+  app.addHook('onClose', async () => postaviIzvorStanja({}, izvorStanja));
+  // Every route is counted under its registered path (metrike.ts); the scripts set their answer's `ok`.
+  app.addHook('onRoute', (ruta) => prijaviRutu(ruta.url));
+  app.decorateRequest('ishodSkripte', ISHOD.nepoznat);
   const servisi: Servisi = {
     cfg,
     baza,
@@ -127,7 +172,7 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
     dijalekt: baza.dijalekt,
     sat,
     // The outbox exists only in the sandbox; the settings refuse a production start without a provider.
-    sms: opcije.sms ?? (cfg.sms.vrsta === 'http' ? httpSms(cfg.sms, baza.db, sat, app.log) : sandboxSms(baza.db, sat, app.log)),
+    sms: brojanSms(opcije.sms ?? (cfg.sms.vrsta === 'http' ? httpSms(cfg.sms, baza.db, sat, app.log) : sandboxSms(baza.db, sat, app.log))),
     tajne: napraviTajne(cfg.scrypt),
     log: app.log,
     gateway:
@@ -143,7 +188,9 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
           ? sandboxGateway(baza.db, sat)
           : bezGatewaya),
     forecourt: opcije.forecourt ?? simulatorForecourt(cfg.simulator),
-    push: opcije.push ?? (cfg.uprava.fcm ? fcmPush(cfg.uprava.fcm, baza.db, sat, app.log) : cfg.sandbox ? sandboxPush(baza.db, sat) : bezPusha),
+    push: brojanPush(
+      opcije.push ?? (cfg.uprava.fcm ? fcmPush(cfg.uprava.fcm, baza.db, sat, app.log) : cfg.sandbox ? sandboxPush(baza.db, sat) : bezPusha),
+    ),
   };
   app.decorate('servisi', servisi);
   if (!cfg.sandbox && !cfg.wspay.statusUrl && !opcije.gateway) {
@@ -181,6 +228,7 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
     if (greska.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) poruka = PORUKE.pogresanTip;
     else if (greska.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) poruka = PORUKE.prevelikZahtjev;
     else if (status >= 500) poruka = PORUKE.greskaServera;
+    zahtjev.ishodSkripte = status >= 500 ? ISHOD.greskaServera : ISHOD.odbijeno;
     // A route whose answers have a fixed shape names the fields every refusal must carry too.
     const uvijek = zahtjev.routeOptions.config?.uvijek ?? {};
     return odgovor.code(200).send({ ...odbij(poruka), ...uvijek, ok: 0, greska: poruka });

@@ -15,12 +15,21 @@
  * A database that is away at the start is waited for the same way. SIGTERM or SIGINT shuts every
  * worker down gracefully (see http/zatvaranje.ts); this process then exits with 0 only when each
  * of them did.
+ *
+ * Upgrades without downtime: SIGHUP (systemd's `reload`) restarts the workers one at a time from
+ * the code now on disk. For each old worker a new one is started, and only once it reports ready
+ * (it listens, and the database answers with its code's schema: additive migrations have run) is
+ * the old one shut down gracefully; then the next. A new worker that is not ready within
+ * CLUSTER_READY_TIMEOUT_SECONDS stops the restart, and the old workers keep serving. This process
+ * itself (the settings, the port) is not restarted: a change of those needs a full restart.
  */
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { demoIliKraj, podesavanjaIliKraj, type Config } from './config.js';
 import { otvoriBazu, type Baza } from './db/index.js';
 import { posijDemo } from './db/demo.js';
+import { posluziMetrike } from './metrikeServer.js';
+import { cekajSpremnog, odgovarajNaOdlaske } from './obnova.js';
 import { napraviTajne } from './services/tajne.js';
 
 /** A worker that ran this long (or the pause ceiling, if longer) counts as healthy: its failure starts the pauses afresh. */
@@ -74,6 +83,8 @@ async function glavni(): Promise<void> {
   let zatvaranje = false;
   let neuspjesno = false;
   const pokrenuti = new Map<Worker, number>();
+  /** Workers the rolling restart has told to go: their exit needs no replacement. */
+  const povuceni = new Set<Worker>();
   const zatvori = () => {
     if (zatvaranje) return;
     zatvaranje = true;
@@ -103,6 +114,7 @@ async function glavni(): Promise<void> {
 
   // Workers run this same file; they seed nothing (done above) and print no address of their own.
   cluster.setupPrimary({ args: [] });
+  odgovarajNaOdlaske();
   const pauze = napraviPauze(cfg.klaster.pauzaOdMs, cfg.klaster.pauzaDoMs);
   const novi = () => {
     if (!zatvaranje) pokrenuti.set(cluster.fork(), Date.now());
@@ -118,12 +130,18 @@ async function glavni(): Promise<void> {
   cluster.on('exit', (radnik, kod, signal) => {
     const start = pokrenuti.get(radnik) ?? Date.now();
     pokrenuti.delete(radnik);
+    const povucen = povuceni.delete(radnik);
     if (zatvaranje) {
       if (kod !== 0) {
         neuspjesno = true;
         console.error(`Serverski proces ${radnik.process.pid} se nije uredno zatvorio (${signal ?? kod}).`);
       }
       if (pokrenuti.size === 0) process.exit(neuspjesno ? 1 : 0);
+      return;
+    }
+    // Retired by the rolling restart, its successor already serving.
+    if (povucen) {
+      if (kod !== 0) console.error(`Zamijenjeni serverski proces ${radnik.process.pid} se nije uredno zatvorio (${signal ?? `kod ${kod}`}).`);
       return;
     }
     const zivio = Date.now() - start;
@@ -136,6 +154,51 @@ async function glavni(): Promise<void> {
     setTimeout(novi, pauza);
   });
 
+  let obnova: Promise<void> | undefined;
+  const obnovi = async () => {
+    const stari = [...pokrenuti.keys()];
+    console.log(`Obnova: ${stari.length} serverskih procesa se mijenja jedan po jedan.`);
+    for (const r of stari) {
+      if (zatvaranje) return;
+      // One that stopped meanwhile was replaced by the supervision above, from the new code.
+      if (!pokrenuti.has(r)) continue;
+      const nov = cluster.fork();
+      pokrenuti.set(nov, Date.now());
+      if (!(await cekajSpremnog(nov, cfg.klaster.spremanMs))) {
+        console.error(`Novi serverski proces ${nov.process.pid} nije spreman na vrijeme; obnova se prekida, stari procesi rade dalje.`);
+        povuceni.add(nov);
+        nov.process.kill('SIGKILL');
+        return;
+      }
+      const kraj = new Promise((resolve) => r.once('exit', resolve));
+      povuceni.add(r);
+      r.process.kill('SIGTERM');
+      await kraj;
+    }
+    console.log('Obnova završena: svi serverski procesi rade sa novim kodom.');
+  };
+  // SIGHUP while a restart runs: one more follows it, so the code on disk at the last signal runs.
+  let jos = false;
+  const naSignal = () => {
+    if (zatvaranje) return;
+    if (obnova) {
+      jos = true;
+      return;
+    }
+    obnova = obnovi()
+      .catch((greska: unknown) => console.error('Obnova nije uspjela:', opisGreske(greska)))
+      .finally(() => {
+        obnova = undefined;
+        if (jos) {
+          jos = false;
+          naSignal();
+        }
+      });
+  };
+  process.on('SIGHUP', naSignal);
+
+  // The workers' numbers, summed, on a port of their own (metrikeServer.ts); a port taken stops the start.
+  if (cfg.metrike) (await posluziMetrike(cfg.metrike)).unref();
   for (let i = 0; i < procesa; i++) novi();
 }
 

@@ -100,7 +100,13 @@ export interface Config {
   /** How long a shutdown waits for requests in flight before it cuts them and exits with a failure. */
   zatvaranjeMs: number;
   /** The production mode's restarts of a failed worker: the first pause, doubling up to the ceiling. */
-  klaster: { pauzaOdMs: number; pauzaDoMs: number };
+  /** Supervision's restart pauses, and how long the rolling restart waits for a new worker to be ready. */
+  klaster: { pauzaOdMs: number; pauzaDoMs: number; spremanMs: number };
+  /**
+   * The Prometheus listener (metrikeServer.ts), on a port of its own, never the public one; absent:
+   * off. Off loopback it asks for a bearer token.
+   */
+  metrike: { port: number; host: string; token: string | undefined } | undefined;
   /** The sandbox forecourt: how long fuel flows, how much, at what price, and the phases after payment. */
   simulator: {
     tocenjeMs: number;
@@ -308,6 +314,10 @@ const semaOkruzenja = z.object({
   SHUTDOWN_TIMEOUT_SECONDS: cijeli(1, 600, 10),
   CLUSTER_BACKOFF_START_MS: cijeli(10, 60_000, 500),
   CLUSTER_BACKOFF_MAX_SECONDS: cijeli(1, 3600, 30),
+  CLUSTER_READY_TIMEOUT_SECONDS: cijeli(1, 3600, 60),
+  METRICS_PORT: z.preprocess(prazno, z.coerce.number().int().min(1).max(65535).optional()),
+  METRICS_HOST: tekst('127.0.0.1'),
+  METRICS_TOKEN: z.preprocess(prazno, z.string().min(16, 'najmanje 16 znakova').max(200).optional()),
   SIMULATOR_TOCENJE_SEKUNDI: cijeli(0, 3600, 20),
   SIMULATOR_LITARA: z.preprocess(
     prazno,
@@ -396,6 +406,18 @@ function smsPodesavanja(e: Okruzenje): Config['sms'] {
   };
 }
 
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
+
+function podesavanjaMetrika(port: number | undefined, host: string, token: string | undefined, javniPort: number): Config['metrike'] {
+  if (port === undefined) return undefined;
+  if (port === javniPort) throw new ConfigGreska('Neispravna podešavanja: METRICS_PORT: mora biti drugi port, ne PORT');
+  // The numbers tell traffic and payment volumes: off the host's loopback only with a token.
+  if (!LOOPBACK.test(host) && !token) {
+    throw new ConfigGreska('Neispravna podešavanja: METRICS_TOKEN: obavezan kada METRICS_HOST nije loopback adresa');
+  }
+  return { port, host, token };
+}
+
 /** Reads and checks the settings once; a bad value stops start-up with a message naming the setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const rezultat = semaOkruzenja.safeParse(env);
@@ -480,7 +502,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       stornoPokusaja: e.WSPAY_STORNO_POKUSAJA,
     },
     zatvaranjeMs: e.SHUTDOWN_TIMEOUT_SECONDS * 1000,
-    klaster: { pauzaOdMs: e.CLUSTER_BACKOFF_START_MS, pauzaDoMs: e.CLUSTER_BACKOFF_MAX_SECONDS * 1000 },
+    klaster: {
+      pauzaOdMs: e.CLUSTER_BACKOFF_START_MS,
+      pauzaDoMs: e.CLUSTER_BACKOFF_MAX_SECONDS * 1000,
+      spremanMs: e.CLUSTER_READY_TIMEOUT_SECONDS * 1000,
+    },
+    metrike: podesavanjaMetrika(e.METRICS_PORT, e.METRICS_HOST, e.METRICS_TOKEN, e.PORT),
 
     simulator: {
       tocenjeMs: e.SIMULATOR_TOCENJE_SEKUNDI * 1000,

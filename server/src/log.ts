@@ -1,6 +1,7 @@
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pretty from 'pino-pretty';
 import type { Config } from './config.js';
+import { zabiljeziZahtjev } from './metrike.js';
 
 /**
  * Where the log goes and in which shape: JSON lines for machines, or one readable line per entry
@@ -53,6 +54,8 @@ export class JedanRedPoZahtjevu extends LogController {
   override routeNotFound(): void {}
 
   override requestCompleted(greska: Error | null | undefined, zahtjev: FastifyRequest, odgovor: FastifyReply): void {
+    // The request's numbers for Prometheus, here because this runs once per request anyway.
+    zabiljeziZahtjev(zahtjev, odgovor);
     const napomena = napomene.get(zahtjev);
     // A plain request line is built only when it will be written: the production level (warn)
     // drops it, and the poll is asked thousands of times a second.

@@ -1,6 +1,8 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { zatvoriBezGubitka } from './http/zatvaranje.js';
+import { posluziMetrike } from './metrikeServer.js';
+import { oprostiSe, PORUKA_SPREMAN } from './obnova.js';
 import { demoIliKraj, podesavanjaIliKraj, type Config } from './config.js';
 import { posijDemo } from './db/demo.js';
 import { osobaPoImenu } from './repo/uprava/osoblje.js';
@@ -62,6 +64,8 @@ async function main(): Promise<void> {
     }, cfg.zatvaranjeMs + 2_000).unref();
     try {
       const ishod = await zatvoriBezGubitka(app, cfg.zatvaranjeMs);
+      // A worker leaves no connection the first process has handed it unread (obnova.ts).
+      await oprostiSe();
       if (ishod === 'prekinuto') {
         app.log.error({ najduzeMs: cfg.zatvaranjeMs }, 'zahtjevi u toku su prekinuti po isteku vremena za zatvaranje');
         process.exit(1);
@@ -74,10 +78,30 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void zatvori('SIGINT'));
   process.once('SIGTERM', () => void zatvori('SIGTERM'));
+  // SIGHUP is the first process's rolling restart (cluster.ts); one sent to the whole process
+  // group must not end a worker in the middle of its requests.
+  if (radnik) process.on('SIGHUP', () => undefined);
 
   await app.listen({ port: cfg.port, host: cfg.host });
+  // One process alone serves its own numbers; in the production mode the first process does.
+  if (!radnik && cfg.metrike) (await posluziMetrike(cfg.metrike)).unref();
+  // A worker tells the first process when it can take requests (the rolling restart waits for it).
+  if (radnik) void javiSpremnost(app);
   // Printed on the console for the person running the server, never into the structured log.
   if (!radnik) for (const red of pozdrav(cfg, demo, administrator)) console.log(red);
+}
+
+/** Once the database answers with this code's schema, the worker reports ready; until then it asks again. */
+async function javiSpremnost(app: Awaited<ReturnType<typeof buildApp>>): Promise<void> {
+  for (;;) {
+    if (app.uZatvaranju) return;
+    const { migrirana } = await app.servisi.baza.stanje();
+    if (migrirana) {
+      process.send?.({ tip: PORUKA_SPREMAN });
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
 }
 
 main().catch((greska: unknown) => {

@@ -25,6 +25,8 @@ export interface Baza {
    * bound on the wait; for the readiness check of a load balancer or service manager.
    */
   stanje(cekanjeMs?: number): Promise<{ dostupna: boolean; migrirana: boolean }>;
+  /** The PostgreSQL pool's connections and waiting queries, for the metrics; absent on SQLite. */
+  bazen?(): { ukupno: number; slobodnih: number; cekaju: number };
   /**
    * A statement prepared once, for the hottest read (the status poll), without the query builder's
    * per-call work. It sees committed rows only, never those of a write transaction still open.
@@ -384,6 +386,7 @@ export async function otvoriBazu(podesavanja: BazaPodesavanja, opcije: OpcijeBaz
     db,
     dijalekt: 'postgres',
     stanje: stanjeBaze(db, 'postgres'),
+    bazen: () => ({ ukupno: pool.totalCount, slobodnih: pool.idleCount, cekaju: pool.waitingCount }),
     zatvori: () => {
       zatvorena = true;
       clearTimeout(pozadina);

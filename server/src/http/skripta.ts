@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 import { z } from 'zod';
 import { adresaKlijenta, provjeri, zabiljezi } from '../services/ogranicenja.js';
+import { ISHOD } from '../metrike.js';
 import { Odbijeno } from './odbijeno.js';
 
 /**
@@ -130,6 +131,8 @@ export function obradaSkripte(
   return async (zahtjev): Promise<Odgovor> => {
     const polja = poljaObrasca(zahtjev.body);
     const ime = polja.akcija;
+    // Counted as a refusal unless the action answers otherwise (metrike.ts).
+    zahtjev.ishodSkripte = ISHOD.odbijeno;
     if (ime === undefined || ime === '') return bezAkcije(PORUKE.nedostajeAkcija);
     const akcija = typeof ime === 'string' ? poImenu[ime] : undefined;
     if (!akcija) return bezAkcije(PORUKE.nepoznataAkcija);
@@ -142,7 +145,9 @@ export function obradaSkripte(
     const nazivaId = limitNepoznatih && typeof (provjera.podaci as { korisnik_id?: unknown }).korisnik_id === 'number';
     try {
       if (nazivaId) await provjeri(zahtjev.server.servisi, 'nepoznat_id_adresa', adresaKlijenta(zahtjev));
-      return sastavi(await a.obradi(provjera.podaci, zahtjev));
+      const o = await a.obradi(provjera.podaci, zahtjev);
+      if (o.ok === 1) zahtjev.ishodSkripte = ISHOD.ok;
+      return sastavi(o);
     } catch (greska) {
       if (greska instanceof Odbijeno) {
         if (nazivaId && greska.greska === PORUKE.nepoznatKorisnik) {
@@ -151,6 +156,7 @@ export function obradaSkripte(
         return sastavi(odbij(greska.greska, greska.polja, greska.ok));
       }
       zahtjev.log.error({ err: greska, akcija: ime }, 'akcija nije uspjela');
+      zahtjev.ishodSkripte = ISHOD.greskaServera;
       return sastavi(odbij(PORUKE.greskaServera));
     }
   };

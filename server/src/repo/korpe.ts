@@ -3,6 +3,7 @@ import { hostname } from 'node:os';
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { Dijalekt } from '../db/index.js';
 import type { DB, KorpeTabela, PlacanjaDnevnikTabela } from '../db/schema.js';
+import { zabiljeziDogadjajPlacanja } from '../metrike.js';
 import { KORPA_DO, KORPA_OD } from '../services/wspay.js';
 
 type Izvrsilac = Kysely<DB> | Transaction<DB>;
@@ -167,6 +168,16 @@ export async function zatvoriPraznu(db: Izvrsilac, broj: number, sada: number): 
  * `zakup`, so another process (or a later run, should this one die) leaves them alone meanwhile.
  * On PostgreSQL rows another process holds are skipped; SQLite writes one at a time anyway.
  */
+/** How many carts are due for a check now: the reconciler's backlog. */
+export async function brojDospjelih(db: Kysely<DB>, sada: number): Promise<number> {
+  const r = await db
+    .selectFrom('korpe')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('provjera_od', '<=', sada)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
 export async function preuzmiDospjele(db: Kysely<DB>, dijalekt: Dijalekt, sada: number, zakup: number, koliko: number): Promise<Korpa[]> {
   let dospjele = db.selectFrom('korpe').select('broj').where('provjera_od', '<=', sada).orderBy('provjera_od').limit(koliko);
   if (dijalekt === 'postgres') dospjele = dospjele.forUpdate().skipLocked();
@@ -216,6 +227,7 @@ export async function upisiUDnevnik(db: Izvrsilac, ...redovi: RedDnevnika[]): Pr
     .insertInto('placanja_dnevnik')
     .values(redovi.map((r) => ({ ...r, opis: (r.opis ?? '').slice(0, 300), proces: PROCES })))
     .execute();
+  for (const r of redovi) zabiljeziDogadjajPlacanja(r.put, r.dogadjaj);
 }
 
 export function dnevnikKorpi(db: Izvrsilac, korpe: number[]) {

@@ -9,6 +9,7 @@ import { datumVrijeme, iznosTekst, maskirajBrojKartice } from '../services/forma
 import { korisnikIliOdbij } from '../services/korisnik.js';
 import { adresaKlijenta } from '../services/ogranicenja.js';
 import { platiKorporativnom, poveziKarticu, zatraziKodKartice } from '../services/korporativne.js';
+import { placanja } from '../metrike.js';
 import type { Servisi } from '../servisi.js';
 
 /** A fleet card number: digits (the app lets only digits be typed; blanks around it are dropped). */
@@ -84,8 +85,17 @@ export function registrujKorporativne(app: FastifyInstance, s: Servisi): void {
       }),
       async obradi(p, zahtjev) {
         await korisnikIliOdbij(db, p.korisnik_id);
-        const ishod = await platiKorporativnom(s, p.korisnik_id, p.token, p.token_number);
-        if (ishod !== 'vec') zahtjev.log.info({ transakcija: ishod }, 'plaćanje korporativnom karticom');
+        let ishod;
+        try {
+          ishod = await platiKorporativnom(s, p.korisnik_id, p.token, p.token_number);
+        } catch (greska) {
+          if (greska instanceof Odbijeno) placanja.inc({ method: 'corporate', outcome: 'refused' });
+          throw greska;
+        }
+        if (ishod !== 'vec') {
+          placanja.inc({ method: 'corporate', outcome: 'paid' });
+          zahtjev.log.info({ transakcija: ishod }, 'plaćanje korporativnom karticom');
+        }
         return uspjeh();
       },
     }),

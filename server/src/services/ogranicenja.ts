@@ -5,6 +5,7 @@ import type { Transaction } from 'kysely';
 import type { Config } from '../config.js';
 import type { DB } from '../db/schema.js';
 import { Odbijeno } from '../http/odbijeno.js';
+import { limiti } from '../metrike.js';
 import { brojDogadjaja, dodajDogadjaj, obrisiIstekle, oduzmiDogadjaj } from '../repo/ogranicenja.js';
 import type { Servisi } from '../servisi.js';
 import { pocetakDana } from './format.js';
@@ -117,6 +118,7 @@ export async function potrosi(s: Servisi, vrsta: VrstaLimita, subjekat: string):
   await pocisti(s);
   if (broj > najvise) {
     s.log.warn({ limit: vrsta }, 'dostignut limit zahtjeva');
+    limiti.inc({ kind: vrsta });
     throw new Odbijeno(PORUKE_LIMITA[vrsta]);
   }
 }
@@ -125,7 +127,10 @@ export async function potrosi(s: Servisi, vrsta: VrstaLimita, subjekat: string):
 export async function provjeri(s: Servisi, vrsta: VrstaLimita, subjekat: string): Promise<void> {
   const { najvise, dnevni } = limit(s.cfg, vrsta);
   const { od } = prozor(s, dnevni);
-  if ((await brojDogadjaja(s.db, kljuc(vrsta, subjekat), od)) >= najvise) throw new Odbijeno(PORUKE_LIMITA[vrsta]);
+  if ((await brojDogadjaja(s.db, kljuc(vrsta, subjekat), od)) >= najvise) {
+    limiti.inc({ kind: vrsta });
+    throw new Odbijeno(PORUKE_LIMITA[vrsta]);
+  }
 }
 
 /** Counts one event without refusing: the next request finds the limit reached. */
@@ -170,7 +175,10 @@ export async function zabiljeziSms(trx: Transaction<DB>, s: Servisi, korisnikId:
     .where('vrsta', '=', vrsta)
     .where('vrijeme', '>', od)
     .executeTakeFirstOrThrow();
-  if (Number(broj) >= s.cfg.smsLimit) throw new Odbijeno(PREVISE_SMS);
+  if (Number(broj) >= s.cfg.smsLimit) {
+    limiti.inc({ kind: 'sms_korisnik' });
+    throw new Odbijeno(PREVISE_SMS);
+  }
   await trx.insertInto('sms_zahtjevi').values({ korisnik_id: korisnikId, vrsta, vrijeme: sada }).execute();
 }
 
