@@ -2,7 +2,6 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -12,6 +11,7 @@ import { otvoriBazu } from '../src/db/index.js';
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
 import { PORUKE } from '../src/http/skripta.js';
 import { napraviLaznuBanku, postavkeBanke, racun, type LaznaBanka } from './laznaBanka.js';
+import { slobodanPort } from './pogon.js';
 import { naPostgresu } from './pomoc.js';
 
 /**
@@ -36,14 +36,6 @@ const postgres = (komanda: 'start' | 'stop' | 'restart', port = '') => {
   if (r.status !== 0) throw new Error(`postgres.sh ${komanda}: ${r.stderr}`);
   return r.stdout;
 };
-
-const slobodanPort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 
 interface Odgovor {
   status: number;

@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -9,6 +8,7 @@ import { loadConfig, SERVER_DIR } from '../src/config.js';
 import { otvoriBazu, type Baza } from '../src/db/index.js';
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
 import { migracije } from '../src/db/migracije.js';
+import { slobodanPort } from './pogon.js';
 import { naPostgresu } from './pomoc.js';
 
 // Several server processes share one database only on PostgreSQL.
@@ -28,14 +28,6 @@ afterEach(async () => {
   klaster = undefined;
   await Promise.all(otvorene.splice(0).map((b) => b.zatvori()));
 });
-
-const slobodanPort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 
 /** A form POST on a connection of its own, so that consecutive requests may reach different processes. */
 function posalji(port: number, skripta: string, polja: Record<string, string>): Promise<Record<string, unknown>> {
