@@ -49,6 +49,36 @@ export interface Povrat {
   iznos: string;
 }
 
+/**
+ * Refunds from a list of payments: the open form, the request, and its outcome in words. `zapocni`
+ * opens the form for a row; `prikaz` is the outcome and the form, for the page to draw.
+ */
+export function usePovratNovca(osvjezi: () => void) {
+  const [povrat, setPovrat] = useState<Povrat | undefined>();
+  const { poruka, greska, radnja } = useRadnja(osvjezi);
+  function posalji(korpa: number, tijelo: { razlog: string; iznos: number }) {
+    void radnja(
+      async () => {
+        const r = await izmijeni('POST', `/placanja/${korpa}/povrat`, tijelo, semaPovrata);
+        setPovrat(undefined);
+        return r.povrat;
+      },
+      (p) =>
+        p.zavrseno
+          ? `Vraćeno ${eura(p.iznos)} na karticu kupca (korpa ${korpa}).`
+          : `Povrat ${eura(p.iznos)} je zatražen; banka ga još nije potvrdila i biće ponovo upitana.`,
+    );
+  }
+  const zapocni = (korpa: number, placeno: number) => setPovrat({ korpa, placeno, razlog: '', iznos: '' });
+  const prikaz = (
+    <>
+      <Poruka vrsta="uspjeh">{poruka}</Poruka>
+      {povrat && <ObrazacPovrata povrat={povrat} setPovrat={setPovrat} greska={greska} posalji={posalji} />}
+    </>
+  );
+  return { zapocni, prikaz };
+}
+
 /** The refund form: a reason for the audit log and the amount, at most what was paid (all of it unless changed). */
 export function ObrazacPovrata({
   povrat,
@@ -139,8 +169,7 @@ export default function ListaPlacanja() {
   const puniUpit = [upit, strana].filter(Boolean).join('&');
   const { podaci, greska, osvjezi } = useUcitaj(() => dohvati(`/placanja/lista?${puniUpit}`, semaListe), puniUpit);
   const [otvoren, setOtvoren] = useState<number | undefined>();
-  const [povrat, setPovrat] = useState<Povrat | undefined>();
-  const { poruka, greska: greskaPovrata, radnja } = useRadnja(osvjezi);
+  const povrati = usePovratNovca(osvjezi);
 
   function trazi(e: FormEvent) {
     e.preventDefault();
@@ -148,20 +177,6 @@ export default function ListaPlacanja() {
     const p = new URLSearchParams(Object.entries(filter).filter(([, v]) => v.trim()));
     if (trebaOsoba) p.set('treba_osoba', '1');
     setUpit(p.toString());
-  }
-
-  function posalji(korpa: number, tijelo: { razlog: string; iznos: number }) {
-    void radnja(
-      async () => {
-        const r = await izmijeni('POST', `/placanja/${korpa}/povrat`, tijelo, semaPovrata);
-        setPovrat(undefined);
-        return r.povrat;
-      },
-      (p) =>
-        p.zavrseno
-          ? `Vraćeno ${eura(p.iznos)} na karticu kupca (korpa ${korpa}).`
-          : `Povrat ${eura(p.iznos)} je zatražen; banka ga još nije potvrdila i biće ponovo upitana.`,
-    );
   }
 
   const polje = (kljuc: keyof typeof PRAZNI, oznaka: string, tip = 'text') => (
@@ -188,8 +203,7 @@ export default function ListaPlacanja() {
         <Izvoz putanja={`/placanja/lista.csv?${upit}`} ime="placanja.csv" oznaka="Izvoz plaćanja u CSV" />
       </form>
       <Poruka vrsta="greska">{greska}</Poruka>
-      <Poruka vrsta="uspjeh">{poruka}</Poruka>
-      {povrat && <ObrazacPovrata povrat={povrat} setPovrat={setPovrat} greska={greskaPovrata} posalji={posalji} />}
+      {povrati.prikaz}
       <table className="tabela" aria-label="Plaćanja">
         <thead>
           <tr>
@@ -230,11 +244,7 @@ export default function ListaPlacanja() {
                     {otvoren === p.transakcija ? 'Sakrij događaje' : 'Događaji'}
                   </button>
                   {p.za_povrat && p.korpa !== null && (
-                    <button
-                      className="dugme malo"
-                      type="button"
-                      onClick={() => setPovrat({ korpa: p.korpa!, placeno: p.iznos, razlog: '', iznos: '' })}
-                    >
+                    <button className="dugme malo" type="button" onClick={() => povrati.zapocni(p.korpa!, p.iznos)}>
                       Povrat novca
                     </button>
                   )}

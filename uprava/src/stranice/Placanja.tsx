@@ -1,14 +1,13 @@
 import { useState, type FormEvent } from 'react';
 import { z } from 'zod';
-import { dohvati, izmijeni } from '../api.ts';
+import { dohvati } from '../api.ts';
 import { eura, uIsoDatum, vrijeme } from '../format.ts';
 import { Izvoz } from '../komponente/Izvoz.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { Strane } from '../komponente/Strane.tsx';
 import { DatumPolje } from '../komponente/unos.tsx';
 import { nazivDogadjaja, nazivPuta } from '../nazivi.ts';
-import { useRadnja } from '../komponente/useRadnja.ts';
-import ListaPlacanja, { ObrazacPovrata, semaPovrata, type Povrat } from './ListaPlacanja.tsx';
+import ListaPlacanja, { usePovratNovca } from './ListaPlacanja.tsx';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
 const semaDnevnika = z.object({
@@ -51,8 +50,7 @@ export default function Placanja() {
   const [strana, setStrana] = useState('');
   const puniUpit = [upit, strana].filter(Boolean).join('&');
   const { podaci, greska, osvjezi } = useUcitaj(() => dohvati(`/placanja?${puniUpit}`, semaDnevnika), puniUpit);
-  const [povrat, setPovrat] = useState<Povrat | undefined>();
-  const { poruka, greska: greskaPovrata, radnja } = useRadnja(osvjezi);
+  const povrati = usePovratNovca(osvjezi);
 
   function trazi(e: FormEvent) {
     e.preventDefault();
@@ -60,20 +58,6 @@ export default function Placanja() {
     // Dates are typed the Montenegrin way and sent as the server takes them; one that is not a date is sent as typed (and refused in words).
     const datumi = { od: uIsoDatum(filter.od) ?? filter.od, do: uIsoDatum(filter.do) ?? filter.do };
     setUpit(new URLSearchParams(Object.entries({ ...filter, ...datumi }).filter(([, v]) => v.trim())).toString());
-  }
-
-  function posalji(korpa: number, tijelo: { razlog: string; iznos: number }) {
-    void radnja(
-      async () => {
-        const r = await izmijeni('POST', `/placanja/${korpa}/povrat`, tijelo, semaPovrata);
-        setPovrat(undefined);
-        return r.povrat;
-      },
-      (p) =>
-        p.zavrseno
-          ? `Vraćeno ${eura(p.iznos)} na karticu kupca (korpa ${korpa}).`
-          : `Povrat ${eura(p.iznos)} je zatražen; banka ga još nije potvrdila i biće ponovo upitana.`,
-    );
   }
 
   const polje = (kljuc: keyof typeof PRAZNI, oznaka: string, tip = 'text') => (
@@ -117,9 +101,7 @@ export default function Placanja() {
         <Izvoz putanja={`/placanja.csv?${upit}`} ime="placanja.csv" />
       </form>
       <Poruka vrsta="greska">{greska}</Poruka>
-      <Poruka vrsta="uspjeh">{poruka}</Poruka>
-
-      {povrat && <ObrazacPovrata povrat={povrat} setPovrat={setPovrat} greska={greskaPovrata} posalji={posalji} />}
+      {povrati.prikaz}
 
       <table className="tabela" aria-label="Dnevnik plaćanja">
         <thead>
@@ -150,11 +132,7 @@ export default function Placanja() {
               <td>{r.povrat ? `${r.stanje_korpe ?? ''} (povrat)` : (r.stanje_korpe ?? '')}</td>
               <td>
                 {zaPovrat(r) && (
-                  <button
-                    className="dugme malo"
-                    type="button"
-                    onClick={() => setPovrat({ korpa: r.korpa, placeno: r.iznos ?? 0, razlog: '', iznos: '' })}
-                  >
+                  <button className="dugme malo" type="button" onClick={() => povrati.zapocni(r.korpa, r.iznos ?? 0)}>
                     Povrat novca
                   </button>
                 )}
