@@ -9,7 +9,7 @@ import { loadConfig } from '../src/config.js';
 import { otvoriBazu, type Baza } from '../src/db/index.js';
 import { bezNginxa, cekajPort, pokreniNginx, type Nginx } from './nginx.js';
 import { naPostgresu } from './pomoc.js';
-import { BRZI_SIMULATOR, noviBrojac, placaj, pokreniServer, posiljalac, posijPlatioce, racun, slobodanPort, type Proces } from './pogon.js';
+import { BRZI_SIMULATOR, cekaj, platiociPlacaju, pokreniServer, posiljalac, posijPlatioce, racun, slobodanPort, type Proces } from './pogon.js';
 
 /**
  * Several machines behind a load balancer, on one machine: two server hosts and a PostgreSQL host,
@@ -189,18 +189,9 @@ describe.skipIf(!!razlog)('two server hosts and a PostgreSQL host behind nginx, 
 
   it('payments go on through the other host; lost, doubled and stuck are 0', async () => {
     const platioci = await posijPlatioce(baza.db, 6);
-    const b = noviBrojac();
-    let radi = true;
-    const posalji = posiljalac(`https://localhost:${nginx.port}`, { ca: nginx.ca });
-    const petlje = platioci.map((p) => placaj(posalji, p, () => radi, b));
-    const potvrdjenih = () => [...b.potvrdjeno.values()].reduce((s, n) => s + n, 0);
-    const cekaj = async (uslov: () => boolean) => {
-      const kraj = Date.now() + 40_000;
-      while (!uslov() && Date.now() < kraj) await new Promise((r) => setTimeout(r, 25));
-      expect(uslov()).toBe(true);
-    };
+    const { b, potvrdjenih, zaustavi } = platiociPlacaju(posiljalac(`https://localhost:${nginx.port}`, { ca: nginx.ca }), platioci);
     try {
-      await cekaj(() => potvrdjenih() >= 20);
+      await cekaj(() => potvrdjenih() >= 20, 40_000);
       // Both hosts took payments before one of them went.
       for (const h of Object.values(hostovi)) expect(h.izlaz()).toContain('"putanja":"/korporativne.php"');
 
@@ -214,10 +205,9 @@ describe.skipIf(!!razlog)('two server hosts and a PostgreSQL host behind nginx, 
       ip('-n', ime('s1'), 'link', 'set', 'eth0', 'down');
       await ubijeni.zaustavi('SIGKILL');
       const poslije = potvrdjenih();
-      await cekaj(() => potvrdjenih() >= poslije + 30);
+      await cekaj(() => potvrdjenih() >= poslije + 30, 40_000);
     } finally {
-      radi = false;
-      await Promise.all(petlje);
+      await zaustavi();
     }
     const r = await racun(baza.db, platioci, b);
     console.log(

@@ -9,7 +9,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig, SERVER_DIR } from '../src/config.js';
 import { otvoriBazu, type Baza } from '../src/db/index.js';
 import { naPostgresu } from './pomoc.js';
-import { BRZI_SIMULATOR, dohvati, noviBrojac, placaj, pokreniServer, posiljalac, posijPlatioce, racun, slobodanPort, type Proces } from './pogon.js';
+import {
+  BRZI_SIMULATOR,
+  cekaj,
+  dohvati,
+  platiociPlacaju,
+  pokreniServer,
+  posiljalac,
+  posijPlatioce,
+  racun,
+  slobodanPort,
+  type Proces,
+} from './pogon.js';
 
 const ciscenje: (() => Promise<unknown> | unknown)[] = [];
 afterEach(async () => {
@@ -28,14 +39,6 @@ function kopijaBaze(argumenti: string[], env: Record<string, string>): Promise<{
   });
 }
 
-const cekaj = async (uslov: () => boolean, ms = 20_000) => {
-  const kraj = Date.now() + ms;
-  while (!uslov()) {
-    if (Date.now() > kraj) throw new Error('uslov nije ispunjen na vrijeme');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
-
 /**
  * A server with payers paying fuelings all the time; while they pay, `uzmiKopiju` takes the
  * backup. Gives the payments committed before the backup began, read from the live database.
@@ -48,27 +51,21 @@ async function kopijaPodOpterecenjem(env: Record<string, string>, placene: () =>
   ciscenje.push(() => baza.zatvori());
   const platioci = await posijPlatioce(baza.db, 4);
 
-  const b = noviBrojac();
-  let radi = true;
-  const posalji = posiljalac(`http://127.0.0.1:${port}`);
-  const petlje = platioci.map((p) => placaj(posalji, p, () => radi, b));
-  const potvrdjenih = () => [...b.potvrdjeno.values()].reduce((s, n) => s + n, 0);
+  const { b, potvrdjenih, zaustavi } = platiociPlacaju(posiljalac(`http://127.0.0.1:${port}`), platioci);
   try {
-    await cekaj(() => potvrdjenih() >= 8);
+    await cekaj(() => potvrdjenih() >= 8, 20_000);
     const prije = await placene();
     const tokom = potvrdjenih();
     await uzmiKopiju();
     // The payers went on while the backup ran, and after it.
-    await cekaj(() => potvrdjenih() >= tokom + 8);
-    radi = false;
-    await Promise.all(petlje);
+    await cekaj(() => potvrdjenih() >= tokom + 8, 20_000);
+    await zaustavi();
     expect(b.neuspjelih).toBe(0);
     expect(await racun(baza.db, platioci, b)).toMatchObject({ izgubljenih: 0, dvostrukih: 0, zaglavljenih: 0 });
     expect(prije.length).toBeGreaterThanOrEqual(8);
     return { prije, platioci, server };
   } finally {
-    radi = false;
-    await Promise.allSettled(petlje);
+    await zaustavi().catch(() => undefined);
   }
 }
 

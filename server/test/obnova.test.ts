@@ -5,7 +5,7 @@ import { loadConfig } from '../src/config.js';
 import { otvoriBazu } from '../src/db/index.js';
 import { PORUKE } from '../src/http/skripta.js';
 import { naPostgresu } from './pomoc.js';
-import { BRZI_SIMULATOR, dohvati, noviBrojac, placaj, pokreniServer, posiljalac, posijPlatioce, racun, slobodanPort } from './pogon.js';
+import { BRZI_SIMULATOR, cekaj, dohvati, platiociPlacaju, pokreniServer, posiljalac, posijPlatioce, racun, slobodanPort } from './pogon.js';
 
 const ciscenje: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -47,16 +47,7 @@ describe.skipIf(!naPostgresu)('rolling restart', () => {
     ciscenje.push(() => baza.zatvori());
     const platioci = await posijPlatioce(baza.db, 4);
 
-    const b = noviBrojac();
-    let radi = true;
-    const posalji = posiljalac(`http://127.0.0.1:${port}`);
-    const petlje = platioci.map((p) => placaj(posalji, p, () => radi, b));
-    const potvrdjenih = () => [...b.potvrdjeno.values()].reduce((s, n) => s + n, 0);
-    const cekaj = async (uslov: () => boolean, ms = 60_000) => {
-      const kraj = Date.now() + ms;
-      while (!uslov() && Date.now() < kraj) await new Promise((r) => setTimeout(r, 25));
-      expect(uslov()).toBe(true);
-    };
+    const { b, potvrdjenih, zaustavi } = platiociPlacaju(posiljalac(`http://127.0.0.1:${port}`), platioci);
     try {
       await cekaj(() => potvrdjenih() >= 10);
       const stari = procesiIz(klaster.izlaz());
@@ -78,8 +69,7 @@ describe.skipIf(!naPostgresu)('rolling restart', () => {
       const polls = /^tarvel_http_requests_total\{route="\/dajstatus\.php",result="ok"\} (\d+)$/m.exec(metrike.tijelo);
       expect(Number(polls?.[1])).toBeGreaterThan(0);
     } finally {
-      radi = false;
-      await Promise.all(petlje);
+      await zaustavi();
     }
     expect(b.greske).toEqual([]);
     expect(b.neuspjelih).toBe(0);

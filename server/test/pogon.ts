@@ -290,6 +290,33 @@ export async function placaj(posalji: Posiljalac, p: Platilac, dok: () => boolea
   throw new Error(`korisnik ${id}: točenje nije završeno`);
 }
 
+/** Waits until `uslov` holds, looking every 25 ms; throws when `ms` pass first. */
+export async function cekaj(uslov: () => boolean, ms = 60_000): Promise<void> {
+  const kraj = Date.now() + ms;
+  while (!uslov()) {
+    if (Date.now() > kraj) throw new Error(`uslov nije ispunjen za ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/**
+ * The payers paying over and over through `posalji`, counted in `b`; `potvrdjenih` is how many
+ * payments were confirmed so far, and `zaustavi` stops them and waits for their last requests.
+ */
+export function platiociPlacaju(posalji: Posiljalac, platioci: Platilac[]) {
+  const b = noviBrojac();
+  let radi = true;
+  const petlje = platioci.map((p) => placaj(posalji, p, () => radi, b));
+  return {
+    b,
+    potvrdjenih: () => [...b.potvrdjeno.values()].reduce((s, n) => s + n, 0),
+    zaustavi: async () => {
+      radi = false;
+      await Promise.all(petlje);
+    },
+  };
+}
+
 export interface Racun {
   /** Payments the client was told of and that the database does not hold. */
   izgubljenih: number;
