@@ -39,7 +39,7 @@ const opisGreske = (greska: unknown) => (greska instanceof Error ? greska.messag
 const spavaj = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The pauses before the restarts of failing workers: doubling from the first up to the ceiling. */
-export function napraviPauze(odMs: number, doMs: number) {
+function napraviPauze(odMs: number, doMs: number) {
   let sljedeca = odMs;
   return {
     /** The pause before the next restart; each one doubles the following. */

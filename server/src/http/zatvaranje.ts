@@ -39,7 +39,7 @@ export async function zatvoriBezGubitka(app: FastifyInstance, najduzeMs: number)
   };
   server.on('connection', naVezu);
   server.closeIdleConnections();
-  const zatvaraj = setInterval(() => server.closeIdleConnections(), 50);
+  let zatvaraj: NodeJS.Timeout | undefined;
 
   let prekinuto = false;
   const rok = setTimeout(() => {
@@ -52,6 +52,12 @@ export async function zatvoriBezGubitka(app: FastifyInstance, najduzeMs: number)
     while (Date.now() - posljednja < TISINA_MS && Date.now() - pocetak < drenaza) {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
+    // A connection whose request was already under way when the shutdown began answers it
+    // without `Connection: close`, and Node leaves it open once idle, even after the port has
+    // closed: such connections are closed as they fall idle. Only from the close on, after the
+    // quiet spell, so that a connection just made, whose first request is still on its way, is
+    // not taken for an idle one.
+    zatvaraj = setInterval(() => server.closeIdleConnections(), 50);
     await app.close();
   } finally {
     clearTimeout(rok);

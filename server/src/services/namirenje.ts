@@ -157,16 +157,14 @@ export type BezKorpe = 'previse' | 'placeno' | 'u_toku' | 'nedostupan';
 export async function izdajKorpu(s: Servisi, korisnikId: number, rok = Date.now() + ROK_KUPCA_MS): Promise<Korpa | BezKorpe> {
   // Each cart costs the gateway a few status checks; a burst of attempts is refused instead.
   if ((await brojKorpiOd(s.db, korisnikId, s.sat() - SAT_MS)) >= NAJVISE_KORPI_NA_SAT) return 'previse';
-  let sada = s.sat();
-  let t = await otvorenaTransakcija(s.db, korisnikId, sada);
-  if (cekaPlacanje(t, sada, s.cfg)) {
-    const namireno = await namiriTransakciju(s, t.id, 'korpa', rok);
+  const namireno = await namiriOtvorenu(s, korisnikId, 'korpa', rok);
+  if (namireno) {
     if (namireno.placeno) return 'placeno';
     if (namireno.nedostupan) return 'nedostupan';
-    if (await pokusajUToku(s.db, t.id, sada - s.cfg.wspay.pokusajMs)) return 'u_toku';
-    sada = s.sat();
-    t = await otvorenaTransakcija(s.db, korisnikId, sada);
+    if (await pokusajUToku(s.db, namireno.transakcijaId, s.sat() - s.cfg.wspay.pokusajMs)) return 'u_toku';
   }
+  const sada = s.sat();
+  const t = await otvorenaTransakcija(s.db, korisnikId, sada);
   const ceka = cekaPlacanje(t, sada, s.cfg) ? t : undefined;
   const k = await novaKorpa(s.db, {
     korisnikId,
@@ -185,12 +183,21 @@ export async function izdajKorpu(s: Servisi, korisnikId: number, rok = Date.now(
   return k;
 }
 
-/** A new fueling's check or start: the user's waiting fueling may have been paid with a confirmation that never came. */
-export async function namiriOtvorenu(s: Servisi, korisnikId: number, put: Put): Promise<void> {
+/**
+ * A new fueling's check or start, a fleet payment, a new cart: the user's waiting fueling may have
+ * been paid with a confirmation that never came. Gives the settlement of the waiting fueling, or
+ * undefined when none waits.
+ */
+export async function namiriOtvorenu(
+  s: Servisi,
+  korisnikId: number,
+  put: Put,
+  rok?: number,
+): Promise<{ transakcijaId: number; placeno: boolean; nedostupan: boolean } | undefined> {
   const sada = s.sat();
   const t = await otvorenaTransakcija(s.db, korisnikId, sada);
-  if (!cekaPlacanje(t, sada, s.cfg)) return;
-  await namiriTransakciju(s, t.id, put);
+  if (!cekaPlacanje(t, sada, s.cfg)) return undefined;
+  return { transakcijaId: t.id, ...(await namiriTransakciju(s, t.id, put, rok)) };
 }
 
 /**

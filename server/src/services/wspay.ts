@@ -97,26 +97,22 @@ async function posaljiGatewayu(url: string, polja: Record<string, string>, cekan
   }
 }
 
-/** A field the gateway sends as text; numbers are taken as their text, anything else is absent. */
+/** A field the gateway sends as text; a number is taken as its text, anything else as absent. */
 const polje = z
-  .preprocess((v) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : v), z.string().trim())
-  .optional()
-  .catch(undefined);
-const zastavica = z
   .preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string().trim())
   .optional()
   .catch(undefined);
 
 /** The status check's answer: approved or not, and for an approval everything it is settled on. */
 const semaStatusa = z.looseObject({
-  Approved: zastavica,
+  Approved: polje,
   TotalAmount: polje,
   ApprovalCode: polje,
   MaskedPan: polje,
   Token: polje,
   TokenNumber: polje,
   TokenExp: polje,
-  Reversed: zastavica,
+  Reversed: polje,
 });
 
 /**
@@ -145,7 +141,7 @@ export function procitajStatus(o: unknown): StatusKorpe | undefined {
 }
 
 /** The reversal's answer: done only when the gateway says so in as many words. */
-const semaStorna = z.looseObject({ ActionSuccess: zastavica, ErrorMessage: polje });
+const semaStorna = z.looseObject({ ActionSuccess: polje, ErrorMessage: polje });
 
 export function procitajStorno(o: unknown): void {
   if (!o || typeof o !== 'object' || Array.isArray(o)) throw new NejasanOdgovor('odgovor storna nije JSON objekat');
