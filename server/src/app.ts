@@ -24,7 +24,7 @@ import { registrujPlacanje } from './routes/placanje.js';
 import { registrujTocenje } from './routes/tocenje.js';
 import { registrujVerzija } from './routes/verzija.js';
 import { registrujUpravu } from './routes/uprava/index.js';
-import { sandboxGateway } from './sandbox/wspay.js';
+import { sandboxGateway } from './sandbox/wspayGateway.js';
 import { sandboxSms } from './sandbox/sms.js';
 import { registrujSandbox } from './sandbox/rute.js';
 import type { Sat, Servisi } from './servisi.js';
