@@ -53,7 +53,7 @@ async function pokreniProcese(env: Record<string, string>): Promise<ChildProcess
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
-    const stao = (kod: number | null) => reject(new Error(`serverski procesi su stali (${kod})`));
+    const stao = (kod: number | null) => reject(new Error(`the server processes stopped (${kod})`));
     klaster.once('exit', stao);
     klaster.stdout!.on('data', (d: Buffer) => {
       if (d.toString().includes('Tarvel Club:')) {

@@ -40,7 +40,7 @@ export function slobodanPort(): Promise<number> {
     s.once('error', reject);
     s.listen(0, '127.0.0.1', () => {
       const adresa = s.address();
-      s.close(() => (typeof adresa === 'object' && adresa ? resolve(adresa.port) : reject(new Error('nema porta'))));
+      s.close(() => (typeof adresa === 'object' && adresa ? resolve(adresa.port) : reject(new Error('no port'))));
     });
   });
 }

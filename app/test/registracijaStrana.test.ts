@@ -40,7 +40,7 @@ function pripremi(o: { id?: number; citanje?: Odgovor; snimanja?: Odgovor[]; kar
   env.http.kada('prijava.php', (z: ZabiljezenZahtjev) => {
     if (akcija(z) === 'procitaj') return jsonOdgovor(o.citanje ?? (o.id === undefined ? procitanNovi : procitanPostojeci));
     if (akcija(z) === 'izmjena') return jsonOdgovor(snimanja.shift() ?? { ok: 0, greska: 'nema odgovora' });
-    throw new Error(`neočekivana akcija ${akcija(z)}`);
+    throw new Error(`unexpected action ${akcija(z)}`);
   });
   const [platne, korporativne] = o.kartice ?? ['0', '0'];
   env.http.kada('dajtokene.php', (z: ZabiljezenZahtjev) =>

@@ -66,7 +66,7 @@ function posalji(port: number, skripta: string, polja: Record<string, string>, a
           try {
             resolve({ status: o.statusCode ?? 0, tijelo: JSON.parse(s) as Record<string, unknown>, zaglavlja: o.headers, ms: Date.now() - pocetak });
           } catch {
-            reject(new Error(`nije JSON (${o.statusCode}): ${s.slice(0, 200)}`));
+            reject(new Error(`not JSON (${o.statusCode}): ${s.slice(0, 200)}`));
           }
         });
       },
@@ -122,8 +122,8 @@ async function pokreniKlaster(env: Record<string, string>): Promise<Klaster> {
   proces.stderr!.on('data', (d: Buffer) => (greske += d.toString()));
   const kraj = new Promise<number | null>((resolve) => proces.once('exit', (kod) => resolve(kod)));
   await new Promise<void>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`klaster se nije pokrenuo: ${greske}`)), 60_000);
-    void kraj.then((kod) => reject(new Error(`klaster je stao (${kod}): ${greske}`)));
+    const t = setTimeout(() => reject(new Error(`the cluster did not start: ${greske}`)), 60_000);
+    void kraj.then((kod) => reject(new Error(`the cluster stopped (${kod}): ${greske}`)));
     proces.stdout!.on('data', (d: Buffer) => {
       izlaz += d.toString();
       if (izlaz.includes('Tarvel Club:')) {

@@ -134,7 +134,7 @@ describe.skipIf(!naPostgresu)('several server processes on one PostgreSQL', () =
     });
     let izlaz = '';
     await new Promise<void>((resolve, reject) => {
-      klaster!.once('exit', (kod) => reject(new Error(`klaster je stao (${kod})`)));
+      klaster!.once('exit', (kod) => reject(new Error(`the cluster stopped (${kod})`)));
       klaster!.stdout!.on('data', (d: Buffer) => {
         izlaz += d.toString();
         if (izlaz.includes('Tarvel Club:')) resolve();
