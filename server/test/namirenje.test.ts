@@ -535,10 +535,10 @@ describe('the payment journal and the sandbox', () => {
     await d.potvrdi(nova);
     const konzola = (await d.app.inject({ method: 'GET', url: '/sandbox' })).body;
     const red = (korpa: string) => new RegExp(`<tr data-korpa="${korpa}">(.*?)</tr>`, 's').exec(konzola)?.[1] ?? '';
-    expect(red(d.cart)).toContain('stornirana');
-    expect(red(d.cart)).toMatch(/odobreno 30\.00 €, <b>stornirano<\/b>/);
+    expect(red(d.cart)).toContain('<td>reversed</td>');
+    expect(red(d.cart)).toMatch(/approved 30\.00 €, <b>reversed<\/b> at \d\d:\d\d:\d\d/);
     expect(red(d.cart)).toContain('app: stornirano');
-    expect(red(nova)).toContain('plaćena');
+    expect(red(nova)).toContain('<td>paid</td>');
     expect(red(nova)).toContain('app: placanje_zabiljezeno 30.40 €');
   });
 });

@@ -24,10 +24,10 @@ import { sandboxGateway, StornoOdbijen, stornirajUSandboxu } from './wspayGatewa
 
 /** The test cards the sandbox knows; any future expiry and any three-digit CVV are accepted. */
 export const TEST_KARTICE = [
-  { broj: '4111111111111111', registracija: true, placanje: true, opis: 'Visa: registracija i plaćanja odobrena' },
-  { broj: '5555555555554444', registracija: true, placanje: true, opis: 'Mastercard: registracija i plaćanja odobrena' },
-  { broj: '4000000000000002', registracija: false, placanje: false, opis: 'odbijena već pri registraciji' },
-  { broj: '4000000000009995', registracija: true, placanje: false, opis: 'registruje se, ali se plaćanja odbijaju (nedovoljno sredstava)' },
+  { broj: '4111111111111111', registracija: true, placanje: true, opis: 'Visa: registration and payments approved' },
+  { broj: '5555555555554444', registracija: true, placanje: true, opis: 'Mastercard: registration and payments approved' },
+  { broj: '4000000000000002', registracija: false, placanje: false, opis: 'declined at the registration already' },
+  { broj: '4000000000009995', registracija: true, placanje: false, opis: 'registers, but payments are declined (insufficient funds)' },
 ] as const;
 
 export const PORUKA_ODBIJENA = 'Kartica je odbijena.';
