@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db/schema.js';
 import { upitDnevnika as upitDnevnikaUprave } from '../src/repo/uprava/dnevnik.js';
@@ -14,7 +15,7 @@ import { povratiPoDanima, prometIzZbira, prometPoDanima } from '../src/repo/upra
 import { SERVER_DIR } from '../src/config.js';
 import { citac } from '../src/services/uprava/citac.js';
 import { DOGADJAJI, PUTEVI } from '../src/services/uprava/vrste.js';
-import { celija, KOMAD, vrijemeUZoni } from '../src/services/uprava/izvoz.js';
+import { celija, KOMAD, tekstBroja, vrijemeUZoni } from '../src/services/uprava/izvoz.js';
 import { datumVrijeme } from '../src/services/format.js';
 import { citanje, type Strana } from '../src/services/uprava/strane.js';
 import { naPostgresu } from './pomoc.js';
@@ -348,6 +349,12 @@ describe('export cells', () => {
     [42, '42'],
   ])('%j is written as %s', (vrijednost, ocekivano) => {
     expect(celija(vrijednost)).toBe(ocekivano);
+  });
+
+  it('write every number as String does, though not through it', () => {
+    for (const n of [0, 7, 10, 99, 100, 101, 1000, 3040, 200_000_000_017, -42, -0, 1.5, -0.25, Number.MAX_SAFE_INTEGER, 2 ** 53, 1e21, Number.NaN])
+      expect(tekstBroja(n)).toBe(String(n));
+    fc.assert(fc.property(fc.oneof(fc.maxSafeInteger(), fc.double()), (n) => tekstBroja(n) === String(n)));
   });
 });
 
