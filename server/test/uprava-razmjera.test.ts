@@ -13,7 +13,7 @@ import { upitKupaca } from '../src/repo/uprava/kupci.js';
 import { kljucPlacanja, upitDnevnika, upitPlacanja } from '../src/repo/uprava/placanja.js';
 import { povratiPoDanima, prometIzZbira, prometPoDanima } from '../src/repo/uprava/pregled.js';
 import { SERVER_DIR } from '../src/config.js';
-import { citac } from '../src/services/uprava/citac.js';
+import { citac, PRIORITET_CITACA } from '../src/services/uprava/citac.js';
 import { DOGADJAJI, PUTEVI } from '../src/services/uprava/vrste.js';
 import { celija, KOMAD, tekstBroja, vrijemeUZoni } from '../src/services/uprava/izvoz.js';
 import { datumVrijeme } from '../src/services/format.js';
@@ -179,6 +179,18 @@ describe('back office reads at scale', () => {
     expect(naServeru).toBeGreaterThan(150);
     expect(uRadniku).toBeLessThan(naServeru / 3);
     await expect(sql`DELETE FROM uprava_dnevnik`.execute(citacUprave)).rejects.toThrow(/readonly/);
+    // On Linux the readers run at a lower priority than the thread that answers the customers.
+    if (process.platform === 'linux') {
+      const niceness = readdirSync('/proc/self/task').map((nit) => {
+        try {
+          return Number(readFileSync(`/proc/self/task/${nit}/stat`, 'utf8').split(') ')[1]!.split(' ')[16]);
+        } catch {
+          return Number.NaN;
+        }
+      });
+      expect(niceness.filter((n) => n === PRIORITET_CITACA).length).toBeGreaterThanOrEqual(2);
+      expect(Number(readFileSync('/proc/thread-self/stat', 'utf8').split(') ')[1]!.split(' ')[16])).toBeLessThan(PRIORITET_CITACA);
+    }
     // A committed change is there for the next read.
     await s.db
       .insertInto('uprava_dnevnik')

@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { setTimeout as cekaj } from 'node:timers/promises';
 import type { FastifyReply } from 'fastify';
 import { lokalno } from '../format.js';
@@ -15,6 +16,13 @@ import { citanje, type Citanje, type Kljuc } from './strane.js';
 export const KOMAD = 2000;
 /** The least pause after each piece of an export. */
 const PAUZA_MS = 10;
+/**
+ * How many times its own turn an export pauses after a piece: while the thread is otherwise
+ * quiet, and while it is busy with other requests (the customers'), when the export steps back.
+ */
+const ODNOS_PAUZE = { mirno: 15, zauzeto: 40 } as const;
+/** The share of the last pause the thread spent on other work above which it counts as busy. */
+const ZAUZETO = 0.5;
 
 /**
  * A spreadsheet opens a cell that begins with = + - @ (or a tab or carriage return) as a formula;
@@ -183,6 +191,8 @@ export function posaljiCsv<R>(
     },
   });
   tok.push(`\uFEFF${red([...zaglavlje])}`);
+  /** How busy the thread was during the last pause (its event loop's utilisation). */
+  let zauzetost: EventLoopUtilization | undefined;
   async function salji() {
     radi = true;
     try {
@@ -197,8 +207,12 @@ export function posaljiCsv<R>(
         // The rows are read in the workers, but arrive and are made into text here, on the thread
         // that answers every customer: after each piece the export waits fifteen times as long as
         // its turn on this thread took (and at least a few ms), so that however fast the client
-        // reads, the export keeps a small share of that thread.
-        await cekaj(Math.max(PAUZA_MS, 15 * (performance.now() - stigao)));
+        // reads, the export keeps a small share of that thread; forty times while that thread was
+        // busy with other requests during the last pause, so that customers come first.
+        const odnos = zauzetost === undefined || zauzetost.utilization < ZAUZETO ? ODNOS_PAUZE.mirno : ODNOS_PAUZE.zauzeto;
+        const pocetakPauze = performance.eventLoopUtilization();
+        await cekaj(Math.max(PAUZA_MS, odnos * (performance.now() - stigao)));
+        zauzetost = performance.eventLoopUtilization(pocetakPauze);
         // A full stream asks again (read()) once the client has taken what it holds.
         if (josMjesta) trazeno = true;
       }
