@@ -5,7 +5,7 @@ import { Migrator } from 'kysely/migration';
 import type { DatabaseIntrospector, SqliteDatabase, SqliteStatement, TableMetadata } from 'kysely';
 import pg from 'pg';
 import { PODRAZUMIJEVANO_VEZA, type BazaPodesavanja } from '../config.js';
-import { migracije } from './migracije.js';
+import { migracije } from './migracije/index.js';
 import type { Dijalekt } from './dijalekt.js';
 import type { DB } from './schema.js';
 
