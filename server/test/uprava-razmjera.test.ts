@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -15,7 +15,7 @@ import { povratiPoDanima, prometIzZbira, prometPoDanima } from '../src/repo/upra
 import { SERVER_DIR } from '../src/config.js';
 import { citac, PRIORITET_CITACA } from '../src/services/uprava/citac.js';
 import { DOGADJAJI, PUTEVI } from '../src/services/uprava/vrste.js';
-import { celija, KOMAD, tekstBroja, vrijemeUZoni } from '../src/services/uprava/izvoz.js';
+import { celija, KOMAD, posaljiCsv, tekstBroja, vrijemeUZoni } from '../src/services/uprava/izvoz.js';
 import { datumVrijeme } from '../src/services/format.js';
 import { citanje, type Strana } from '../src/services/uprava/strane.js';
 import { naPostgresu } from './pomoc.js';
@@ -331,6 +331,42 @@ describe('back office reads at scale', () => {
     expect(prva.dnevnik[0].predmet_naziv).toMatch(/^stanica [A-Z]/);
     expect((await strana('&korisnicko_ime=ana')).dnevnik.every((r: { korisnicko_ime: string }) => r.korisnicko_ime === 'ana')).toBe(true);
     expect(await json(d.admin.get('/dnevnik?starije=1.2.3'), 400)).toMatchObject({ ok: 0, greska: 'Neispravna strana.' });
+  });
+});
+
+describe('an export stream', () => {
+  it('reads no further once the client has gone away, and ends its reads', async () => {
+    let komada = 0;
+    let zavrseno = false;
+    async function* bezKraja() {
+      try {
+        for (;;) {
+          komada++;
+          yield Array.from({ length: KOMAD }, (_, i) => `red ${i} ${'x'.repeat(100)}`);
+        }
+      } finally {
+        zavrseno = true;
+      }
+    }
+    const server = Fastify();
+    server.get('/x.csv', async (_z, odgovor) => posaljiCsv(odgovor, 'x.csv', ['tekst'], bezKraja(), (r) => [r]));
+    const adresa = await server.listen({ port: 0, host: '127.0.0.1' });
+    const prekid = new AbortController();
+    try {
+      const o = await fetch(`${adresa}/x.csv`, { signal: prekid.signal });
+      const citac = o.body!.getReader();
+      const prvi = await citac.read();
+      expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(prvi.value).startsWith('\uFEFFtekst\n')).toBe(true);
+      prekid.abort();
+      await new Promise((r) => setTimeout(r, 300));
+      const uTrenutkuPrekida = komada;
+      await new Promise((r) => setTimeout(r, 300));
+      expect(komada).toBe(uTrenutkuPrekida);
+      expect(zavrseno).toBe(true);
+    } finally {
+      prekid.abort();
+      await server.close();
+    }
   });
 });
 
