@@ -108,10 +108,19 @@ describe('the back office at 1280 px, in Montenegrin', () => {
     await admin.getByText('Nema zapisa.').waitFor();
 
     await meni.getByRole('link', { name: 'Pregled' }).click();
+    // The month so far first, then the range typed.
+    await admin.getByRole('heading', { name: /^Pregled: / }).waitFor();
     await bezBirackaDatuma();
     await admin.getByLabel('Od datuma').fill('1.12.2026.');
     await admin.getByLabel('Do datuma').fill('31.12.2026.');
+    expect(await admin.getByLabel('Od datuma').inputValue()).toBe('1.12.2026.');
     await admin.getByRole('button', { name: 'Prikaži' }).click();
+    await admin
+      .getByRole('alert')
+      .or(admin.getByRole('heading', { name: 'Pregled: 01.12.2026. – 31.12.2026.' }))
+      .first()
+      .waitFor();
+    expect(await admin.getByRole('alert').count()).toBe(0);
     await admin.getByRole('heading', { name: 'Pregled: 01.12.2026. – 31.12.2026.' }).waitFor();
   });
 });
