@@ -3,20 +3,16 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import './tema.css';
 
-import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { portoviPlatforme } from './platforma/izbor';
 import { pratiVelicinuTeksta } from './platforma/velicinaTeksta';
 import { klasaStrane, tvornicaStrana } from './tabelaStrana';
 import type { ImeStrane } from './zajednickiDio/navigacija';
 import { introPrikazan, napraviServise, posljednjeLinije, type Servisi } from './zajednickiDio';
+import { DijaloziView } from './ui/DijaloziView';
 import { prikazUcitan, pripremiPrikaz } from './ui/ekrani';
 import { NavigatorView } from './ui/NavigatorView';
 import { useStanje } from './ui/useStrana';
-
-/** The dialogs' view loads with the first dialog (or once the first screens are in place). */
-const ucitajDijaloge = () => import('./ui/DijaloziView');
-const DijaloziView = lazy(() => ucitajDijaloge().then((m) => ({ default: m.DijaloziView })));
 
 /** The root: the app-wide look, the screen stack and the dialogs above it. */
 export function MyApp({ s }: { s: Servisi }) {
@@ -30,11 +26,7 @@ export function MyApp({ s }: { s: Servisi }) {
       <div className="ekrani" inert={modalno} aria-hidden={modalno}>
         <NavigatorView nav={s.nav} />
       </div>
-      {modalno && (
-        <Suspense fallback={null}>
-          <DijaloziView dijalozi={s.dijalozi} />
-        </Suspense>
-      )}
+      <DijaloziView dijalozi={s.dijalozi} />
     </ion-app>
   );
 }
@@ -82,7 +74,7 @@ export async function main(): Promise<void> {
   // (or after a few seconds when the start stops on an error).
   kadPrviEkranRadi(s.nav, otvoriBazu);
   // Ionic (the main screen's drawer, the later screens' content areas) while the user reads the first screen.
-  kadPrviEkranRadi(s.nav, () => void Promise.all([import('./ui/ionic/osnova'), ucitajDijaloge()]));
+  kadPrviEkranRadi(s.nav, () => void import('./ui/ionic/osnova'));
   setTimeout(otvoriBazu, 5000);
   s.nav.replace(await s.nav.otvori('MyHomePage'), false);
   createRoot(document.getElementById('root')!).render(<MyApp s={s} />);
