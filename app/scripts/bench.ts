@@ -203,6 +203,16 @@ async function main(): Promise<void> {
           tikovi[`app${brzina}`] = tik(prozori.app, 'zadaci');
           tikovi[`goli${brzina}`] = tik(prozori.goli, 'zadaci');
         }
+        // The same at 1× with the ads out of the layout: the ticks' own share, the ads' turn aside.
+        for (const g of [gola, golaPoll]) await g.posalji('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await gola.izraz(SAKRIJ_OGLASE);
+        const bezOglasa: Record<'app' | 'goli', Prozor[]> = { app: [], goli: [] };
+        for (let i = 0; i < PROZORA; i++) {
+          for (const k of ['goli', 'app'] as const) bezOglasa[k].push(await prozor(mjerila[k], SEKUNDI_PROZORA));
+        }
+        tikovi.appBez1 = tik(bezOglasa.app, 'zadaci');
+        tikovi.goliBez1 = tik(bezOglasa.goli, 'zadaci');
+        await gola.izraz(POKAZI_OGLASE);
         if (krug === 1 && process.env.BENCH_PROFIL) {
           await gola.posalji('Emulation.setCPUThrottlingRate', { rate: 1 });
           await gola.posalji('Profiler.enable');
@@ -249,6 +259,11 @@ async function main(): Promise<void> {
           `  aplikacija ${raspon(a)}: skripte ${a.dio('skripta').toFixed(2)}, stilovi ${a.dio('stil').toFixed(2)}, raspored ${a.dio('raspored').toFixed(2)}; gola strana ${raspon(g)}, skripte ${g.dio('skripta').toFixed(2)}`,
         );
       }
+      const a = tikovi.appBez1!;
+      const g = tikovi.goliBez1!;
+      console.log(
+        `  bez oglasa, CPU 1×: aplikacija ${raspon(a)} (gola ${g.medijana.toFixed(2)}, ${(a.medijana / g.medijana).toFixed(2)}×): skripte ${a.dio('skripta').toFixed(2)}, stilovi ${a.dio('stil').toFixed(2)}, raspored ${a.dio('raspored').toFixed(2)}`,
+      );
     }
 
     console.log('');
