@@ -11,7 +11,8 @@
  *   (medians of BENCH_PONAVLJANJA cold starts, 9 unless set, each beside a cold start of the blank
  *   page), judged in the page Playwright drives, with the bare browser's figures beside them;
  * - the main thread's task time per answered status poll on the main screen (Chromium's
- *   `TaskDuration`, ads sliding as the user sees them), against the bare poll page's, at 1× and 4×.
+ *   `TaskDuration`, ads sliding as the user sees them), against the bare poll page's, at 1× and 4×
+ *   (and at 1× with the ads out of the layout, printed beside).
  * Then once: the web build as copied into a native shell (MB, no source maps), the poll's bytes on
  * the wire, the ticks in the page Playwright drives, the ads' own cost, and the heap's growth over
  * BENCH_MINUTA minutes of polling (10 unless set; 1 is enough for a dev run), judged on the
