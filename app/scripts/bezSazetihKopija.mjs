@@ -10,5 +10,5 @@ const korijen = process.env.CAPACITOR_ROOT_DIR ?? process.cwd();
 
 if (Object.hasOwn(MJESTA, platforma)) {
   const uklonjeni = await ocistiNativnuKopiju(path.join(korijen, MJESTA[platforma]));
-  console.log(`${MJESTA[platforma]}: ${uklonjeni.length} fajlova koje telefon ne čita uklonjeno`);
+  console.log(`${MJESTA[platforma]}: ${uklonjeni.length} files a phone never reads removed`);
 }
