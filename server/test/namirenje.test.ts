@@ -371,7 +371,7 @@ describe('a card registration whose return never came', () => {
       expect(dnevnik).not.toContain(tajna);
       expect(d.log.tekst()).not.toContain(tajna);
     }
-    expect(d.log.redovi().filter((r) => r.msg === 'kartica registrovana')).toHaveLength(1);
+    expect(d.log.redovi().filter((r) => r.msg === 'card registered')).toHaveLength(1);
   });
 
   // Two apps on one PostgreSQL schema stand for two server processes; on SQLite one app runs them side by side.
