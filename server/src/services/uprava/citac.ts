@@ -32,6 +32,13 @@ import type { Servisi } from '../../servisi.js';
 const KOD_RADNIKA = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.modul);
+// A lower scheduling priority for this thread (Linux: a thread's own id under /proc), so that on
+// a busy machine the thread that answers the customers gets the cores first. Elsewhere, or
+// refused, it runs at the process's priority.
+try {
+  const nit = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  if (nit > 0) require('node:os').setPriority(nit, workerData.prioritet);
+} catch {}
 const db = new Database(workerData.putanja, { readonly: true, fileMustExist: true });
 db.pragma('cache_size = -' + workerData.kesMiB * 1024);
 db.pragma('busy_timeout = 5000');
@@ -58,6 +65,9 @@ parentPort.on('message', (m) => {
   }
 });
 `;
+
+/** The readers' niceness (0 is the process's own, 19 the lowest priority). */
+export const PRIORITET_CITACA = 10;
 
 /** A read that runs longer than this is given up and its worker replaced (SQLite cannot be interrupted from outside). */
 const NAJDUZE_MS = 60_000;
@@ -95,7 +105,12 @@ export class BazenCitaca {
   private novi(): Radnik {
     const nit = new Worker(KOD_RADNIKA, {
       eval: true,
-      workerData: { modul: createRequire(import.meta.url).resolve('better-sqlite3'), putanja: this.putanja, kesMiB: this.kesMiB },
+      workerData: {
+        modul: createRequire(import.meta.url).resolve('better-sqlite3'),
+        putanja: this.putanja,
+        kesMiB: this.kesMiB,
+        prioritet: PRIORITET_CITACA,
+      },
     });
     // The workers never keep the process alive by themselves.
     nit.unref();
