@@ -247,7 +247,7 @@ export function registrujKonzolu(app: FastifyInstance, s: Servisi): void {
   // A QR picture of any short text: the codes above, or one a tester makes by hand.
   app.get('/qr.png', async (zahtjev, odgovor) => {
     const u = qrUpit.safeParse(zahtjev.query);
-    if (!u.success) return odgovor.code(400).type('text/plain; charset=utf-8').send('Bad query: tekst must hold 1 to 200 characters.');
+    if (!u.success) return odgovor.code(400).type('text/plain; charset=utf-8').send('Neispravan upit: tekst ima od 1 do 200 znakova.');
     const slika = await QRCode.toBuffer(u.data.tekst, { type: 'png', margin: 2, width: 360, errorCorrectionLevel: 'M' });
     return odgovor.type('image/png').header('cache-control', 'public, max-age=3600').send(slika);
   });

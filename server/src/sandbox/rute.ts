@@ -33,7 +33,7 @@ export function registrujSandbox(app: FastifyInstance, s: Servisi): void {
 
   app.get('/sms.json', async (zahtjev, odgovor) => {
     const u = upit.safeParse(zahtjev.query);
-    if (!u.success) return odgovor.code(400).send({ greska: 'Bad query: telefon of up to 20 characters, n from 1 to 500.' });
+    if (!u.success) return odgovor.code(400).send({ greska: 'Neispravan upit: telefon ima najviše 20 znakova, a n je od 1 do 500.' });
     const poruke = await smsPoruke(s.db, u.data.n, u.data.telefon);
     return poruke.map((p) => ({ ...p, poslato: new Date(p.poslato).toISOString() }));
   });
