@@ -19,5 +19,5 @@ if (Object.hasOwn(MJESTA, platforma)) {
   const fajlovi = new Set(await readdir(mjesto, { recursive: true }));
   const kopije = [...fajlovi].filter((f) => /\.(br|gz)$/.test(f) && fajlovi.has(f.slice(0, f.lastIndexOf('.'))));
   await Promise.all(kopije.map((f) => rm(path.join(mjesto, f))));
-  console.log(`${MJESTA[platforma]}: ${kopije.length} sažetih kopija uklonjeno`);
+  console.log(`${MJESTA[platforma]}: ${kopije.length} compressed copies removed`);
 }

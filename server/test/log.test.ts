@@ -87,8 +87,8 @@ describe('the request log', () => {
     expect(new Set(idovi.slice(0, jednog.length)).size).toBe(1);
     expect(new Set(idovi).size).toBe(2);
     const greska = linije.find((l) => l.msg === 'greška iz zahtjeva')!;
-    expect(greska).toMatchObject({ level: 50, pin: '[skriveno]', zahtjev: { korisnik_id: '[skriveno]' } });
-    expect(linije.find((l) => l.msg === 'upozorenje djeteta')).toMatchObject({ level: 40, dio: 'placanje', token: '[skriveno]' });
+    expect(greska).toMatchObject({ level: 50, pin: '[redacted]', zahtjev: { korisnik_id: '[redacted]' } });
+    expect(linije.find((l) => l.msg === 'upozorenje djeteta')).toMatchObject({ level: 40, dio: 'placanje', token: '[redacted]' });
   });
 
   it('is readable only in a terminal outside production, unless a format is set', () => {

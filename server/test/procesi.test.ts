@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig, SERVER_DIR } from '../src/config.js';
 import { otvoriBazu, type Baza } from '../src/db/index.js';
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
-import { migracije } from '../src/db/migracije.js';
+import { migracije } from '../src/db/migracije/index.js';
 import { slobodanPort } from './pogon.js';
 import { naPostgresu } from './pomoc.js';
 

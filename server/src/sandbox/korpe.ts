@@ -1,5 +1,6 @@
 import { html } from '../http/html.js';
 import { dnevnikKorpi, posljednjeKorpe } from '../repo/korpe.js';
+import { odgovoriZaKorpe } from '../repo/sandboxWspay.js';
 import { iznosTekst } from '../services/format.js';
 import type { Servisi } from '../servisi.js';
 import type { DioKonzole } from './dio.js';
@@ -25,10 +26,7 @@ export async function dioKorpi(s: Servisi, koliko = 30): Promise<DioKonzole> {
   };
   if (korpe.length === 0) return { ...dio, sadrzaj: '<p>Još nijedna korpa nije izdata.</p>' };
   const brojevi = korpe.map((k) => k.broj);
-  const [dnevnik, odobrenja] = await Promise.all([
-    dnevnikKorpi(s.db, brojevi),
-    s.db.selectFrom('sandbox_wspay_placanja').selectAll().where('cart_id', 'in', brojevi.map(String)).orderBy('id').execute(),
-  ]);
+  const [dnevnik, odobrenja] = await Promise.all([dnevnikKorpi(s.db, brojevi), odgovoriZaKorpe(s.db, brojevi)]);
   const vrijeme = (ms: number) => new Date(ms).toLocaleTimeString('sr-Latn-ME', { timeZone: s.cfg.vremenskaZona, hour12: false });
   const evro = (c: number | null) => (c === null ? '' : `${iznosTekst(Number(c))} €`);
   const redovi = korpe

@@ -125,7 +125,7 @@ export class BazenCitaca {
     };
     nit.on('error', pao);
     nit.on('exit', (kod) => {
-      if (!this.zatvoren && this.radnici.includes(r)) pao(new Error(`čitač baze je stao (${kod})`));
+      if (!this.zatvoren && this.radnici.includes(r)) pao(new Error(`database reader stopped (${kod})`));
     });
     return r;
   }
@@ -153,7 +153,7 @@ export class BazenCitaca {
       r.tekuci = p;
       r.tajmer = setTimeout(() => {
         this.gotov(r);
-        p.neuspjeh(new Error('čitanje baze je trajalo predugo'));
+        p.neuspjeh(new Error('database read took too long'));
         this.zamijeni(r);
       }, NAJDUZE_MS);
       r.tajmer.unref();
@@ -162,7 +162,7 @@ export class BazenCitaca {
   }
 
   citaj(sql: string, parametri: readonly unknown[]): Promise<unknown[]> {
-    if (this.zatvoren) return Promise.reject(new Error('čitač baze je zatvoren'));
+    if (this.zatvoren) return Promise.reject(new Error('database reader is closed'));
     return new Promise((uspjeh, neuspjeh) => {
       this.red.push({ id: this.sljedeciId++, sql, parametri, uspjeh, neuspjeh });
       this.dalje();
@@ -171,7 +171,7 @@ export class BazenCitaca {
 
   async zatvori(): Promise<void> {
     this.zatvoren = true;
-    for (const p of this.red.splice(0)) p.neuspjeh(new Error('čitač baze je zatvoren'));
+    for (const p of this.red.splice(0)) p.neuspjeh(new Error('database reader is closed'));
     await Promise.all(this.radnici.map((r) => r.nit.terminate()));
   }
 }
@@ -185,7 +185,7 @@ class VezaRadnika implements DatabaseConnection {
 
   // eslint-disable-next-line require-yield
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
-    throw new Error('čitač uprave ne čita tokom; izvozi čitaju u komadima po ključu');
+    throw new Error('the back office reader does not stream; exports read in chunks by key');
   }
 }
 
@@ -200,7 +200,7 @@ class DriverRadnika implements Driver {
     return this.veza;
   }
   async beginTransaction(): Promise<void> {
-    throw new Error('čitač uprave ne otvara transakcije');
+    throw new Error('the back office reader opens no transactions');
   }
   async commitTransaction() {}
   async rollbackTransaction() {}
