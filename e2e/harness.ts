@@ -30,7 +30,7 @@ const krozNginx = process.env.TARVEL_E2E_TLS === '1';
 function bazaPutovanja(): Record<string, string> {
   if (!naPostgresu) return { DATABASE_PATH: ':memory:', DATABASE_URL: '' };
   const url = process.env.DATABASE_URL;
-  if (!url) throw new Error('TARVEL_E2E_PG=1 traži DATABASE_URL');
+  if (!url) throw new Error('TARVEL_E2E_PG=1 needs DATABASE_URL');
   return { DATABASE_URL: url, DATABASE_SCHEMA: `e_${randomBytes(6).toString('hex')}` };
 }
 
@@ -53,7 +53,7 @@ async function pokreniProcese(env: Record<string, string>): Promise<ChildProcess
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
-    const stao = (kod: number | null) => reject(new Error(`serverski procesi su stali (${kod})`));
+    const stao = (kod: number | null) => reject(new Error(`the server processes stopped (${kod})`));
     klaster.once('exit', stao);
     klaster.stdout!.on('data', (d: Buffer) => {
       if (d.toString().includes('Tarvel Club:')) {

@@ -65,7 +65,7 @@ export async function noviTelefon(o: Okruzenje, obilazak: Obilazak): Promise<voi
 
   const login = strana(page, 'LoginStrana');
   await login.getByRole('button', { name: 'REGISTRACIJA' }).waitFor();
-  await obilazak.provjeri('login bez korisnika');
+  await obilazak.provjeri('login without a user');
   await login.getByRole('button', { name: 'REGISTRACIJA' }).click();
 
   const reg = strana(page, 'RegistracijaStrana');
@@ -74,19 +74,19 @@ export async function noviTelefon(o: Okruzenje, obilazak: Obilazak): Promise<voi
   await reg.getByRole('spinbutton', { name: 'Godina' }).focus();
   for (let i = 0; i < 20; i++) await page.keyboard.press('ArrowUp');
   await reg.getByPlaceholder('67123456').fill('69555444');
-  await obilazak.provjeri('registracija');
+  await obilazak.provjeri('registration');
   await reg.getByRole('button', { name: /Pozivni broj/ }).click();
-  await obilazak.provjeri('registracija, izbor države');
+  await obilazak.provjeri('registration, country choice');
   await page.keyboard.press('Escape');
   await reg.getByRole('button', { name: 'REGISTRACIJA' }).click();
   await page.getByRole('alertdialog', { name: 'Greška' }).waitFor();
-  await obilazak.provjeri('registracija, dijalog Greška');
+  await obilazak.provjeri('registration, Greška dialog');
   await zatvoriPoruku(page, 'Greška');
 
   await reg.getByRole('button', { name: /UNESITE\s+LOYALTY\s+KARTICU/ }).click();
   const izbor = strana(page, 'LoyaltyIzborStrana');
   await izbor.getByRole('button', { name: 'ZATRAŽI VIRTUELNU KARTICU' }).waitFor();
-  await obilazak.provjeri('izbor loyalty kartice');
+  await obilazak.provjeri('loyalty card choice');
   await izbor.getByRole('button', { name: 'ZATRAŽI VIRTUELNU KARTICU' }).click();
   await zatvoriPoruku(page, 'Poruka');
   await reg.getByRole('button', { name: 'Loyalty kartica' }).waitFor();
@@ -95,7 +95,7 @@ export async function noviTelefon(o: Okruzenje, obilazak: Obilazak): Promise<voi
 
   const verif = strana(page, 'VerifikacijaStrana');
   await verif.getByRole('heading', { name: 'Verifikacija telefona' }).waitFor();
-  await obilazak.provjeri('verifikacija');
+  await obilazak.provjeri('verification');
 }
 
 /** The app for a tour of a mode: camera showing the demo dispenser's code, a position near the stations, no map tiles. */
@@ -114,14 +114,14 @@ export async function pokreniZaMod(): Promise<Okruzenje> {
  */
 export async function uModu(o: Okruzenje, mod: number, obilazak: Obilazak): Promise<void> {
   const { page } = o;
-  const m = `mod ${mod}`;
+  const m = `mode ${mod}`;
 
   await prijaviDemoKorisnika(o, { mod }, { cekajGlavnu: false });
   const glavna = strana(page, 'GlavnaStrana');
   await glavna.getByRole('button', { name: /^Meni/ }).waitFor();
   // The main button once the pump status has answered.
   await glavna.getByRole('button', { name: 'Natoči' }).waitFor();
-  await obilazak.provjeri(`${m} glavna`);
+  await obilazak.provjeri(`${m} main screen`);
   // The ad carousel's dots are named buttons that the keyboard presses too.
   await glavna.getByRole('button', { name: 'Prikaži reklamu 3' }).focus();
   await page.keyboard.press('Enter');
@@ -129,10 +129,10 @@ export async function uModu(o: Okruzenje, mod: number, obilazak: Obilazak): Prom
 
   await glavna.getByRole('button', { name: /^Meni/ }).click();
   await glavna.getByRole('navigation', { name: 'Meni' }).waitFor();
-  await obilazak.provjeri(`${m} meni`);
+  await obilazak.provjeri(`${m} drawer`);
   await glavna.getByRole('button', { name: 'Izlaz iz aplikacije' }).click();
   await page.getByRole('alertdialog', { name: 'Jeste li sigurni?' }).waitFor();
-  await obilazak.provjeri(`${m} dijalog da-ne`);
+  await obilazak.provjeri(`${m} yes-no dialog`);
   await page.getByRole('alertdialog', { name: 'Jeste li sigurni?' }).getByRole('button', { name: 'NE' }).click();
   // "NE" leaves the drawer open, with the focus in it again; Escape closes it.
   await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-menu') !== null)).toBe(true);
@@ -142,13 +142,13 @@ export async function uModu(o: Okruzenje, mod: number, obilazak: Obilazak): Prom
   await izMenija(page, 'Izvještaj');
   const izvjestaj = strana(page, 'izvjestajStrana');
   await izvjestaj.locator('.izv-red').first().waitFor();
-  await obilazak.provjeri(`${m} izvještaj`);
+  await obilazak.provjeri(`${m} report`);
   await izvjestaj.locator('.izv-red').first().click();
   const racun = strana(page, 'InfoStrana');
   await racun.locator('iframe').waitFor();
   const okvir = (await (await racun.locator('iframe').elementHandle())!.contentFrame())!;
   await okvir.getByText('IKOF').waitFor();
-  await obilazak.provjeri(`${m} račun`);
+  await obilazak.provjeri(`${m} receipt`);
   // The receipt is the server's page in the app's fonts, and nothing on it is wider than the phone.
   expect(
     await okvir.evaluate(async () => {
@@ -166,13 +166,13 @@ export async function uModu(o: Okruzenje, mod: number, obilazak: Obilazak): Prom
   await izMenija(page, 'Obavještenja');
   const obavjestenja = strana(page, 'notifikacijeStrana');
   await obavjestenja.getByRole('heading', { name: /^Obavještenja/ }).waitFor();
-  await obilazak.provjeri(`${m} obavještenja`);
+  await obilazak.provjeri(`${m} notifications`);
   await nazad(obavjestenja);
 
   await izMenija(page, 'Informacije');
   const info = strana(page, 'InfoStrana');
   await info.locator('iframe').waitFor();
-  await obilazak.provjeri(`${m} informacije`);
+  await obilazak.provjeri(`${m} info`);
   await nazad(info);
 
   await izMenija(page, 'Kartice');
@@ -181,17 +181,17 @@ export async function uModu(o: Okruzenje, mod: number, obilazak: Obilazak): Prom
     .getByRole('button', { name: /^Kartica / })
     .first()
     .waitFor();
-  await obilazak.provjeri(`${m} kartice`);
+  await obilazak.provjeri(`${m} cards`);
   await kartice.getByRole('button', { name: 'Dodaj karticu' }).click();
   if (mod === 1) {
     const unos = strana(page, 'KorporativnaUnosStrana');
     await unos.getByRole('heading', { name: 'Korporativna kartica' }).waitFor();
-    await obilazak.provjeri(`${m} korporativna kartica`);
+    await obilazak.provjeri(`${m} corporate card entry`);
     await nazad(unos);
   } else {
     const web = strana(page, 'WebPlacanjeStrana');
     await web.locator('iframe').waitFor();
-    await obilazak.provjeri(`${m} registracija kartice`);
+    await obilazak.provjeri(`${m} card registration`);
     await nazad(web);
   }
   await nazad(kartice);
@@ -199,17 +199,17 @@ export async function uModu(o: Okruzenje, mod: number, obilazak: Obilazak): Prom
   await izMenija(page, 'Naše stanice');
   const mapa = strana(page, 'MapaStrana');
   await mapa.getByRole('button', { name: 'Navigacija do najbliže stanice' }).waitFor();
-  await obilazak.provjeri(`${m} mapa`);
+  await obilazak.provjeri(`${m} map`);
   await mapa.getByRole('button', { name: 'Navigacija do najbliže stanice' }).click();
   const sheet = page.locator('ion-modal', { has: page.getByRole('dialog', { name: 'Aplikacije za navigaciju' }) });
   await sheet.getByRole('button', { name: 'Google Maps' }).waitFor();
-  await obilazak.provjeri(`${m} izbor navigacije`);
+  await obilazak.provjeri(`${m} map-app choice`);
   await page.keyboard.press('Escape');
   await sheet.getByRole('button', { name: 'Google Maps' }).waitFor({ state: 'hidden' });
   await mapa.getByRole('button', { name: 'Budva', exact: true }).click();
   const stanica = strana(page, 'MapaPrikaziPumpuStrana');
   await stanica.getByRole('heading', { name: 'Budva' }).waitFor();
-  await obilazak.provjeri(`${m} stanica`);
+  await obilazak.provjeri(`${m} station`);
   await nazad(stanica);
   await nazad(mapa);
 
@@ -217,18 +217,18 @@ export async function uModu(o: Okruzenje, mod: number, obilazak: Obilazak): Prom
     await glavna.getByRole('button', { name: 'Loyalty kartica' }).click();
     const kod = strana(page, 'LoyaltyPrikaziKodStrana');
     await kod.getByRole('img', { name: 'QR kod loyalty kartice' }).waitFor();
-    await obilazak.provjeri(`${m} loyalty kod`);
+    await obilazak.provjeri(`${m} loyalty code`);
     await nazad(kod);
   }
 
   await glavna.getByRole('button', { name: 'Natoči' }).click();
   const foto = strana(page, 'TocenjePrikaziFotoStrana');
   await foto.getByRole('button', { name: 'Skeniraj kôd', exact: true }).waitFor();
-  await obilazak.provjeri(`${m} skeniranje pumpe`);
+  await obilazak.provjeri(`${m} pump scan`);
   await foto.getByRole('button', { name: 'Skeniraj kôd', exact: true }).click();
   const pumpa = strana(page, 'TocenjePrikaziPumpuStrana');
   await pumpa.getByRole('button', { name: 'NASTAVI!' }).waitFor();
-  await obilazak.provjeri(`${m} pumpa`);
+  await obilazak.provjeri(`${m} pump`);
   await pumpa.getByRole('button', { name: 'ODUSTANI!' }).click();
   await pumpa.waitFor({ state: 'detached' });
   expect(obilazak.posjeceno.length).toBeGreaterThan(10);
@@ -256,7 +256,7 @@ export async function prijavaSaKorisnikom(o: Okruzenje, obilazak: Obilazak): Pro
   await obilazak.provjeri('login');
   await login.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByRole('alertdialog', { name: 'Greška' }).waitFor();
-  await obilazak.provjeri('login, dijalog Greška');
+  await obilazak.provjeri('login, Greška dialog');
 }
 
 /**
@@ -272,13 +272,13 @@ export async function glavnaGreskaIBezKartica(o: Okruzenje, obilazak: Obilazak):
   await page.route('**/loyalty.php', (route) => route.abort('connectionrefused'));
   await prijaviDemoKorisnika(o, { mod: 1 }, { cekajGlavnu: false });
   await page.getByRole('alertdialog', { name: 'Greška' }).getByText('Provjerite internet konekciju!').waitFor();
-  await obilazak.provjeri('mod 1 greška početka');
+  await obilazak.provjeri('mode 1 start error');
   await zatvoriPoruku(page, 'Greška');
   const glavna = strana(page, 'GlavnaStrana');
   await glavna.getByRole('button', { name: 'Pokušajte ponovo ...' }).waitFor();
-  await obilazak.provjeri('mod 1 pokušajte ponovo');
+  await obilazak.provjeri('mode 1 try again');
   await page.unroute('**/loyalty.php');
   await glavna.getByRole('button', { name: 'Pokušajte ponovo ...' }).click();
   await strana(page, 'GlavnaStrana').getByRole('button', { name: 'UNESITE KORPORATIVNU KARTICU!' }).waitFor();
-  await obilazak.provjeri('mod 1 bez korporativne kartice');
+  await obilazak.provjeri('mode 1 without a corporate card');
 }

@@ -17,7 +17,7 @@ export function putanjaChromiuma(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('Chromium nije pronađen: instalirajte ga (apt-get install chromium) ili postavite CHROMIUM_PATH');
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 /** The switches every run of the browser gets: no GPU, QUIC, first-run pages or background traffic. */
@@ -40,7 +40,7 @@ export function slobodanPort(): Promise<number> {
     s.once('error', reject);
     s.listen(0, '127.0.0.1', () => {
       const adresa = s.address();
-      s.close(() => (typeof adresa === 'object' && adresa ? resolve(adresa.port) : reject(new Error('nema porta'))));
+      s.close(() => (typeof adresa === 'object' && adresa ? resolve(adresa.port) : reject(new Error('no port'))));
     });
   });
 }

@@ -45,7 +45,7 @@ export async function naMjestu(l: Locator): Promise<void> {
         const provjeri = () => {
           const klizi = lanac.some((x) => x.getAnimations().some((a) => a.playState !== 'finished' && a.playState !== 'idle'));
           if (!klizi && Math.abs(ekran.getBoundingClientRect().top) < 0.5) gotovo();
-          else if (performance.now() > kraj) odbij(new Error(`ekran ${ekran.getAttribute('data-strana')} nije stao na mjesto`));
+          else if (performance.now() > kraj) odbij(new Error(`screen ${ekran.getAttribute('data-strana')} did not come to rest`));
           else requestAnimationFrame(provjeri);
         };
         provjeri();

@@ -123,12 +123,12 @@ function pregledKontrola(): string[] {
       if (uKontroli(e) && !e.matches('a[href], button, input, select, textarea')) continue;
       const ime = axe.commons.text.accessibleText(e).trim();
       const primjer = e.getAttribute('placeholder')?.trim();
-      if (ime === '' || ime === primjer) linije.push(`kontrola bez imena${ime ? ` (samo primjer «${ime}»)` : ''}: ${opis(e)}`);
+      if (ime === '' || ime === primjer) linije.push(`control without a name${ime ? ` (only the example «${ime}»)` : ''}: ${opis(e)}`);
       const oznaka = e.matches('input[type="checkbox"], input[type="radio"]') ? e.closest('label') : null;
       const r = (oznaka ?? e).getBoundingClientRect();
       const uTekstu = e.matches('a') && getComputedStyle(e).display === 'inline';
       if (!uTekstu && (r.width < 43.5 || r.height < 43.5)) {
-        linije.push(`meta manja od 44 px (${Math.round(r.width)} × ${Math.round(r.height)}): ${opis(e)} «${ime}»`);
+        linije.push(`target under 44 px (${Math.round(r.width)} × ${Math.round(r.height)}): ${opis(e)} «${ime}»`);
       }
     }
   } finally {

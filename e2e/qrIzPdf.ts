@@ -25,7 +25,7 @@ export async function prviQrIzPdf(pdf: Uint8Array): Promise<Buffer> {
   // A black filled square: black fill colour, a translation to its corner, then its four sides.
   const kvadrat = /0 0 0 rg\n0 w\n\[\] 0 d\n1 0 0 1 ([\d.]+) ([\d.]+) cm\n(?:1 0 0 1 0 0 cm\n)*0 0 m\n0 ([\d.]+) l\n/g;
   const svi = [...tekst.matchAll(kvadrat)].map((m) => ({ x: Number(m[1]), y: Number(m[2]), a: Number(m[3]) }));
-  if (svi.length === 0) throw new Error('na strani nema QR koda');
+  if (svi.length === 0) throw new Error('no QR code on the page');
   const modul = svi[0]!.a;
   // The first code's squares: those within one code's width of the first square drawn (its top row).
   const prvi = svi[0]!;

@@ -147,7 +147,7 @@ function provjeraUStranici(): Nalaz[] {
               vanStrane = true;
               sudiX = sudiY = false;
             } else {
-              prijavi(os === 'x' ? 'tekst odsječen sa strane' : ostaje > 0 ? 'tekst odsječen odozgo ili odozdo' : 'tekst skriven izvan kutije', el);
+              prijavi(os === 'x' ? 'text cut off at the side' : ostaje > 0 ? 'text cut off at the top or bottom' : 'text hidden outside its box', el);
             }
           }
         }
@@ -158,12 +158,12 @@ function provjeraUStranici(): Nalaz[] {
       if (k && k !== document.documentElement && !k.matches('#root, .strana')) {
         const r = k.getBoundingClientRect();
         if (r.width > 1 && r.height > 1 && (x1 < r.left - 1 || x2 > r.right + 1 || y1 < r.top - 1 || y2 > r.bottom + 1)) {
-          prijavi('tekst izlazi iz svoje kutije', el);
+          prijavi('text runs out of its box', el);
         }
       }
       if (sudiX && (x1 < -1 || x2 > innerWidth + 1)) {
         if (x2 <= 0 || x1 >= innerWidth) continue;
-        prijavi('tekst izlazi iz ekrana sa strane', el);
+        prijavi('text runs off the side of the screen', el);
       }
       const cx = (linija.left + linija.right) / 2;
       const cy = (linija.top + linija.bottom) / 2;
@@ -178,9 +178,9 @@ function provjeraUStranici(): Nalaz[] {
     if (p.getClientRects().length === 0 || skriven(p)) continue;
     const s = stil(p);
     const visina = p.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom);
-    if (visina + 1 < parseFloat(s.fontSize)) prijavi('polje niže od svog teksta', p);
+    if (visina + 1 < parseFloat(s.fontSize)) prijavi('field lower than its text', p);
     // A typed value (or the hint) wider than its field shows only in part.
-    if (p.scrollWidth > p.clientWidth + 1) prijavi('polje uže od svog teksta', p);
+    if (p.scrollWidth > p.clientWidth + 1) prijavi('field narrower than its text', p);
   }
 
   // Texts over one another: lines of two elements (neither inside the other) that share more
@@ -193,7 +193,7 @@ function provjeraUStranici(): Nalaz[] {
       const w = sijece(a.r.left, a.r.right, b.r.left, b.r.right);
       const h = sijece(a.r.top, a.r.bottom, b.r.top, b.r.bottom);
       if (w > 2 && h > Math.min(a.r.height, b.r.height) * 0.3) {
-        prijavi(`tekst preko teksta ${opis(b.el)}`, a.el);
+        prijavi(`text over the text ${opis(b.el)}`, a.el);
       }
     }
   }
@@ -210,7 +210,7 @@ export async function izgubljenTekst(page: Page, gdje: string): Promise<string[]
   const rezultat: string[] = [];
   for (const okvir of page.frames()) {
     const nalazi = await provjeriOkvir(okvir);
-    const ime = okvir === page.mainFrame() ? '' : ` (okvir ${new URL(okvir.url()).pathname})`;
+    const ime = okvir === page.mainFrame() ? '' : ` (frame ${new URL(okvir.url()).pathname})`;
     for (const n of nalazi) rezultat.push(`${gdje}${ime}: ${n.vrsta} — ${n.element}`);
   }
   return rezultat;

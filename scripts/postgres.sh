@@ -16,7 +16,7 @@ komanda=${1:-}
 dir=${2:-}
 port=${3:-}
 if [ -z "$komanda" ] || [ -z "$dir" ]; then
-  echo "upotreba: $0 start|stop|restart|run FOLDER [PORT]" >&2
+  echo "usage: $0 start|stop|restart|run FOLDER [PORT]" >&2
   exit 2
 fi
 
@@ -32,7 +32,7 @@ binarije() {
     echo "$nadjeno"
     return
   fi
-  echo "postgres: PostgreSQL nije instaliran (apt-get install postgresql)" >&2
+  echo "postgres: PostgreSQL is not installed (apt-get install postgresql)" >&2
   exit 3
 }
 
@@ -99,12 +99,12 @@ case "$komanda" in
     trap zaustavi EXIT
     trap 'exit 0' INT TERM
     url=$(pokreni)
-    echo "PostgreSQL radi u $dir (Ctrl-C ga zaustavlja). Server na njemu, u drugom terminalu:"
+    echo "PostgreSQL runs in $dir (Ctrl-C stops it). A server on it, in another terminal:"
     echo "  ${url#export } npm start"
     while kao_vlasnik "$BIN/pg_ctl" -D "$podaci" status >/dev/null 2>&1; do sleep 2; done
     ;;
   *)
-    echo "nepoznata komanda: $komanda" >&2
+    echo "postgres: unknown command: $komanda" >&2
     exit 2
     ;;
 esac

@@ -66,7 +66,7 @@ testovi('server on SQLite', 'server', ['--project', 'sqlite']);
 if (postgresUrl) {
   testovi('server on PostgreSQL', 'server', ['--project', 'postgres']);
 } else if (postgresObavezan) {
-  console.error('\nPostgreSQL je obavezan (TARVEL_TEST_PG_OBAVEZAN=1), a DATABASE_URL nije postavljen.');
+  console.error('\nPostgreSQL is required (TARVEL_TEST_PG_OBAVEZAN=1), but DATABASE_URL is not set.');
   pali += 1;
   uspjelo = false;
 } else {

@@ -1,6 +1,9 @@
+import { izgledDugmeta, StanjeDugmeta, type IkonaDugmeta } from './glavnaStranaDugme';
+import { poljeKartice } from './glavnaStranaKartice';
 import { klikNaLoyaltyKArticu, skenirajVaucer } from './glavnaStranaLoyalty';
 import type { Korisnik } from './maleklase';
 import {
+  BIJELA,
   bilo,
   cijeliBroj,
   decimalniBroj,
@@ -27,100 +30,6 @@ import {
 } from './zajednickiDio';
 import { z } from 'zod/mini';
 import type { ImeStrane, UlaziStrane } from './zajednickiDio/navigacija';
-
-/** The icon shapes of the primary button. */
-export type IkonaDugmeta = 'pumpa' | 'placanje' | 'greska' | null;
-
-export const BIJELA = 0xffffffff;
-export const CRNA = 0xff000000;
-export const AMBER = 0xffffc107;
-export const ZELENA = 0xff4caf50;
-export const SIVA = 0xff9e9e9e;
-
-/** The primary button's states by name; the numbers are what the status log line shows. */
-export const StanjeDugmeta = { greska: -1, nepoznato: 0, natoci: 1, tocenje: 2, plati: 3, stampa: 4 } as const;
-export type StanjeDugmeta = (typeof StanjeDugmeta)[keyof typeof StanjeDugmeta];
-
-export type IzgledDugmeta = {
-  stanjeDugmeta: StanjeDugmeta;
-  tekstDugmeta: string;
-  bojaDugmeta: number;
-  bojaTekstaDugmeta: number;
-  ikonaDugmeta: IkonaDugmeta;
-};
-
-/** The face of the primary button in each state. */
-export function izgledDugmeta(stanje: StanjeDugmeta, tekst: string): IzgledDugmeta {
-  switch (stanje) {
-    case StanjeDugmeta.greska:
-      return {
-        stanjeDugmeta: StanjeDugmeta.greska,
-        tekstDugmeta: tekst,
-        bojaDugmeta: BIJELA,
-        bojaTekstaDugmeta: tarvelCrvena,
-        ikonaDugmeta: 'greska',
-      };
-    case StanjeDugmeta.natoci:
-      return { stanjeDugmeta: StanjeDugmeta.natoci, tekstDugmeta: tekst, bojaDugmeta: BIJELA, bojaTekstaDugmeta: CRNA, ikonaDugmeta: 'pumpa' };
-    case StanjeDugmeta.tocenje:
-      return { stanjeDugmeta: StanjeDugmeta.tocenje, tekstDugmeta: tekst, bojaDugmeta: AMBER, bojaTekstaDugmeta: CRNA, ikonaDugmeta: 'pumpa' };
-    case StanjeDugmeta.plati:
-      return { stanjeDugmeta: StanjeDugmeta.plati, tekstDugmeta: tekst, bojaDugmeta: ZELENA, bojaTekstaDugmeta: BIJELA, ikonaDugmeta: 'placanje' };
-    case StanjeDugmeta.stampa:
-      return { stanjeDugmeta: StanjeDugmeta.stampa, tekstDugmeta: tekst, bojaDugmeta: SIVA, bojaTekstaDugmeta: CRNA, ikonaDugmeta: 'placanje' };
-    default:
-      return { stanjeDugmeta: StanjeDugmeta.nepoznato, tekstDugmeta: '', bojaDugmeta: BIJELA, bojaTekstaDugmeta: tarvelCrvena, ikonaDugmeta: null };
-  }
-}
-
-/** "ODUSTANI!" stands under the header while fueling, while a payment waits, and on an error. */
-export function prikaziOdustani(stanje: StanjeDugmeta): boolean {
-  return stanje === StanjeDugmeta.tocenje || stanje === StanjeDugmeta.plati || stanje === StanjeDugmeta.greska;
-}
-
-/** The colour of the progress indicator inside the primary button, or null when it has none. */
-export function progresDugmeta(stanje: StanjeDugmeta, zavrsenPocetak: boolean): number | null {
-  if (stanje === StanjeDugmeta.tocenje || stanje === StanjeDugmeta.stampa) return BIJELA;
-  if (!zavrsenPocetak || stanje === StanjeDugmeta.greska || stanje === StanjeDugmeta.nepoznato) return tarvelCrvena;
-  return null;
-}
-
-/** A field of a corporate card entry as text; absent or null gives "". */
-export function poljeKartice(kartica: JsonObjekat, kljuc: string): string {
-  const v = kartica[kljuc];
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : JSON.stringify(v);
-}
-
-export interface PanelKartice {
-  naslov: string;
-  iznos: string;
-  detalji: string;
-  tokenNumber: string;
-}
-
-function limit(vrijednost: string): string {
-  return vrijednost === '0.00' || vrijednost === '' ? 'Mjesečni limit: -' : `Mjesečni limit: ${vrijednost} €`;
-}
-
-/** The two panels of one corporate card entry: the company's balance, then the card's. */
-export function paneliKorporativneKartice(k: JsonObjekat): [PanelKartice, PanelKartice] {
-  const token = poljeKartice(k, 'token_number');
-  return [
-    {
-      naslov: 'Firma',
-      iznos: `${poljeKartice(k, 'firma_para')} €`,
-      detalji: `Status: ${poljeKartice(k, 'firma_status')}\n${limit(poljeKartice(k, 'firma_limit'))}`,
-      tokenNumber: token,
-    },
-    {
-      naslov: 'Kartica',
-      iznos: `${poljeKartice(k, 'kartica_para')} €`,
-      detalji: `Status: ${poljeKartice(k, 'kartica_status')}\n${limit(poljeKartice(k, 'kartica_limit'))}`,
-      tokenNumber: token,
-    },
-  ];
-}
 
 /** The status answer: `iznos` is read later, only while a payment waits. */
 const ODGOVOR_STATUSA = odgovor({ ok: cijeliBroj, greska: tekst, status: tekst, faza: tekst });

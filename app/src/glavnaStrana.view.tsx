@@ -19,7 +19,9 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Swiper as SwiperInstanca } from 'swiper/types';
 import './glavnaStrana.css';
-import { paneliKorporativneKartice, progresDugmeta, prikaziOdustani, type GlavnaStrana, type IkonaDugmeta, type PanelKartice } from './glavnaStrana';
+import type { GlavnaStrana } from './glavnaStrana';
+import { progresDugmeta, prikaziOdustani, type IkonaDugmeta } from './glavnaStranaDugme';
+import { paneliKorporativneKartice, type PanelKartice } from './glavnaStranaKartice';
 import { CrnoDugme } from './ui/Dugme';
 import { Karusel } from './ui/Karusel';
 import { KruzniProgres } from './ui/KruzniProgres';

@@ -1,4 +1,3 @@
-import { IonContent } from './ui/ionic/IonContent';
 import { useEffect, useRef, useState } from 'react';
 import './loginStrana.css';
 import type { LoginStrana } from './loginStrana';
@@ -152,9 +151,9 @@ export function LoginStranaView({ strana }: { strana: LoginStrana }) {
     );
   }
   return (
-    <IonContent className="nalog-pozadina" scrollY>
-      {tijelo}
-    </IonContent>
+    // A plain scrolling area laid out as Ionic's content: the login draws no Ionic component,
+    // so Ionic's runtime is not part of the first download.
+    <div className="nalog-pozadina sadrzaj-strane">{tijelo}</div>
   );
 }
 

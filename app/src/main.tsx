@@ -1,7 +1,4 @@
-import '@fontsource/dosis/400.css';
-import '@fontsource/dosis/700.css';
-import '@fontsource/hind/400.css';
-import '@fontsource/fredoka/600.css';
+import './fontovi.css';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import './tema.css';
@@ -14,7 +11,6 @@ import type { ImeStrane } from './zajednickiDio/navigacija';
 import { introPrikazan, napraviServise, posljednjeLinije, type Servisi } from './zajednickiDio';
 import { DijaloziView } from './ui/DijaloziView';
 import { prikazUcitan, pripremiPrikaz } from './ui/ekrani';
-import { IonApp, postaviIonic } from './ui/ionic/IonApp';
 import { NavigatorView } from './ui/NavigatorView';
 import { useStanje } from './ui/useStrana';
 
@@ -24,12 +20,14 @@ export function MyApp({ s }: { s: Servisi }) {
   // A modal dialog keeps focus and the screen reader away from the screens beneath it.
   const modalno = s.dijalozi.otvoreni.length > 0;
   return (
-    <IonApp className="tarvel-aplikacija">
+    // Ionic's root element, drawn before Ionic has loaded: it becomes Ionic's `ion-app` once the
+    // first Ionic component (or the entry, after the first screens) loads `ui/ionic/osnova`.
+    <ion-app class="tarvel-aplikacija">
       <div className="ekrani" inert={modalno} aria-hidden={modalno}>
         <NavigatorView nav={s.nav} />
       </div>
       <DijaloziView dijalozi={s.dijalozi} />
-    </IonApp>
+    </ion-app>
   );
 }
 
@@ -54,9 +52,6 @@ declare global {
 
 export async function main(): Promise<void> {
   window.tarvelLog = () => posljednjeLinije().join('\n');
-  // Ionic's own animations (drawer, sheets) follow the system's reduced-motion choice.
-  const bezPokreta = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  postaviIonic({ mode: 'md', animated: !bezPokreta });
   document.title = 'Tarvel Club Montenegro';
   // The start screen is fetched beside the platform's adapters; the screen that follows it
   // while it works: the intro the first time, the login after that. The device's flag is
@@ -78,6 +73,8 @@ export async function main(): Promise<void> {
   // The notification store opens once the first screen after the start is interactive
   // (or after a few seconds when the start stops on an error).
   kadPrviEkranRadi(s.nav, otvoriBazu);
+  // Ionic (the main screen's drawer, the later screens' content areas) while the user reads the first screen.
+  kadPrviEkranRadi(s.nav, () => void import('./ui/ionic/osnova'));
   setTimeout(otvoriBazu, 5000);
   s.nav.replace(await s.nav.otvori('MyHomePage'), false);
   createRoot(document.getElementById('root')!).render(<MyApp s={s} />);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AMBER, BIJELA, CRNA, GlavnaStrana, paneliKorporativneKartice, SIVA, ZELENA } from '../src/glavnaStrana';
+import { GlavnaStrana } from '../src/glavnaStrana';
+import { paneliKorporativneKartice } from '../src/glavnaStranaKartice';
 import { InfoStrana } from '../src/infoStrana';
 import { IntroScreen } from '../src/introStrana';
 import { izvjestajStrana } from '../src/izvjestajStrana';
@@ -13,7 +14,7 @@ import { jsonOdgovor, type ZabiljezenZahtjev } from '../src/platforma/fake/http'
 import { SocketException, type HttpOdgovor } from '../src/platforma/http';
 import { RegistracijaStrana } from '../src/registracijaStrana';
 import { TocenjePrikaziFotoStrana } from '../src/tocenjePrikaziFoto';
-import { tarvelCrvena } from '../src/zajednickiDio';
+import { AMBER, BIJELA, CRNA, SIVA, tarvelCrvena, ZELENA } from '../src/zajednickiDio';
 import { okruzenje, sacekaj } from './pomoc';
 
 const polje = (z: ZabiljezenZahtjev, ime: string) => z.polja.find(([k]) => k === ime)?.[1];

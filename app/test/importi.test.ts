@@ -182,14 +182,18 @@ describe('the modules of the app', () => {
     expect(uvozi).toEqual([]);
   });
 
-  it('the entry and the first screens reach no @ionic/react (the whole package would come with the first download)', () => {
+  it('the entry and the first screens reach no Ionic and no browser SQLite (they would come with the first download)', () => {
     const pocetni = ['main.tsx', 'myHomePage.ts', 'myHomePage.view.tsx', 'loginStrana.ts', 'loginStrana.view.tsx', 'platforma/web/portovi.ts'];
     const posjeceni = new Set<string>();
     const nadjeni: string[] = [];
     const posjeti = (f: string) => {
       if (posjeceni.has(f)) return;
       posjeceni.add(f);
-      if (staticniSpecifikatori(f).some((s) => s === '@ionic/react')) nadjeni.push(path.relative(izvor, f));
+      // @ionic/react is one module with every wrapper; Ionic's components bring its runtime.
+      const sqlJs = f === path.join(izvor, 'platforma/web/sqlite.ts');
+      if (sqlJs || staticniSpecifikatori(f).some((s) => s === '@ionic/react' || s.startsWith('@ionic/core'))) {
+        nadjeni.push(path.relative(izvor, f));
+      }
       staticniUvozi(f).forEach(posjeti);
     };
     pocetni.forEach((f) => posjeti(path.join(izvor, f)));

@@ -433,12 +433,13 @@ describe('the web build copied into the native projects', () => {
   it.each([
     ['android', 'android/app/src/main/assets/public'],
     ['ios', 'ios/App/App/public'],
-  ])("%s: after `cap copy` the web server's .br and .gz copies are gone, every other file stays", (platforma, mjesto) => {
+  ])("%s: after `cap copy` the .br/.gz copies, source maps and the browser store's wasm are gone, the rest stays", (platforma, mjesto) => {
     const dir = mkdtempSync(join(tmpdir(), 'tarvel-kopija-'));
     try {
       const javno = join(dir, mjesto);
       mkdirSync(join(javno, 'assets'), { recursive: true });
-      for (const f of ['index.html', 'index.html.br', 'index.html.gz', 'assets/a.js', 'assets/a.js.br', 'assets/a.js.gz', 'assets/podaci.gz']) {
+      const fajlovi = ['index.html', 'index.html.br', 'index.html.gz', 'assets/a.js', 'assets/a.js.br', 'assets/a.js.gz', 'assets/podaci.gz'];
+      for (const f of [...fajlovi, 'assets/a.js.map', 'assets/sql-wasm-browser-x1.wasm', 'assets/drugi.wasm']) {
         writeFileSync(join(javno, f), f);
       }
       // As the Capacitor CLI runs the hook: through a shell, in the app's folder, with its variables.
@@ -449,7 +450,13 @@ describe('the web build copied into the native projects', () => {
         env: { ...process.env, CAPACITOR_ROOT_DIR: dir, CAPACITOR_PLATFORM_NAME: platforma },
       });
       expect(r.status, r.stderr).toBe(0);
-      expect(readdirSync(javno, { recursive: true }).sort()).toEqual(['assets', 'assets/a.js', 'assets/podaci.gz', 'index.html']);
+      expect(readdirSync(javno, { recursive: true }).sort()).toEqual([
+        'assets',
+        'assets/a.js',
+        'assets/drugi.wasm',
+        'assets/podaci.gz',
+        'index.html',
+      ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

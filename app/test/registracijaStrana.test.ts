@@ -1,10 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { karticeStrana } from '../src/karticeStrana';
 import { LoginStrana } from '../src/loginStrana';
 import { LoyaltyIzborStrana } from '../src/loyaltyIzborStrana';
 import { jsonOdgovor, type ZabiljezenZahtjev } from '../src/platforma/fake/http';
 import { datumZaSlanje, procitajDatum, RegistracijaStrana, validirajEmail } from '../src/registracijaStrana';
-import { drzavaPoKodu, omiljeneDrzave, sveDrzave, zastava } from '../src/ui/drzave';
+import { drzavaPoKodu, REDOVA_ZASTAVA, sveDrzave, zastava } from '../src/ui/drzave';
 import { VerifikacijaStrana } from '../src/verifikacijaStrana';
 import { okruzenje, sacekaj } from './pomoc';
 
@@ -40,7 +41,7 @@ function pripremi(o: { id?: number; citanje?: Odgovor; snimanja?: Odgovor[]; kar
   env.http.kada('prijava.php', (z: ZabiljezenZahtjev) => {
     if (akcija(z) === 'procitaj') return jsonOdgovor(o.citanje ?? (o.id === undefined ? procitanNovi : procitanPostojeci));
     if (akcija(z) === 'izmjena') return jsonOdgovor(snimanja.shift() ?? { ok: 0, greska: 'nema odgovora' });
-    throw new Error(`neočekivana akcija ${akcija(z)}`);
+    throw new Error(`unexpected action ${akcija(z)}`);
   });
   const [platne, korporativne] = o.kartice ?? ['0', '0'];
   env.http.kada('dajtokene.php', (z: ZabiljezenZahtjev) =>
@@ -150,11 +151,20 @@ describe('registration: the phone and the country', () => {
     expect(strana.telefon).toBe('+38569000111');
   });
 
-  it("the picker's countries have their flags as pictures shipped with the app", () => {
-    for (const d of omiljeneDrzave) expect(zastava(d.kod), d.kod).toMatch(new RegExp(`/${d.kod.toLowerCase()}\\.svg(\\?.*)?$`));
+  it("the picker's countries have their flags in the picture shipped with the app, each in a cell of its own", () => {
     // Only the dial-code regions that are not countries of ISO 3166 go without a flag (and show none).
-    expect(sveDrzave.filter((d) => zastava(d.kod) === '').map((d) => d.kod)).toEqual(['AC', 'TA']);
-    expect(zastava('ZZ')).toBe('');
+    expect(sveDrzave.filter((d) => zastava(d.kod) === null).map((d) => d.kod)).toEqual(['AC', 'TA']);
+    expect(zastava('ZZ')).toBeNull();
+    const celije = sveDrzave.flatMap((d) => {
+      const p = zastava(d.kod);
+      return p ? [`${p.kolona},${p.red}`] : [];
+    });
+    expect(new Set(celije).size).toBe(celije.length);
+    // The picture holds as many rows as the list names (16 flags of 72×54 to a row).
+    const webp = readFileSync(new URL('../src/ui/zastave.webp', import.meta.url));
+    const [sirina, visina] = [1 + webp.readUIntLE(24, 3), 1 + webp.readUIntLE(27, 3)];
+    expect([sirina, visina]).toEqual([16 * 72, REDOVA_ZASTAVA * 54]);
+    expect(Math.max(...sveDrzave.map((d) => zastava(d.kod)?.red ?? 0))).toBe(REDOVA_ZASTAVA - 1);
   });
 });
 

@@ -15,7 +15,7 @@ afterEach(async () => {
 async function kaoDemoKorisnikIzKonzole(o: Okruzenje, mod: string) {
   const demo = await posijDemoPodatke(o);
   await o.page.goto(`${o.url}sandbox`);
-  await o.page.getByRole('button', { name: `Otvori aplikaciju kao demo korisnik: ${mod}` }).click();
+  await o.page.getByRole('button', { name: `Open the app as the demo user: ${mod}` }).click();
   const login = strana(o.page, 'LoginStrana');
   await login.getByRole('button', { name: 'LOGIN' }).waitFor();
   expect(await login.getByPlaceholder('User ID').inputValue()).toBe(String(demo.korisnikId));
@@ -47,7 +47,7 @@ describe('the sandbox console', () => {
     // The console's picture of the first voucher, as a person would save it from the page.
     const konzola = await o.context.newPage();
     await konzola.goto(`${o.url}sandbox`);
-    const adresa = await konzola.getByRole('img', { name: 'QR kod vaučera TARVEL-V50-0001' }).getAttribute('src');
+    const adresa = await konzola.getByRole('img', { name: 'QR code of voucher TARVEL-V50-0001' }).getAttribute('src');
     const slika = await konzola.request.get(new URL(adresa!, o.url).href);
     const fajl = path.join(mkdtempSync(path.join(tmpdir(), 'tarvel-vaucer-')), 'vaucer.png');
     writeFileSync(fajl, await slika.body());
@@ -67,6 +67,6 @@ describe('the sandbox console', () => {
     // Back in the console, the voucher now reads as redeemed.
     const ponovo = await o.context.newPage();
     await ponovo.goto(`${o.url}sandbox#vauceri`);
-    await ponovo.locator('#vauceri figure', { hasText: 'TARVEL-V50-0001' }).getByText('iskorišten').waitFor();
+    await ponovo.locator('#vauceri figure', { hasText: 'TARVEL-V50-0001' }).getByText('redeemed').waitFor();
   });
 });

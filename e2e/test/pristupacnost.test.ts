@@ -30,10 +30,10 @@ describe('accessibility of every screen (axe-core: no serious or critical violat
     const nalazi = await pristupacnostEkrana(o.page, 'login');
     const o_ = (dio: string) => nalazi.filter((n) => n.includes(dio));
     expect(o_('button-name (critical)')).toHaveLength(1);
-    expect(o_('kontrola bez imena: LoginStrana button.bez-imena')).toHaveLength(1);
-    expect(o_('kontrola bez imena (samo primjer «67123456»): LoginStrana input.samo-primjer')).toHaveLength(1);
-    expect(o_('kontrola bez imena: LoginStrana img.slika-dugme')).toHaveLength(1);
-    expect(o_('meta manja od 44 px (30 × 30): LoginStrana button.mala «X»')).toHaveLength(1);
+    expect(o_('control without a name: LoginStrana button.bez-imena')).toHaveLength(1);
+    expect(o_('control without a name (only the example «67123456»): LoginStrana input.samo-primjer')).toHaveLength(1);
+    expect(o_('control without a name: LoginStrana img.slika-dugme')).toHaveLength(1);
+    expect(o_('target under 44 px (30 × 30): LoginStrana button.mala «X»')).toHaveLength(1);
   });
 
   it('a new phone: intro, login without a user, registration, loyalty card choice, verification', async () => {

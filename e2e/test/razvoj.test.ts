@@ -39,7 +39,7 @@ describe('the development server', () => {
     });
     // Ready once the server greets, with the front door's address rather than its own.
     await new Promise<void>((gotovo, greska) => {
-      const stao = (kod: number | null) => greska(new Error(`npm run dev je stao (${kod}):\n${izlaz}`));
+      const stao = (kod: number | null) => greska(new Error(`npm run dev stopped (${kod}):\n${izlaz}`));
       dev.once('exit', stao);
       const citaj = (d: Buffer) => {
         izlaz += d.toString();

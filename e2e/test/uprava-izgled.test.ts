@@ -84,5 +84,43 @@ describe('the back office at 1280 px, in Montenegrin', () => {
       .or(admin.getByRole('table', { name: 'Serije vaučera' }).getByRole('cell', { name: '31.12.2099.' }))
       .first()
       .waitFor();
+
+    // Every other date field of the back office is the same Montenegrin field, none the browser's
+    // picker, and what is typed in it filters: the payments list, the audit log and its jump to a
+    // date, the dashboard's range.
+    const bezBirackaDatuma = async () => expect(await admin.locator('input[type="date"]').count()).toBe(0);
+    await meni.getByRole('link', { name: 'Plaćanja' }).click();
+    const placenoOd = admin.getByLabel('Plaćeno od datuma');
+    expect(await placenoOd.getAttribute('placeholder')).toBe('dd.mm.gggg.');
+    await bezBirackaDatuma();
+    await placenoOd.fill('1.1.2099.');
+    await admin.getByRole('form', { name: 'Filteri plaćanja' }).getByRole('button', { name: 'Traži' }).click();
+    await admin.getByText('Nema plaćanja za ove filtere.').waitFor();
+
+    await meni.getByRole('link', { name: 'Dnevnik izmjena' }).click();
+    await bezBirackaDatuma();
+    await tabela.getByRole('cell', { name: 'izmijenjena stanica', exact: true }).first().waitFor();
+    await admin.getByLabel('Idi na datum').fill('1.1.2000.');
+    await admin.getByRole('button', { name: 'Idi', exact: true }).click();
+    await admin.getByText('Nema zapisa.').waitFor();
+    await admin.getByLabel('Od datuma').fill('31.12.2099.');
+    await admin.getByRole('form', { name: 'Filteri dnevnika izmjena' }).getByRole('button', { name: 'Traži' }).click();
+    await admin.getByText('Nema zapisa.').waitFor();
+
+    await meni.getByRole('link', { name: 'Pregled' }).click();
+    // The month so far first, then the range typed.
+    await admin.getByRole('heading', { name: /^Pregled: / }).waitFor();
+    await bezBirackaDatuma();
+    await admin.getByLabel('Od datuma').fill('1.12.2026.');
+    await admin.getByLabel('Do datuma').fill('31.12.2026.');
+    expect(await admin.getByLabel('Od datuma').inputValue()).toBe('1.12.2026.');
+    await admin.getByRole('button', { name: 'Prikaži' }).click();
+    await admin
+      .getByRole('alert')
+      .or(admin.getByRole('heading', { name: 'Pregled: 01.12.2026. – 31.12.2026.' }))
+      .first()
+      .waitFor();
+    expect(await admin.getByRole('alert').count()).toBe(0);
+    await admin.getByRole('heading', { name: 'Pregled: 01.12.2026. – 31.12.2026.' }).waitFor();
   });
 });

@@ -155,6 +155,9 @@ export function rss(pid: number): number {
   }
 }
 
+/** The most an export may add to the server's resident memory at its peak. */
+export const IZVOZ_MIB = 64;
+
 /**
  * Downloads a CSV export whole, counting its rows, while sampling the server's resident memory;
  * gives the rows (without the header), the peak above the memory before it, and the seconds.
@@ -174,7 +177,14 @@ export async function izvoz(url: string, kolacic: string, putanja: string, pid: 
   } finally {
     clearInterval(mjerac);
   }
-  return { redova: redova - 1, vrhMiB: (vrh - prije) / 1048576, sekundi: (performance.now() - t) / 1000 };
+  const vrhMiB = (vrh - prije) / 1048576;
+  if (pid) {
+    const mib = (b: number) => (b / 1048576).toFixed(1);
+    console.log(
+      `    ${putanja}: ${redova - 1} rows; the server's memory ${mib(prije)} MiB before, ${mib(vrh)} MiB at the peak: +${vrhMiB.toFixed(1)} MiB (goal ≤ ${IZVOZ_MIB} MiB, ${vrhMiB <= IZVOZ_MIB ? 'met' : 'NOT MET'})`,
+    );
+  }
+  return { redova: redova - 1, vrhMiB, sekundi: (performance.now() - t) / 1000 };
 }
 
 /**

@@ -24,7 +24,7 @@ import { registrujPlacanje } from './routes/placanje.js';
 import { registrujTocenje } from './routes/tocenje.js';
 import { registrujVerzija } from './routes/verzija.js';
 import { registrujUpravu } from './routes/uprava/index.js';
-import { sandboxGateway } from './sandbox/wspay.js';
+import { sandboxGateway } from './sandbox/wspayGateway.js';
 import { sandboxSms } from './sandbox/sms.js';
 import { registrujSandbox } from './sandbox/rute.js';
 import type { Sat, Servisi } from './servisi.js';
@@ -146,12 +146,12 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   const baza: Baza = await otvoriBazu(cfg.baza, {
     naGresku: (greska) => {
       greskeBazena.inc();
-      app.log.warn({ err: greska }, 'veza sa bazom je prekinuta; bazen otvara novu');
+      app.log.warn({ err: greska }, 'database connection lost; the pool opens a new one');
     },
     ...(opcije.bazaUPozadini
       ? {
           migracijaUPozadini: (greska: Error, ponovoZaMs: number) =>
-            app.log.error({ err: greska, ponovoZaMs }, 'baza nije dostupna pri pokretanju; server odgovara, a provjera šeme se ponavlja'),
+            app.log.error({ err: greska, ponovoZaMs }, 'database unavailable at start; the server answers and keeps checking the schema'),
         }
       : {}),
   });
@@ -194,10 +194,10 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   };
   app.decorate('servisi', servisi);
   if (!cfg.sandbox && !cfg.wspay.statusUrl && !opcije.gateway) {
-    app.log.warn('SANDBOX je isključen, a WSPAY_STATUS_URL nije podešen: plaćanja karticom se ne mogu potvrditi');
+    app.log.warn('SANDBOX is off but WSPAY_STATUS_URL is not set: card payments cannot be confirmed');
   }
   if (cfg.wspay.statusUrl && !cfg.wspay.stornoUrl && !opcije.gateway) {
-    app.log.warn('WSPAY_REVERSAL_URL nije podešen: pogrešna odobrenja se ne mogu stornirati i ostaju na čekanju');
+    app.log.warn('WSPAY_REVERSAL_URL is not set: wrong approvals cannot be reversed and stay pending');
   }
   if (opcije.uskladjivac ?? true) {
     // Carts handed out and left unsettled are asked about at the gateway; stopped before the database closes.
@@ -216,7 +216,7 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   // so the app shows a sentence instead of an HTTP error, and no stack trace leaves the server.
   app.setErrorHandler((greska: FastifyError, zahtjev, odgovor) => {
     const status = greska.statusCode ?? 500;
-    if (status >= 500) zahtjev.log.error({ err: greska }, 'neobrađena greška');
+    if (status >= 500) zahtjev.log.error({ err: greska }, 'unhandled error');
     else napomenaZahtjeva(zahtjev, { greskaKod: greska.code, greska: 'neispravan zahtjev' });
     if (zahtjev.method !== 'POST') {
       return odgovor
@@ -277,7 +277,7 @@ export async function buildApp(cfg: Config, opcije: Opcije = {}): Promise<Fastif
   // `/` then explains how to build it, and the files appear once the build has run.
   const korijeni = [...new Set([cfg.publicDir, cfg.appDist])];
   if (!existsSync(path.join(cfg.appDist, 'index.html'))) {
-    app.log.info({ appDist: cfg.appDist }, 'aplikacija još nije napravljena');
+    app.log.info({ appDist: cfg.appDist }, 'the app is not built yet');
   }
   // The build leaves a brotli and a gzip copy beside each text file; the one the browser
   // accepts is sent. Files under assets/ carry a hash of their content in their names, so a

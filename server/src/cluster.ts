@@ -64,7 +64,7 @@ async function bazaZaPocetak(cfg: Config, zaustavljen: () => boolean): Promise<B
     } catch (greska) {
       if (zaustavljen()) return undefined;
       const pauza = pauze.sljedeca();
-      console.error(`Baza nije dostupna (${opisGreske(greska)}); novi pokušaj za ${pauza} ms.`);
+      console.error(`Database unavailable (${opisGreske(greska)}); trying again in ${pauza} ms.`);
       await spavaj(pauza);
       if (zaustavljen()) return undefined;
     }
@@ -75,7 +75,7 @@ async function glavni(): Promise<void> {
   const cfg = podesavanjaIliKraj();
   const procesa = cfg.procesa || availableParallelism();
   if (procesa > 1 && cfg.baza.vrsta !== 'postgres') {
-    console.error('Više serverskih procesa dijeli jednu bazu samo na PostgreSQL-u: postavite DATABASE_URL (ili SERVER_PROCESA=1).');
+    console.error('Several server processes share one database only on PostgreSQL: set DATABASE_URL (or SERVER_PROCESA=1).');
     process.exit(1);
   }
   const demo = demoIliKraj(cfg, process.argv);
@@ -92,7 +92,7 @@ async function glavni(): Promise<void> {
     for (const r of pokrenuti.keys()) r.process.kill('SIGTERM');
     // Each worker bounds its own shutdown; one that does not end is killed, and that is a failure.
     setTimeout(() => {
-      console.error('Serverski procesi se nisu zatvorili na vrijeme; prekidaju se.');
+      console.error('Server processes did not shut down in time; killing them.');
       for (const r of pokrenuti.keys()) r.process.kill('SIGKILL');
       process.exit(1);
     }, cfg.zatvaranjeMs + 5_000).unref();
@@ -105,7 +105,7 @@ async function glavni(): Promise<void> {
   try {
     if (demo) {
       const { posijano } = await posijDemo(baza.db, napraviTajne(cfg.scrypt), cfg.demo, Date.now());
-      console.log(posijano ? 'Demo podaci upisani u praznu bazu.' : 'Baza već ima podatke; demo podaci nisu upisani.');
+      console.log(posijano ? 'Demo data written to the empty database.' : 'The database already holds data; demo data not written.');
     }
   } finally {
     await baza.zatvori();
@@ -123,9 +123,9 @@ async function glavni(): Promise<void> {
   let slusa = 0;
   cluster.on('listening', () => {
     if (++slusa !== procesa) return;
-    console.log(`Tarvel Club: http://${cfg.host.includes(':') ? `[${cfg.host}]` : cfg.host}:${cfg.port} (${procesa} procesa)`);
+    console.log(`Tarvel Club: http://${cfg.host.includes(':') ? `[${cfg.host}]` : cfg.host}:${cfg.port} (${procesa} processes)`);
     // Printed on the console for the person running the demo, never into the structured log.
-    if (demo) console.log(`Demo korisnik: ID ${cfg.demo.korisnikId}, PIN ${cfg.demo.pin}`);
+    if (demo) console.log(`Demo user: ID ${cfg.demo.korisnikId}, PIN ${cfg.demo.pin}`);
   });
   cluster.on('exit', (radnik, kod, signal) => {
     const start = pokrenuti.get(radnik) ?? Date.now();
@@ -134,22 +134,22 @@ async function glavni(): Promise<void> {
     if (zatvaranje) {
       if (kod !== 0) {
         neuspjesno = true;
-        console.error(`Serverski proces ${radnik.process.pid} se nije uredno zatvorio (${signal ?? kod}).`);
+        console.error(`Server process ${radnik.process.pid} did not shut down cleanly (${signal ?? kod}).`);
       }
       if (pokrenuti.size === 0) process.exit(neuspjesno ? 1 : 0);
       return;
     }
     // Retired by the rolling restart, its successor already serving.
     if (povucen) {
-      if (kod !== 0) console.error(`Zamijenjeni serverski proces ${radnik.process.pid} se nije uredno zatvorio (${signal ?? `kod ${kod}`}).`);
+      if (kod !== 0) console.error(`Replaced server process ${radnik.process.pid} did not shut down cleanly (${signal ?? `exit code ${kod}`}).`);
       return;
     }
     const zivio = Date.now() - start;
     if (zivio >= Math.max(cfg.klaster.pauzaDoMs, ZDRAV_MS)) pauze.ponisti();
     const pauza = pauze.sljedeca();
     console.error(
-      `Serverski proces ${radnik.process.pid} je stao (${signal ?? `kod ${kod}`}) poslije ${Math.round(zivio / 1000)} s; ` +
-        `novi se pokreće za ${pauza} ms.`,
+      `Server process ${radnik.process.pid} stopped (${signal ?? `exit code ${kod}`}) after ${Math.round(zivio / 1000)} s; ` +
+        `starting a new one in ${pauza} ms.`,
     );
     setTimeout(novi, pauza);
   });
@@ -157,7 +157,7 @@ async function glavni(): Promise<void> {
   let obnova: Promise<void> | undefined;
   const obnovi = async () => {
     const stari = [...pokrenuti.keys()];
-    console.log(`Obnova: ${stari.length} serverskih procesa se mijenja jedan po jedan.`);
+    console.log(`Rolling restart: replacing ${stari.length} server processes one at a time.`);
     for (const r of stari) {
       if (zatvaranje) return;
       // One that stopped meanwhile was replaced by the supervision above, from the new code.
@@ -165,7 +165,7 @@ async function glavni(): Promise<void> {
       const nov = cluster.fork();
       pokrenuti.set(nov, Date.now());
       if (!(await cekajSpremnog(nov, cfg.klaster.spremanMs))) {
-        console.error(`Novi serverski proces ${nov.process.pid} nije spreman na vrijeme; obnova se prekida, stari procesi rade dalje.`);
+        console.error(`New server process ${nov.process.pid} was not ready in time; the rolling restart stops and the old processes keep serving.`);
         povuceni.add(nov);
         nov.process.kill('SIGKILL');
         return;
@@ -175,7 +175,7 @@ async function glavni(): Promise<void> {
       r.process.kill('SIGTERM');
       await kraj;
     }
-    console.log('Obnova završena: svi serverski procesi rade sa novim kodom.');
+    console.log('Rolling restart done: every server process runs the new code.');
   };
   // SIGHUP while a restart runs: one more follows it, so the code on disk at the last signal runs.
   let jos = false;
@@ -186,7 +186,7 @@ async function glavni(): Promise<void> {
       return;
     }
     obnova = obnovi()
-      .catch((greska: unknown) => console.error('Obnova nije uspjela:', opisGreske(greska)))
+      .catch((greska: unknown) => console.error('Rolling restart failed:', opisGreske(greska)))
       .finally(() => {
         obnova = undefined;
         if (jos) {
@@ -204,7 +204,7 @@ async function glavni(): Promise<void> {
 
 if (cluster.isPrimary) {
   glavni().catch((greska: unknown) => {
-    console.error('Server nije pokrenut:', opisGreske(greska));
+    console.error('Server did not start:', opisGreske(greska));
     process.exit(1);
   });
 } else {

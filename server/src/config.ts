@@ -156,7 +156,7 @@ const jsonObjekat = (samoTekst: boolean) =>
           if (samoTekst && !Object.values(v).every((x) => typeof x === 'string')) throw new Error();
           return v as Record<string, unknown>;
         } catch {
-          ctx.addIssue({ code: 'custom', message: samoTekst ? 'mora biti JSON objekat sa tekstovima' : 'mora biti JSON objekat' });
+          ctx.addIssue({ code: 'custom', message: samoTekst ? 'must be a JSON object of strings' : 'must be a JSON object' });
           return z.NEVER;
         }
       })
@@ -189,14 +189,14 @@ const semaOkruzenja = z.object({
     prazno,
     z
       .string()
-      .regex(/^postgres(ql)?:\/\//, 'mora počinjati sa postgres:// ili postgresql://')
+      .regex(/^postgres(ql)?:\/\//, 'must start with postgres:// or postgresql://')
       .optional(),
   ),
   DATABASE_SCHEMA: z.preprocess(
     prazno,
     z
       .string()
-      .regex(/^[a-z_][a-z0-9_]{0,62}$/, 'dozvoljena su mala slova, cifre i _')
+      .regex(/^[a-z_][a-z0-9_]{0,62}$/, 'only lower-case letters, digits and _ are allowed')
       .optional(),
   ),
   SQLITE_CACHE_MB: cijeli(2, 4096, 64),
@@ -205,7 +205,7 @@ const semaOkruzenja = z.object({
   SQLITE_SYNCHRONOUS: z.preprocess(prazno, z.enum(['FULL', 'NORMAL']).default('FULL')),
   APP_DIST: tekst(path.join(KORIJEN_REPOZITORIJUMA, 'app', 'dist')),
   PUBLIC_DIR: tekst(path.join(SERVER_DIR, 'public')),
-  MIN_APP_VERSION: z.preprocess(prazno, z.string().regex(verzijaRegex, 'mora biti oblika 1.2.3').default('1.0.0')),
+  MIN_APP_VERSION: z.preprocess(prazno, z.string().regex(verzijaRegex, 'must look like 1.2.3').default('1.0.0')),
   VERZIJA_GRESKA: tekst('Vaša verzija aplikacije je zastarjela.\\nMolimo instalirajte novu verziju.'),
   SANDBOX: daNe(true),
   SCRYPT_N: z.preprocess(
@@ -215,7 +215,7 @@ const semaOkruzenja = z.object({
       .int()
       .min(2)
       .max(2 ** 20)
-      .refine((n) => (n & (n - 1)) === 0, 'mora biti stepen broja 2')
+      .refine((n) => (n & (n - 1)) === 0, 'must be a power of 2')
       .default(16384),
   ),
   SCRYPT_R: cijeli(1, 32, 8),
@@ -248,14 +248,14 @@ const semaOkruzenja = z.object({
     prazno,
     z
       .string()
-      .regex(/^[\w.-]+=.*$/, 'mora biti oblika polje.podpolje=vrijednost')
+      .regex(/^[\w.-]+=.*$/, 'must look like field.subfield=value')
       .optional(),
   ),
   SMS_ID_FIELD: z.preprocess(
     prazno,
     z
       .string()
-      .regex(/^[\w.-]+$/, 'mora biti oblika polje.podpolje')
+      .regex(/^[\w.-]+$/, 'must look like field.subfield')
       .optional(),
   ),
   SMS_TIMEOUT_SECONDS: cijeli(1, 120, 10),
@@ -265,14 +265,14 @@ const semaOkruzenja = z.object({
     prazno,
     z
       .string()
-      .regex(/^[1-9]\d{8,14}$/, 'mora imati 9 do 15 cifara')
+      .regex(/^[1-9]\d{8,14}$/, 'must have 9 to 15 digits')
       .default('482913750264'),
   ),
   DEMO_PIN: z.preprocess(
     prazno,
     z
       .string()
-      .regex(/^\d{4}$/, 'mora imati 4 cifre')
+      .regex(/^\d{4}$/, 'must have 4 digits')
       .default('1234'),
   ),
   PUBLIC_URL: z.preprocess(prazno, z.url({ protocol: /^https?$/ }).optional()),
@@ -287,7 +287,7 @@ const semaOkruzenja = z.object({
         } catch {
           return false;
         }
-      }, 'nepoznata vremenska zona')
+      }, 'unknown time zone')
       .default('Europe/Podgorica'),
   ),
   LOG_LEVEL: z.preprocess(prazno, z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional()),
@@ -296,7 +296,7 @@ const semaOkruzenja = z.object({
     prazno,
     z
       .string()
-      .regex(/^(true|false|\d{1,2}|[0-9a-fA-F.:/, ]+|loopback|linklocal|uniquelocal)$/, 'true, broj skokova ili adrese proksija')
+      .regex(/^(true|false|\d{1,2}|[0-9a-fA-F.:/, ]+|loopback|linklocal|uniquelocal)$/, "must be true, a number of hops or the proxies' addresses")
       .optional(),
   ),
   LOG_FORMAT: z.preprocess(prazno, z.enum(['json', 'pretty', 'auto']).default('auto')),
@@ -317,20 +317,20 @@ const semaOkruzenja = z.object({
   CLUSTER_READY_TIMEOUT_SECONDS: cijeli(1, 3600, 60),
   METRICS_PORT: z.preprocess(prazno, z.coerce.number().int().min(1).max(65535).optional()),
   METRICS_HOST: tekst('127.0.0.1'),
-  METRICS_TOKEN: z.preprocess(prazno, z.string().min(16, 'najmanje 16 znakova').max(200).optional()),
+  METRICS_TOKEN: z.preprocess(prazno, z.string().min(16, 'at least 16 characters').max(200).optional()),
   SIMULATOR_TOCENJE_SEKUNDI: cijeli(0, 3600, 20),
   SIMULATOR_LITARA: z.preprocess(
     prazno,
     z
       .string()
-      .regex(/^\d{1,4}(\.\d{1,2})?$/, 'mora biti broj litara, npr. 20.00')
+      .regex(/^\d{1,4}(\.\d{1,2})?$/, 'must be a number of litres, e.g. 20.00')
       .default('20.00'),
   ),
   SIMULATOR_CIJENA: z.preprocess(
     prazno,
     z
       .string()
-      .regex(/^\d{1,3}(\.\d{1,2})?$/, 'mora biti cijena po litru, npr. 1.55')
+      .regex(/^\d{1,3}(\.\d{1,2})?$/, 'must be a price per litre, e.g. 1.55')
       .optional(),
   ),
   SIMULATOR_PLACENO_SEKUNDI: cijeli(0, 600, 3),
@@ -361,8 +361,8 @@ export function seDemo(cfg: Config, argumenti: readonly string[]): boolean {
   const trazen = cfg.demo.ukljucen || argumenti.includes('--demo');
   if (trazen && !cfg.sandbox && !cfg.demo.forsiran && !argumenti.includes('--force-demo')) {
     throw new ConfigGreska(
-      'Demo podaci (--demo, DEMO=1) nisu dozvoljeni uz SANDBOX=0: demo korisnik ima poznat PIN. ' +
-        'Ako ih baš želite u ovoj bazi, dodajte --force-demo ili DEMO_FORCE=1.',
+      'Demo data (--demo, DEMO=1) is not allowed with SANDBOX=0: the demo user has a well-known PIN. ' +
+        'If you really want it in this database, add --force-demo or DEMO_FORCE=1.',
     );
   }
   return trazen;
@@ -376,18 +376,18 @@ function smsPodesavanja(e: Okruzenje): Config['sms'] {
   if (vrsta === 'sandbox') {
     if (!e.SANDBOX) {
       throw new ConfigGreska(
-        'SANDBOX=0, a SMS provajder nije podešen: PIN-ovi i kodovi ne bi stigli na telefone. Podesite SMS_URL ' +
-          '(i po potrebi SMS_FORMAT, SMS_FIELDS, SMS_SENDER, SMS_USER/SMS_PASSWORD ili SMS_TOKEN); SMS sanduče postoji samo u sandboxu.',
+        'SANDBOX=0, but no SMS provider is set: PINs and codes would never reach the phones. Set SMS_URL ' +
+          '(and, as needed, SMS_FORMAT, SMS_FIELDS, SMS_SENDER, SMS_USER/SMS_PASSWORD or SMS_TOKEN); the SMS outbox exists only in the sandbox.',
       );
     }
     return { vrsta: 'sandbox' };
   }
-  if (!e.SMS_URL) throw new ConfigGreska('SMS_PROVIDER=http traži SMS_URL: adresu API-ja SMS provajdera.');
+  if (!e.SMS_URL) throw new ConfigGreska("SMS_PROVIDER=http needs SMS_URL: the address of the SMS provider's API.");
   const putanja = (t: string) => t.split('.');
   const [uspjehPolje, ...uspjehVrijednost] = e.SMS_SUCCESS?.split('=') ?? [];
   const polja = e.SMS_FIELDS ?? { from: '{sender}', to: '{to}', text: '{text}' };
   if (e.SMS_FORMAT === 'form' && !Object.values(polja).every((v) => typeof v === 'string')) {
-    throw new ConfigGreska('SMS_FIELDS: uz SMS_FORMAT=form sva polja moraju biti tekstovi.');
+    throw new ConfigGreska('SMS_FIELDS: with SMS_FORMAT=form every field must be a string.');
   }
   const zaglavlja = e.SMS_HEADERS ? (e.SMS_HEADERS as Record<string, string>) : e.SMS_TOKEN ? { authorization: 'Bearer {token}' } : {};
   return {
@@ -410,10 +410,10 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
 
 function podesavanjaMetrika(port: number | undefined, host: string, token: string | undefined, javniPort: number): Config['metrike'] {
   if (port === undefined) return undefined;
-  if (port === javniPort) throw new ConfigGreska('Neispravna podešavanja: METRICS_PORT: mora biti drugi port, ne PORT');
+  if (port === javniPort) throw new ConfigGreska('Invalid settings: METRICS_PORT: must be another port than PORT');
   // The numbers tell traffic and payment volumes: off the host's loopback only with a token.
   if (!LOOPBACK.test(host) && !token) {
-    throw new ConfigGreska('Neispravna podešavanja: METRICS_TOKEN: obavezan kada METRICS_HOST nije loopback adresa');
+    throw new ConfigGreska('Invalid settings: METRICS_TOKEN: required when METRICS_HOST is not a loopback address');
   }
   return { port, host, token };
 }
@@ -423,7 +423,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const rezultat = semaOkruzenja.safeParse(env);
   if (!rezultat.success) {
     const opis = rezultat.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ');
-    throw new ConfigGreska(`Neispravna podešavanja: ${opis}`);
+    throw new ConfigGreska(`Invalid settings: ${opis}`);
   }
   const e = rezultat.data;
 
@@ -444,13 +444,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     try {
       mkdirSync(path.dirname(putanja), { recursive: true });
     } catch (greska) {
-      throw new ConfigGreska(`DATABASE_PATH: folder ${path.dirname(putanja)} se ne može napraviti (${(greska as Error).message})`);
+      throw new ConfigGreska(`DATABASE_PATH: cannot create the folder ${path.dirname(putanja)} (${(greska as Error).message})`);
     }
     baza = { vrsta: 'sqlite', putanja, kesMiB: e.SQLITE_CACHE_MB, sinhrono: e.SQLITE_SYNCHRONOUS };
   }
 
   const uprava = ucitajUpravu(env, e.SANDBOX);
-  if (typeof uprava === 'string') throw new ConfigGreska(`Neispravna podešavanja: ${uprava}`);
+  if (typeof uprava === 'string') throw new ConfigGreska(`Invalid settings: ${uprava}`);
 
   return {
     port: e.PORT,

@@ -34,7 +34,7 @@ const cijeli = (min: number, max: number, podrazumijevano: number) =>
 
 const sema = z.object({
   UPRAVA_DIST: z.preprocess(prazno, z.string().default(fileURLToPath(new URL('../../uprava/dist', import.meta.url)))),
-  UPRAVA_KEY: z.preprocess(prazno, z.string().min(32, 'mora imati najmanje 32 znaka').optional()),
+  UPRAVA_KEY: z.preprocess(prazno, z.string().min(32, 'must have at least 32 characters').optional()),
   UPRAVA_IDLE_MINUTES: cijeli(1, 24 * 60, 30),
   UPRAVA_SESSION_HOURS: cijeli(1, 72, 12),
   UPRAVA_MAX_PICTURE_KB: cijeli(16, 20 * 1024, 2048),
@@ -43,7 +43,7 @@ const sema = z.object({
     prazno,
     z
       .string()
-      .regex(/^[a-z0-9-]{4,40}$/, 'neispravan ID projekta')
+      .regex(/^[a-z0-9-]{4,40}$/, 'not a valid project ID')
       .optional(),
   ),
   UPRAVA_DEMO_USER: z.preprocess(
@@ -58,7 +58,7 @@ const sema = z.object({
     prazno,
     z
       .string()
-      .regex(/^[A-Z2-7]{16,64}$/, 'mora biti base32')
+      .regex(/^[A-Z2-7]{16,64}$/, 'must be base32')
       .optional(),
   ),
 });
@@ -81,10 +81,10 @@ export function ucitajUpravu(env: NodeJS.ProcessEnv, sandbox: boolean): UpravaPo
     try {
       const nalog = procitajNalog(e.FCM_SERVICE_ACCOUNT);
       const projekat = e.FCM_PROJECT_ID ?? nalog.project_id;
-      if (!projekat) return 'FCM_PROJECT_ID: nalog ne navodi projekat, pa ga treba podesiti';
+      if (!projekat) return 'FCM_PROJECT_ID: the service account names no project, so it must be set';
       fcm = { nalog, projekat };
     } catch {
-      return 'FCM_SERVICE_ACCOUNT: mora biti JSON servisnog naloga ili putanja do njegove datoteke';
+      return "FCM_SERVICE_ACCOUNT: must be a service account's JSON or the path of its file";
     }
   }
   const kljucTekst = e.UPRAVA_KEY ?? (sandbox ? SANDBOX_KLJUC : undefined);

@@ -29,11 +29,11 @@ export function provjeriKopiju(putanja: string): string | undefined {
   try {
     baza = new BetterSqlite3(putanja, { readonly: true, fileMustExist: true });
     const ispravnost = baza.pragma('integrity_check', { simple: true });
-    if (ispravnost !== 'ok') return `oštećena baza (${String(ispravnost)})`;
+    if (ispravnost !== 'ok') return `damaged database (${String(ispravnost)})`;
     const tabela = baza.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'kysely_migration'").get();
-    if (!tabela) return 'nije baza ovog servera (nema zapisa o migracijama)';
+    if (!tabela) return 'not a database of this server (no record of migrations)';
     const { n } = baza.prepare('SELECT count(*) AS n FROM kysely_migration').get() as { n: number };
-    if (n === 0) return 'nije baza ovog servera (nema zapisa o migracijama)';
+    if (n === 0) return 'not a database of this server (no record of migrations)';
     return undefined;
   } catch (greska) {
     return (greska as Error).message;
@@ -58,7 +58,7 @@ async function kopirajSqlite(izvor: string, odrediste: string): Promise<void> {
   const problem = provjeriKopiju(privremena);
   if (problem) {
     rmSync(privremena, { force: true });
-    throw new Error(`kopija nije ispravna: ${problem}`);
+    throw new Error(`the backup is not sound: ${problem}`);
   }
   renameSync(privremena, odrediste);
 }
@@ -76,8 +76,8 @@ function bezLozinke(url: string): { url: string; lozinka: string | undefined } {
 function pokreni(komanda: string, argumenti: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
     const p = spawn(komanda, argumenti, { stdio: ['ignore', 'inherit', 'inherit'], env });
-    p.once('error', (greska) => reject(new Error(`${komanda} se ne može pokrenuti (${greska.message}); instalirajte postgresql-client`)));
-    p.once('exit', (kod, signal) => (kod === 0 ? resolve() : reject(new Error(`${komanda} je završio sa ${signal ?? `kodom ${kod}`}`))));
+    p.once('error', (greska) => reject(new Error(`${komanda} cannot be started (${greska.message}); install postgresql-client`)));
+    p.once('exit', (kod, signal) => (kod === 0 ? resolve() : reject(new Error(`${komanda} ended with ${signal ?? `exit code ${kod}`}`))));
   });
 }
 
@@ -86,9 +86,9 @@ export async function napraviKopiju(baza: BazaPodesavanja, odrediste: string | u
   const ime = `tarvel-${vrijemeUImenu()}${baza.vrsta === 'sqlite' ? '.db' : '.dump'}`;
   const cilj = path.resolve(odrediste ?? path.join(folder, ime));
   mkdirSync(path.dirname(cilj), { recursive: true });
-  if (existsSync(cilj)) throw new Error(`${cilj} već postoji`);
+  if (existsSync(cilj)) throw new Error(`${cilj} already exists`);
   if (baza.vrsta === 'sqlite') {
-    if (baza.putanja === ':memory:') throw new Error('baza u memoriji nema šta da se kopira');
+    if (baza.putanja === ':memory:') throw new Error('an in-memory database has nothing to back up');
     await kopirajSqlite(baza.putanja, cilj);
     return cilj;
   }
@@ -109,7 +109,7 @@ export async function vratiKopiju(kopija: string, nova: string): Promise<void> {
   if (problem) throw new Error(`${kopija}: ${problem}`);
   const cilj = path.resolve(nova);
   for (const f of [cilj, `${cilj}-wal`, `${cilj}-shm`]) {
-    if (existsSync(f)) throw new Error(`${f} postoji: zaustavite server i sklonite staru bazu (sa -wal i -shm) pa ponovite`);
+    if (existsSync(f)) throw new Error(`${f} exists: stop the server, move the old database aside (with its -wal and -shm) and try again`);
   }
   mkdirSync(path.dirname(cilj), { recursive: true });
   await kopirajSqlite(kopija, cilj);

@@ -9,22 +9,22 @@ async function main(): Promise<void> {
   if (komanda === 'napravi') {
     const folder = process.env.BACKUP_DIR || path.join(SERVER_DIR, 'data', 'kopije');
     const cilj = await napraviKopiju(cfg.baza, prvi, folder);
-    console.log(`Kopija baze: ${cilj}`);
+    console.log(`Database backup: ${cilj}`);
   } else if (komanda === 'vrati' && prvi) {
     if (cfg.baza.vrsta !== 'sqlite') {
-      throw new Error('PostgreSQL se vraća sa pg_restore u praznu bazu (docs/pogon.md, "Vraćanje kopije")');
+      throw new Error('PostgreSQL is restored with pg_restore into an empty database (docs/pogon.md, "Backups and their restore")');
     }
     const nova = drugi ?? cfg.baza.putanja;
     await vratiKopiju(prvi, nova);
-    console.log(`Kopija ${path.resolve(prvi)} vraćena u ${path.resolve(nova)}; server se sada može pokrenuti na njoj.`);
+    console.log(`Backup ${path.resolve(prvi)} restored to ${path.resolve(nova)}; the server can now start on it.`);
   } else {
-    console.error('Upotreba: kopijaBaze.js napravi [ODREDISTE] | kopijaBaze.js vrati KOPIJA [NOVA_BAZA]');
+    console.error('Usage: kopijaBaze.js napravi [DESTINATION] | kopijaBaze.js vrati BACKUP [NEW_DATABASE]');
     process.exit(2);
   }
 }
 
 main().catch((greska: unknown) => {
-  const radnja = process.argv[2] === 'vrati' ? 'Vraćanje kopije nije uspjelo:' : 'Kopija nije uspjela:';
+  const radnja = process.argv[2] === 'vrati' ? 'Restore failed:' : 'Backup failed:';
   console.error(radnja, greska instanceof Error ? greska.message : greska);
   process.exit(1);
 });

@@ -15,11 +15,11 @@ import { MIN_LOZINKA, posijAdministratora } from './services/uprava/osoblje.js';
 async function lozinka(): Promise<string> {
   const izOkruzenja = process.env.UPRAVA_ADMIN_PASSWORD;
   if (izOkruzenja) return izOkruzenja;
-  if (!process.stdin.isTTY) throw new Error('Postavite UPRAVA_ADMIN_PASSWORD ili pokrenite u terminalu.');
+  if (!process.stdin.isTTY) throw new Error('Set UPRAVA_ADMIN_PASSWORD or run this in a terminal.');
   const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: true });
   // The typed characters are not echoed.
   (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = () => undefined;
-  process.stdout.write('Lozinka administratora: ');
+  process.stdout.write("Administrator's password: ");
   const l = await rl.question('');
   rl.close();
   process.stdout.write('\n');
@@ -28,16 +28,17 @@ async function lozinka(): Promise<string> {
 
 async function main(): Promise<void> {
   const ime = (process.argv[2] ?? '').trim().toLowerCase();
-  if (!/^[a-z0-9._-]{3,40}$/.test(ime)) throw new Error('Upotreba: prviAdministrator KORISNICKO_IME (3 do 40 malih slova, cifara, . _ -)');
+  if (!/^[a-z0-9._-]{3,40}$/.test(ime)) throw new Error('Usage: prviAdministrator USER_NAME (3 to 40 lower-case letters, digits, . _ -)');
   const cfg = podesavanjaIliKraj();
-  if (!cfg.uprava.kljuc) throw new Error('UPRAVA_KEY nije podešen (najmanje 32 znaka): bez njega uprava ne može čuvati tajne autentifikatora.');
+  if (!cfg.uprava.kljuc)
+    throw new Error("UPRAVA_KEY is not set (at least 32 characters): without it the back office cannot keep the authenticators' secrets.");
   const l = await lozinka();
-  if (l.length < MIN_LOZINKA) throw new Error(`Lozinka mora imati najmanje ${MIN_LOZINKA} znakova.`);
+  if (l.length < MIN_LOZINKA) throw new Error(`The password must have at least ${MIN_LOZINKA} characters.`);
   const app = await buildApp(cfg, { uskladjivac: false });
   try {
     const napravljen = await posijAdministratora(app.servisi, ime, l, undefined);
-    if (!napravljen) throw new Error('Uprava već ima osoblje: nove naloge pravi administrator u upravi (Osoblje).');
-    console.log(`Administrator ${ime} je napravljen. Prijavite se na /uprava/ i skenirajte QR kôd aplikacijom za autentifikaciju.`);
+    if (!napravljen) throw new Error('The back office has staff already: an administrator makes new accounts there (Osoblje).');
+    console.log(`Administrator ${ime} created. Sign in at /uprava/ and scan the QR code with an authenticator app.`);
   } finally {
     await app.close();
   }

@@ -16,16 +16,16 @@ function adresa(cfg: Config): string {
 /** The lines `npm start` greets with: where the app is and, with the sandbox, its console. */
 function pozdrav(cfg: Config, demo: boolean, administrator: boolean): string[] {
   const redovi = [`Tarvel Club: ${adresa(cfg)}`];
-  if (cfg.sandbox) redovi.push(`Sandbox konzola: ${adresa(cfg)}/sandbox  (demo korisnik jednim klikom, QR kodovi, SMS sanduče)`);
-  if (demo) redovi.push(`Demo korisnik: ID ${cfg.demo.korisnikId}, PIN ${cfg.demo.pin}`);
+  if (cfg.sandbox) redovi.push(`Sandbox console: ${adresa(cfg)}/sandbox  (the demo user in one click, QR codes, the SMS outbox)`);
+  if (demo) redovi.push(`Demo user: ID ${cfg.demo.korisnikId}, PIN ${cfg.demo.pin}`);
   redovi.push(`Uprava: ${adresa(cfg)}/uprava/`);
   if (demo && administrator) {
     const { korisnickoIme, lozinka, totp } = cfg.uprava.demo;
-    redovi.push(`  Administrator: korisničko ime ${korisnickoIme}, lozinka ${lozinka}`);
+    redovi.push(`  Administrator: user name ${korisnickoIme}, password ${lozinka}`);
     redovi.push(
       totp
-        ? `  Drugi korak: dodajte u aplikaciju za autentifikaciju tajnu ${totp} (TOTP, 6 cifara, 30 s)${cfg.sandbox ? '; tekući kôd je i u sandbox konzoli' : ''}`
-        : '  Drugi korak: pri prvoj prijavi skenirajte prikazani QR kôd aplikacijom za autentifikaciju',
+        ? `  Second step: add the secret ${totp} to an authenticator app (TOTP, 6 digits, 30 s)${cfg.sandbox ? '; the current code is also in the sandbox console' : ''}`
+        : '  Second step: at the first sign-in, scan the QR code shown with an authenticator app',
     );
   }
   return redovi;
@@ -44,22 +44,22 @@ async function main(): Promise<void> {
   if (demo) {
     const { db, tajne, sat } = app.servisi;
     const { posijano } = await posijDemo(db, tajne, cfg.demo, sat());
-    app.log.info({ posijano }, posijano ? 'demo podaci upisani u praznu bazu' : 'baza već ima podatke; demo podaci nisu upisani');
+    app.log.info({ posijano }, posijano ? 'demo data written to the empty database' : 'database already holds data; demo data not written');
     // The first administrator of the back office, while it has no staff at all.
     const { korisnickoIme, lozinka, totp } = cfg.uprava.demo;
     administrator = (await posijAdministratora(app.servisi, korisnickoIme, lozinka, totp)) || !!(await osobaPoImenu(db, korisnickoIme));
-    if (!administrator && !cfg.uprava.kljuc) app.log.warn('UPRAVA_KEY nije podešen: uprava ne može prijaviti nikoga');
+    if (!administrator && !cfg.uprava.kljuc) app.log.warn('UPRAVA_KEY is not set: nobody can sign in to the back office');
   }
 
   let zatvaranje = false;
   const zatvori = async (signal: string) => {
     if (zatvaranje) return;
     zatvaranje = true;
-    app.log.info({ signal, najduzeMs: cfg.zatvaranjeMs }, 'zatvaranje servera');
+    app.log.info({ signal, najduzeMs: cfg.zatvaranjeMs }, 'server shutting down');
     // Should even the cut connections not let the close finish (a database that does not answer
     // its goodbye), the process still ends, with a failure.
     setTimeout(() => {
-      app.log.error('zatvaranje nije završeno na vrijeme; proces se prekida');
+      app.log.error('shutdown did not finish in time; the process exits');
       process.exit(1);
     }, cfg.zatvaranjeMs + 2_000).unref();
     try {
@@ -67,12 +67,12 @@ async function main(): Promise<void> {
       // A worker leaves no connection the first process has handed it unread (obnova.ts).
       await oprostiSe();
       if (ishod === 'prekinuto') {
-        app.log.error({ najduzeMs: cfg.zatvaranjeMs }, 'zahtjevi u toku su prekinuti po isteku vremena za zatvaranje');
+        app.log.error({ najduzeMs: cfg.zatvaranjeMs }, 'requests in flight were cut off when the shutdown time ran out');
         process.exit(1);
       }
       process.exit(0);
     } catch (greska) {
-      app.log.error({ err: greska }, 'zatvaranje nije uspjelo');
+      app.log.error({ err: greska }, 'shutdown failed');
       process.exit(1);
     }
   };
@@ -105,6 +105,6 @@ async function javiSpremnost(app: Awaited<ReturnType<typeof buildApp>>): Promise
 }
 
 main().catch((greska: unknown) => {
-  console.error('Server nije pokrenut:', greska instanceof Error ? greska.message : greska);
+  console.error('Server did not start:', greska instanceof Error ? greska.message : greska);
   process.exit(1);
 });

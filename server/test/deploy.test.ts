@@ -6,7 +6,7 @@ import { KORIJEN_REPOZITORIJUMA } from '../src/config.js';
 import { naPostgresu } from './pomoc.js';
 
 const ANALIZA = ['/usr/bin/systemd-analyze', '/bin/systemd-analyze'].find((p) => existsSync(p));
-if (!ANALIZA && !naPostgresu) console.warn('Provjera systemd jedinice preskočena: systemd-analyze nije instaliran (apt-get install systemd)');
+if (!ANALIZA && !naPostgresu) console.warn('systemd unit check skipped: systemd-analyze is not installed (apt-get install systemd)');
 const JEDINICA = path.join(KORIJEN_REPOZITORIJUMA, 'deploy', 'tarvel.service');
 
 // Once, in the SQLite round: the unit does not depend on the database.

@@ -102,6 +102,8 @@ export async function otvoriRegistraciju(a: FastifyInstance, korisnik_id: string
   const url = '/sandbox/wspay/authorization.aspx';
   const stranica = await a.inject({ method: 'POST', url, headers: { 'content-type': OBRAZAC }, payload: forma(polja) });
   expect(stranica.statusCode).toBe(200);
+  // The customer's form, in the customer's language (the sandbox's own pages are the developer's, in English).
+  expect(stranica.body).toContain('<html lang="sr-ME">');
   expect(stranica.body).toContain('<label for="broj">Broj kartice</label>');
   async function posaljiKarticu(kartica: string, dugme = 'potvrdi') {
     const kraj = await a.inject({

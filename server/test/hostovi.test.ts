@@ -24,9 +24,9 @@ const PG_BIN = (() => {
 })();
 
 function zasto(): string | undefined {
-  if (process.getuid?.() !== 0) return 'mrežni prostori traže root';
-  if (!existsSync('/usr/sbin/ip') && !existsSync('/usr/bin/ip') && !existsSync('/sbin/ip')) return 'ip nije instaliran (apt-get install iproute2)';
-  if (!PG_BIN) return 'PostgreSQL server nije instaliran (apt-get install postgresql)';
+  if (process.getuid?.() !== 0) return 'network namespaces need root';
+  if (!existsSync('/usr/sbin/ip') && !existsSync('/usr/bin/ip') && !existsSync('/sbin/ip')) return 'ip is not installed (apt-get install iproute2)';
+  if (!PG_BIN) return 'the PostgreSQL server is not installed (apt-get install postgresql)';
   const n = bezNginxa();
   if (n) return n;
   const proba = `tarvel-proba-${randomBytes(3).toString('hex')}`;
@@ -34,13 +34,13 @@ function zasto(): string | undefined {
     execFileSync('ip', ['netns', 'add', proba], { stdio: 'ignore' });
     execFileSync('ip', ['netns', 'del', proba], { stdio: 'ignore' });
   } catch {
-    return 'ovdje se ne mogu praviti mrežni prostori (ip netns add)';
+    return 'network namespaces cannot be made here (ip netns add)';
   }
   return undefined;
 }
 // Once: the sqlite project runs it; it brings its own PostgreSQL.
-const razlog = naPostgresu ? 'radi se jednom, u SQLite krugu (ima svoj PostgreSQL)' : zasto();
-if (razlog && !naPostgresu) console.warn(`Test dva hosta preskočen: ${razlog}`);
+const razlog = naPostgresu ? 'runs once, in the SQLite round (it brings its own PostgreSQL)' : zasto();
+if (razlog && !naPostgresu) console.warn(`Two-host test skipped: ${razlog}`);
 
 const ip = (...argumenti: string[]) => execFileSync('ip', argumenti, { stdio: ['ignore', 'ignore', 'pipe'] });
 

@@ -34,6 +34,9 @@ describe('the sandbox console as a guide', () => {
       expect(stranica).toContain(`<a href="#${id}">`);
       expect(objasnjenje!.length).toBeGreaterThan(30);
     }
+    // A developer's page, in the docs' language, as is the SMS outbox.
+    expect(stranica).toContain('<html lang="en">');
+    expect((await app.inject({ method: 'GET', url: '/sandbox/sms' })).body).toMatch(/<html lang="en">[^]*<h1>Sandbox: SMS outbox<\/h1>/);
     // Only a script of its own: the page needs no inline script.
     expect(stranica.match(/<script[^>]*>/g)).toEqual(['<script src="/sandbox/konzola.js">']);
   });
@@ -50,25 +53,25 @@ describe('the sandbox console as a guide', () => {
     ]);
 
     const vauceri = dio(stranica, 'vauceri');
-    for (const v of DEMO_VAUCERI) expect(vauceri).toContain(`alt="QR kod vaučera ${v.kod}"`);
-    expect(vauceri).toMatch(/TARVEL-V20-ISTEKAO<\/code><br>20\.00 poena, istekao/);
-    expect(vauceri).toMatch(/TARVEL-V50-0001<\/code><br>50\.00 poena, važi/);
+    for (const v of DEMO_VAUCERI) expect(vauceri).toContain(`alt="QR code of voucher ${v.kod}"`);
+    expect(vauceri).toMatch(/TARVEL-V20-ISTEKAO<\/code><br>20\.00 points, expired/);
+    expect(vauceri).toMatch(/TARVEL-V50-0001<\/code><br>50\.00 points, valid/);
 
     const flota = dio(stranica, 'flota');
     for (const k of DEMO_KORPORATIVNE) expect(flota).toContain(`<code>${k.broj}</code>`);
     const red = (broj: string) => new RegExp(`<tr><td><code>${broj}</code>(.*?)</tr>`).exec(flota)?.[1] ?? '';
-    expect(red(DEMO_KORPORATIVNE[0]!.broj)).toContain('demo korisnika');
-    expect(red(DEMO_KORPORATIVNE[2]!.broj)).toMatch(/\+38269100017.*slobodna/);
+    expect(red(DEMO_KORPORATIVNE[0]!.broj)).toContain("the demo user's");
+    expect(red(DEMO_KORPORATIVNE[2]!.broj)).toMatch(/\+38269100017.*free/);
     expect(red(DEMO_KORPORATIVNE[3]!.broj)).toContain('BLOKIRANA');
 
     const loyalty = dio(stranica, 'loyalty');
-    for (const broj of SLOBODNE_KARTICE) expect(loyalty).toContain(`alt="QR kod loyalty kartice ${broj}"`);
+    for (const broj of SLOBODNE_KARTICE) expect(loyalty).toContain(`alt="QR code of loyalty card ${broj}"`);
   });
 
   it('says how to get the demo user when the database has none', async () => {
     app = await napraviApp();
     const demo = dio((await app.inject({ method: 'GET', url: '/sandbox' })).body, 'demo');
-    expect(demo).toContain('Demo podaci nisu upisani');
+    expect(demo).toContain('No demo data in this database');
     expect(demo).not.toContain('data-demo-korisnik');
   });
 

@@ -109,15 +109,15 @@ describe('backups', () => {
       const { prije, platioci } = await kopijaPodOpterecenjem(env, placene, async () => {
         const r = await kopijaBaze(['napravi', kopija], env);
         expect(r, r.izlaz).toMatchObject({ kod: 0 });
-        expect(r.izlaz).toContain(`Kopija baze: ${kopija}`);
+        expect(r.izlaz).toContain(`Database backup: ${kopija}`);
       });
 
       // The restore writes a new database and never over one that exists.
       const nova = path.join(folder, 'vracena', 'tarvel.db');
       const preko = await kopijaBaze(['vrati', kopija, env.DATABASE_PATH], env);
       expect(preko.kod).toBe(1);
-      expect(preko.izlaz).toContain('Vraćanje kopije nije uspjelo:');
-      expect(preko.izlaz).toContain('postoji: zaustavite server');
+      expect(preko.izlaz).toContain('Restore failed:');
+      expect(preko.izlaz).toContain('exists: stop the server');
       expect(await kopijaBaze(['vrati', path.join(folder, 'nema.db'), nova], env)).toMatchObject({ kod: 1 });
       const vracena = await kopijaBaze(['vrati', kopija, nova], env);
       expect(vracena, vracena.izlaz).toMatchObject({ kod: 0 });

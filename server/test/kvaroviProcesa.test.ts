@@ -66,7 +66,7 @@ function posalji(port: number, skripta: string, polja: Record<string, string>, a
           try {
             resolve({ status: o.statusCode ?? 0, tijelo: JSON.parse(s) as Record<string, unknown>, zaglavlja: o.headers, ms: Date.now() - pocetak });
           } catch {
-            reject(new Error(`nije JSON (${o.statusCode}): ${s.slice(0, 200)}`));
+            reject(new Error(`not JSON (${o.statusCode}): ${s.slice(0, 200)}`));
           }
         });
       },
@@ -122,8 +122,8 @@ async function pokreniKlaster(env: Record<string, string>): Promise<Klaster> {
   proces.stderr!.on('data', (d: Buffer) => (greske += d.toString()));
   const kraj = new Promise<number | null>((resolve) => proces.once('exit', (kod) => resolve(kod)));
   await new Promise<void>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`klaster se nije pokrenuo: ${greske}`)), 60_000);
-    void kraj.then((kod) => reject(new Error(`klaster je stao (${kod}): ${greske}`)));
+    const t = setTimeout(() => reject(new Error(`the cluster did not start: ${greske}`)), 60_000);
+    void kraj.then((kod) => reject(new Error(`the cluster stopped (${kod}): ${greske}`)));
     proces.stdout!.on('data', (d: Buffer) => {
       izlaz += d.toString();
       if (izlaz.includes('Tarvel Club:')) {
@@ -220,7 +220,7 @@ describe.skipIf(!imaPostgres)('the production mode through database and shutdown
     const odgovori = await pitanja.zaustavi();
     uProtokolu(odgovori);
     expect((await poll(k.port)).tijelo.ok).toBe(1);
-    expect(k.greske()).not.toMatch(/je stao|Unhandled|uncaught/i);
+    expect(k.greske()).not.toMatch(/stopped \(|Unhandled|uncaught/i);
   }, 90_000);
 
   it('answers in the protocol through a 20 s outage, resumes within 2 s of the return, and records the payment made meanwhile, once', async () => {
@@ -266,7 +266,7 @@ describe.skipIf(!imaPostgres)('the production mode through database and shutdown
       } finally {
         await poslije.zatvori();
       }
-      expect(k.greske()).not.toMatch(/je stao/);
+      expect(k.greske()).not.toMatch(/stopped \(/);
     } finally {
       await banka.zatvori();
     }
@@ -339,16 +339,16 @@ describe.skipIf(naPostgresu)('the production mode supervising its workers', () =
       // More quick deaths than any give-up count: each one is replaced.
       for (let i = 0; i < 7; i++) {
         await radi();
-        const prije = (k.greske().match(/je stao/g) ?? []).length;
+        const prije = (k.greske().match(/stopped \(/g) ?? []).length;
         spawnSync('pkill', ['-KILL', '-P', String(k.proces.pid)]);
-        await expect.poll(() => (k.greske().match(/je stao/g) ?? []).length, { timeout: 5_000, interval: 20 }).toBe(prije + 1);
+        await expect.poll(() => (k.greske().match(/stopped \(/g) ?? []).length, { timeout: 5_000, interval: 20 }).toBe(prije + 1);
         pauze.push(
           Number(
-            /novi se pokreće za (\d+) ms/.exec(
+            /starting a new one in (\d+) ms/.exec(
               k
                 .greske()
                 .split('\n')
-                .filter((r) => r.includes('je stao'))
+                .filter((r) => r.includes('stopped ('))
                 .at(-1)!,
             )![1],
           ),

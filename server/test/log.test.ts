@@ -62,10 +62,10 @@ describe('the request log', () => {
     const { tok, redovi } = hvatac();
     app = await napraviApp({ LOG_LEVEL: nivo, LOG_FORMAT: 'json' }, { logTok: tok });
     app.post('/proba', async (z) => {
-      z.log.debug('ispod svakog nivoa');
-      z.log.info({ korak: 1 }, 'info iz zahtjeva');
-      z.log.error({ pin: '1234', zahtjev: { korisnik_id: 42 } }, 'greška iz zahtjeva');
-      z.log.child({ dio: 'placanje' }).warn({ token: 'abc' }, 'upozorenje djeteta');
+      z.log.debug('below every level');
+      z.log.info({ korak: 1 }, 'info from the request');
+      z.log.error({ pin: '1234', zahtjev: { korisnik_id: 42 } }, 'error from the request');
+      z.log.child({ dio: 'placanje' }).warn({ token: 'abc' }, "the child's warning");
       return { ok: 1 };
     });
     for (let i = 0; i < 2; i++) await app.inject({ method: 'POST', url: '/proba', headers: { 'content-type': OBRAZAC }, payload: 'a=1' });
@@ -75,20 +75,20 @@ describe('the request log', () => {
       .filter((l) => l.reqId !== undefined);
     const poruke = linije.map((l) => l.msg.replace(/ \d+ ms$/, ''));
     const jednog = [
-      ...(nivo === 'info' ? ['info iz zahtjeva'] : []),
-      'greška iz zahtjeva',
-      'upozorenje djeteta',
+      ...(nivo === 'info' ? ['info from the request'] : []),
+      'error from the request',
+      "the child's warning",
       ...(nivo === 'info' ? ['POST /proba 200'] : []),
     ];
     expect(poruke).toEqual([...jednog, ...jednog]);
-    expect(poruke).not.toContain('ispod svakog nivoa');
+    expect(poruke).not.toContain('below every level');
     // Each request's lines share one ID, the two requests have two.
     const idovi = linije.map((l) => l.reqId);
     expect(new Set(idovi.slice(0, jednog.length)).size).toBe(1);
     expect(new Set(idovi).size).toBe(2);
-    const greska = linije.find((l) => l.msg === 'greška iz zahtjeva')!;
-    expect(greska).toMatchObject({ level: 50, pin: '[skriveno]', zahtjev: { korisnik_id: '[skriveno]' } });
-    expect(linije.find((l) => l.msg === 'upozorenje djeteta')).toMatchObject({ level: 40, dio: 'placanje', token: '[skriveno]' });
+    const greska = linije.find((l) => l.msg === 'error from the request')!;
+    expect(greska).toMatchObject({ level: 50, pin: '[redacted]', zahtjev: { korisnik_id: '[redacted]' } });
+    expect(linije.find((l) => l.msg === "the child's warning")).toMatchObject({ level: 40, dio: 'placanje', token: '[redacted]' });
   });
 
   it('is readable only in a terminal outside production, unless a format is set', () => {

@@ -8,7 +8,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
-import { migracije } from '../src/db/migracije.js';
+import { migracije } from '../src/db/migracije/index.js';
 import type { DB } from '../src/db/schema.js';
 import { PORUKE_PLACANJA, STRANE_POVRATKA } from '../src/routes/placanje.js';
 import { PORUKE_TOCENJA } from '../src/routes/tocenje.js';
@@ -371,7 +371,7 @@ describe('a card registration whose return never came', () => {
       expect(dnevnik).not.toContain(tajna);
       expect(d.log.tekst()).not.toContain(tajna);
     }
-    expect(d.log.redovi().filter((r) => r.msg === 'kartica registrovana')).toHaveLength(1);
+    expect(d.log.redovi().filter((r) => r.msg === 'card registered')).toHaveLength(1);
   });
 
   // Two apps on one PostgreSQL schema stand for two server processes; on SQLite one app runs them side by side.
@@ -535,10 +535,10 @@ describe('the payment journal and the sandbox', () => {
     await d.potvrdi(nova);
     const konzola = (await d.app.inject({ method: 'GET', url: '/sandbox' })).body;
     const red = (korpa: string) => new RegExp(`<tr data-korpa="${korpa}">(.*?)</tr>`, 's').exec(konzola)?.[1] ?? '';
-    expect(red(d.cart)).toContain('stornirana');
-    expect(red(d.cart)).toMatch(/odobreno 30\.00 €, <b>stornirano<\/b>/);
+    expect(red(d.cart)).toContain('<td>reversed</td>');
+    expect(red(d.cart)).toMatch(/approved 30\.00 €, <b>reversed<\/b> at \d\d:\d\d:\d\d/);
     expect(red(d.cart)).toContain('app: stornirano');
-    expect(red(nova)).toContain('plaćena');
+    expect(red(nova)).toContain('<td>paid</td>');
     expect(red(nova)).toContain('app: placanje_zabiljezeno 30.40 €');
   });
 });

@@ -16,8 +16,8 @@ export const OPENSSL = ['/usr/bin/openssl', '/usr/local/bin/openssl'].find((p) =
 
 /** Why the nginx tests cannot run here; undefined when they can. */
 export function bezNginxa(): string | undefined {
-  if (!NGINX) return 'nginx nije instaliran (apt-get install nginx)';
-  if (!OPENSSL) return 'openssl nije instaliran';
+  if (!NGINX) return 'nginx is not installed (apt-get install nginx)';
+  if (!OPENSSL) return 'openssl is not installed (apt-get install openssl)';
   return undefined;
 }
 
@@ -41,7 +41,7 @@ export async function cekajPort(host: string, port: number, ms = 15_000): Promis
       s.on('error', () => resolve(false));
     });
     if (ok) return;
-    if (Date.now() > kraj) throw new Error(`${host}:${port} ne prima veze`);
+    if (Date.now() > kraj) throw new Error(`${host}:${port} accepts no connections`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -98,7 +98,7 @@ export async function pokreniNginx(o: {
   ];
   let tarvel = recept;
   for (const [izraz, zamjena] of zamjene) {
-    if (!izraz.test(tarvel)) throw new Error(`deploy/nginx-tarvel.conf više nema reda ${izraz}`);
+    if (!izraz.test(tarvel)) throw new Error(`deploy/nginx-tarvel.conf no longer has a line ${izraz}`);
     tarvel = tarvel.replace(izraz, zamjena);
   }
   writeFileSync(path.join(o.folder, 'tarvel.conf'), tarvel);
@@ -129,7 +129,7 @@ export async function pokreniNginx(o: {
       cekajPort(host, o.port),
       kraj.then(() => {
         throw new Error(
-          `nginx je stao: ${greske}${existsSync(path.join(o.folder, 'error.log')) ? readFileSync(path.join(o.folder, 'error.log'), 'utf8') : ''}`,
+          `nginx stopped: ${greske}${existsSync(path.join(o.folder, 'error.log')) ? readFileSync(path.join(o.folder, 'error.log'), 'utf8') : ''}`,
         );
       }),
     ]);

@@ -54,7 +54,7 @@ describe.skipIf(!naPostgresu)('rolling restart', () => {
       expect(stari.size).toBe(2);
       const od = klaster.izlaz().length;
       klaster.proces.kill('SIGHUP');
-      await cekaj(() => klaster.izlaz().includes('Obnova završena'));
+      await cekaj(() => klaster.izlaz().includes('Rolling restart done'));
       const tokom = potvrdjenih();
       const poslije = klaster.izlaz().length;
       await cekaj(() => potvrdjenih() >= tokom + 10);
@@ -62,7 +62,7 @@ describe.skipIf(!naPostgresu)('rolling restart', () => {
       const novi = procesiIz(klaster.izlaz(), poslije);
       expect(novi.size).toBe(2);
       for (const pid of novi) expect(stari.has(pid)).toBe(false);
-      expect(klaster.izlaz().slice(od)).not.toMatch(/nije uredno zatvorio|je stao/);
+      expect(klaster.izlaz().slice(od)).not.toMatch(/did not shut down cleanly|stopped \(/);
       // The first process serves the new workers' numbers, summed.
       const metrike = await dohvati(`http://127.0.0.1:${portMetrika}/metrics`);
       expect(metrike.status).toBe(200);

@@ -236,7 +236,7 @@ describe('loyalty cards', () => {
 
     const redovi = log()
       .split('\n')
-      .filter((r) => r.includes('zahtjev za fizičku loyalty karticu'));
+      .filter((r) => r.includes('physical loyalty card requested'));
     expect(redovi.length).toBeGreaterThanOrEqual(3);
     expect(redovi.join('\n')).toContain('"kartica":"…0001"');
     expect(log()).not.toContain('9385100000000070001');

@@ -169,6 +169,16 @@ describe('static files and settings', () => {
     expect(() => loadConfig({ DATABASE_PATH: ':memory:', ...env })).toThrow(naziv);
   });
 
+  it.each([
+    [{ PORT: 'osam' }, 'Invalid settings: PORT: Invalid input: expected number, received NaN'],
+    [{ DEMO_PIN: '12' }, 'Invalid settings: DEMO_PIN: must have 4 digits'],
+    [{ PORT: '70000', TIME_ZONE: 'Mars/Olympus' }, 'Invalid settings: PORT: Too big: expected number to be <=65535; TIME_ZONE: unknown time zone'],
+    [{ UPRAVA_KEY: 'kratko' }, 'Invalid settings: UPRAVA_KEY: must have at least 32 characters'],
+    [{ METRICS_PORT: '8080' }, 'Invalid settings: METRICS_PORT: must be another port than PORT'],
+  ])("names the bad setting %o in one language, the library's words and ours alike", (env, poruka) => {
+    expect(() => loadConfig({ DATABASE_PATH: ':memory:', ...env })).toThrow(new ConfigGreska(poruka));
+  });
+
   it('reads defaults from an empty environment', () => {
     const cfg = loadConfig({ DATABASE_PATH: ':memory:' });
     expect(cfg).toMatchObject({ port: 8080, host: '127.0.0.1', sandbox: true, minAppVersion: '1.0.0' });

@@ -63,10 +63,10 @@ export async function pokreniServer(
   proces.stderr!.on('data', (d: Buffer) => (izlaz += d.toString()));
   const kraj = new Promise<number | string>((resolve) => proces.once('exit', (kod, signal) => resolve(kod ?? signal ?? -1)));
   await new Promise<void>((resolve, reject) => {
-    const tajmer = setTimeout(() => reject(new Error(`server se nije pokrenuo na vrijeme:\n${izlaz}`)), opcije.cekajMs ?? 30_000);
+    const tajmer = setTimeout(() => reject(new Error(`the server did not start in time:\n${izlaz}`)), opcije.cekajMs ?? 30_000);
     void kraj.then((kod) => {
       clearTimeout(tajmer);
-      reject(new Error(`server je stao (${kod}):\n${izlaz}`));
+      reject(new Error(`the server stopped (${kod}):\n${izlaz}`));
     });
     proces.stdout!.on('data', () => {
       if (izlaz.includes('Tarvel Club:')) {
@@ -124,12 +124,12 @@ export function posiljalac(
             try {
               resolve(JSON.parse(s) as Odgovor);
             } catch {
-              reject(new Error(`${skripta}: odgovor nije JSON: ${s.slice(0, 200)}`));
+              reject(new Error(`${skripta}: the answer is not JSON: ${s.slice(0, 200)}`));
             }
           });
         },
       );
-      z.on('timeout', () => z.destroy(new Error(`${skripta}: nema odgovora`)));
+      z.on('timeout', () => z.destroy(new Error(`${skripta}: no answer`)));
       z.on('error', reject);
       z.end(tijelo);
     });
@@ -161,7 +161,7 @@ export function dohvati(
         o.on('end', () => resolve({ status: o.statusCode ?? 0, zaglavlja: o.headers, tijelo: s }));
       },
     );
-    z.on('timeout', () => z.destroy(new Error(`${url}: nema odgovora`)));
+    z.on('timeout', () => z.destroy(new Error(`${url}: no answer`)));
     z.on('error', reject);
     z.end();
   });
@@ -185,7 +185,7 @@ const POCETNO_STANJE = 100_000_000;
  */
 export async function posijPlatioce(db: Kysely<DB>, n: number, sada = Date.now()): Promise<Platilac[]> {
   const aparati = await db.selectFrom('aparati').select('kod').orderBy('id').limit(n).execute();
-  if (aparati.length < n) throw new Error(`demo ima ${aparati.length} aparata, a traženo je ${n} platilaca`);
+  if (aparati.length < n) throw new Error(`the demo has ${aparati.length} dispensers, but ${n} payers were asked for`);
   const { id: firmaId } = await db
     .insertInto('firme')
     .values({ naziv: `Pogon ${randomUUID().slice(0, 8)} d.o.o.`, status: 'AKTIVNA', stanje: POCETNO_STANJE * n, mjesecni_limit: 0 })
@@ -287,14 +287,14 @@ export async function placaj(posalji: Posiljalac, p: Platilac, dok: () => boolea
       await spavaj(20);
     }
   }
-  throw new Error(`korisnik ${id}: točenje nije završeno`);
+  throw new Error(`user ${id}: the fueling did not end`);
 }
 
 /** Waits until `uslov` holds, looking every 25 ms; throws when `ms` pass first. */
 export async function cekaj(uslov: () => boolean, ms = 60_000): Promise<void> {
   const kraj = Date.now() + ms;
   while (!uslov()) {
-    if (Date.now() > kraj) throw new Error(`uslov nije ispunjen za ${ms} ms`);
+    if (Date.now() > kraj) throw new Error(`the condition was not met within ${ms} ms`);
     await new Promise((r) => setTimeout(r, 25));
   }
 }

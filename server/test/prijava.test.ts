@@ -211,7 +211,7 @@ describe('PIN lock and SMS limits', () => {
     const { kod } = await posljednjiSms(app, '+38267555111');
     await posalji(app, '/prijava.php', { akcija: 'aktivacija', korisnik_id: id, pin: kod! });
     await posalji(app, '/prijava.php', { akcija: 'login', korisnik_id: id, pin: kod! });
-    expect(log).toContain('korisnik aktiviran');
+    expect(log).toContain('user activated');
     // Numbers of the logger's own (time, pid, durations) could hold any four digits by chance.
     const redovi = log
       .trim()

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig, SERVER_DIR } from '../src/config.js';
 import { otvoriBazu, type Baza } from '../src/db/index.js';
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
-import { migracije } from '../src/db/migracije.js';
+import { migracije } from '../src/db/migracije/index.js';
 import { slobodanPort } from './pogon.js';
 import { naPostgresu } from './pomoc.js';
 
@@ -134,7 +134,7 @@ describe.skipIf(!naPostgresu)('several server processes on one PostgreSQL', () =
     });
     let izlaz = '';
     await new Promise<void>((resolve, reject) => {
-      klaster!.once('exit', (kod) => reject(new Error(`klaster je stao (${kod})`)));
+      klaster!.once('exit', (kod) => reject(new Error(`the cluster stopped (${kod})`)));
       klaster!.stdout!.on('data', (d: Buffer) => {
         izlaz += d.toString();
         if (izlaz.includes('Tarvel Club:')) resolve();

@@ -175,7 +175,7 @@ describe('a production start', () => {
   it('without SMS settings stops with a clear message', () => {
     expect(() => loadConfig({ SANDBOX: '0', DATABASE_PATH: ':memory:', DATABASE_URL: '' })).toThrow(ConfigGreska);
     expect(() => loadConfig({ SANDBOX: '0', SMS_PROVIDER: 'sandbox', DATABASE_PATH: ':memory:', DATABASE_URL: '' })).toThrow(
-      /SMS sanduče postoji samo u sandboxu/,
+      /the SMS outbox exists only in the sandbox/,
     );
     expect(() => loadConfig({ SMS_PROVIDER: 'http', DATABASE_PATH: ':memory:', DATABASE_URL: '' })).toThrow(/SMS_URL/);
     expect(() => loadConfig({ SMS_URL: 'https://x.example', SMS_FIELDS: '[1]', DATABASE_PATH: ':memory:', DATABASE_URL: '' })).toThrow(/SMS_FIELDS/);
@@ -187,6 +187,6 @@ describe('a production start', () => {
       timeout: 30_000,
     });
     expect(r.status).toBe(1);
-    expect(r.stderr).toMatch(/SANDBOX=0, a SMS provajder nije podešen/);
+    expect(r.stderr).toMatch(/SANDBOX=0, but no SMS provider is set/);
   });
 });

@@ -7,7 +7,7 @@ import { Kysely, sql, SqliteDialect, type Updateable } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Baza } from '../src/db/index.js';
-import { migracije } from '../src/db/migracije.js';
+import { migracije } from '../src/db/migracije/index.js';
 import type { DB, TransakcijeTabela } from '../src/db/schema.js';
 import { PORUKE } from '../src/http/skripta.js';
 import { citanjeStatusa, NAJVISE_U_SKUPU, type RedStatusa } from '../src/repo/transakcije.js';

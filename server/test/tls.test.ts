@@ -18,8 +18,8 @@ import { ADMIN } from './uprava-pomoc.js';
 
 // Two server processes share one database only on PostgreSQL.
 // They run in the PostgreSQL round; without DATABASE_URL there is none, and that is said once.
-const razlog = !naPostgresu ? 'potreban je PostgreSQL (DATABASE_URL)' : bezNginxa();
-if (!process.env.DATABASE_URL || (naPostgresu && razlog)) console.warn(`TLS testovi preskočeni: ${razlog}`);
+const razlog = !naPostgresu ? 'needs PostgreSQL (DATABASE_URL)' : bezNginxa();
+if (!process.env.DATABASE_URL || (naPostgresu && razlog)) console.warn(`TLS tests skipped: ${razlog}`);
 
 const POLL = new URLSearchParams({ akcija: 'status', korisnik_id: '100000000001' }).toString();
 

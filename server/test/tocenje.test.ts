@@ -171,7 +171,9 @@ describe('sandbox console', () => {
     const strana = await d.app.inject({ method: 'GET', url: '/sandbox' });
     expect(strana.statusCode).toBe(200);
     const aparati = await d.app.servisi.db.selectFrom('aparati').select('kod').execute();
-    const slike = [...strana.body.matchAll(/<img src="\/sandbox\/qr\.png\?tekst=([^"]+)" width="180" height="180" alt="QR kod aparata ([^"]+)">/g)];
+    const slike = [
+      ...strana.body.matchAll(/<img src="\/sandbox\/qr\.png\?tekst=([^"]+)" width="180" height="180" alt="QR code of dispenser ([^"]+)">/g),
+    ];
     expect(slike.map((m) => m[2]).sort()).toEqual(aparati.map((a) => a.kod).sort());
     for (const [, tekst, kod] of slike) expect(decodeURIComponent(tekst!)).toBe(kod);
     expect(strana.body).toContain('4000000000009995');

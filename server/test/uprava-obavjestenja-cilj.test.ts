@@ -92,41 +92,41 @@ describe('notifications: a time, a topic, a city; edit and withdraw', () => {
     ]);
   });
 
-  it("the topic 'test' reaches test phones only; a city notification is listed to that city's customers only, with no push", async () => {
+  it("the topic 'test' reaches test phones only; a city cannot be reached, and no user ID sent to the list changes it", async () => {
     const u = await saPushom();
     const db = u.app.servisi.db;
     const sada = u.sat();
     await db
       .insertInto('korisnici')
-      .values([
-        { id: 620000000001, ime: 'Iz', prezime: 'Nikšića', grad: 'niksic ', kreiran: sada, izmijenjen: sada },
-        { id: 620000000002, ime: 'Iz', prezime: 'Bara', grad: 'Bar', kreiran: sada, izmijenjen: sada },
-      ])
+      .values({ id: 620000000001, ime: 'Iz', prezime: 'Nikšića', grad: 'Nikšić', kreiran: sada, izmijenjen: sada })
       .execute();
     const niksic = await db.selectFrom('stanice').select('id').where('naziv', '=', 'Nikšić').executeTakeFirstOrThrow();
 
     expect((await u.admin.posalji('POST', '/obavjestenja', { poruka: 'Proba', tema: 'test' })).json()).toMatchObject({ ok: 1 });
+    // A city's customers: the app names no one, so the notification would reach no phone. Refused, not saved.
     const grad = await u.admin.posalji('POST', '/obavjestenja', { poruka: 'Nikšić: kafa gratis', stanica_id: Number(niksic.id), push: true });
-    expect(grad.json()).toMatchObject({ ok: 1, push: PORUKE_OBAVJESTENJA.gradBezPusha });
+    expect(grad.json()).toEqual({ ok: 0, greska: PORUKE_OBAVJESTENJA.gradNeDopire });
     expect(u.poslato.map((p) => [p.tema, p.tekst])).toEqual([['test', 'Proba']]);
-    expect((await u.admin.posalji('POST', `/obavjestenja/${grad.json().id}/push`)).statusCode).toBe(409);
     expect((await u.admin.posalji('POST', '/obavjestenja', { poruka: 'x', tema: 'svi' })).json()).toEqual({
       ok: 0,
       greska: 'Tema je „novosti” ili „test”.',
     });
 
-    // The demo's own notifications are everyone's; the test one and the city one are not.
+    // One aimed at a city before such were refused: listed to nobody, whatever user ID a caller
+    // sends (the ID once listed it, telling anyone which city a customer lives in), and shown to
+    // staff as reaching no phone, with no push to send again.
+    await db
+      .insertInto('notifikacije')
+      .values({ id: 900, poruka: 'Stari gradski popust', link: '', slika: '', aktivna: 1, kreirana: sada, tema: 'novosti', grad: 'Nikšić' })
+      .execute();
     const svima = await lista(u.app);
+    expect(svima.length).toBeGreaterThan(0);
     expect(svima).not.toContain('Proba');
-    expect(svima).not.toContain('Nikšić: kafa gratis');
-    expect(await lista(u.app, '620000000001')).toEqual([...svima, 'Nikšić: kafa gratis']);
-    expect(await lista(u.app, '620000000002')).toEqual(svima);
-    // An ID that names nobody, or is none, gets what everyone gets.
-    expect(await lista(u.app, '999')).toEqual(svima);
-    expect((await posalji(u.app, '/dajnotif.php', { akcija: 'notifikacije', korisnik_id: "1' OR '1'='1" })).ok).toBe(1);
-    expect((await u.admin.get('/obavjestenja')).json().obavjestenja.find((n: { grad: string | null }) => n.grad)).toMatchObject({
-      grad: 'Nikšić',
-      push: 'ne',
-    });
+    expect(svima).not.toContain('Stari gradski popust');
+    for (const id of ['620000000001', '999', "1' OR '1'='1"]) expect(await lista(u.app, id)).toEqual(svima);
+    const uUpravi = (await u.admin.get('/obavjestenja')).json().obavjestenja as { id: number; doseg: string; tema: string }[];
+    expect(uUpravi.find((n) => n.id === 900)).toMatchObject({ grad: 'Nikšić', push: 'ne', doseg: PORUKE_OBAVJESTENJA.gradNeDopire });
+    expect(uUpravi.find((n) => n.tema === 'test')!.doseg).toMatch(/^Test telefoni/);
+    expect((await u.admin.posalji('POST', '/obavjestenja/900/push')).json()).toEqual({ ok: 0, greska: PORUKE_OBAVJESTENJA.gradNeDopire });
   });
 });

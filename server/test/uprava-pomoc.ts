@@ -32,7 +32,7 @@ export interface Prijavljen {
 
 export function kolacicIz(o: LightMyRequestResponse): string {
   const c = o.cookies.find((k) => k.name === 'tarvel_uprava');
-  expect(c, 'odgovor postavlja kolačić sesije').toBeDefined();
+  expect(c, 'the answer sets a session cookie').toBeDefined();
   return `tarvel_uprava=${c!.value}`;
 }
 

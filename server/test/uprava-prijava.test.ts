@@ -140,10 +140,10 @@ describe('uprava: CSRF', () => {
     u.sat.pomjeri(30_000);
     const drugi = await prijavi(app, u.sat, ADMIN.ime, ADMIN.lozinka, ADMIN.tajna);
     const slucajevi: [string, Record<string, string>, string?][] = [
-      ['bez tokena', {}],
-      ['pogrešan token', { 'x-csrf-token': 'x'.repeat(43) }],
-      ['token druge sesije', { 'x-csrf-token': drugi.csrf }],
-      ['drugo porijeklo', { 'x-csrf-token': u.admin.csrf, origin: 'https://napadac.example' }],
+      ['no token', {}],
+      ['a wrong token', { 'x-csrf-token': 'x'.repeat(43) }],
+      ["another session's token", { 'x-csrf-token': drugi.csrf }],
+      ['another origin', { 'x-csrf-token': u.admin.csrf, origin: 'https://napadac.example' }],
     ];
     for (const [naziv, headers] of slucajevi) {
       const r = await posalji(headers);

@@ -1,8 +1,9 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db/schema.js';
 import { upitDnevnika as upitDnevnikaUprave } from '../src/repo/uprava/dnevnik.js';
@@ -12,9 +13,9 @@ import { upitKupaca } from '../src/repo/uprava/kupci.js';
 import { kljucPlacanja, upitDnevnika, upitPlacanja } from '../src/repo/uprava/placanja.js';
 import { povratiPoDanima, prometIzZbira, prometPoDanima } from '../src/repo/uprava/pregled.js';
 import { SERVER_DIR } from '../src/config.js';
-import { citac } from '../src/services/uprava/citac.js';
+import { citac, PRIORITET_CITACA } from '../src/services/uprava/citac.js';
 import { DOGADJAJI, PUTEVI } from '../src/services/uprava/vrste.js';
-import { celija, KOMAD, vrijemeUZoni } from '../src/services/uprava/izvoz.js';
+import { celija, KOMAD, posaljiCsv, tekstBroja, vrijemeUZoni } from '../src/services/uprava/izvoz.js';
 import { datumVrijeme } from '../src/services/format.js';
 import { citanje, type Strana } from '../src/services/uprava/strane.js';
 import { naPostgresu } from './pomoc.js';
@@ -178,6 +179,18 @@ describe('back office reads at scale', () => {
     expect(naServeru).toBeGreaterThan(150);
     expect(uRadniku).toBeLessThan(naServeru / 3);
     await expect(sql`DELETE FROM uprava_dnevnik`.execute(citacUprave)).rejects.toThrow(/readonly/);
+    // On Linux the readers run at a lower priority than the thread that answers the customers.
+    if (process.platform === 'linux') {
+      const niceness = readdirSync('/proc/self/task').map((nit) => {
+        try {
+          return Number(readFileSync(`/proc/self/task/${nit}/stat`, 'utf8').split(') ')[1]!.split(' ')[16]);
+        } catch {
+          return Number.NaN;
+        }
+      });
+      expect(niceness.filter((n) => n === PRIORITET_CITACA).length).toBeGreaterThanOrEqual(2);
+      expect(Number(readFileSync('/proc/thread-self/stat', 'utf8').split(') ')[1]!.split(' ')[16])).toBeLessThan(PRIORITET_CITACA);
+    }
     // A committed change is there for the next read.
     await s.db
       .insertInto('uprava_dnevnik')
@@ -321,6 +334,42 @@ describe('back office reads at scale', () => {
   });
 });
 
+describe('an export stream', () => {
+  it('reads no further once the client has gone away, and ends its reads', async () => {
+    let komada = 0;
+    let zavrseno = false;
+    async function* bezKraja() {
+      try {
+        for (;;) {
+          komada++;
+          yield Array.from({ length: KOMAD }, (_, i) => `red ${i} ${'x'.repeat(100)}`);
+        }
+      } finally {
+        zavrseno = true;
+      }
+    }
+    const server = Fastify();
+    server.get('/x.csv', async (_z, odgovor) => posaljiCsv(odgovor, 'x.csv', ['tekst'], bezKraja(), (r) => [r]));
+    const adresa = await server.listen({ port: 0, host: '127.0.0.1' });
+    const prekid = new AbortController();
+    try {
+      const o = await fetch(`${adresa}/x.csv`, { signal: prekid.signal });
+      const citac = o.body!.getReader();
+      const prvi = await citac.read();
+      expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(prvi.value).startsWith('\uFEFFtekst\n')).toBe(true);
+      prekid.abort();
+      await new Promise((r) => setTimeout(r, 300));
+      const uTrenutkuPrekida = komada;
+      await new Promise((r) => setTimeout(r, 300));
+      expect(komada).toBe(uTrenutkuPrekida);
+      expect(zavrseno).toBe(true);
+    } finally {
+      prekid.abort();
+      await server.close();
+    }
+  });
+});
+
 describe('export cells', () => {
   it('write times in the zone as the reports do, across a change of summer time', () => {
     const brzo = vrijemeUZoni('Europe/Podgorica');
@@ -348,6 +397,12 @@ describe('export cells', () => {
     [42, '42'],
   ])('%j is written as %s', (vrijednost, ocekivano) => {
     expect(celija(vrijednost)).toBe(ocekivano);
+  });
+
+  it('write every number as String does, though not through it', () => {
+    for (const n of [0, 7, 10, 99, 100, 101, 1000, 3040, 200_000_000_017, -42, -0, 1.5, -0.25, Number.MAX_SAFE_INTEGER, 2 ** 53, 1e21, Number.NaN])
+      expect(tekstBroja(n)).toBe(String(n));
+    fc.assert(fc.property(fc.oneof(fc.maxSafeInteger(), fc.double()), (n) => tekstBroja(n) === String(n)));
   });
 });
 

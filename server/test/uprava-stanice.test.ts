@@ -73,18 +73,18 @@ describe('uprava: stanice', () => {
       .png()
       .toBuffer();
     const slucajevi: [string, Buffer, string, number][] = [
-      ['tekst predstavljen kao PNG', Buffer.from('<svg onload="alert(1)"></svg>'), 'image/png', 415],
-      ['potpis PNG-a pa HTML', Buffer.concat([PNG.subarray(0, 8), HTML]), 'image/png', 415],
+      ['text passed off as a PNG', Buffer.from('<svg onload="alert(1)"></svg>'), 'image/png', 415],
+      ['a PNG signature, then HTML', Buffer.concat([PNG.subarray(0, 8), HTML]), 'image/png', 415],
       [
-        'zaglavlje PNG-a bez piksela',
+        'a PNG header without pixels',
         Buffer.concat([PNG.subarray(0, 8), Buffer.from([0, 0, 0, 13]), Buffer.from('IHDR'), ihdr, Buffer.alloc(4)]),
         'image/png',
         415,
       ],
-      ['odsječen JPEG', JPEG.subarray(0, 200), 'image/jpeg', 415],
-      ['preširoka slika', velika, 'image/png', 422],
-      ['prazno', Buffer.alloc(0), 'image/png', 400],
-      ['preveliko', Buffer.concat([PNG, Buffer.alloc(17 * 1024)]), 'image/png', 413],
+      ['a cut-off JPEG', JPEG.subarray(0, 200), 'image/jpeg', 415],
+      ['a picture too wide', velika, 'image/png', 422],
+      ['empty', Buffer.alloc(0), 'image/png', 400],
+      ['too large', Buffer.concat([PNG, Buffer.alloc(17 * 1024)]), 'image/png', 413],
       ['PDF', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n'), 'application/octet-stream', 415],
       ['JPEG', JPEG, 'application/octet-stream', 200],
     ];
@@ -122,11 +122,11 @@ describe('uprava: stanice', () => {
     expect((await postavi({ artikal_id: 2, cijena: '1.58' })).json()).toMatchObject({ ok: 1 });
     const buduca = (await postavi({ artikal_id: 1, cijena: '1,49', vazi_od: sada + 600_000 })).json().id as number;
     const odbijene: [string, object, number][] = [
-      ['unazad', { artikal_id: 1, cijena: '1,40', vazi_od: sada - 86_400_000 }, 400],
-      ['tri decimale', { artikal_id: 1, cijena: '1,525' }, 400],
-      ['nula', { artikal_id: 1, cijena: '0' }, 400],
-      ['tekst', { artikal_id: 1, cijena: 'jeftino' }, 400],
-      ['nepostojeće gorivo', { artikal_id: 999, cijena: '1,50' }, 400],
+      ['backdated', { artikal_id: 1, cijena: '1,40', vazi_od: sada - 86_400_000 }, 400],
+      ['three decimals', { artikal_id: 1, cijena: '1,525' }, 400],
+      ['zero', { artikal_id: 1, cijena: '0' }, 400],
+      ['text', { artikal_id: 1, cijena: 'jeftino' }, 400],
+      ['a fuel that does not exist', { artikal_id: 999, cijena: '1,50' }, 400],
     ];
     for (const [naziv, tijelo, status] of odbijene) expect((await postavi(tijelo)).statusCode, naziv).toBe(status);
 
@@ -186,12 +186,12 @@ describe('uprava: stanice', () => {
     expect((await posaljiSliku(app, m.klijent, '/stanice/1/slika', PNG)).statusCode).toBe(200);
 
     const tudja: [string, Promise<{ statusCode: number }>][] = [
-      ['izmjena tuđe stanice', m.klijent.posalji('PUT', '/stanice/2', { reklama: 'Tuđe' })],
-      ['slika tuđe stanice', posaljiSliku(app, m.klijent, '/stanice/2/slika', PNG)],
-      ['aparat tuđe stanice', m.klijent.posalji('POST', '/stanice/2/aparati', { broj: 9, artikal_id: 1 })],
-      ['QR list tuđe stanice', m.klijent.get('/stanice/2/qr.pdf')],
-      ['nova stanica', m.klijent.posalji('POST', '/stanice', NOVA)],
-      ['zatvaranje svoje', m.klijent.posalji('PUT', '/stanice/1', { aktivna: false })],
+      ['a change to a station not theirs', m.klijent.posalji('PUT', '/stanice/2', { reklama: 'Tuđe' })],
+      ['a picture for a station not theirs', posaljiSliku(app, m.klijent, '/stanice/2/slika', PNG)],
+      ['a dispenser at a station not theirs', m.klijent.posalji('POST', '/stanice/2/aparati', { broj: 9, artikal_id: 1 })],
+      ['the QR sheet of a station not theirs', m.klijent.get('/stanice/2/qr.pdf')],
+      ['a new station', m.klijent.posalji('POST', '/stanice', NOVA)],
+      ['closing their own', m.klijent.posalji('PUT', '/stanice/1', { aktivna: false })],
     ];
     for (const [naziv, zahtjev] of tudja) expect((await zahtjev).statusCode, naziv).toBe(403);
     expect((await posalji(app, '/lokacije.php'))[1].reklama).toBe(DEMO_STANICE[1].reklama);

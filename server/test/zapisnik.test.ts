@@ -117,7 +117,7 @@ describe('a whole journey in the log', () => {
     expect((await posalji(a, '/dajstatus.php', { akcija: 'status', korisnik_id: id })).faza).toBe('PLACENO');
 
     const redovi = log.redovi();
-    expect(redovi.some((r) => r.msg === 'plaćanje karticom zabilježeno')).toBe(true);
+    expect(redovi.some((r) => r.msg === 'card payment recorded')).toBe(true);
     expect(redovi.some((r) => r.metoda === 'GET' && r.putanja === '/placanje/ok.php')).toBe(true);
     // Numbers of the logger's own (time, pid, durations, request numbers) could hold any digits by chance.
     const tekstovi = redovi.map(({ time: _t, pid: _p, responseTime: _r, reqId: _q, ...ostalo }) => JSON.stringify(ostalo));

@@ -1,4 +1,5 @@
 import { IonModal } from '@ionic/react';
+import '../ui/ionic/osnova';
 import type { Strana } from '../zajednickiDio';
 import { MapsSheet } from './maps_sheet';
 import './maps_sheet.css';

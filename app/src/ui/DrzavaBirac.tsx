@@ -1,12 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import './DrzavaBirac.css';
-import { omiljeneDrzave, sveDrzave, zastava, type Drzava } from './drzave';
+import { omiljeneDrzave, REDOVA_ZASTAVA, sveDrzave, zastava, type Drzava } from './drzave';
+import { ZASTAVA_U_REDU } from './zastaveKodovi';
 
 /** A country's flag beside its name or dial code, which say the same: hidden from screen readers. */
 function Zastava({ kod }: { kod: string }) {
-  const src = zastava(kod);
-  return src === '' ? null : <img className="drzava-zastava" src={src} alt="" width={24} height={18} />;
+  const p = zastava(kod);
+  if (!p) return null;
+  // Its cell of the picture of all flags, each 24×18 here (the CSS sets the picture's size).
+  const polozaj = `${(p.kolona * 100) / (ZASTAVA_U_REDU - 1)}% ${(p.red * 100) / Math.max(1, REDOVA_ZASTAVA - 1)}%`;
+  return <span className="drzava-zastava" aria-hidden="true" style={{ backgroundPosition: polozaj }} />;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
+import { KODOVI_ZASTAVA, ZASTAVA_U_REDU } from './zastaveKodovi';
 
 /** A country of a phone number: its ISO 3166 two-letter code and its international dial code. */
 export interface Drzava {
@@ -38,13 +39,22 @@ export function drzavaPoKodu(kod: string | undefined | null): Drzava {
   return sveDrzave.find((d) => d.kod === k) ?? crnaGora;
 }
 
-/**
- * The flags, SVG pictures shipped with the app: a system without an emoji flag font draws a
- * flag's regional-indicator characters as empty boxes. Each file loads when first shown.
- */
-const zastave = import.meta.glob<string>('../../../node_modules/flag-icons/flags/4x3/*.svg', { query: '?no-inline', import: 'default', eager: true });
+/** A flag's place in the picture of all flags (`zastave.webp`, see `KODOVI_ZASTAVA`): its column and row. */
+export interface PolozajZastave {
+  kolona: number;
+  red: number;
+}
 
-/** The address of a country's flag picture, or "" for a code without one. */
-export function zastava(kod: string): string {
-  return zastave[`../../../node_modules/flag-icons/flags/4x3/${kod.toLowerCase()}.svg`] ?? '';
+const poloziZastava = new Map(KODOVI_ZASTAVA.split(' ').map((k, i) => [k, { kolona: i % ZASTAVA_U_REDU, red: Math.floor(i / ZASTAVA_U_REDU) }]));
+
+/** Rows of flags in the picture. */
+export const REDOVA_ZASTAVA = Math.ceil(poloziZastava.size / ZASTAVA_U_REDU);
+
+/**
+ * Where a country's flag lies in the picture of all flags, or null for a code without one. The
+ * flags are pictures shipped with the app (a system without an emoji flag font draws a flag's
+ * regional-indicator characters as empty boxes), all in one file that loads with the picker.
+ */
+export function zastava(kod: string): PolozajZastave | null {
+  return poloziZastava.get(kod.toLowerCase()) ?? null;
 }

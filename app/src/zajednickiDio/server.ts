@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import statuses from 'statuses';
 import { z } from 'zod/mini';
 import { SocketException, type HttpPort } from '../platforma/http';
 import { isNumeric } from './format';
@@ -122,7 +121,8 @@ export class smartHttpRequest {
       'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
     });
     if (odgovor.status < 200 || odgovor.status > 300) {
-      const razlog = odgovor.razlog || statuses.message[odgovor.status] || '';
+      // The table of reason phrases loads only for such an answer (HTTP/2 sends no phrase of its own).
+      const razlog = odgovor.razlog || (await import('statuses')).default.message[odgovor.status] || '';
       throw new HttpException(`Nedostupan server! ${razlog}`);
     }
     const tekst = dekodirajTijelo(odgovor.tijelo, odgovor.contentType);

@@ -5,7 +5,7 @@ import { Migrator } from 'kysely/migration';
 import type { DatabaseIntrospector, SqliteDatabase, SqliteStatement, TableMetadata } from 'kysely';
 import pg from 'pg';
 import { PODRAZUMIJEVANO_VEZA, type BazaPodesavanja } from '../config.js';
-import { migracije } from './migracije.js';
+import { migracije } from './migracije/index.js';
 import type { Dijalekt } from './dijalekt.js';
 import type { DB } from './schema.js';
 
@@ -116,7 +116,7 @@ function sqliteCitanja(db: Kysely<DB>, veza: BetterSqlite3.Database, citac: Bett
     const naVezi = veza.prepare(sql).raw(true);
     const naCitacu = citac?.prepare(sql).raw(true);
     return () => {
-      if (!tekuca) throw new Error('direktno čitanje SQLite baze ide samo kroz zajedno()');
+      if (!tekuca) throw new Error('direct reads of the SQLite database go through zajedno() only');
       return tekuca === veza ? naVezi : naCitacu!;
     };
   };
@@ -144,7 +144,7 @@ function sqliteCitanja(db: Kysely<DB>, veza: BetterSqlite3.Database, citac: Bett
       if (citac) return procitaj(citac, citanja, jednoCitanje);
       return db.connection().execute(async () => {
         // Only a transaction begun past Kysely (a raw BEGIN left without COMMIT) could be open here.
-        if (veza.inTransaction) throw new Error('SQLite veza je ostala u otvorenoj transakciji');
+        if (veza.inTransaction) throw new Error('the SQLite connection was left in an open transaction');
         return procitaj(veza, citanja, jednoCitanje);
       });
     },

@@ -3,10 +3,13 @@ export function html(tekst: string | number): string {
   return String(tekst).replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;').replaceAll("'", '&#39;');
 }
 
-/** A small page in the look of the sandbox console. */
-export function strana(naslov: string, sadrzaj: string): string {
+/**
+ * A small page in the look of the sandbox console: in English for the developer's pages, in
+ * Montenegrin (the default) for the gateway stand-in's card form, which a customer sees.
+ */
+export function strana(naslov: string, sadrzaj: string, jezik: 'sr-ME' | 'en' = 'sr-ME'): string {
   return `<!doctype html>
-<html lang="sr-ME"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="${jezik}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${html(naslov)}</title>
 <style>
 body{font-family:system-ui,sans-serif;margin:1.5rem;color:#222}

@@ -155,7 +155,7 @@ export function obradaSkripte(
         }
         return sastavi(odbij(greska.greska, greska.polja, greska.ok));
       }
-      zahtjev.log.error({ err: greska, akcija: ime }, 'akcija nije uspjela');
+      zahtjev.log.error({ err: greska, akcija: ime }, 'action failed');
       zahtjev.ishodSkripte = ISHOD.greskaServera;
       return sastavi(odbij(PORUKE.greskaServera));
     }

@@ -39,7 +39,7 @@ export const TAJNA_POLJA = [
   'parameters',
 ] as const;
 
-export const SKRIVENO = '[skriveno]';
+export const SKRIVENO = '[redacted]';
 
 /** The redaction paths for pino: every secret name at the top level and one level down. */
 export const putanjeZaSkrivanje = (): string[] => [

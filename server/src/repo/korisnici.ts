@@ -28,7 +28,7 @@ export async function napraviKorisnika(db: Kysely<DB>, sada: number, id?: number
       .onConflict((oc) => oc.column('id').doNothing())
       .executeTakeFirst();
     if (Number(rezultat.numInsertedOrUpdatedRows ?? 0n) === 1) return noviId;
-    if (id !== undefined || pokusaj >= 5) throw new Error('korisnik se ne može napraviti');
+    if (id !== undefined || pokusaj >= 5) throw new Error('cannot create the user');
   }
 }
 

@@ -133,7 +133,7 @@ function skupnoNaPostgresu(baza: Baza): CitanjeSkupa {
     .select(['u.id', ...KOLONE_STATUSA.map((k) => `t.${k}` as const)])
     .compile();
   // The array of IDs is the statement's only parameter.
-  if (upit.parameters.length !== 1) throw new Error('upit statusa mora imati jedan parametar');
+  if (upit.parameters.length !== 1) throw new Error('the status query must have exactly one parameter');
   const citaj = baza.pripremiRedove(upit.sql);
   return async (idevi) => {
     const redovi = await citaj(idevi);
@@ -149,7 +149,7 @@ function skupnoNaSqlite(baza: Baza): CitanjeSkupa {
   // the histograms ANALYZE leaves do not make SQLite compile the statement again for each value.
   const upit = baza.db.selectFrom('posljednje_transakcije').select(KOLONE_STATUSA).where('korisnik_id', '=', 0).compile();
   // The user's ID is the statement's only parameter.
-  if (upit.parameters.length !== 1) throw new Error('upit statusa mora imati jedan parametar');
+  if (upit.parameters.length !== 1) throw new Error('the status query must have exactly one parameter');
   const citaj = baza.pripremi(upit.sql) as (id: number) => unknown[] | undefined;
   const jedan = (id: number) => {
     const n = citaj(id);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { akcija, registrujSkriptu, uspjeh } from '../http/skripta.js';
-import { aktivneNotifikacije, gradoviNotifikacija } from '../repo/notifikacije.js';
+import { aktivneNotifikacije } from '../repo/notifikacije.js';
 import type { Servisi } from '../servisi.js';
 
 /** This server's public address: the PUBLIC_URL setting, else the address the request came to. */
@@ -9,33 +9,16 @@ export function javnaAdresa(s: Servisi, zahtjev: FastifyRequest): string {
   return s.cfg.javniUrl ?? `${zahtjev.protocol}://${zahtjev.host}`;
 }
 
-/** Folded for comparing city names typed by different people: "Nikšić", "niksic " and "NIKSIC" are one. */
-export const slozenGrad = (g: string) => g.normalize('NFD').replace(/\p{M}/gu, '').replace(/[đĐ]/g, 'd').toLowerCase().replace(/\s+/g, ' ').trim();
-
-/** The stored city names of city notifications that are the user's own city. */
-async function gradoviKorisnika(s: Servisi, korisnikId: number): Promise<string[]> {
-  const k = await s.db.selectFrom('korisnici').select('grad').where('id', '=', korisnikId).executeTakeFirst();
-  const njegov = k ? slozenGrad(k.grad) : '';
-  if (!njegov) return [];
-  return (await gradoviNotifikacija(s.db)).filter((g) => slozenGrad(g) === njegov);
-}
-
 export function registrujDajnotif(app: FastifyInstance, s: Servisi): void {
   registrujSkriptu(app, '/dajnotif.php', {
     notifikacije: akcija({
-      // The app may name its user: the notifications for the user's city are then listed too. An
-      // ID that is not one is ignored, never refused (the list is what every customer sees).
-      polja: z.object({
-        korisnik_id: z
-          .string()
-          .regex(/^\d{1,15}$/)
-          .optional()
-          .catch(undefined),
-      }),
+      // The list is the same for every phone: the app names no one when it asks (and a user ID
+      // sent here, unsigned, would tell anyone a customer's city), so no field chooses what is listed.
+      polja: z.object({}),
       // The app decodes `notifikacije` whatever `ok` is, so a refusal still carries an empty list.
       uvijek: { notifikacije: '[]' },
-      async obradi(p, zahtjev) {
-        const redovi = await aktivneNotifikacije(s.db, s.sat(), p.korisnik_id ? await gradoviKorisnika(s, Number(p.korisnik_id)) : []);
+      async obradi(_p, zahtjev) {
+        const redovi = await aktivneNotifikacije(s.db, s.sat());
         const adresa = javnaAdresa(s, zahtjev);
         const lista = redovi.map((n) => ({
           poruka: n.poruka,

@@ -41,7 +41,7 @@ export function registrujDajtokene(app: FastifyInstance, s: Servisi): void {
         if (!(await obrisiKarticu(db, p.korisnik_id, p.token, p.token_number, s.sat()))) {
           throw new Odbijeno('Kartica nije pronađena.');
         }
-        zahtjev.log.info('kartica obrisana');
+        zahtjev.log.info('card deleted');
         return uspjeh();
       },
     }),

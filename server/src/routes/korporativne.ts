@@ -55,7 +55,7 @@ export function registrujKorporativne(app: FastifyInstance, s: Servisi): void {
       async obradi(p, zahtjev) {
         await korisnikIliOdbij(db, p.korisnik_id);
         const { karticaId } = await zatraziKodKartice(s, p.korisnik_id, p.smart_kartica, adresaKlijenta(zahtjev));
-        zahtjev.log.info({ kartica: karticaId }, 'poslat kod korporativne kartice');
+        zahtjev.log.info({ kartica: karticaId }, 'corporate card code sent');
         return uspjeh();
       },
     }),
@@ -72,7 +72,7 @@ export function registrujKorporativne(app: FastifyInstance, s: Servisi): void {
       async obradi(p, zahtjev) {
         await korisnikIliOdbij(db, p.korisnik_id);
         const { karticaId } = await poveziKarticu(s, p.korisnik_id, p.smart_kartica, p.smart_kod, adresaKlijenta(zahtjev));
-        zahtjev.log.info({ kartica: karticaId }, 'korporativna kartica povezana');
+        zahtjev.log.info({ kartica: karticaId }, 'corporate card linked');
         return uspjeh({ akcija: 'korporativna' });
       },
     }),
@@ -94,7 +94,7 @@ export function registrujKorporativne(app: FastifyInstance, s: Servisi): void {
         }
         if (ishod !== 'vec') {
           placanja.inc({ method: 'corporate', outcome: 'paid' });
-          zahtjev.log.info({ transakcija: ishod }, 'plaćanje korporativnom karticom');
+          zahtjev.log.info({ transakcija: ishod }, 'corporate card payment');
         }
         return uspjeh();
       },

@@ -57,7 +57,7 @@ export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
         if (!p.skeniranibarkod) throw new Odbijeno('Vaučer nije skeniran.', stanje);
 
         const ishod = await iskoristiVaucerNaKartici(s, { korisnikId: p.korisnik_id, kartica: karta.broj, kod: p.skeniranibarkod }, stanje);
-        zahtjev.log.info({ poena: ishod.dodato }, 'vaučer iskorišćen');
+        zahtjev.log.info({ poena: ishod.dodato }, 'voucher redeemed');
         return uspjeh({
           // The app turns the two characters backslash-n into a line break.
           poruka: `Vaučer je uspješno iskorišćen.\\nDobili ste ${iznosTekst(ishod.dodato)} poena.`,
@@ -78,12 +78,12 @@ export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
         await potrosi(s, 'kartica_adresa_dan', adresaKlijenta(zahtjev));
         const serija = /^\d+$/.test(broj) ? await serijaZaBroj(db, broj) : undefined;
         if (!serija || serija.virtuelna) {
-          zahtjev.log.warn({ kartica: krajBroja(broj) }, 'skenirana nepoznata loyalty kartica');
+          zahtjev.log.warn({ kartica: krajBroja(broj) }, 'unknown loyalty card scanned');
           throw new Odbijeno('Nepoznata loyalty kartica.');
         }
 
         const ishod = await dodijeliFizickuKarticu(s, p.korisnik_id, broj);
-        zahtjev.log.info({ kartica: krajBroja(broj), ishod }, 'zahtjev za fizičku loyalty karticu');
+        zahtjev.log.info({ kartica: krajBroja(broj), ishod }, 'physical loyalty card requested');
         if (ishod === 'tudja') throw new Odbijeno('Kartica je već dodijeljena drugom korisniku.');
         if (ishod === 'povucena') throw new Odbijeno('Ova kartica više nije aktivna. Obratite se osoblju na stanici.');
         return uspjeh({ loyalty_kartica: broj });
@@ -96,7 +96,7 @@ export function registrujLoyalty(app: FastifyInstance, s: Servisi): void {
       async obradi(p, zahtjev) {
         await korisnikIliOdbij(db, p.korisnik_id);
         const { broj, nova } = await virtuelnaKartica(s, p.korisnik_id);
-        if (nova) zahtjev.log.info('izdata virtuelna loyalty kartica');
+        if (nova) zahtjev.log.info('virtual loyalty card issued');
         return uspjeh({ loyalty_kartica: broj });
       },
     }),

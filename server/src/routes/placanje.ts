@@ -114,7 +114,7 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
     const approvalCode = t('ApprovalCode');
     const ocekivan = potpisPovrata(SHOP_REGISTRACIJA, cfg.wspay.kljucRegistracije, cartId, success, approvalCode);
     if (!/^\d{1,15}$/.test(cartId) || !potpisJednak(izvor.Signature, ocekivan)) {
-      zahtjev.log.warn({ ishod }, 'povratak sa gatewaya bez ispravnog potpisa');
+      zahtjev.log.warn({ ishod }, 'gateway return without a valid signature');
       return stranica(400, STRANE_POVRATKA.neispravan);
     }
     if (ishod === 'ok' && success !== '1') return stranica(400, STRANE_POVRATKA.neispravan);
@@ -124,7 +124,7 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
 
     if (ishod !== 'ok') {
       if (await zabiljeziPovratak(db, k.broj, ishod)) await upisiUDnevnik(db, zapis(`povratak_${ishod}`, { opis: t('ErrorMessage') }));
-      zahtjev.log.info({ ishod }, 'povratak sa gatewaya');
+      zahtjev.log.info({ ishod }, 'gateway return');
       return ishod === 'cancel' ? stranica(200, STRANE_POVRATKA.cancel) : stranica(200, STRANE_POVRATKA.error, t('ErrorMessage').slice(0, 200));
     }
 
@@ -136,7 +136,7 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
     try {
       potvrda = await s.gateway.status(SHOP_REGISTRACIJA, cartId);
     } catch (greska) {
-      zahtjev.log.warn({ err: greska }, 'provjera registracije nije uspjela');
+      zahtjev.log.warn({ err: greska }, 'card registration check failed');
       return stranica(503, PORUKE_PLACANJA.gatewayNedostupan);
     }
     if (!potvrda?.odobreno || potvrda.storniran || !t('Token') || potvrda.token !== t('Token')) return stranica(400, STRANE_POVRATKA.neispravan);
@@ -149,7 +149,7 @@ export function registrujPlacanje(app: FastifyInstance, s: Servisi): void {
       tokenExp: potvrda.tokenExp || t('TokenExp'),
     };
     if (!(await sacuvajRegistraciju(s, k, potvrda, kartica, 'povratak')) && !(await vecSacuvana())) {
-      zahtjev.log.warn({ ishod }, 'ponovljen povratak sa gatewaya');
+      zahtjev.log.warn({ ishod }, 'repeated gateway return');
       return stranica(409, STRANE_POVRATKA.ponovljen);
     }
     return stranica(200, STRANE_POVRATKA.ok);

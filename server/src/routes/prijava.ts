@@ -139,7 +139,7 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
         const k = await korisnik(p.korisnik_id);
         if (!k.aktiviran) throw new Odbijeno(NIJE_AKTIVIRAN);
         await provjeriPin(k, p.pin, adresaKlijenta(zahtjev));
-        zahtjev.log.info('prijava uspjela');
+        zahtjev.log.info('login succeeded');
         return uspjeh({ ime_prezime: `${k.ime} ${k.prezime}`.trim(), loyalty_kartica: await loyaltyBroj(k) });
       },
     }),
@@ -148,7 +148,7 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
       polja: poljaKorisnika,
       async obradi(p, zahtjev) {
         await posaljiNoviPin(s, p.korisnik_id, adresaKlijenta(zahtjev));
-        zahtjev.log.info('poslat novi PIN');
+        zahtjev.log.info('new PIN sent');
         return uspjeh();
       },
     }),
@@ -167,7 +167,7 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
           if (drugi && drugi.kartica === zakljucan.loyalty_na_cekanju) await dodijeliKarticu(trx, k.id, drugi.kartica, s.sat());
           await aktivirajKorisnika(trx, k.id, s.sat());
         });
-        zahtjev.log.info('korisnik aktiviran');
+        zahtjev.log.info('user activated');
         return uspjeh();
       },
     }),
@@ -180,7 +180,7 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
           await potrosi(s, 'nalog_adresa_sat', adresa);
           await potrosi(s, 'nalog_adresa_dan', adresa);
           const id = await napraviKorisnika(db, s.sat());
-          zahtjev.log.info('napravljen novi korisnik');
+          zahtjev.log.info('new user created');
           return uspjeh({ korisnik_id: String(id), ...podaciKorisnika((await nadjiKorisnika(db, id))!, '') });
         }
         const k = await korisnik(p.korisnik_id);
@@ -250,7 +250,7 @@ export function registrujPrijava(app: FastifyInstance, s: Servisi): void {
           await postaviPin(db, p.korisnik_id, await s.tajne.hesiraj(noviPin));
           await s.sms.posalji({ telefon, tekst: `Tarvel Club: Vaš PIN je ${noviPin}`, vrsta: 'pin' });
         }
-        zahtjev.log.info({ aktiviran: ishod.aktiviran }, 'podaci korisnika sačuvani');
+        zahtjev.log.info({ aktiviran: ishod.aktiviran }, 'user data saved');
         return uspjeh({ akcija: 'izmjena', aktiviran: ishod.aktiviran ? 'true' : 'false' });
       },
     }),

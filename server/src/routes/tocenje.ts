@@ -24,7 +24,7 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
       polja: z.object({ korisnik_id: korisnikId, kod }),
       async obradi(p, zahtjev) {
         const id = await zapocniTocenje(s, p.korisnik_id, p.kod);
-        zahtjev.log.info({ transakcija: id }, 'točenje započeto');
+        zahtjev.log.info({ transakcija: id }, 'fueling started');
         return uspjeh();
       },
     }),
@@ -35,7 +35,7 @@ export function registrujTocenje(app: FastifyInstance, s: Servisi): void {
       polja: z.object({ korisnik_id: korisnikId }),
       async obradi(p, zahtjev) {
         const id = await stornirajTocenje(s, p.korisnik_id);
-        zahtjev.log.info({ transakcija: id }, 'transakcija otkazana');
+        zahtjev.log.info({ transakcija: id }, 'transaction cancelled');
         return uspjeh();
       },
     }),

@@ -30,7 +30,7 @@ export function registrujVerzija(app: FastifyInstance, s: Servisi): void {
       async obradi(p, zahtjev) {
         const brojevi = brojeviVerzije(p.verzija);
         const dozvoljena = brojevi !== null && uporediVerzije(brojevi, najmanja) >= 0;
-        zahtjev.log.info({ platforma: p.platforma, verzija: p.verzija, build: p.build, dozvoljena }, 'provjera verzije');
+        zahtjev.log.info({ platforma: p.platforma, verzija: p.verzija, build: p.build, dozvoljena }, 'version check');
         return dozvoljena ? uspjeh() : odbij(s.cfg.verzijaGreska);
       },
     }),

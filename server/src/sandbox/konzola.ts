@@ -24,7 +24,7 @@ import { pushDio, upravaDio } from './uprava.js';
 function qrSlika(tekst: string, opis: string, imeFajla: string, napomena = ''): string {
   const adresa = `/sandbox/qr.png?tekst=${encodeURIComponent(tekst)}`;
   return (
-    `<figure class="qr"><a href="${html(adresa)}" download="${html(imeFajla)}.png" title="Sačuvaj sliku">` +
+    `<figure class="qr"><a href="${html(adresa)}" download="${html(imeFajla)}.png" title="Save the picture">` +
     `<img src="${html(adresa)}" width="180" height="180" alt="${html(opis)}"></a>` +
     `<figcaption><code>${html(tekst)}</code>${napomena ? `<br>${html(napomena)}` : ''}</figcaption></figure>`
   );
@@ -42,17 +42,17 @@ const demoKorisnik: Dio = async (s) => {
   const { korisnikId, pin } = s.cfg.demo;
   const postoji = await korisnikPostoji(s.db, korisnikId);
   const dugme = (mod: number, oznaka: string) =>
-    `<button type="button" data-demo-korisnik="${korisnikId}" data-mod="${mod}">Otvori aplikaciju kao demo korisnik: ${oznaka}</button>`;
+    `<button type="button" data-demo-korisnik="${korisnikId}" data-mod="${mod}">Open the app as the demo user: ${oznaka}</button>`;
   const sadrzaj = postoji
-    ? `<p>ID <code>${korisnikId}</code>, PIN <code>${html(pin)}</code> (Marko Marković: loyalty kartica, sačuvana platna kartica i kartica flote).</p>
+    ? `<p>ID <code>${korisnikId}</code>, PIN <code>${html(pin)}</code> (Marko Marković: a loyalty card, a stored bank card and a fleet card).</p>
 <p class="dugmad">${dugme(0, 'LOYALTY MOD')} ${dugme(1, 'KORPORATIVNI MOD')}</p>
-<p><button type="button" data-obrisi-uredjaj>Zaboravi korisnika u ovom pregledaču</button> (aplikacija se tada otvara kao na novom telefonu, za registraciju).</p>`
-    : '<p>Demo podaci nisu upisani u ovu bazu: pokrenite server sa <code>--demo</code> (<code>npm start</code> to radi) na praznoj bazi.</p>';
+<p><button type="button" data-obrisi-uredjaj>Forget the user in this browser</button> (the app then opens as on a new phone, for a registration).</p>`
+    : '<p>No demo data in this database: start the server with <code>--demo</code> (<code>npm start</code> does) on an empty database.</p>';
   return {
     id: 'demo',
-    naslov: 'Demo korisnik',
+    naslov: 'Demo user',
     objasnjenje:
-      'Upisuje demo korisnika u ovaj pregledač kao da se na njemu registrovao i otvara aplikaciju: ostaje samo da unesete PIN i pritisnete LOGIN.',
+      'Puts the demo user on this browser as if they had registered on it and opens the app: all that is left is to type the PIN and press LOGIN.',
     sadrzaj,
   };
 };
@@ -63,7 +63,9 @@ const transakcije: Dio = async (s) => {
   const redovi = otvorene.map((t) => {
     const { status, faza } = fazaTransakcije(t, sada, s.cfg);
     const dugme =
-      faza === TOCENJE ? `<form method="POST" action="/sandbox/transakcije/${t.id}/zavrsi"><button type="submit">Završi točenje</button></form>` : '';
+      faza === TOCENJE
+        ? `<form method="POST" action="/sandbox/transakcije/${t.id}/zavrsi"><button type="submit">End the fueling</button></form>`
+        : '';
     return [
       String(t.id),
       html(`${t.ime} ${t.prezime}`.trim() || String(t.korisnik_id)),
@@ -75,10 +77,10 @@ const transakcije: Dio = async (s) => {
   });
   return {
     id: 'transakcije',
-    naslov: 'Otvorene transakcije',
+    naslov: 'Open transactions',
     objasnjenje:
-      'Točenja u toku: „Završi točenje" odmah zaustavlja gorivo, pa aplikacija na glavnom ekranu nudi „Plati" (osvježite ovu stranu da vidite novo stanje).',
-    sadrzaj: redovi.length ? tabela(['#', 'Korisnik', 'Aparat', 'Stanje', 'Točenje', ''], redovi) : '<p>Nema otvorenih transakcija.</p>',
+      'Fuelings under way: "End the fueling" stops the fuel at once, and the app\'s main screen then offers "Plati" (reload this page to see the new state).',
+    sadrzaj: redovi.length ? tabela(['#', 'User', 'Dispenser', 'State', 'Fueling', ''], redovi) : '<p>No open transactions.</p>',
   };
 };
 
@@ -86,12 +88,12 @@ const aparati: Dio = async (s) => {
   const kodovi = await kodoviAparata(s.db);
   return {
     id: 'aparati',
-    naslov: 'QR kodovi aparata',
+    naslov: 'Dispenser QR codes',
     objasnjenje:
-      'Na glavnom ekranu „Natoči", pa skenirajte kod aparata: kamerom telefona sa ekrana, ili sačuvajte sliku (klik na nju) i izaberite je kroz „Odaberi sliku".',
+      'On the main screen press "Natoči", then scan a dispenser\'s code: with the phone\'s camera off this screen, or save the picture (click it) and choose it through "Odaberi sliku".',
     sadrzaj: kodovi.length
-      ? `<div>${kodovi.map((a) => qrSlika(a.kod, `QR kod aparata ${a.kod}`, `aparat-${imeFajla(a.kod)}`)).join('')}</div>`
-      : '<p>Nema aparata.</p>',
+      ? `<div>${kodovi.map((a) => qrSlika(a.kod, `QR code of dispenser ${a.kod}`, `aparat-${imeFajla(a.kod)}`)).join('')}</div>`
+      : '<p>No dispensers.</p>',
   };
 };
 
@@ -99,19 +101,20 @@ const vauceriDio: Dio = async (s) => {
   const sada = s.sat();
   const lista = await vauceri(s.db);
   const stanje = (v: (typeof lista)[number]) =>
-    v.iskoristen !== null ? 'iskorišten' : v.vrijedi_do !== null && v.vrijedi_do < sada ? 'istekao' : 'važi';
+    v.iskoristen !== null ? 'redeemed' : v.vrijedi_do !== null && v.vrijedi_do < sada ? 'expired' : 'valid';
   return {
     id: 'vauceri',
-    naslov: 'Vaučeri',
-    objasnjenje: 'U LOYALTY modu: meni → „Loyalty vaučer", pa skenirajte ili izaberite sliku; svaki vaučer donosi poene jednom, istekli se odbija.',
+    naslov: 'Vouchers',
+    objasnjenje:
+      'In loyalty mode: drawer → "Loyalty vaučer", then scan or choose the picture; each voucher gives its points once, an expired one is refused.',
     sadrzaj: lista.length
       ? `<div>${lista
           .map((v) => {
-            const opis = `${iznosTekst(v.poena)} poena, ${stanje(v)}`;
-            return qrSlika(v.kod, `QR kod vaučera ${v.kod}`, `vaucer-${imeFajla(v.kod)}`, opis);
+            const opis = `${iznosTekst(v.poena)} points, ${stanje(v)}`;
+            return qrSlika(v.kod, `QR code of voucher ${v.kod}`, `vaucer-${imeFajla(v.kod)}`, opis);
           })
           .join('')}</div>`
-      : '<p>Nema vaučera.</p>',
+      : '<p>No vouchers.</p>',
   };
 };
 
@@ -119,12 +122,12 @@ const loyaltyKartice: Dio = async (s) => {
   const lista = await slobodneLoyaltyKartice(s.db);
   return {
     id: 'loyalty',
-    naslov: 'Slobodne loyalty kartice',
+    naslov: 'Free loyalty cards',
     objasnjenje:
-      'Fizičke kartice bez vlasnika: pri izboru loyalty kartice (registracija novog korisnika) izaberite „IMAŠ KARTICU. SKENIRAJ JE" i skenirajte jednu.',
+      'Plastic cards without an owner: at the loyalty card choice (a new user\'s registration) choose "IMAŠ KARTICU. SKENIRAJ JE" and scan one.',
     sadrzaj: lista.length
-      ? `<div>${lista.map((k) => qrSlika(k.broj, `QR kod loyalty kartice ${k.broj}`, `loyalty-${k.broj}`, `${iznosTekst(k.poena)} poena`)).join('')}</div>`
-      : '<p>Nema slobodnih kartica.</p>',
+      ? `<div>${lista.map((k) => qrSlika(k.broj, `QR code of loyalty card ${k.broj}`, `loyalty-${k.broj}`, `${iznosTekst(k.poena)} points`)).join('')}</div>`
+      : '<p>No free cards.</p>',
   };
 };
 
@@ -137,16 +140,16 @@ const karticeFloteDio: Dio = async (s) => {
     html(k.status),
     `${iznosTekst(k.stanje)} €`,
     html(k.telefon),
-    k.korisnik_id === null ? 'slobodna' : k.korisnik_id === s.cfg.demo.korisnikId ? 'demo korisnika' : 'povezana',
+    k.korisnik_id === null ? 'free' : k.korisnik_id === s.cfg.demo.korisnikId ? "the demo user's" : 'linked',
   ]);
   return {
     id: 'flota',
-    naslov: 'Kartice flote',
+    naslov: 'Fleet cards',
     objasnjenje:
-      'U KORPORATIVNOM modu: meni → „Kartice" → „Dodaj karticu", upišite broj slobodne kartice; kod stiže SMS-om na telefon kartice (pogledajte SMS sanduče).',
+      'In corporate mode: drawer → "Kartice" → "Dodaj karticu", type the number of a free card; the code comes by SMS to the card\'s phone (see the SMS outbox).',
     sadrzaj: lista.length
-      ? tabela(['Broj', 'Firma', 'Na kartici', 'Status', 'Stanje', 'Telefon za kod', 'Povezana'], redovi)
-      : '<p>Nema kartica flote.</p>',
+      ? tabela(['Number', 'Company', 'On the card', 'Status', 'Balance', 'Phone for the code', 'Linked'], redovi)
+      : '<p>No fleet cards.</p>',
   };
 };
 
@@ -154,24 +157,24 @@ const smsSanduce: Dio = async (s) => {
   const poruke = await smsPoruke(s.db, 10);
   return {
     id: 'sms',
-    naslov: 'SMS sanduče',
-    objasnjenje: 'Poruke koje bi server poslao na telefone, najnovije prve: kod za potvrdu telefona, novi PIN, kod kartice flote.',
+    naslov: 'SMS outbox',
+    objasnjenje: 'The messages the server would have sent to phones, newest first: the phone confirmation code, a new PIN, a fleet card code.',
     sadrzaj:
       (poruke.length
         ? tabela(
-            ['Telefon', 'Tekst'],
+            ['Phone', 'Text'],
             poruke.map((p) => [html(p.telefon), html(p.tekst)]),
           )
-        : '<p>Sanduče je prazno.</p>') + '<p><a href="/sandbox/sms">Sve poruke</a></p>',
+        : '<p>The outbox is empty.</p>') + '<p><a href="/sandbox/sms">All messages</a></p>',
   };
 };
 
 const testKartice: Dio = async () => ({
   id: 'test-kartice',
-  naslov: 'Test kartice (WSPay sandbox)',
-  objasnjenje: 'Za dodavanje platne kartice u LOYALTY modu (meni → „Kartice"): bilo koji budući datum isteka (MM/GG) i bilo koji trocifreni CVV.',
+  naslov: 'Test cards (WSPay sandbox)',
+  objasnjenje: 'For adding a bank card in loyalty mode (drawer → "Kartice"): any expiry date in the future (MM/YY) and any three-digit CVV.',
   sadrzaj: tabela(
-    ['Broj', 'Ponašanje'],
+    ['Number', 'Behaviour'],
     TEST_KARTICE.map((k) => [`<code>${k.broj}</code>`, html(k.opis)]),
   ),
 });
@@ -219,7 +222,7 @@ document.addEventListener('click', (dogadjaj) => {
   const obrisi = dogadjaj.target.closest('[data-obrisi-uredjaj]');
   if (obrisi) {
     for (const kljuc of Object.keys(localStorage)) if (kljuc.startsWith(PREFIKS)) localStorage.removeItem(kljuc);
-    obrisi.textContent = 'Zaboravljeno: aplikacija ovdje više nema korisnika';
+    obrisi.textContent = 'Forgotten: the app here has no user any more';
   }
 });
 `;
@@ -230,13 +233,13 @@ export function registrujKonzolu(app: FastifyInstance, s: Servisi): void {
   app.get('/', async (_z, odgovor) => {
     const dijelovi = await Promise.all(DIJELOVI.map((d) => d(s)));
     const sadrzaj =
-      `<p class="uvod">Sve što bi aplikacija dobila od spoljnog svijeta (SMS, kodovi za skeniranje, kartice), na jednom mjestu. <a href="/">Otvori aplikaciju</a> (kao uređaj koji ovaj pregledač već ima).</p>` +
+      `<p class="uvod">Everything the app would get from the outside world (SMS, codes to scan, cards), in one place. <a href="/">Open the app</a> (as the device this browser already holds).</p>` +
       `<nav><ul>${dijelovi.map((d) => `<li><a href="#${d.id}">${html(d.naslov)}</a></li>`).join('')}</ul></nav>` +
       dijelovi
         .map((d) => `<section id="${d.id}"><h2>${html(d.naslov)}</h2><p class="objasnjenje">${html(d.objasnjenje)}</p>${d.sadrzaj}</section>`)
         .join('\n') +
       '<script src="/sandbox/konzola.js"></script>';
-    return odgovor.type('text/html; charset=utf-8').send(strana('Tarvel Club sandbox', sadrzaj));
+    return odgovor.type('text/html; charset=utf-8').send(strana('Tarvel Club sandbox', sadrzaj, 'en'));
   });
 
   app.get('/konzola.js', async (_z, odgovor) => odgovor.type('text/javascript; charset=utf-8').send(SKRIPTA_KONZOLE));
@@ -244,7 +247,7 @@ export function registrujKonzolu(app: FastifyInstance, s: Servisi): void {
   // A QR picture of any short text: the codes above, or one a tester makes by hand.
   app.get('/qr.png', async (zahtjev, odgovor) => {
     const u = qrUpit.safeParse(zahtjev.query);
-    if (!u.success) return odgovor.code(400).type('text/plain; charset=utf-8').send('Neispravan upit: tekst od 1 do 200 znakova.');
+    if (!u.success) return odgovor.code(400).type('text/plain; charset=utf-8').send('Neispravan upit: tekst ima od 1 do 200 znakova.');
     const slika = await QRCode.toBuffer(u.data.tekst, { type: 'png', margin: 2, width: 360, errorCorrectionLevel: 'M' });
     return odgovor.type('image/png').header('cache-control', 'public, max-age=3600').send(slika);
   });

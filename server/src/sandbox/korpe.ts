@@ -1,15 +1,16 @@
 import { html } from '../http/html.js';
 import { dnevnikKorpi, posljednjeKorpe } from '../repo/korpe.js';
+import { odgovoriZaKorpe } from '../repo/sandboxWspay.js';
 import { iznosTekst } from '../services/format.js';
 import type { Servisi } from '../servisi.js';
 import type { DioKonzole } from './dio.js';
 
 const STANJA: Record<string, string> = {
-  otvorena: 'otvorena (čeka ishod)',
-  placena: 'plaćena',
-  storno: 'čeka storno',
-  stornirana: 'stornirana',
-  prazna: 'zatvorena, ništa naplaćeno',
+  otvorena: 'open (waits for the outcome)',
+  placena: 'paid',
+  storno: 'waits for the reversal',
+  stornirana: 'reversed',
+  prazna: 'closed, nothing charged',
 };
 
 /**
@@ -20,16 +21,13 @@ export async function dioKorpi(s: Servisi, koliko = 30): Promise<DioKonzole> {
   const korpe = await posljednjeKorpe(s.db, koliko);
   const dio = {
     id: 'korpe',
-    naslov: 'Korpe (WSPay)',
-    objasnjenje: 'Za provjeru plaćanja: šta je server izdao banci, šta je banka odobrila ili stornirala, i dnevnik svake korpe.',
+    naslov: 'Carts (WSPay)',
+    objasnjenje: 'For checking payments: what the server handed to the bank, what the bank approved or reversed, and the journal of each cart.',
   };
-  if (korpe.length === 0) return { ...dio, sadrzaj: '<p>Još nijedna korpa nije izdata.</p>' };
+  if (korpe.length === 0) return { ...dio, sadrzaj: '<p>No cart handed out yet.</p>' };
   const brojevi = korpe.map((k) => k.broj);
-  const [dnevnik, odobrenja] = await Promise.all([
-    dnevnikKorpi(s.db, brojevi),
-    s.db.selectFrom('sandbox_wspay_placanja').selectAll().where('cart_id', 'in', brojevi.map(String)).orderBy('id').execute(),
-  ]);
-  const vrijeme = (ms: number) => new Date(ms).toLocaleTimeString('sr-Latn-ME', { timeZone: s.cfg.vremenskaZona, hour12: false });
+  const [dnevnik, odobrenja] = await Promise.all([dnevnikKorpi(s.db, brojevi), odgovoriZaKorpe(s.db, brojevi)]);
+  const vrijeme = (ms: number) => new Date(ms).toLocaleTimeString('en-GB', { timeZone: s.cfg.vremenskaZona, hour12: false });
   const evro = (c: number | null) => (c === null ? '' : `${iznosTekst(Number(c))} €`);
   const redovi = korpe
     .map((k) => {
@@ -37,8 +35,8 @@ export async function dioKorpi(s: Servisi, koliko = 30): Promise<DioKonzole> {
         .filter((o) => o.cart_id === String(k.broj))
         .map((o) =>
           o.odobreno
-            ? `${html(o.shop_id)}: odobreno ${html(evro(o.iznos))}${o.storniran !== null ? `, <b>stornirano</b> u ${html(vrijeme(Number(o.storniran)))}` : ''}`
-            : `${html(o.shop_id)}: odbijeno (${html(o.poruka)})`,
+            ? `${html(o.shop_id)}: approved ${html(evro(o.iznos))}${o.storniran !== null ? `, <b>reversed</b> at ${html(vrijeme(Number(o.storniran)))}` : ''}`
+            : `${html(o.shop_id)}: declined (${html(o.poruka)})`,
         )
         .join('<br>');
       const dogadjaji = dnevnik
@@ -48,16 +46,16 @@ export async function dioKorpi(s: Servisi, koliko = 30): Promise<DioKonzole> {
             `${html(vrijeme(Number(d.vrijeme)))} ${html(d.put)}: ${html(d.dogadjaj)}${d.iznos !== null ? ` ${html(evro(d.iznos))}` : ''}${d.opis ? ` (${html(d.opis)})` : ''}`,
         )
         .join('<br>');
-      const stanje = `${html(STANJA[k.stanje] ?? k.stanje)}${k.registrovana !== null ? '; kartica registrovana' : ''}${k.povratak ? `; povratak: ${html(k.povratak)}` : ''}`;
+      const stanje = `${html(STANJA[k.stanje] ?? k.stanje)}${k.registrovana !== null ? '; card registered' : ''}${k.povratak ? `; return: ${html(k.povratak)}` : ''}`;
       return (
-        `<tr data-korpa="${k.broj}"><td>${k.broj}</td><td>${k.transakcija_id ?? 'registracija'}</td><td>${html(evro(k.iznos))}</td>` +
+        `<tr data-korpa="${k.broj}"><td>${k.broj}</td><td>${k.transakcija_id ?? 'registration'}</td><td>${html(evro(k.iznos))}</td>` +
         `<td>${stanje}</td><td>${banka || '–'}</td><td>${dogadjaji}</td></tr>`
       );
     })
     .join('\n');
-  const sadrzaj = `<p>Svaki pokušaj plaćanja ili registracije kartice dobija svoju korpu. Server ishod saznaje od banke: iz potvrde aplikacije,
-povratka sa forme, storna ili novog točenja, a najkasnije od usklađivača ${s.cfg.wspay.provjeraMs / 1000} s nakon izdavanja korpe.</p>
-<table><thead><tr><th>Korpa</th><th>Točenje</th><th>Iznos</th><th>Stanje</th><th>Banka (sandbox)</th><th>Dnevnik</th></tr></thead><tbody>
+  const sadrzaj = `<p>Every attempt at a payment or a card registration gets a cart of its own. The server learns the outcome from the bank: on the app's
+confirmation, the return from the form, a reversal or a new fueling, and at the latest from the reconciler ${s.cfg.wspay.provjeraMs / 1000} s after the cart was handed out.</p>
+<table><thead><tr><th>Cart</th><th>Fueling</th><th>Amount</th><th>State</th><th>Bank (sandbox)</th><th>Journal</th></tr></thead><tbody>
 ${redovi}
 </tbody></table>`;
   return { ...dio, sadrzaj };

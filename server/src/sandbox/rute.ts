@@ -33,7 +33,7 @@ export function registrujSandbox(app: FastifyInstance, s: Servisi): void {
 
   app.get('/sms.json', async (zahtjev, odgovor) => {
     const u = upit.safeParse(zahtjev.query);
-    if (!u.success) return odgovor.code(400).send({ greska: 'Neispravan upit.' });
+    if (!u.success) return odgovor.code(400).send({ greska: 'Neispravan upit: telefon ima najviše 20 znakova, a n je od 1 do 500.' });
     const poruke = await smsPoruke(s.db, u.data.n, u.data.telefon);
     return poruke.map((p) => ({ ...p, poslato: new Date(p.poslato).toISOString() }));
   });
@@ -44,15 +44,15 @@ export function registrujSandbox(app: FastifyInstance, s: Servisi): void {
     const redovi = poruke
       .map(
         (p) =>
-          `<tr><td>${html(p.id)}</td><td>${html(new Date(p.poslato).toLocaleString('sr-Latn-ME', { timeZone: s.cfg.vremenskaZona }))}</td>` +
+          `<tr><td>${html(p.id)}</td><td>${html(new Date(p.poslato).toLocaleString('en-GB', { timeZone: s.cfg.vremenskaZona }))}</td>` +
           `<td>${html(p.telefon)}</td><td>${html(p.vrsta)}</td><td>${html(p.tekst)}</td></tr>`,
       )
       .join('\n');
     const sadrzaj =
-      '<p>Poruke koje bi server poslao na telefone (najnovije prve). Isto kao JSON: <a href="/sandbox/sms.json">/sandbox/sms.json</a>.</p>' +
+      '<p>The messages the server would have sent to phones (newest first). The same as JSON: <a href="/sandbox/sms.json">/sandbox/sms.json</a>.</p>' +
       (poruke.length
-        ? `<table><thead><tr><th>#</th><th>Vrijeme</th><th>Telefon</th><th>Vrsta</th><th>Tekst</th></tr></thead><tbody>${redovi}</tbody></table>`
-        : '<p>Sanduče je prazno.</p>');
-    return odgovor.type('text/html; charset=utf-8').send(strana('Sandbox: SMS sanduče', sadrzaj));
+        ? `<table><thead><tr><th>#</th><th>Time</th><th>Phone</th><th>Kind</th><th>Text</th></tr></thead><tbody>${redovi}</tbody></table>`
+        : '<p>The outbox is empty.</p>');
+    return odgovor.type('text/html; charset=utf-8').send(strana('Sandbox: SMS outbox', sadrzaj, 'en'));
   });
 }

@@ -17,7 +17,7 @@ export function sandboxSms(db: Kysely<DB>, sat: Sat, log: FastifyBaseLogger): Sm
         .values({ telefon: poruka.telefon, tekst: poruka.tekst, vrsta: poruka.vrsta, poslato: sat() })
         .returning('id')
         .executeTakeFirstOrThrow();
-      log.info({ sms: red.id, vrsta: poruka.vrsta, telefon: maskirajTelefon(poruka.telefon) }, 'SMS u sandbox sanduče');
+      log.info({ sms: red.id, vrsta: poruka.vrsta, telefon: maskirajTelefon(poruka.telefon) }, 'SMS put in the sandbox outbox');
     },
   };
 }

@@ -12,15 +12,15 @@ export const upravaDio: Dio = async (s) => {
   const kljuc = s.cfg.uprava.kljuc;
   const tajna = admin?.totp_potvrdjen && admin.totp_tajna && kljuc ? desifruj(kljuc, admin.totp_tajna) : undefined;
   const sadrzaj = admin
-    ? `<p><a href="/uprava/">Otvori upravu</a>: korisničko ime <code>${html(korisnickoIme)}</code>, lozinka <code>${html(lozinka)}</code> (ako nije mijenjana).</p>` +
+    ? `<p><a href="/uprava/">Open the back office</a>: user name <code>${html(korisnickoIme)}</code>, password <code>${html(lozinka)}</code> (unless changed).</p>` +
       (tajna
-        ? `<p>Tajna za aplikaciju za autentifikaciju: <code>${html(tajna)}</code>. Tekući kôd: <strong><code>${html(totpKod(tajna, s.sat()))}</code></strong> (važi 30 sekundi; osvježite stranu za novi).</p>`
-        : '<p>Autentifikator još nije upisan: pri prvoj prijavi skenirajte QR kôd.</p>')
-    : '<p>Administrator uprave nije napravljen: pokrenite server sa <code>--demo</code> (npm start).</p>';
+        ? `<p>Secret for the authenticator app: <code>${html(tajna)}</code>. Current code: <strong><code>${html(totpKod(tajna, s.sat()))}</code></strong> (valid for 30 seconds; reload the page for a new one).</p>`
+        : '<p>No authenticator set up yet: scan the QR code at the first sign-in.</p>')
+    : '<p>No back office administrator yet: start the server with <code>--demo</code> (npm start).</p>';
   return {
     id: 'uprava',
-    naslov: 'Uprava',
-    objasnjenje: 'Uprava lanca (stanice, obavještenja, reklame, osoblje): prijava lozinkom pa kodom iz aplikacije za autentifikaciju.',
+    naslov: 'Back office (uprava)',
+    objasnjenje: "The chain's back office (stations, notifications, ads, staff): sign in with the password, then a code from the authenticator app.",
     sadrzaj,
   };
 };
@@ -31,11 +31,11 @@ export const pushDio: Dio = async (s) => {
   const redovi = poruke.map((p) => `<tr><td>${html(p.tema)}</td><td>${html(p.tekst)}</td><td><code>${html(p.podaci)}</code></td></tr>`).join('');
   return {
     id: 'push',
-    naslov: 'Push sanduče',
+    naslov: 'Push outbox',
     objasnjenje:
-      'Push poruke koje bi server poslao telefonima preko Firebase-a (tema „novosti”), najnovije prve; telefon ih upisuje u „Obavještenja”.',
+      'The push messages the server would have sent to phones through Firebase (topic "novosti"), newest first; a phone puts them in "Obavještenja".',
     sadrzaj: poruke.length
-      ? `<table><thead><tr><th>Tema</th><th>Tekst</th><th>Podaci</th></tr></thead><tbody>${redovi}</tbody></table><p><a href="/sandbox/push.json">Kao JSON</a></p>`
-      : '<p>Sanduče je prazno.</p>',
+      ? `<table><thead><tr><th>Topic</th><th>Text</th><th>Data</th></tr></thead><tbody>${redovi}</tbody></table><p><a href="/sandbox/push.json">As JSON</a></p>`
+      : '<p>The outbox is empty.</p>',
   };
 };

@@ -1,34 +1,33 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
 import { html, strana } from '../http/html.js';
 import { poljaObrasca } from '../http/skripta.js';
 import type { Servisi } from '../servisi.js';
-import { lokalno } from '../services/format.js';
 import {
-  centiIzIznosa,
-  potpisJednak,
-  potpisPovrata,
-  potpisStatusa,
-  potpisZahtjeva,
-  SHOP_PLACANJE,
-  SHOP_REGISTRACIJA,
-  type Gateway,
-} from '../services/wspay.js';
+  odobrenjeKorpe,
+  tokenSandboxa,
+  tokenZaPlacanje,
+  zabiljeziOdbijanje,
+  zabiljeziOdobrenje,
+  zabiljeziOdobrenjeSaTokenom,
+} from '../repo/sandboxWspay.js';
+import { lokalno } from '../services/format.js';
+import { centiIzIznosa, potpisJednak, potpisPovrata, potpisStatusa, potpisZahtjeva, SHOP_PLACANJE, SHOP_REGISTRACIJA } from '../services/wspay.js';
+import { sandboxGateway, StornoOdbijen, stornirajUSandboxu } from './wspayGateway.js';
 
 /**
- * A stand-in for the WSPay gateway, so card registration and token payments work on one machine:
- * the card entry form, the token payment service and the status check the server asks. It keeps
- * its own books (tokens it issued, authorizations it gave) apart from the server's tables.
+ * A stand-in for the WSPay gateway over HTTP, so card registration and token payments work on one
+ * machine: the card entry form, the token payment service, the status check and the reversal. It
+ * keeps its own books (repo/sandboxWspay.ts) apart from the server's tables; the server itself
+ * reads them in-process through wspayGateway.ts.
  */
 
 /** The test cards the sandbox knows; any future expiry and any three-digit CVV are accepted. */
 export const TEST_KARTICE = [
-  { broj: '4111111111111111', registracija: true, placanje: true, opis: 'Visa: registracija i plaćanja odobrena' },
-  { broj: '5555555555554444', registracija: true, placanje: true, opis: 'Mastercard: registracija i plaćanja odobrena' },
-  { broj: '4000000000000002', registracija: false, placanje: false, opis: 'odbijena već pri registraciji' },
-  { broj: '4000000000009995', registracija: true, placanje: false, opis: 'registruje se, ali se plaćanja odbijaju (nedovoljno sredstava)' },
+  { broj: '4111111111111111', registracija: true, placanje: true, opis: 'Visa: registration and payments approved' },
+  { broj: '5555555555554444', registracija: true, placanje: true, opis: 'Mastercard: registration and payments approved' },
+  { broj: '4000000000000002', registracija: false, placanje: false, opis: 'declined at the registration already' },
+  { broj: '4000000000009995', registracija: true, placanje: false, opis: 'registers, but payments are declined (insufficient funds)' },
 ] as const;
 
 export const PORUKA_ODBIJENA = 'Kartica je odbijena.';
@@ -41,83 +40,6 @@ const kljucevi = (s: Servisi): Record<string, string> => ({
   [SHOP_REGISTRACIJA]: s.cfg.wspay.kljucRegistracije,
   [SHOP_PLACANJE]: s.cfg.wspay.kljucPlacanja,
 });
-
-/** Why the sandbox refuses a reversal. */
-export class StornoOdbijen extends Error {}
-
-/** The approval the sandbox gave a cart at one shop (at most one), reversed or not. */
-const odobrenjeKorpe = (db: Kysely<DB>, shopId: string, cartId: string) =>
-  db
-    .selectFrom('sandbox_wspay_placanja')
-    .selectAll()
-    .where('shop_id', '=', shopId)
-    .where('cart_id', '=', cartId)
-    .where('odobreno', '=', 1)
-    .executeTakeFirst();
-
-/**
- * Reverses a cart's approval in the sandbox's books, with the approval code it was given: the whole
- * approved amount or a part of it. A cart already reversed is reversed again without change.
- */
-async function stornirajUSandboxu(db: Kysely<DB>, sada: number, shopId: string, cartId: string, approvalCode: string, iznos: number): Promise<void> {
-  const p = await odobrenjeKorpe(db, shopId, cartId);
-  if (!p) throw new StornoOdbijen('Nema odobrene transakcije.');
-  if (p.approval_code !== approvalCode) throw new StornoOdbijen('Pogrešan ApprovalCode.');
-  // The whole approved amount, or a part of it (a partial refund).
-  if (!Number.isInteger(iznos) || iznos <= 0 || iznos > Number(p.iznos)) throw new StornoOdbijen('Iznos storna nije između 0 i odobrenog iznosa.');
-  await db
-    .updateTable('sandbox_wspay_placanja')
-    .set({ storniran: sada, storno_iznos: iznos })
-    .where('id', '=', p.id)
-    .where('storniran', 'is', null)
-    .execute();
-}
-
-/** The token the sandbox issued (or paid with), for its number and expiry. */
-const tokenSandboxa = (db: Kysely<DB>, token: string | null) =>
-  token === null ? Promise.resolve(undefined) : db.selectFrom('sandbox_wspay_tokeni').selectAll().where('token', '=', token).executeTakeFirst();
-
-/** The sandbox's status check and reversal, called in-process by the server when no real gateway is configured. */
-export function sandboxGateway(db: Kysely<DB>, sat: () => number): Gateway {
-  return {
-    async status(shopId, cartId) {
-      const p = await odobrenjeKorpe(db, shopId, cartId);
-      if (!p) return undefined;
-      const t = await tokenSandboxa(db, p.token);
-      return {
-        odobreno: true,
-        iznos: Number(p.iznos),
-        approvalCode: p.approval_code,
-        maskedPan: p.masked_pan,
-        token: p.token ?? '',
-        tokenNumber: t?.token_number ?? '',
-        tokenExp: t?.token_exp ?? '',
-        storniran: p.storniran !== null,
-      };
-    },
-    storniraj: (shopId, cartId, approvalCode, iznos) => stornirajUSandboxu(db, sat(), shopId, cartId, approvalCode, iznos),
-  };
-}
-
-/** Records an approval; false when the cart already had one (a second approval of a cart is refused). */
-async function zabiljeziOdobrenje(
-  db: Kysely<DB>,
-  v: { shop_id: string; cart_id: string; iznos: number; approval_code: string; masked_pan: string; token: string | null; vrijeme: number },
-): Promise<boolean> {
-  try {
-    await db
-      .insertInto('sandbox_wspay_placanja')
-      .values({ ...v, odobreno: 1, poruka: '' })
-      .execute();
-    return true;
-  } catch (greska) {
-    if (jedinstvenost(greska)) return false;
-    throw greska;
-  }
-}
-
-/** A second approval of a cart, refused by the table's unique index. */
-const jedinstvenost = (greska: unknown) => /unique|duplicate/i.test(String((greska as Error).message));
 
 const luhn = (broj: string) => {
   let zbir = 0;
@@ -296,42 +218,21 @@ ${skrivena}
       tokenPolja = { Token: token, TokenNumber: broj.slice(-4), TokenExp: tokenExp };
     }
     // The token and the approval are kept together, or neither (a submit that lost the race for the cart).
-    const zabiljezeno = await db
-      .transaction()
-      .execute(async (trx) => {
-        if (token !== null) {
-          await trx
-            .insertInto('sandbox_wspay_tokeni')
-            .values({
-              token,
-              token_number: broj.slice(-4),
-              masked_pan: maskedPan,
-              token_exp: tokenExp,
-              odobrava: test.placanje ? 1 : 0,
-              kreiran: s.sat(),
-            })
-            .execute();
-        }
-        await trx
-          .insertInto('sandbox_wspay_placanja')
-          .values({
-            shop_id: f.ShopID,
-            cart_id: f.ShoppingCartID,
-            iznos: provjera.centi,
-            odobreno: 1,
-            approval_code: approvalCode,
-            masked_pan: maskedPan,
-            token,
-            poruka: '',
-            vrijeme: s.sat(),
-          })
-          .execute();
-        return true;
-      })
-      .catch((greska: unknown) => {
-        if (jedinstvenost(greska)) return false;
-        throw greska;
-      });
+    const zabiljezeno = await zabiljeziOdobrenjeSaTokenom(
+      db,
+      {
+        shop_id: f.ShopID,
+        cart_id: f.ShoppingCartID,
+        iznos: provjera.centi,
+        approval_code: approvalCode,
+        masked_pan: maskedPan,
+        token,
+        vrijeme: s.sat(),
+      },
+      token === null
+        ? undefined
+        : { token, token_number: broj.slice(-4), masked_pan: maskedPan, token_exp: tokenExp, odobrava: test.placanje ? 1 : 0, kreiran: s.sat() },
+    );
     if (!zabiljezeno) return vratiRanije(await ranije());
     return vrati(odgovor, f.ReturnURL, f, { Success: '1', ApprovalCode: approvalCode, MaskedPan: maskedPan, ...kupac, ...tokenPolja });
   });
@@ -355,28 +256,14 @@ ${skrivena}
     if (!/^\d{1,9}$/.test(t('TotalAmount')) || !/^\d{1,15}$/.test(cartId)) return odbij('Neispravan zahtjev.');
     if (!potpisJednak(t('Signature'), potpisZahtjeva(shopId, kljuc, cartId, t('TotalAmount')))) return odbij('Potpis zahtjeva nije ispravan.');
     if (!ispravnoVrijeme(t('DateTime'))) return odbij('Neispravan DateTime (yyyyMMddHHmmss).');
-    const token = await db
-      .selectFrom('sandbox_wspay_tokeni')
-      .selectAll()
-      .where('token', '=', t('Token'))
-      .where('token_number', '=', t('TokenNumber'))
-      .executeTakeFirst();
+    const token = await tokenZaPlacanje(db, t('Token'), t('TokenNumber'));
     if (!token) return odbij('Nepoznat token kartice.');
     if (!token.odobrava) {
-      await db
-        .insertInto('sandbox_wspay_placanja')
-        .values({
-          shop_id: shopId,
-          cart_id: cartId,
-          iznos: Number(t('TotalAmount')),
-          odobreno: 0,
-          approval_code: '',
-          masked_pan: token.masked_pan,
-          token: token.token,
-          poruka: PORUKA_NEDOVOLJNO,
-          vrijeme: s.sat(),
-        })
-        .execute();
+      await zabiljeziOdbijanje(
+        db,
+        { shop_id: shopId, cart_id: cartId, iznos: Number(t('TotalAmount')), masked_pan: token.masked_pan, token: token.token, vrijeme: s.sat() },
+        PORUKA_NEDOVOLJNO,
+      );
       return odbij(PORUKA_NEDOVOLJNO);
     }
     const approvalCode = String(randomInt(100000, 1000000));

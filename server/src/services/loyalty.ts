@@ -50,5 +50,5 @@ export async function virtuelnaKartica(s: Servisi, korisnikId: number): Promise<
     });
     if (izdata) return { broj, nova: true };
   }
-  throw new Error('nema slobodnog broja virtuelne kartice');
+  throw new Error('no free virtual card number found');
 }

@@ -94,7 +94,7 @@ async function stornoNeuspio(s: Servisi, k: Korpa, put: Put, opis: string, detal
   await upisiUDnevnik(s.db, red(s, k, put, 'storno_nije_uspio', { ...detalj, opis }));
   const pokusaja = await stornoNijeUspio(s.db, k.broj, s.sat() + odgoda(k.storno_pokusaja + 1, s.cfg.wspay.provjeraMs));
   if (pokusaja >= s.cfg.wspay.stornoPokusaja && (await predajOsobi(s.db, k.broj, s.sat(), true))) {
-    s.log.error({ korpa: k.broj, pokusaja }, 'storno ne prolazi; korpa je predata osoblju');
+    s.log.error({ korpa: k.broj, pokusaja }, 'reversal keeps failing; cart left to staff');
     await upisiUDnevnik(s.db, red(s, k, put, 'predato_osobi', { ...detalj, opis: `storno nije uspio ${pokusaja} puta` }));
   }
 }
@@ -110,7 +110,7 @@ export async function ponisti(s: Servisi, k: Korpa, put: Put, najvise?: number):
   try {
     st = await s.gateway.status(SHOP_PLACANJE, String(k.broj));
   } catch (greska) {
-    s.log.warn({ err: greska, korpa: k.broj }, 'provjera korpe prije storna nije uspjela');
+    s.log.warn({ err: greska, korpa: k.broj }, 'status check of the cart before its reversal failed');
     await stornoNeuspio(s, k, put, `provjera prije storna: ${(greska as Error).message}`, {});
     return false;
   }
@@ -127,13 +127,13 @@ export async function ponisti(s: Servisi, k: Korpa, put: Put, najvise?: number):
   try {
     await s.gateway.storniraj(SHOP_PLACANJE, String(k.broj), st.approvalCode, iznos);
   } catch (greska) {
-    s.log.warn({ err: greska, korpa: k.broj }, 'storno kod banke nije uspio');
+    s.log.warn({ err: greska, korpa: k.broj }, 'reversal at the gateway failed');
     await stornoNeuspio(s, k, put, String((greska as Error).message), detalj);
     return false;
   }
   if (await stornirana(s.db, k.broj, s.sat())) {
     await upisiUDnevnik(s.db, red(s, k, put, 'stornirano', { ...detalj, opis: RAZLOZI[razlogKorpe(k)] }));
-    s.log.info({ korpa: k.broj, razlog: k.razlog }, 'pogrešno odobrenje stornirano');
+    s.log.info({ korpa: k.broj, razlog: k.razlog }, 'wrong approval reversed');
   }
   return true;
 }
@@ -213,7 +213,7 @@ export async function namiriKorpu(s: Servisi, k: Korpa, put: Put, rok = Infinity
   try {
     st = await s.gateway.status(SHOP_PLACANJE, String(k.broj));
   } catch (greska) {
-    s.log.warn({ err: greska, korpa: k.broj }, 'provjera korpe kod banke nije uspjela');
+    s.log.warn({ err: greska, korpa: k.broj }, 'status check of the cart at the gateway failed');
     const dogadjaj = greska instanceof NejasanOdgovor ? 'nejasan_odgovor' : 'banka_nedostupna';
     await upisiUDnevnik(s.db, red(s, k, put, dogadjaj, { opis: String((greska as Error).message) }));
     return { vrsta: 'nedostupan' };
@@ -260,10 +260,10 @@ export async function namiriKorpu(s: Servisi, k: Korpa, put: Put, rok = Infinity
     return ishodIzStanja(await nadjiKorpu(s.db, k.broj)) ?? { vrsta: 'nista' };
   }
   if (!odluka.razlog) {
-    s.log.info({ korpa: k.broj, transakcija: k.transakcija_id, put }, 'plaćanje karticom zabilježeno');
+    s.log.info({ korpa: k.broj, transakcija: k.transakcija_id, put }, 'card payment recorded');
     return { vrsta: 'placeno' };
   }
-  s.log.warn({ korpa: k.broj, transakcija: k.transakcija_id, razlog: odluka.razlog }, 'odobrenje se ne prihvata; storno');
+  s.log.warn({ korpa: k.broj, transakcija: k.transakcija_id, razlog: odluka.razlog }, 'approval not accepted; reversing it');
   // The reversal asks the gateway twice more; a customer's request past its time leaves it to the reconciler.
   if (Date.now() + 2 * s.cfg.wspay.cekanjeMs > rok) return { vrsta: 'ponisteno', razlog: odluka.razlog, zavrseno: false };
   const zavrseno = await ponisti(
@@ -314,7 +314,7 @@ export async function sacuvajRegistraciju(s: Servisi, k: Korpa, st: StatusKorpe,
     );
     return true;
   });
-  if (sacuvana) s.log.info({ korpa: k.broj, put }, 'kartica registrovana');
+  if (sacuvana) s.log.info({ korpa: k.broj, put }, 'card registered');
   return sacuvana;
 }
 
@@ -331,7 +331,7 @@ export async function namiriRegistraciju(s: Servisi, k: Korpa, put: Put): Promis
   try {
     st = await s.gateway.status(SHOP_REGISTRACIJA, String(k.broj));
   } catch (greska) {
-    s.log.warn({ err: greska, korpa: k.broj }, 'provjera registracije kod banke nije uspjela');
+    s.log.warn({ err: greska, korpa: k.broj }, 'status check of the card registration at the gateway failed');
     await upisiUDnevnik(s.db, zapis('banka_nedostupna', { opis: String((greska as Error).message) }));
     return { vrsta: 'nedostupan' };
   }
@@ -344,7 +344,7 @@ export async function namiriRegistraciju(s: Servisi, k: Korpa, put: Put): Promis
     try {
       await s.gateway.storniraj(SHOP_REGISTRACIJA, String(k.broj), st.approvalCode, st.iznos);
     } catch (greska) {
-      s.log.warn({ err: greska, korpa: k.broj }, 'storno registracije kod banke nije uspio');
+      s.log.warn({ err: greska, korpa: k.broj }, 'reversal of the card registration at the gateway failed');
       await upisiUDnevnik(s.db, zapis('storno_nije_uspio', { ...detalj, opis: String((greska as Error).message) }));
       return { vrsta: 'ponistena', zavrseno: false };
     }
@@ -403,7 +403,7 @@ export async function uskladi(s: Servisi, koliko = 50): Promise<number> {
       if (ishod.vrsta === 'nedostupan' && sada - k.kreirana >= PROZOR_MS && (await predajOsobi(s.db, k.broj, sada, false))) {
         // Still asked about, at the longest pause, but a person should look: the gateway has not
         // answered clearly about the cart for the whole window.
-        s.log.error({ korpa: k.broj }, 'banka ne daje jasan odgovor o korpi; korpa je predata osoblju');
+        s.log.error({ korpa: k.broj }, 'gateway gives no clear answer about the cart; cart left to staff');
         await upisiUDnevnik(s.db, red(s, k, 'reconciler', 'predato_osobi', { opis: 'banka nije jasno odgovorila o korpi u roku' }));
       }
       const registracijaGotova =
@@ -421,7 +421,7 @@ export async function uskladi(s: Servisi, koliko = 50): Promise<number> {
       }
     } catch (greska) {
       // The claim runs out and a later run takes the cart again.
-      s.log.error({ err: greska, korpa: k.broj }, 'usklađivanje korpe nije uspjelo');
+      s.log.error({ err: greska, korpa: k.broj }, 'reconciling the cart failed');
     }
   }
   return korpe.length;
@@ -442,7 +442,7 @@ export function pokreniUskladjivac(s: Servisi): () => Promise<void> {
   const tajmer = setInterval(() => {
     if (tekuci) return;
     tekuci = krug()
-      .catch((greska: unknown) => s.log.error({ err: greska }, 'usklađivač nije uspio'))
+      .catch((greska: unknown) => s.log.error({ err: greska }, 'reconciler run failed'))
       .finally(() => {
         tekuci = undefined;
       });

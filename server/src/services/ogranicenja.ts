@@ -117,7 +117,7 @@ export async function potrosi(s: Servisi, vrsta: VrstaLimita, subjekat: string):
   const broj = await dodajDogadjaj(s.db, kljuc(vrsta, subjekat), od, istice);
   await pocisti(s);
   if (broj > najvise) {
-    s.log.warn({ limit: vrsta }, 'dostignut limit zahtjeva');
+    s.log.warn({ limit: vrsta }, 'request limit reached');
     limiti.inc({ kind: vrsta });
     throw new Odbijeno(PORUKE_LIMITA[vrsta]);
   }

@@ -82,7 +82,7 @@ export function fcmPush(
       } catch (greska) {
         const status = (greska as { response?: { status?: number } }).response?.status;
         ishod = `greska${status ? ` ${status}` : ''}`;
-        log.warn({ status }, 'FCM push nije poslat');
+        log.warn({ status }, 'FCM push not sent');
         rezultat = {
           poslato: false,
           opis: `Push nije poslat (${status ? `FCM je odgovorio ${status}` : 'FCM nije dostupan'}); obavještenje je u listi aplikacije.`,

@@ -53,7 +53,7 @@ export function httpSms(p: SmsHttpPodesavanja, db: Kysely<DB>, sat: Sat, log: Fa
       const pocetak = performance.now();
       const zapis = { telefon: poruka.telefon, vrsta: poruka.vrsta, poslato: sat() };
       const neuspjeh = async (opis: string, status: number | null) => {
-        log.warn({ vrsta: poruka.vrsta, telefon: maskirajTelefon(poruka.telefon), status, razlog: opis }, 'SMS nije poslat');
+        log.warn({ vrsta: poruka.vrsta, telefon: maskirajTelefon(poruka.telefon), status, razlog: opis }, 'SMS not sent');
         await zabiljeziIsporuku(db, { ...zapis, uspjeh: 0, http_status: status, provajder_id: null, greska: opis });
         throw new Odbijeno(SMS_NIJE_POSLAT);
       };
@@ -92,7 +92,7 @@ export function httpSms(p: SmsHttpPodesavanja, db: Kysely<DB>, sat: Sat, log: Fa
       });
       log.info(
         { vrsta: poruka.vrsta, telefon: maskirajTelefon(poruka.telefon), status: odgovor.status, ms: Math.round(performance.now() - pocetak) },
-        'SMS poslat',
+        'SMS sent',
       );
     },
   };

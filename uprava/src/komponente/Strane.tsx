@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { uIsoDatum } from '../format.ts';
+import { DatumPolje } from './unos.tsx';
 
 /**
  * Paging of a long list by key: newest, newer, older, the last page, and a jump to a date. `strana`
@@ -34,12 +36,11 @@ export function Strane({
         className="na-datum"
         onSubmit={(e) => {
           e.preventDefault();
-          if (datum) setStrana(`datum=${datum}`);
+          // A date typed the Montenegrin way goes as the server takes it; anything else as typed, refused in words.
+          if (datum.trim()) setStrana(`datum=${encodeURIComponent(uIsoDatum(datum) ?? datum)}`);
         }}
       >
-        <label>
-          Idi na datum <input type="date" value={datum} onChange={(e) => setDatum(e.target.value)} aria-label="Idi na datum" />
-        </label>
+        <DatumPolje oznaka="Idi na datum" vrijednost={datum} promijeni={setDatum} />
         <button className="dugme sporedno">Idi</button>
       </form>
     </nav>

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { z } from 'zod';
 import { dohvati } from '../api.ts';
-import { vrijeme } from '../format.ts';
+import { uIsoDatum, vrijeme } from '../format.ts';
 import { Izvoz } from '../komponente/Izvoz.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { Strane } from '../komponente/Strane.tsx';
+import { DatumPolje } from '../komponente/unos.tsx';
 import { nazivRadnje, SVE_RADNJE } from '../nazivi.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
@@ -43,14 +44,8 @@ export default function Dnevnik() {
   const [strana, setStrana] = useState('');
   const puniUpit = [upit, strana].filter(Boolean).join('&');
   const { podaci, greska } = useUcitaj(() => dohvati(`/dnevnik?${puniUpit}`, semaDnevnika), puniUpit);
-  const polje = (kljuc: keyof typeof PRAZNO, oznaka: string, tip = 'text') => (
-    <input
-      aria-label={oznaka}
-      placeholder={oznaka}
-      type={tip}
-      value={filter[kljuc]}
-      onChange={(e) => setFilter({ ...filter, [kljuc]: e.target.value })}
-    />
+  const polje = (kljuc: keyof typeof PRAZNO, oznaka: string) => (
+    <input aria-label={oznaka} placeholder={oznaka} value={filter[kljuc]} onChange={(e) => setFilter({ ...filter, [kljuc]: e.target.value })} />
   );
   return (
     <section>
@@ -61,11 +56,13 @@ export default function Dnevnik() {
         onSubmit={(e) => {
           e.preventDefault();
           setStrana('');
-          setUpit(new URLSearchParams(Object.entries(filter).filter(([, v]) => v.trim())).toString());
+          // Dates typed the Montenegrin way go as the server takes them; anything else as typed, refused in words.
+          const datumi = { od: uIsoDatum(filter.od) ?? filter.od, do: uIsoDatum(filter.do) ?? filter.do };
+          setUpit(new URLSearchParams(Object.entries({ ...filter, ...datumi }).filter(([, v]) => v.trim())).toString());
         }}
       >
-        <label>Od {polje('od', 'Od datuma', 'date')}</label>
-        <label>Do {polje('do', 'Do datuma', 'date')}</label>
+        <DatumPolje oznaka="Od datuma" vrijednost={filter.od} promijeni={(t) => setFilter({ ...filter, od: t })} />
+        <DatumPolje oznaka="Do datuma" vrijednost={filter.do} promijeni={(t) => setFilter({ ...filter, do: t })} />
         {polje('korisnicko_ime', 'Korisničko ime')}
         <select aria-label="Radnja" value={filter.radnja} onChange={(e) => setFilter({ ...filter, radnja: e.target.value })}>
           <option value="">sve radnje</option>

@@ -1,11 +1,12 @@
 import { Fragment, useState, type FormEvent } from 'react';
 import { z } from 'zod';
 import { dohvati, izmijeni } from '../api.ts';
-import { broj, eura, stotinke, vrijeme } from '../format.ts';
+import { broj, eura, stotinke, uIsoDatum, vrijeme } from '../format.ts';
 import { Izvoz } from '../komponente/Izvoz.tsx';
 import { nazivDogadjaja, nazivPuta } from '../nazivi.ts';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { Strane } from '../komponente/Strane.tsx';
+import { DatumPolje } from '../komponente/unos.tsx';
 import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
@@ -174,25 +175,21 @@ export default function ListaPlacanja() {
   function trazi(e: FormEvent) {
     e.preventDefault();
     setStrana('');
-    const p = new URLSearchParams(Object.entries(filter).filter(([, v]) => v.trim()));
+    // Dates are typed the Montenegrin way and sent as the server takes them; one that is not a date is sent as typed (and refused in words).
+    const datumi = { od: uIsoDatum(filter.od) ?? filter.od, do: uIsoDatum(filter.do) ?? filter.do };
+    const p = new URLSearchParams(Object.entries({ ...filter, ...datumi }).filter(([, v]) => v.trim()));
     if (trebaOsoba) p.set('treba_osoba', '1');
     setUpit(p.toString());
   }
 
-  const polje = (kljuc: keyof typeof PRAZNI, oznaka: string, tip = 'text') => (
-    <input
-      aria-label={oznaka}
-      placeholder={oznaka}
-      type={tip}
-      value={filter[kljuc]}
-      onChange={(e) => setFilter({ ...filter, [kljuc]: e.target.value })}
-    />
+  const polje = (kljuc: keyof typeof PRAZNI, oznaka: string) => (
+    <input aria-label={oznaka} placeholder={oznaka} value={filter[kljuc]} onChange={(e) => setFilter({ ...filter, [kljuc]: e.target.value })} />
   );
   return (
     <section aria-label="Plaćanja jedno po red">
       <form className="filteri" onSubmit={trazi} aria-label="Filteri plaćanja">
-        <label>Od {polje('od', 'Plaćeno od datuma', 'date')}</label>
-        <label>Do {polje('do', 'Plaćeno do datuma', 'date')}</label>
+        <DatumPolje oznaka="Plaćeno od datuma" vrijednost={filter.od} promijeni={(t) => setFilter({ ...filter, od: t })} />
+        <DatumPolje oznaka="Plaćeno do datuma" vrijednost={filter.do} promijeni={(t) => setFilter({ ...filter, do: t })} />
         {polje('korisnik', 'ID kupca')}
         {polje('korpa', 'Broj korpe')}
         {polje('transakcija', 'Broj transakcije')}

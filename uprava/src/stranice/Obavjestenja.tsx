@@ -23,14 +23,18 @@ const semaListe = z.object({
       zakazana: z.number().nullable(),
       ceka: z.boolean(),
       push: z.enum(['ne', 'zakazan', 'poslat']),
+      /** Whose phones it reaches, in the server's words. */
+      doseg: z.string(),
     }),
   ),
 });
-const semaStanica = z.object({ ok: z.literal(1), stanice: z.array(z.object({ id: z.number(), naziv: z.string(), grad: z.string() })) });
 type Obavjestenje = z.infer<typeof semaListe>['obavjestenja'][number];
 
-/** Whom a notification is for, in the form: a topic, or the customers of one station's city. */
-type Cilj = 'novosti' | 'test' | 'grad';
+/**
+ * Whom a notification is for, in the form: a topic. The app takes pushes by topic only and names
+ * no customer to the server, so there is no choice of a city: it would reach no phone.
+ */
+type Cilj = 'novosti' | 'test';
 
 const OPIS_CILJA = (n: Obavjestenje) => (n.grad ? `kupci iz grada ${n.grad}` : n.tema === 'test' ? 'test telefoni (tema „test”)' : 'svi kupci');
 const OPIS_PUSHA_REDA = { ne: 'bez push poruke', zakazan: 'push zakazan', poslat: 'push poslat' } as const;
@@ -112,8 +116,7 @@ const vrijeme = (ms: number) => new Date(ms).toLocaleString('sr-Latn-ME', { time
 /** Notifications: compose text, link and picture into the app's list, push to "novosti", remove. */
 export default function Obavjestenja() {
   const { podaci, greska, osvjezi } = useUcitaj(() => dohvati('/obavjestenja', semaListe));
-  const { podaci: stanice } = useUcitaj(() => dohvati('/stanice', semaStanica));
-  const PRAZNA = { poruka: '', link: '', slika: '', push: true, cilj: 'novosti' as Cilj, stanica_id: '', zakazana: '' };
+  const PRAZNA = { poruka: '', link: '', slika: '', push: true, cilj: 'novosti' as Cilj, zakazana: '' };
   const [nova, setNova] = useState(PRAZNA);
   const [izmjena, setIzmjena] = useState<number | undefined>();
   const { poruka, greska: greskaRadnje, salje, radnja: radnjaSaPorukom } = useRadnja(osvjezi);
@@ -125,8 +128,6 @@ export default function Obavjestenja() {
     const ok = await radnja(async () => {
       const zakazana = uIsoDatumVrijeme(nova.zakazana);
       if (zakazana === undefined) throw new Error('Upišite vrijeme kao dd.mm.gggg. ss:mm (npr. 04.01.2027. 14:30) ili ostavite prazno za odmah.');
-      const grad = nova.cilj === 'grad';
-      if (grad && !nova.stanica_id) throw new Error('Izaberite stanicu čiji grad dobija obavještenje.');
       const r = await izmijeni(
         'POST',
         '/obavjestenja',
@@ -134,9 +135,8 @@ export default function Obavjestenja() {
           poruka: nova.poruka,
           link: nova.link,
           slika: nova.slika,
-          push: nova.push && !grad,
-          tema: grad ? 'novosti' : nova.cilj,
-          stanica_id: grad ? Number(nova.stanica_id) : null,
+          push: nova.push,
+          tema: nova.cilj,
           zakazana,
         },
         semaObjave,
@@ -181,34 +181,17 @@ export default function Obavjestenja() {
           <select value={nova.cilj} onChange={(e) => setNova({ ...nova, cilj: e.target.value as Cilj })}>
             <option value="novosti">Svim kupcima (tema „novosti”)</option>
             <option value="test">Test telefonima (tema „test”)</option>
-            <option value="grad">Kupcima iz grada jedne stanice</option>
           </select>
         </label>
-        {nova.cilj === 'grad' && (
-          <>
-            <label>
-              Stanica
-              <select value={nova.stanica_id} onChange={(e) => setNova({ ...nova, stanica_id: e.target.value })} required>
-                <option value="">Izaberite stanicu</option>
-                {stanice?.stanice.map((st) => (
-                  <option key={st.id} value={st.id}>
-                    {st.naziv} ({st.grad})
-                  </option>
-                ))}
-              </select>
-            </label>
-            <p className="napomena">
-              Obavještenje za grad vide u listi aplikacije kupci koji su pri registraciji upisali taj grad; push ide samo na teme.
-            </p>
-          </>
-        )}
+        <p className="napomena">
+          Push stiže samo telefonima prijavljenim na temu; aplikacija serveru ne javlja ni kupca ni grad, pa obavještenje samo za jedan grad nije
+          moguće.
+        </p>
         <DatumPolje oznaka="Objava u (prazno: odmah)" saVremenom vrijednost={nova.zakazana} promijeni={(t) => setNova({ ...nova, zakazana: t })} />
-        {nova.cilj !== 'grad' && (
-          <label className="kvacica">
-            <input type="checkbox" checked={nova.push} onChange={(e) => setNova({ ...nova, push: e.target.checked })} />
-            Pošalji i push poruku (tema „{nova.cilj}”{nova.zakazana.trim() ? ', u zakazano vrijeme' : ''})
-          </label>
-        )}
+        <label className="kvacica">
+          <input type="checkbox" checked={nova.push} onChange={(e) => setNova({ ...nova, push: e.target.checked })} />
+          Pošalji i push poruku (tema „{nova.cilj}”{nova.zakazana.trim() ? ', u zakazano vrijeme' : ''})
+        </label>
         <button className="dugme" disabled={salje}>
           Objavi
         </button>
@@ -234,7 +217,11 @@ export default function Obavjestenja() {
               <td>{n.poruka}</td>
               <td className="sazetak">{n.link}</td>
               <td>{n.slika && <img className="slika-pregled" src={adresaSlike(n.slika)} alt={`Slika obavještenja ${n.id}`} width={96} />}</td>
-              <td>{OPIS_CILJA(n)}</td>
+              <td>
+                {OPIS_CILJA(n)}
+                <br />
+                <span className="napomena">Dopire do: {n.doseg}</span>
+              </td>
               <td>{n.ceka && n.zakazana ? `zakazano za ${vrijeme(n.zakazana)}` : vrijeme(n.zakazana ?? n.kreirana)}</td>
               <td>
                 {n.aktivna ? (n.ceka ? 'čeka objavu' : 'u listi') : 'povučeno'}, {OPIS_PUSHA_REDA[n.push]}

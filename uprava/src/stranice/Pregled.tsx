@@ -2,8 +2,9 @@ import { useState, type FormEvent } from 'react';
 import { Bar, BarChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { z } from 'zod';
 import { dohvati } from '../api.ts';
-import { eura, stotinke } from '../format.ts';
+import { eura, stotinke, uIsoDatum } from '../format.ts';
 import { Poruka } from '../komponente/Poruka.tsx';
+import { DatumPolje } from '../komponente/unos.tsx';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
 
 const promet = z.object({
@@ -116,7 +117,9 @@ export default function Pregled() {
 
   function trazi(e: FormEvent) {
     e.preventDefault();
-    setUpit(new URLSearchParams(Object.entries(raspon).filter(([, v]) => v)).toString());
+    // Dates typed the Montenegrin way go as the server takes them; anything else as typed, refused in words.
+    const datumi = { od: uIsoDatum(raspon.od) ?? raspon.od, do: uIsoDatum(raspon.do) ?? raspon.do };
+    setUpit(new URLSearchParams(Object.entries(datumi).filter(([, v]) => v.trim())).toString());
   }
 
   const dani = p?.poDanima.map((d) => ({
@@ -130,12 +133,8 @@ export default function Pregled() {
     <section>
       <h1>Pregled{p ? `: ${datumTekst(p.od)}${p.od.slice(0, 4)}. – ${datumTekst(p.do)}${p.do.slice(0, 4)}.` : ''}</h1>
       <form className="filteri" onSubmit={trazi} aria-label="Raspon pregleda">
-        <label>
-          Od <input type="date" aria-label="Od datuma" value={raspon.od} onChange={(e) => setRaspon({ ...raspon, od: e.target.value })} />
-        </label>
-        <label>
-          Do <input type="date" aria-label="Do datuma" value={raspon.do} onChange={(e) => setRaspon({ ...raspon, do: e.target.value })} />
-        </label>
+        <DatumPolje oznaka="Od datuma" vrijednost={raspon.od} promijeni={(t) => setRaspon({ ...raspon, od: t })} />
+        <DatumPolje oznaka="Do datuma" vrijednost={raspon.do} promijeni={(t) => setRaspon({ ...raspon, do: t })} />
         <button className="dugme">Prikaži</button>
       </form>
       <Poruka vrsta="greska">{greska}</Poruka>

@@ -1,6 +1,7 @@
 import { NuvioBazaPodataka } from '../../bazapodataka';
 import type { Portovi } from '../../zajednickiDio/servisi';
 import type { ParametriSkeniranja, SkenerPort } from '../skener';
+import type { SqlBaza, SqlitePort } from '../sqlite';
 import { FetchHttp } from './http';
 import { WebLokacija } from './lokacija';
 import { WebMape } from './mape';
@@ -8,7 +9,6 @@ import { CapacitorPostavke } from './postavke';
 import { WebPreuzimanje } from './preuzimanje';
 import { LokalniPush } from './push';
 import { WebSigurnoSkladiste } from './sigurno';
-import { WebSqlite } from './sqlite';
 import { WebUredjaj } from './uredjaj';
 import type { PocetniPortovi } from '../pocetniPortovi';
 import { WebUrl } from './url';
@@ -29,6 +29,16 @@ class WebSkenerNaZahtjev implements SkenerPort {
   }
 }
 
+/** The browser's SQLite (sql.js and its adapter) loads when the store first opens, after the first screens. */
+class WebSqliteNaZahtjev implements SqlitePort {
+  #sqlite?: Promise<SqlitePort>;
+
+  otvori(ime: string, verzija: number, naKreiranje: (baza: SqlBaza, verzija: number) => Promise<void>): Promise<SqlBaza> {
+    this.#sqlite ??= import('./sqlite').then((m) => new m.WebSqlite());
+    return this.#sqlite.then((s) => s.otvori(ime, verzija, naKreiranje));
+  }
+}
+
 /**
  * The browser's ports. The notification store opens only when `otvoriBazu` is called
  * (after the first screen is interactive): its SQLite engine is a large WebAssembly file.
@@ -37,7 +47,7 @@ export function webPortovi(): Portovi & PocetniPortovi {
   // Messages injected in the browser carry the Android shape unless told otherwise.
   const push = new LokalniPush('android');
   window.tarvelPush = push;
-  const baza = new NuvioBazaPodataka(new WebSqlite(), { odgodjeno: true });
+  const baza = new NuvioBazaPodataka(new WebSqliteNaZahtjev(), { odgodjeno: true });
   return {
     http: new FetchHttp(),
     postavke: new CapacitorPostavke(),

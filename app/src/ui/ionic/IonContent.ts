@@ -1,3 +1,4 @@
+import './osnova';
 import type { IonContent as IonContentTip } from '@ionic/react';
 import { IonContent as IonContentElement, defineCustomElement } from '@ionic/core/components/ion-content.js';
 import { createComponent } from '@stencil/react-output-target/runtime';

@@ -1,3 +1,4 @@
+import './osnova';
 import type { IonItemOptions as IonItemOptionsTip, IonItemSliding as IonItemSlidingTip } from '@ionic/react';
 import { IonItem as IonItemElement, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { IonItemOption as IonItemOptionElement, defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';

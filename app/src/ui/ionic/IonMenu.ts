@@ -1,3 +1,4 @@
+import './osnova';
 import type { IonMenu as IonMenuTip } from '@ionic/react';
 import { IonMenu as IonMenuElement, defineCustomElement } from '@ionic/core/components/ion-menu.js';
 import { createComponent } from '@stencil/react-output-target/runtime';

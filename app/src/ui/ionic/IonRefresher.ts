@@ -1,3 +1,4 @@
+import './osnova';
 import type { IonRefresher as IonRefresherTip, IonRefresherContent as IonRefresherContentTip } from '@ionic/react';
 import {
   IonRefresherContent as IonRefresherContentElement,

@@ -49,7 +49,7 @@ async function api(app: FastifyInstance, s: Servisi): Promise<void> {
     if (greska instanceof Odbijeno) return odgovor.code(429).send({ ok: 0, greska: greska.greska });
     const status = greska.statusCode ?? 500;
     if (status >= 500) {
-      zahtjev.log.error({ err: greska }, 'neobrađena greška uprave');
+      zahtjev.log.error({ err: greska }, 'unhandled back office error');
       return odgovor.code(500).send({ ok: 0, greska: PORUKE_UPRAVE.greskaServera });
     }
     const poruka = status === 413 ? PORUKE_UPRAVE.prevelikZahtjev : status === 415 ? PORUKE_UPRAVE.pogresanTip : PORUKE_UPRAVE.neispravno;

@@ -44,7 +44,7 @@ export function registrujObavjestenja(api: FastifyInstance, s: Servisi): void {
   let tajmer: NodeJS.Timeout | undefined;
   api.addHook('onReady', async () => {
     tajmer = setInterval(() => {
-      posaljiZakazane(s).catch((greska: unknown) => s.log.error({ err: greska }, 'zakazana obavještenja: slanje nije uspjelo'));
+      posaljiZakazane(s).catch((greska: unknown) => s.log.error({ err: greska }, 'scheduled notifications: sending failed'));
     }, ZAKAZANE_SVAKIH_MS);
     tajmer.unref();
   });

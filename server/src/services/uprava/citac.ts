@@ -32,6 +32,13 @@ import type { Servisi } from '../../servisi.js';
 const KOD_RADNIKA = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.modul);
+// A lower scheduling priority for this thread (Linux: a thread's own id under /proc), so that on
+// a busy machine the thread that answers the customers gets the cores first. Elsewhere, or
+// refused, it runs at the process's priority.
+try {
+  const nit = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  if (nit > 0) require('node:os').setPriority(nit, workerData.prioritet);
+} catch {}
 const db = new Database(workerData.putanja, { readonly: true, fileMustExist: true });
 db.pragma('cache_size = -' + workerData.kesMiB * 1024);
 db.pragma('busy_timeout = 5000');
@@ -58,6 +65,9 @@ parentPort.on('message', (m) => {
   }
 });
 `;
+
+/** The readers' niceness (0 is the process's own, 19 the lowest priority). */
+export const PRIORITET_CITACA = 10;
 
 /** A read that runs longer than this is given up and its worker replaced (SQLite cannot be interrupted from outside). */
 const NAJDUZE_MS = 60_000;
@@ -95,7 +105,12 @@ export class BazenCitaca {
   private novi(): Radnik {
     const nit = new Worker(KOD_RADNIKA, {
       eval: true,
-      workerData: { modul: createRequire(import.meta.url).resolve('better-sqlite3'), putanja: this.putanja, kesMiB: this.kesMiB },
+      workerData: {
+        modul: createRequire(import.meta.url).resolve('better-sqlite3'),
+        putanja: this.putanja,
+        kesMiB: this.kesMiB,
+        prioritet: PRIORITET_CITACA,
+      },
     });
     // The workers never keep the process alive by themselves.
     nit.unref();
@@ -125,7 +140,7 @@ export class BazenCitaca {
     };
     nit.on('error', pao);
     nit.on('exit', (kod) => {
-      if (!this.zatvoren && this.radnici.includes(r)) pao(new Error(`čitač baze je stao (${kod})`));
+      if (!this.zatvoren && this.radnici.includes(r)) pao(new Error(`database reader stopped (${kod})`));
     });
     return r;
   }
@@ -153,7 +168,7 @@ export class BazenCitaca {
       r.tekuci = p;
       r.tajmer = setTimeout(() => {
         this.gotov(r);
-        p.neuspjeh(new Error('čitanje baze je trajalo predugo'));
+        p.neuspjeh(new Error('database read took too long'));
         this.zamijeni(r);
       }, NAJDUZE_MS);
       r.tajmer.unref();
@@ -162,7 +177,7 @@ export class BazenCitaca {
   }
 
   citaj(sql: string, parametri: readonly unknown[]): Promise<unknown[]> {
-    if (this.zatvoren) return Promise.reject(new Error('čitač baze je zatvoren'));
+    if (this.zatvoren) return Promise.reject(new Error('database reader is closed'));
     return new Promise((uspjeh, neuspjeh) => {
       this.red.push({ id: this.sljedeciId++, sql, parametri, uspjeh, neuspjeh });
       this.dalje();
@@ -171,7 +186,7 @@ export class BazenCitaca {
 
   async zatvori(): Promise<void> {
     this.zatvoren = true;
-    for (const p of this.red.splice(0)) p.neuspjeh(new Error('čitač baze je zatvoren'));
+    for (const p of this.red.splice(0)) p.neuspjeh(new Error('database reader is closed'));
     await Promise.all(this.radnici.map((r) => r.nit.terminate()));
   }
 }
@@ -185,7 +200,7 @@ class VezaRadnika implements DatabaseConnection {
 
   // eslint-disable-next-line require-yield
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
-    throw new Error('čitač uprave ne čita tokom; izvozi čitaju u komadima po ključu');
+    throw new Error('the back office reader does not stream; exports read in chunks by key');
   }
 }
 
@@ -200,7 +215,7 @@ class DriverRadnika implements Driver {
     return this.veza;
   }
   async beginTransaction(): Promise<void> {
-    throw new Error('čitač uprave ne otvara transakcije');
+    throw new Error('the back office reader opens no transactions');
   }
   async commitTransaction() {}
   async rollbackTransaction() {}

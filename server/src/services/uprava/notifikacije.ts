@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { datoteka } from '../../repo/datoteke.js';
 import { dodajNotifikaciju, izmijeniNotifikaciju, notifikacijaPoId, sveNotifikacije } from '../../repo/uprava/notifikacije.js';
-import { stanicaPoId } from '../../repo/uprava/stanice.js';
 import type { Servisi } from '../../servisi.js';
 import { PREFIKS_BAZE, provjeriSliku, sacuvajSliku } from '../slike.js';
 import { razlika, zabiljezi } from './dnevnik.js';
@@ -32,7 +31,19 @@ export async function listaNotifikacija(s: Servisi) {
     /** Still waiting for its time: not yet listed to the phones. */
     ceka: n.zakazana !== null && Number(n.zakazana) > sada,
     push: n.zeli_push === 1 ? (n.push_poslat === null ? 'zakazan' : 'poslat') : 'ne',
+    doseg: doseg(n),
   }));
+}
+
+/**
+ * Whose phone a notification reaches, in words for staff. The app takes push messages by topic
+ * only and names no customer (nor its device) to the server, so one aimed at a city (saved before
+ * such notifications were refused) reaches no phone at all.
+ */
+export function doseg(n: { grad: string | null; tema: string; zeli_push: number }): string {
+  if (n.grad !== null) return PORUKE_OBAVJESTENJA.gradNeDopire;
+  if (n.tema === 'test') return 'Test telefoni: push na temu „test”; nije u listi aplikacije.';
+  return n.zeli_push === 1 ? 'Svi kupci: lista aplikacije i push na temu „novosti”.' : 'Svi kupci: lista aplikacije, bez push poruke.';
 }
 
 /** A picture for a notification; gives the file name to put in the notification. */
@@ -60,7 +71,7 @@ export interface NovaNotifikacija {
   push: boolean;
   /** The topic its push goes to; the list shows only "novosti" to everyone. */
   tema: Tema;
-  /** For the customers of this station's city only (the list; no push). */
+  /** Refused when set: a city's customers cannot be reached (see `doseg`). */
   stanica_id?: number | null;
   /** When it is listed and pushed; null: now. */
   zakazana?: number | null;
@@ -97,14 +108,9 @@ export async function objaviNotifikaciju(s: Servisi, osoba: Osoba, n: NovaNotifi
   await provjeriImeSlike(s, n.slika);
   const sada = s.sat();
   if (n.zakazana != null && n.zakazana <= sada) throw new UpravaGreska(400, PORUKE_OBAVJESTENJA.proslost);
-  let grad: string | null = null;
-  if (n.stanica_id != null) {
-    const st = await stanicaPoId(s.db, n.stanica_id);
-    if (!st) throw new UpravaGreska(400, 'Izabrana stanica ne postoji.');
-    grad = st.grad;
-  }
-  // A push reaches a topic's phones, never one city's customers: a city notification is listed only.
-  const push = n.push && grad === null;
+  // Refused rather than saved as if it would arrive: no phone of a city can be reached (see `doseg`).
+  if (n.stanica_id != null) throw new UpravaGreska(400, PORUKE_OBAVJESTENJA.gradNeDopire);
+  const push = n.push;
   const kasnije = n.zakazana != null;
   let id = 0;
   for (let pokusaj = 1; ; pokusaj++) {
@@ -116,7 +122,7 @@ export async function objaviNotifikaciju(s: Servisi, osoba: Osoba, n: NovaNotifi
           slika: n.slika,
           kreirana: sada,
           tema: n.tema,
-          grad,
+          grad: null,
           zakazana: n.zakazana ?? null,
           zeli_push: push ? 1 : 0,
           push_poslat: null,
@@ -130,7 +136,6 @@ export async function objaviNotifikaciju(s: Servisi, osoba: Osoba, n: NovaNotifi
             link: n.link,
             slika: n.slika,
             tema: n.tema,
-            grad,
             zakazana: kasnije ? new Date(n.zakazana!).toISOString() : null,
             push,
           },
@@ -149,15 +154,13 @@ export async function objaviNotifikaciju(s: Servisi, osoba: Osoba, n: NovaNotifi
     const ishod = await posaljiPush(s, osoba, { id, ...n }, adresaServera);
     return { id, push: ishod.opis };
   }
-  return {
-    id,
-    push: grad !== null ? PORUKE_OBAVJESTENJA.gradBezPusha : kasnije && push ? PORUKE_OBAVJESTENJA.pushZakazan : undefined,
-  };
+  return { id, push: kasnije && push ? PORUKE_OBAVJESTENJA.pushZakazan : undefined };
 }
 
 export const PORUKE_OBAVJESTENJA = {
   proslost: 'Vrijeme objave mora biti u budućnosti.',
-  gradBezPusha: 'Obavještenje za grad je samo u listi aplikacije kupaca iz tog grada; push ide samo na teme.',
+  gradNeDopire:
+    'Obavještenje za grad ne stiže ni do jednog telefona: aplikacija prima push poruke samo na teme „novosti” i „test” i ne javlja serveru ni kupca ni uređaj.',
   pushZakazan: 'Push poruka će otići u zakazano vrijeme.',
   vecObjavljeno: 'Obavještenje je već objavljeno; vrijeme objave se više ne mijenja.',
 } as const;
@@ -192,7 +195,7 @@ export async function posaljiZakazane(s: Servisi): Promise<number> {
 export async function ponoviPush(s: Servisi, osoba: Osoba, id: number, adresaServera: string) {
   const n = await notifikacijaPoId(s.db, id);
   if (!n || !n.aktivna) throw new UpravaGreska(404, 'Obavještenje ne postoji ili je uklonjeno.');
-  if (n.grad !== null) throw new UpravaGreska(409, PORUKE_OBAVJESTENJA.gradBezPusha);
+  if (n.grad !== null) throw new UpravaGreska(409, PORUKE_OBAVJESTENJA.gradNeDopire);
   if (n.zakazana !== null && Number(n.zakazana) > s.sat())
     throw new UpravaGreska(409, 'Obavještenje još nije objavljeno: push ide u zakazano vrijeme.');
   return (await posaljiPush(s, osoba, { id, poruka: n.poruka, link: n.link, slika: n.slika, tema: n.tema }, adresaServera)).opis;

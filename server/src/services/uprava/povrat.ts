@@ -99,7 +99,7 @@ export async function vratiNovac(s: Servisi, korpaBroj: number, razlog: string, 
     return { povratId, poena: uzeto };
   });
 
-  s.log.info({ korpa: k.broj, transakcija: transakcijaId }, 'povrat novca zatražen');
+  s.log.info({ korpa: k.broj, transakcija: transakcijaId }, 'refund requested');
   const zavrseno = await ponisti(
     s,
     { ...k, stanje: KORPA.storno, razlog: 'povrat', storno_iznos: iznos < placeno ? iznos : null },
