@@ -88,8 +88,8 @@ const TOLERANCIJA_OBJEKATA_KIB = 32;
 const jsZastavice = process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [];
 
 const red = (naziv: string, vrijednost: string, cilj: string, ispunjen: boolean) =>
-  console.log(`${naziv.padEnd(44)} ${vrijednost.padEnd(36)} cilj ${cilj.padEnd(22)} ${ispunjen ? 'ispunjen' : 'NIJE ispunjen'}`);
-const odnos = (a: number, b: number) => `${a.toFixed(0)} (prazna ${b.toFixed(0)}, ${(a / b).toFixed(2)}×)`;
+  console.log(`${naziv.padEnd(44)} ${vrijednost.padEnd(36)} goal ${cilj.padEnd(22)} ${ispunjen ? 'met' : 'NOT met'}`);
+const odnos = (a: number, b: number) => `${a.toFixed(0)} (blank ${b.toFixed(0)}, ${(a / b).toFixed(2)}×)`;
 
 /** The ads out of the layout (their timer still runs, but nothing is drawn), so that a window holds the ticks' own work. */
 const SAKRIJ_OGLASE = `document.head.append(Object.assign(document.createElement('style'), { id: 'bench-bez-oglasa', textContent: '.glavna-reklame { display: none !important; }' }))`;
@@ -114,7 +114,7 @@ function tik(p: Prozor[], polje: 'zadaci' | 'rad'): Tik {
     dio: (d) => medijana(p.map((w) => w[d] / w.tikova)),
   };
 }
-const raspon = (t: Tik) => `${t.medijana.toFixed(2)} (${t.min.toFixed(2)}–${t.max.toFixed(2)}, ${t.tikova} tikova)`;
+const raspon = (t: Tik) => `${t.medijana.toFixed(2)} (${t.min.toFixed(2)}–${t.max.toFixed(2)}, ${t.tikova} ticks)`;
 
 const mjeriloGole = (gola: GolaStrana): Mjerilo => ({ metrike: () => gola.posalji('Performance.getMetrics'), izraz: (e) => gola.izraz(e) });
 
@@ -125,7 +125,7 @@ async function main(): Promise<void> {
   const dist = path.join(radni, 'app');
   const distPrazne = path.join(radni, 'prazna');
   mkdirSync(dist);
-  console.log(`gradim aplikaciju (${APP_ROOT}) i praznu stranu…`);
+  console.log(`building the app (${APP_ROOT}) and the blank page…`);
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: APP_ROOT,
     stdio: 'inherit',
@@ -220,7 +220,7 @@ async function main(): Promise<void> {
           await gola.posalji('Profiler.setSamplingInterval', { interval: 100 });
           await gola.posalji('Profiler.start');
           await new Promise((r) => setTimeout(r, SEKUNDI_PROZORA * 4000));
-          console.log(`profil tikova (${SEKUNDI_PROZORA * 4} s):\n${await profilFunkcija(gola)}`);
+          console.log(`profile of the ticks (${SEKUNDI_PROZORA * 4} s):\n${await profilFunkcija(gola)}`);
         }
       } finally {
         await gola.zatvori();
@@ -232,51 +232,49 @@ async function main(): Promise<void> {
       const ms = (v: { ms: number }[]) => medijana(v.map((s) => s.ms));
       const fcp = (v: { fcp: number }[]) => medijana(v.map((s) => s.fcp));
       console.log('');
-      console.log(
-        `krug ${krug}/${KRUGOVA}: Chromium, telefon 390×844, ${PONAVLJANJA} hladnih startova (medijana), prazna Vite + React strana u istom mjerenju`,
-      );
-      red('JS prvog ekrana (KiB gzip)', `${kib.toFixed(1)} (prazna ${kibPrazne.toFixed(1)})`, `≤ ${CILJ_KIB}`, kib <= CILJ_KIB);
-      red('login interaktivan, CPU 4× (ms)', odnos(ms(app), ms(prazna)), `≤ ${CILJ_ODNOS_LOGIN}× prazne`, ms(app) / ms(prazna) <= CILJ_ODNOS_LOGIN);
+      console.log(`run ${krug}/${KRUGOVA}: Chromium, phone 390×844, ${PONAVLJANJA} cold starts (median), a blank Vite + React page in the same run`);
+      red('first-screen JS (KiB gzip)', `${kib.toFixed(1)} (blank ${kibPrazne.toFixed(1)})`, `≤ ${CILJ_KIB}`, kib <= CILJ_KIB);
+      red('login interactive, CPU 4× (ms)', odnos(ms(app), ms(prazna)), `≤ ${CILJ_ODNOS_LOGIN}× blank`, ms(app) / ms(prazna) <= CILJ_ODNOS_LOGIN);
       red(
-        'prvo iscrtavanje sadržaja, CPU 4× (ms)',
+        'first contentful paint, CPU 4× (ms)',
         odnos(fcp(app), fcp(prazna)),
-        `≤ ${CILJ_ODNOS_FCP}× prazne`,
+        `≤ ${CILJ_ODNOS_FCP}× blank`,
         fcp(app) / fcp(prazna) <= CILJ_ODNOS_FCP,
       );
       console.log(
-        `  isto, u golom Chromiumu (bez Playwrightovih agenata, kao na telefonu): login ${odnos(ms(appGoli), ms(praznaGoli))}; prvo iscrtavanje ${odnos(fcp(appGoli), fcp(praznaGoli))}`,
+        `  the same in the bare Chromium (no Playwright agents, as on a phone): login ${odnos(ms(appGoli), ms(praznaGoli))}; first contentful paint ${odnos(fcp(appGoli), fcp(praznaGoli))}`,
       );
-      red('baza notifikacija (wasm) prije logina', app.some((s) => s.wasmPrije) ? 'DA' : 'NE', 'NE', !app.some((s) => s.wasmPrije));
+      red('notification store (wasm) before the login', app.some((s) => s.wasmPrije) ? 'YES' : 'NO', 'NO', !app.some((s) => s.wasmPrije));
       for (const brzina of [1, 4]) {
         const a = tikovi[`app${brzina}`]!;
         const g = tikovi[`goli${brzina}`]!;
         red(
-          `zadaci glavnog threada po tiku, CPU ${brzina}× (ms)`,
-          `${a.medijana.toFixed(2)} (gola ${g.medijana.toFixed(2)}, ${(a.medijana / g.medijana).toFixed(2)}×)`,
-          `≤ ${CILJ_ODNOS_TIKA}× gole`,
+          `main-thread tasks per tick, CPU ${brzina}× (ms)`,
+          `${a.medijana.toFixed(2)} (bare ${g.medijana.toFixed(2)}, ${(a.medijana / g.medijana).toFixed(2)}×)`,
+          `≤ ${CILJ_ODNOS_TIKA}× bare`,
           a.medijana / g.medijana <= CILJ_ODNOS_TIKA,
         );
         console.log(
-          `  aplikacija ${raspon(a)}: skripte ${a.dio('skripta').toFixed(2)}, stilovi ${a.dio('stil').toFixed(2)}, raspored ${a.dio('raspored').toFixed(2)}; gola strana ${raspon(g)}, skripte ${g.dio('skripta').toFixed(2)}`,
+          `  app ${raspon(a)}: scripts ${a.dio('skripta').toFixed(2)}, style ${a.dio('stil').toFixed(2)}, layout ${a.dio('raspored').toFixed(2)}; bare page ${raspon(g)}, scripts ${g.dio('skripta').toFixed(2)}`,
         );
       }
       const a = tikovi.appBez1!;
       const g = tikovi.goliBez1!;
       console.log(
-        `  bez oglasa, CPU 1×: aplikacija ${raspon(a)} (gola ${g.medijana.toFixed(2)}, ${(a.medijana / g.medijana).toFixed(2)}×): skripte ${a.dio('skripta').toFixed(2)}, stilovi ${a.dio('stil').toFixed(2)}, raspored ${a.dio('raspored').toFixed(2)}`,
+        `  without the ads, CPU 1×: app ${raspon(a)} (bare ${g.medijana.toFixed(2)}, ${(a.medijana / g.medijana).toFixed(2)}×): scripts ${a.dio('skripta').toFixed(2)}, style ${a.dio('stil').toFixed(2)}, layout ${a.dio('raspored').toFixed(2)}`,
       );
     }
 
     console.log('');
-    console.log(`jednom, za sve krugove:`);
+    console.log(`once, for all runs:`);
     red(
-      'web dio u nativnoj aplikaciji (MB)',
-      `${nativno.ukupno.toFixed(2)} (mapa izvora ${nativno.mapa})`,
-      `≤ ${CILJ_NATIVNO_MB}, bez mapa izvora`,
+      'web part in the native app (MB)',
+      `${nativno.ukupno.toFixed(2)} (source maps ${nativno.mapa})`,
+      `≤ ${CILJ_NATIVNO_MB}, no source maps`,
       nativno.ukupno <= CILJ_NATIVNO_MB && nativno.mapa === 0,
     );
     console.log(
-      `  po vrsti: ${Object.entries(nativno.poVrsti)
+      `  by kind: ${Object.entries(nativno.poVrsti)
         .sort((a, b) => b[1] - a[1])
         .map(([k, v]) => `${k} ${v.toFixed(2)}`)
         .join(', ')}`,
@@ -305,7 +303,7 @@ async function main(): Promise<void> {
       zahtjevi.delete(e.requestId);
       if (z?.url?.endsWith('/dajstatus.php') && z.zaglavlja) {
         poll.push({ zahtjev: bajtoviZahtjeva('POST', z.url, z.zaglavlja, z.tijelo ?? 0), odgovor: e.encodedDataLength });
-        if (process.env.BENCH_TRAG && poll.length === 1) console.log('zaglavlja status polla:', z.zaglavlja);
+        if (process.env.BENCH_TRAG && poll.length === 1) console.log('status poll headers:', z.zaglavlja);
       }
     });
     await page.goto(url);
@@ -336,15 +334,15 @@ async function main(): Promise<void> {
     const tikGoli = tik(prozori.goli, 'rad');
     const oglasiPoSekundi = Math.max(0, saOglasima.rad - tikGoli.medijana * saOglasima.tikova) / (SEKUNDI_PROZORA * 4);
     console.log(
-      `skripte, stilovi i raspored po tiku bez oglasa, CPU 1× (ms): goli Chromium ${raspon(tikGoli)}; strana koju vodi Playwright ${raspon(tik(prozori.alat, 'rad'))}`,
+      `scripts, style and layout per tick without the ads, CPU 1× (ms): bare Chromium ${raspon(tikGoli)}; page Playwright drives ${raspon(tik(prozori.alat, 'rad'))}`,
     );
-    red('oglasi: glavni thread (ms po sekundi)', oglasiPoSekundi.toFixed(2), 'bez petlje po frejmu', oglasiPoSekundi < 5);
+    red('ads: main thread (ms per second)', oglasiPoSekundi.toFixed(2), 'no per-frame loop', oglasiPoSekundi < 5);
     const zadnji = poll[poll.length - 1];
     if (zadnji) {
       const ukupno = zadnji.zahtjev + zadnji.odgovor;
       red(
-        'status poll na žici (B)',
-        `${ukupno} (zahtjev ${zadnji.zahtjev}, odgovor ${zadnji.odgovor})`,
+        'status poll on the wire (B)',
+        `${ukupno} (request ${zadnji.zahtjev}, response ${zadnji.odgovor})`,
         `≤ ${CILJ_BAJTOVA_POLLA}`,
         ukupno <= CILJ_BAJTOVA_POLLA,
       );
@@ -372,7 +370,7 @@ async function main(): Promise<void> {
         .map((x, i) => ((x[d] - dijelovi[i]![d]) / 1024).toFixed(0))
         .join(', ');
     if (process.env.BENCH_SASTAV && sastavPrvi && sastavZadnji && MINUTA > 1) {
-      console.log(`rast heapa od prve minute, po vrsti objekta:\n${rastSastava(sastavPrvi, sastavZadnji)}`);
+      console.log(`heap growth since the first minute, by kind of object:\n${rastSastava(sastavPrvi, sastavZadnji)}`);
     }
     const uzorciMiB = uzorci.map((u) => (u / 1024 / 1024).toFixed(2)).join(', ');
     if (dijelovi.length > 1) {
@@ -381,21 +379,21 @@ async function main(): Promise<void> {
       // in a 20-minute run); it is shown beside, minute by minute.
       const skripte = rastDijela('skripte');
       red(
-        `rast heapa za ${MINUTA} min: objekti skripti (KiB)`,
+        `heap growth over ${MINUTA} min: script objects (KiB)`,
         skripte.toFixed(1),
-        `nema (< ${TOLERANCIJA_OBJEKATA_KIB})`,
+        `none (< ${TOLERANCIJA_OBJEKATA_KIB})`,
         skripte < TOLERANCIJA_OBJEKATA_KIB,
       );
       console.log(
-        `  od prve do zadnje minute: objekti skripti ${skripte.toFixed(1)}, kompajlirani kod (V8) ${rastDijela('kod').toFixed(1)}, objekti preglednika (native, van V8 heapa) ${rastDijela('preglednik').toFixed(1)} KiB`,
+        `  from the first to the last minute: script objects ${skripte.toFixed(1)}, compiled code (V8) ${rastDijela('kod').toFixed(1)}, browser objects (native, outside the V8 heap) ${rastDijela('preglednik').toFixed(1)} KiB`,
       );
-      console.log(`  po minuti (KiB): objekti skripti ${poMinuti('skripte')}; kod ${poMinuti('kod')}`);
-      console.log(`  V8 heap ukupno (nakon GC): +${rast.toFixed(0)} KiB od početka (uzorci ${uzorciMiB} MiB)`);
+      console.log(`  per minute (KiB): script objects ${poMinuti('skripte')}; code ${poMinuti('kod')}`);
+      console.log(`  V8 heap in all (after GC): +${rast.toFixed(0)} KiB since the start (samples ${uzorciMiB} MiB)`);
     } else {
       red(
-        `rast heapa za ${MINUTA} min pollinga (KiB)`,
-        `${rast.toFixed(0)} (uzorci ${uzorciMiB} MiB)`,
-        `nema (< ${TOLERANCIJA_HEAPA_KIB})`,
+        `heap growth over ${MINUTA} min of polling (KiB)`,
+        `${rast.toFixed(0)} (samples ${uzorciMiB} MiB)`,
+        `none (< ${TOLERANCIJA_HEAPA_KIB})`,
         rast < TOLERANCIJA_HEAPA_KIB,
       );
     }

@@ -119,6 +119,6 @@ export class GolaStrana {
     for (const kraj = Date.now() + ms; Date.now() < kraj; await new Promise((r) => setTimeout(r, svakih))) {
       if (await this.izraz(izraz).catch(() => false)) return;
     }
-    throw new Error(`nije dočekano: ${izraz}`);
+    throw new Error(`not reached: ${izraz}`);
   }
 }

@@ -136,7 +136,7 @@ export async function hladanStart(
     await page.waitForFunction(`window.__spremno !== undefined && ${FCP_ZABILJEZEN}`, undefined, { timeout: 60_000 });
     if (profil) {
       console.log(await profilFunkcija(cdp));
-      console.log(`glavni thread do spremnosti:\n${radGlavnogThreada(await browser.stopTracing())}`);
+      console.log(`main thread until ready:\n${radGlavnogThreada(await browser.stopTracing())}`);
     }
     const { ms, fcp, resursi } = (await page.evaluate(`(() => {
       const spremno = window.__spremno;
@@ -147,7 +147,7 @@ export async function hladanStart(
       const trag = (await page.evaluate(
         `performance.getEntriesByType('resource').map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), e.name.replace(/^.*\\//, '')])`,
       )) as [number, number, string][];
-      console.log(`spremno ${Math.round(ms)}`, trag.map((t) => t.join(' ')).join('\n'));
+      console.log(`ready ${Math.round(ms)}`, trag.map((t) => t.join(' ')).join('\n'));
     }
     const skripte = [url.replace(/\/?$/, '/index.html'), ...resursi].filter((r) => /\.js(\?|$)/.test(r));
     const kib = skripte.reduce((z, r) => z + gzipVelicina(dist, r), 0) / 1024;
@@ -228,7 +228,7 @@ export async function profilFunkcija(sesija: { send(metod: 'Profiler.stop'): Pro
       .map(([k, v]) => `${(v / 1000).toFixed(1).padStart(8)} ms ${k}`)
       .join('\n');
   for (const k of ['(root)', '(program)', '(idle)']) ukupno.delete(`${k} ${k}:-1:-1`);
-  return `${najvise(poFunkciji)}\npo fajlu:\n${najvise(poFajlu)}\ns pozvanim:\n${najvise(ukupno)}`;
+  return `${najvise(poFunkciji)}\nby file:\n${najvise(poFajlu)}\nwith callees:\n${najvise(ukupno)}`;
 }
 
 /** The renderer's main-thread work in a trace, by kind of event, each counted once where nested in its own kind. */
@@ -237,7 +237,7 @@ export function radGlavnogThreada(trag: Buffer): string {
     traceEvents: { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }[];
   };
   const glavni = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!glavni) return '(nema glavnog threada)';
+  if (!glavni) return '(no main thread)';
   const dogadjaji = traceEvents.filter((e) => e.pid === glavni.pid && e.tid === glavni.tid && e.ph === 'X' && e.dur).sort((a, b) => a.ts - b.ts);
   const zbir = new Map<string, number>();
   const otvoreni = new Map<string, number>();
@@ -408,8 +408,8 @@ export async function nativnaKopija(dist: string): Promise<{ ukupno: number; poV
     for (const f of readdirSync(kopija, { recursive: true, encoding: 'utf8' })) {
       const s = statSync(path.join(kopija, f));
       if (!s.isFile()) continue;
-      const nastavak = path.extname(f).slice(1) || 'ostalo';
-      const vrsta = /^(woff2?|ttf|otf)$/.test(nastavak) ? 'fontovi' : /^(png|jpe?g|webp|gif|ico)$/.test(nastavak) ? 'slike' : nastavak;
+      const nastavak = path.extname(f).slice(1) || 'other';
+      const vrsta = /^(woff2?|ttf|otf)$/.test(nastavak) ? 'fonts' : /^(png|jpe?g|webp|gif|ico)$/.test(nastavak) ? 'images' : nastavak;
       poVrsti[vrsta] = (poVrsti[vrsta] ?? 0) + s.size / 1e6;
       if (nastavak === 'map') mapa++;
     }
