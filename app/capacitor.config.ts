@@ -1,6 +1,7 @@
-import type { CapacitorConfig } from '@capacitor/cli';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { CapacitorConfig } from '@capacitor/cli';
 
 // The CLI loads this file as CommonJS, so __dirname is the app's folder.
 const paket = JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8')) as {

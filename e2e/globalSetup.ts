@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import type { TestProject } from 'vitest/node';
+
 import { slobodanPort } from './preglednik';
 
 const KORIJEN = fileURLToPath(new URL('..', import.meta.url));

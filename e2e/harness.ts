@@ -1,15 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig, SERVER_DIR } from '../server/src/config.ts';
-import { bezNginxa, pokreniNginx, type Nginx } from '../server/test/nginx.ts';
+import { bezNginxa, type Nginx, pokreniNginx } from '../server/test/nginx.ts';
 import { ARGUMENTI_CHROMIUMA, putanjaChromiuma, slobodanPort, TELEFON } from './preglednik';
 
 /**

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { pokreni, type Okruzenje } from './harness';
+
+import { type Okruzenje, pokreni } from './harness';
 import { argumentiKamere, qrVideo } from './kamera';
 import { posijDemoPodatke, prijaviDemoKorisnika, strana } from './prijava';
 

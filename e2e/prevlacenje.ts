@@ -1,4 +1,5 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
+
 import { naMjestu } from './prijava';
 
 /** A swipe in progress, held until `pusti` lets it go. */

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
+
 import { posijDemo } from '../server/src/db/demo.ts';
-import { postaviPostavke, type Okruzenje } from './harness';
+import { type Okruzenje, postaviPostavke } from './harness';
 
 /** The demo user the server seeds (settings DEMO_USER_ID and DEMO_PIN). */
 export interface DemoKorisnik {

@@ -1,5 +1,7 @@
 import { inflateSync } from 'node:zlib';
-import { PDFArray, PDFDocument, PDFName, PDFRawStream, type PDFObject } from 'pdf-lib';
+
+import type { PDFRawStream } from 'pdf-lib';
+import { PDFArray, PDFDocument, PDFName, type PDFObject } from 'pdf-lib';
 import { PNG } from 'pngjs';
 
 /**

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+
 import { SANDBOX_TOTP } from '../server/src/configUprava.ts';
 import { posijAdministratora } from '../server/src/services/uprava/osoblje.ts';
 import { totpKod } from '../server/src/services/uprava/totp.ts';

@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
 
 // The back office is served by the application server under /uprava/. In development Vite
 // passes the API on to the server: `npm run dev` at the root serves the back office on the app's

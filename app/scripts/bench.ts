@@ -28,22 +28,24 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { chromium, type Page } from 'playwright-core';
+
+import { ARGUMENTI_CHROMIUMA, putanjaChromiuma, slobodanPort, TELEFON } from '../../e2e/preglednik.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { posijDemo } from '../../server/src/db/demo.ts';
-import { ARGUMENTI_CHROMIUMA, putanjaChromiuma, slobodanPort, TELEFON } from '../../e2e/preglednik.ts';
-import { GoliPreglednik, type GolaStrana } from './goliPreglednik.ts';
+import { type GolaStrana, GoliPreglednik } from './goliPreglednik.ts';
 import {
   APP,
   ARGUMENTI_GOLOG,
   bajtoviZahtjeva,
+  type DijeloviHeapa,
   dijeloviHeapa,
+  heapNakonCiscenja,
   hladanStart,
   hladanStartGoli,
-  heapNakonCiscenja,
   medijana,
-  type DijeloviHeapa,
   type Mjerilo,
   napraviGoluStranuPolla,
   napraviPraznu,
@@ -51,8 +53,8 @@ import {
   otvoriNaGoloj,
   prijaviNaGoloj,
   profilFunkcija,
-  prozor,
   type Prozor,
+  prozor,
   rastSastava,
   type Sastav,
   sastavHeapa,

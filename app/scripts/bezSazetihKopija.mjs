@@ -3,6 +3,7 @@
 // both run it. It removes from the native copy what a phone's web view never reads
 // (nativnaKopija.mjs says what and why).
 import path from 'node:path';
+
 import { MJESTA, ocistiNativnuKopiju } from './nativnaKopija.mjs';
 
 const platforma = process.env.CAPACITOR_PLATFORM_NAME ?? '';

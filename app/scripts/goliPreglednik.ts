@@ -4,7 +4,7 @@
  * of every page it opens, and the network agent records each request and keeps its data,
  * which a phone never does; this is the bench's phone without them.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

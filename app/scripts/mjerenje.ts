@@ -9,12 +9,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
 import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+
 import { ARGUMENTI_CHROMIUMA, TELEFON } from '../../e2e/preglednik.ts';
+import type { GolaStrana, GoliPreglednik } from './goliPreglednik.ts';
 import { ocistiNativnuKopiju } from './nativnaKopija.mjs';
-import type { GoliPreglednik, GolaStrana } from './goliPreglednik.ts';
 
 export const APP = fileURLToPath(new URL('..', import.meta.url));
 

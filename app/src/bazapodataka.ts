@@ -1,6 +1,6 @@
-import type { SqlBaza, SqlNaredba, SqlRed, SqlitePort } from './platforma/sqlite';
-import { log } from './zajednickiDio/log';
 import type { malaKlasaNotifikacija } from './maleklase';
+import type { SqlBaza, SqlitePort, SqlNaredba, SqlRed } from './platforma/sqlite';
+import { log } from './zajednickiDio/log';
 
 /**
  * The notification store: one SQLite file, one table, opened at first use and kept open

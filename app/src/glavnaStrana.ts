@@ -1,4 +1,6 @@
-import { izgledDugmeta, StanjeDugmeta, type IkonaDugmeta } from './glavnaStranaDugme';
+import { z } from 'zod/mini';
+
+import { type IkonaDugmeta, izgledDugmeta, StanjeDugmeta } from './glavnaStranaDugme';
 import { poljeKartice } from './glavnaStranaKartice';
 import { klikNaLoyaltyKArticu, skenirajVaucer } from './glavnaStranaLoyalty';
 import type { Korisnik } from './maleklase';
@@ -8,15 +10,17 @@ import {
   cijeliBroj,
   decimalniBroj,
   Izuzetak,
+  type JsonObjekat,
   jsonTekst,
-  odgovor,
-  procitaj,
-  procitajPolje,
   log,
+  odgovor,
   porukaGreskaServera,
+  procitaj,
   procitajBrojKarticaSaSajta,
   procitajIntegerizShared,
   procitajModAplikacijeizShared,
+  procitajPolje,
+  type Servisi,
   skociNaStranuAnimiranoPushReplacement,
   Strana,
   tarvelCrvena,
@@ -25,10 +29,7 @@ import {
   upisiIntegerUShared,
   upisiModAplikacijeUShared,
   zatrazi,
-  type JsonObjekat,
-  type Servisi,
 } from './zajednickiDio';
-import { z } from 'zod/mini';
 import type { ImeStrane, UlaziStrane } from './zajednickiDio/navigacija';
 
 /** The status answer: `iznos` is read later, only while a payment waits. */

@@ -1,7 +1,3 @@
-import { IonContent } from './ui/ionic/IonContent';
-import { IonIcon } from './ui/ionic/IonIcon';
-import { IonMenu } from './ui/ionic/IonMenu';
-import { IonRefresher, IonRefresherContent } from './ui/ionic/IonRefresher';
 import {
   bookOutline,
   card,
@@ -16,17 +12,23 @@ import {
   phonePortraitOutline,
   receipt,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperInstanca } from 'swiper/types';
-import './glavnaStrana.css';
+
 import type { GlavnaStrana } from './glavnaStrana';
-import { progresDugmeta, prikaziOdustani, type IkonaDugmeta } from './glavnaStranaDugme';
+import { type IkonaDugmeta, prikaziOdustani, progresDugmeta } from './glavnaStranaDugme';
 import { paneliKorporativneKartice, type PanelKartice } from './glavnaStranaKartice';
 import { CrnoDugme } from './ui/Dugme';
+import { IonContent } from './ui/ionic/IonContent';
+import { IonIcon } from './ui/ionic/IonIcon';
+import { IonMenu } from './ui/ionic/IonMenu';
+import { IonRefresher, IonRefresherContent } from './ui/ionic/IonRefresher';
 import { Karusel } from './ui/Karusel';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { useStrana } from './ui/useStrana';
 import { cssBoja, nasSajtURL, nuvioFormat, skracenBrojKartice } from './zajednickiDio';
+
+import './glavnaStrana.css';
 
 /** The icon of the primary button: a fuel pump, a card (payment) or an outlined error mark. */
 function IkonaStanja({ ikona, boja }: { ikona: IkonaDugmeta; boja: string }) {

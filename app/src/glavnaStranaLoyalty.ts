@@ -1,6 +1,5 @@
 import { getProcitanoSaSkenera, kaoTekst, skriveniBroj } from './loyaltyKartica';
 import type { Korisnik } from './maleklase';
-import { skenirajQRuStranu, type StranaSaSkenerom } from './zajednickiDio/skeniranje';
 import {
   cijeliBroj,
   decimalniBroj,
@@ -12,6 +11,7 @@ import {
   tekstGreske,
   zatrazi,
 } from './zajednickiDio';
+import { skenirajQRuStranu, type StranaSaSkenerom } from './zajednickiDio/skeniranje';
 
 /** What the main screen's two loyalty actions use of it. */
 export interface GlavnaStranaLoyalty extends StranaSaSkenerom {

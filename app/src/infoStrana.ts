@@ -1,5 +1,5 @@
 import type { Korisnik } from './maleklase';
-import { log, nasSajtURL, skociNaStranuAnimiranoPushReplacement, Strana, type Servisi } from './zajednickiDio';
+import { log, nasSajtURL, type Servisi, skociNaStranuAnimiranoPushReplacement, Strana } from './zajednickiDio';
 
 /**
  * The address the web view loads. An address relative to the server (as "/reklama/x.html")

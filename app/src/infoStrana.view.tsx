@@ -1,9 +1,10 @@
-import './infoStrana.css';
 import { adresaZaPrikaz, type InfoStrana } from './infoStrana';
 import { AppBar } from './ui/AppBar';
 import { KruzniProgres } from './ui/KruzniProgres';
-import { useStrana } from './ui/useStrana';
 import { NazadDugme } from './ui/NazadDugme';
+import { useStrana } from './ui/useStrana';
+
+import './infoStrana.css';
 
 export function InfoStranaView({ strana }: { strana: InfoStrana }) {
   useStrana(strana);

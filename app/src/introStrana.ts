@@ -1,16 +1,17 @@
 import { z } from 'zod/mini';
+
 import {
   cijeliBroj,
   log,
   nasSajtURL,
   postaviStanjeIntroIzShared,
+  procitaj,
+  type Servisi,
   skociNaStranuAnimiranoPushReplacement,
   smartHttpRequest,
   Strana,
-  procitaj,
   tekst,
   tekstGreske,
-  type Servisi,
 } from './zajednickiDio';
 
 /** The picture list: each entry with its fields in the order the screen reads them. */

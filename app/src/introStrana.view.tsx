@@ -1,10 +1,12 @@
-import { IonContent } from './ui/ionic/IonContent';
 import { lazy, Suspense, useEffect } from 'react';
-import './introStrana.css';
+
 import { adreseSlika, BROJ_SLIKA, type IntroScreen } from './introStrana';
+import { IonContent } from './ui/ionic/IonContent';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { NazadDugme } from './ui/NazadDugme';
 import { useStrana } from './ui/useStrana';
+
+import './introStrana.css';
 
 /**
  * The carousel's library is fetched only once the intro is shown (its view is fetched at every

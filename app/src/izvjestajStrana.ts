@@ -1,7 +1,8 @@
 import { utc } from '@date-fns/utc';
 import { format, isValid, parse } from 'date-fns';
-import type { Korisnik } from './maleklase';
 import { z } from 'zod/mini';
+
+import type { Korisnik } from './maleklase';
 import {
   bilo,
   FajloviStorage,
@@ -12,9 +13,12 @@ import {
   nuvioFormat,
   odgovor,
   pa,
+  postepeno,
+  type PostepenoPunjenje,
   procitaj,
   procitajModAplikacijeizShared,
   procitajPolje,
+  type Servisi,
   skociNaStranuAnimiranoPush,
   skociNaStranuAnimiranoPushReplacement,
   Strana,
@@ -22,9 +26,6 @@ import {
   tekstAkoIma,
   tekstGreske,
   zahtjev,
-  type Servisi,
-  postepeno,
-  type PostepenoPunjenje,
 } from './zajednickiDio';
 
 /** The pause between two rows sliding into the list. */

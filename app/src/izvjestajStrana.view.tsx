@@ -1,13 +1,15 @@
 import { IonToast } from '@ionic/react';
+import { add, remove } from 'ionicons/icons';
+import { useState } from 'react';
+
+import type { Ikona, izvjestajStrana, malaKlasaZaListTile } from './izvjestajStrana';
 import { IonContent } from './ui/ionic/IonContent';
 import { IonIcon } from './ui/ionic/IonIcon';
 import { IonRefresher, IonRefresherContent } from './ui/ionic/IonRefresher';
-import { add, remove } from 'ionicons/icons';
-import { useState } from 'react';
-import './izvjestajStrana.css';
-import type { Ikona, izvjestajStrana, malaKlasaZaListTile } from './izvjestajStrana';
-import { useStrana } from './ui/useStrana';
 import { NazadDugme } from './ui/NazadDugme';
+import { useStrana } from './ui/useStrana';
+
+import './izvjestajStrana.css';
 
 // Material's "local gas station" and "picture as pdf" shapes, which ionicons lacks.
 const PUMPA =

@@ -1,6 +1,7 @@
+import { z } from 'zod/mini';
+
 import type { Korisnik } from './maleklase';
 import { SocketException } from './platforma/http';
-import { z } from 'zod/mini';
 import {
   bilo,
   cijeliBroj,
@@ -12,16 +13,16 @@ import {
   odgovor,
   osnovniOdgovor,
   pa,
+  postepeno,
   procitaj,
   procitajModAplikacijeizShared,
   procitajPolje,
+  type Servisi,
   skociNaStranuAnimiranoPush,
   skociNaStranuAnimiranoPushReplacement,
   Strana,
   tekstGreske,
   zatrazi,
-  type Servisi,
-  postepeno,
 } from './zajednickiDio';
 
 /** One stored card as the server lists it; a missing or null key reads as "". */

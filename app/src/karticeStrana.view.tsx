@@ -1,18 +1,20 @@
 import { IonToast } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useState } from 'react';
+
+import { type karticeStrana, nadjiBojuKarticePremaKodu, nadjiBojuSlovaPremaKodu, type Plocica } from './karticeStrana';
+import { BrisanjePrevlacenjem } from './ui/BrisanjePrevlacenjem';
 import { IonContent } from './ui/ionic/IonContent';
 import { IonIcon } from './ui/ionic/IonIcon';
 import { IonRefresher, IonRefresherContent } from './ui/ionic/IonRefresher';
-import { add } from 'ionicons/icons';
-import { useState } from 'react';
-import './karticeStrana.css';
-import { nadjiBojuKarticePremaKodu, nadjiBojuSlovaPremaKodu, type karticeStrana, type Plocica } from './karticeStrana';
-import { BrisanjePrevlacenjem } from './ui/BrisanjePrevlacenjem';
 import { KarticaLice } from './ui/KarticaLice';
-import { TekstKojiStaje } from './ui/TekstKojiStaje';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { NazadDugme } from './ui/NazadDugme';
+import { TekstKojiStaje } from './ui/TekstKojiStaje';
 import { useStrana } from './ui/useStrana';
 import { cssBoja } from './zajednickiDio';
+
+import './karticeStrana.css';
 
 /** How long a deleted tile takes to close up before it leaves the list. */
 const TRAJANJE_SKUPLJANJA_MS = 300;

@@ -1,4 +1,5 @@
 import { z } from 'zod/mini';
+
 import type { Korisnik } from './maleklase';
 import { SocketException } from './platforma/http';
 import {
@@ -9,12 +10,12 @@ import {
   osnovniOdgovor,
   Polje,
   procitajModAplikacijeizShared,
+  type Servisi,
   Strana,
   tekst,
   tekstGreske,
   tekstIliNista,
   zatrazi,
-  type Servisi,
 } from './zajednickiDio';
 
 const obavezno = (v: string) => (v === '' ? 'Polje je obavezno!' : null);

@@ -1,12 +1,14 @@
-import { IonContent } from './ui/ionic/IonContent';
 import { useEffect, useRef } from 'react';
-import './korporativnaUnosStrana.css';
+
 import type { KorporativnaUnosStrana } from './korporativnaUnosStrana';
 import { AppBar } from './ui/AppBar';
+import { IonContent } from './ui/ionic/IonContent';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { NazadDugme } from './ui/NazadDugme';
 import { useStrana } from './ui/useStrana';
 import type { Polje } from './zajednickiDio';
+
+import './korporativnaUnosStrana.css';
 
 function PoljeUnosa({
   strana,

@@ -1,5 +1,7 @@
 import { z } from 'zod/mini';
+
 import { Korisnik } from './maleklase';
+import { SocketException } from './platforma/http';
 import {
   bilo,
   cijeliBroj,
@@ -12,6 +14,7 @@ import {
   porukaGreskaServera,
   procitaj,
   procitajModAplikacijeizShared,
+  type Servisi,
   SharedPreferences,
   skociNaStranuAnimiranoPushReplacement,
   Strana,
@@ -20,9 +23,7 @@ import {
   upisiModAplikacijeUShared,
   zahtjev,
   zatrazi,
-  type Servisi,
 } from './zajednickiDio';
-import { SocketException } from './platforma/http';
 
 /** Only the digits of what was typed into the PIN field. */
 export function samoCifre(tekst: string): string {

@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import './loginStrana.css';
+
 import type { LoginStrana } from './loginStrana';
 import { CrnoDugme } from './ui/Dugme';
 import { KruzniProgres } from './ui/KruzniProgres';
-import { useStrana } from './ui/useStrana';
 import { nakonCrtanja } from './ui/nakonCrtanja';
+import { useStrana } from './ui/useStrana';
 import { useTastatura } from './ui/useTastatura';
+
+import './loginStrana.css';
 
 function ModDugme({ strana, mod, tekst }: { strana: LoginStrana; mod: number; tekst: string }) {
   const aktivan = strana.modAplikacije === mod;

@@ -8,12 +8,12 @@ import {
   log,
   odgovor,
   procitajPolje,
+  type Servisi,
   Strana,
   tekst,
   tekstGreske,
   upisiLoyaltyUShared,
   zatrazi,
-  type Servisi,
 } from './zajednickiDio';
 
 /** A failure's text here: a missing network shows the transport's own words, like any other failure. */

@@ -1,8 +1,9 @@
-import { IonContent } from './ui/ionic/IonContent';
-import './loyalty.css';
 import type { LoyaltyIzborStrana } from './loyaltyIzborStrana';
+import { IonContent } from './ui/ionic/IonContent';
 import { LoyaltyZaglavlje } from './ui/LoyaltyZaglavlje';
 import { useStrana } from './ui/useStrana';
+
+import './loyalty.css';
 
 function DugmeIzbora({ slika, oznaka, onClick }: { slika: string; oznaka: string; onClick: () => void }) {
   return (

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
+
 import type { Korisnik } from './maleklase';
-import { log, Strana, type Servisi } from './zajednickiDio';
+import { log, type Servisi, Strana } from './zajednickiDio';
 
 /** A QR symbol as a square of modules: `tamni[red * velicina + kolona]` is true for a black one. */
 export interface QRSimbol {

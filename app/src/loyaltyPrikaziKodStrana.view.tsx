@@ -1,9 +1,11 @@
-import { IonContent } from './ui/ionic/IonContent';
 import { useMemo } from 'react';
-import './loyalty.css';
+
 import type { LoyaltyPrikaziKodStrana, QRSimbol } from './loyaltyPrikaziKodStrana';
+import { IonContent } from './ui/ionic/IonContent';
 import { LoyaltyZaglavlje } from './ui/LoyaltyZaglavlje';
 import { useStrana } from './ui/useStrana';
+
+import './loyalty.css';
 
 /** Black modules on a transparent ground, a quiet margin of 10 around them. */
 function QRSlika({ simbol }: { simbol: QRSimbol }) {

@@ -4,15 +4,16 @@ import '@ionic/react/css/structure.css';
 import './tema.css';
 
 import { createRoot } from 'react-dom/client';
+
 import { portoviPlatforme } from './platforma/izbor';
 import { pratiVelicinuTeksta } from './platforma/velicinaTeksta';
 import { klasaStrane, tvornicaStrana } from './tabelaStrana';
-import type { ImeStrane } from './zajednickiDio/navigacija';
-import { introPrikazan, napraviServise, posljednjeLinije, type Servisi } from './zajednickiDio';
 import { DijaloziView } from './ui/DijaloziView';
 import { prikazUcitan, pripremiPrikaz } from './ui/ekrani';
 import { NavigatorView } from './ui/NavigatorView';
 import { useStanje } from './ui/useStrana';
+import { introPrikazan, napraviServise, posljednjeLinije, type Servisi } from './zajednickiDio';
+import type { ImeStrane } from './zajednickiDio/navigacija';
 
 /** The root: the app-wide look, the screen stack and the dialogs above it. */
 export function MyApp({ s }: { s: Servisi }) {

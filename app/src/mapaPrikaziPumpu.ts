@@ -1,6 +1,6 @@
 import { MapsSheet, pokreniNavigaciju } from './lansiranjeMapa/maps_sheet';
 import type { Korisnik, Pumpa } from './maleklase';
-import { nasSajtURL, Strana, type Servisi } from './zajednickiDio';
+import { nasSajtURL, type Servisi, Strana } from './zajednickiDio';
 
 /** The station's promotional picture on the server: /reklama/pumpa<br>.png. */
 export function adresaSlikePumpe(pumpa: Pumpa): string {

@@ -1,11 +1,13 @@
 import { useState } from 'react';
+
 import { MapsSheetView } from './lansiranjeMapa/maps_sheet.view';
 import type { Pumpa } from './maleklase';
 import type { MapaPrikaziPumpuStrana } from './mapaPrikaziPumpu';
 import { prikaziCijenu } from './mapaStrana';
-import './mapaPrikaziPumpu.css';
 import { NazadDugme } from './ui/NazadDugme';
 import { useStrana } from './ui/useStrana';
+
+import './mapaPrikaziPumpu.css';
 
 /**
  * Below the detail's own two items: the fuel prices in force, then the address, opening hours and

@@ -1,7 +1,8 @@
-import { z } from 'zod/mini';
 import { getPreciseDistance } from 'geolib';
+import { z } from 'zod/mini';
+
 import { MapsSheet, pokreniNavigaciju } from './lansiranjeMapa/maps_sheet';
-import { Pumpa, type CijenaGoriva, type Korisnik, type PodaciPumpe } from './maleklase';
+import { type CijenaGoriva, type Korisnik, type PodaciPumpe, Pumpa } from './maleklase';
 import type { Pozicija } from './platforma/lokacija';
 import {
   bilo,
@@ -11,6 +12,7 @@ import {
   nuvioFormat,
   pa,
   procitaj,
+  type Servisi,
   skociNaStranuAnimiranoPush,
   skociNaStranuAnimiranoPushReplacement,
   smartHttpRequest,
@@ -18,7 +20,6 @@ import {
   tekst,
   tekstAkoIma,
   tekstGreske,
-  type Servisi,
 } from './zajednickiDio';
 import type { Tacka } from './zoombuttons_plugin_option';
 

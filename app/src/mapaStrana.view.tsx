@@ -1,16 +1,18 @@
+import L from 'leaflet';
+import { useEffect, useRef, useState } from 'react';
+
+import { MapsSheetView } from './lansiranjeMapa/maps_sheet.view';
+import type { MapaStrana, Marker } from './mapaStrana';
+import { TILE_URL_TEMPLATE, VASA_LOKACIJA, ZOOM_MAPE } from './mapaStrana';
 import { IonContent } from './ui/ionic/IonContent';
 import { IonRefresher, IonRefresherContent } from './ui/ionic/IonRefresher';
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef, useState } from 'react';
-import { MapsSheetView } from './lansiranjeMapa/maps_sheet.view';
-import type { Marker, MapaStrana } from './mapaStrana';
-import { TILE_URL_TEMPLATE, VASA_LOKACIJA, ZOOM_MAPE } from './mapaStrana';
-import './mapaStrana.css';
 import { NazadDugme } from './ui/NazadDugme';
 import { TekstKojiStaje } from './ui/TekstKojiStaje';
 import { useStrana } from './ui/useStrana';
-import { ZoomButtonsPlugin, ZoomButtonsPluginOption, type StanjeMape, type ZoomButtons } from './zoombuttons_plugin_option';
+import { type StanjeMape, type ZoomButtons, ZoomButtonsPlugin, ZoomButtonsPluginOption } from './zoombuttons_plugin_option';
+
+import 'leaflet/dist/leaflet.css';
+import './mapaStrana.css';
 
 /** Shown over the map while its tiles cannot be loaded; the markers work without them. */
 const BEZ_PODLOGE = 'Podloga mape se ne može učitati, ali stanice su na mapi.';

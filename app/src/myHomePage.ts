@@ -1,4 +1,5 @@
 import { z } from 'zod/mini';
+
 import { malaKlasaNotifikacija } from './maleklase';
 import { nuvioNotificationService } from './notifikacije';
 import type { Platforma } from './platforma/uredjaj';
@@ -9,13 +10,13 @@ import {
   procitaj,
   procitajPolje,
   procitajStanjeIntroIzShared,
+  type Servisi,
   skociNaStranuAnimiranoPushReplacement,
   Strana,
   tarvelCrvena,
   tekst,
   tekstGreske,
   zahtjev,
-  type Servisi,
 } from './zajednickiDio';
 
 /** The platform's name as the version check sends it. */

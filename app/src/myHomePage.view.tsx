@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { lazy, type PointerEvent, Suspense, useEffect, useRef, useState } from 'react';
+
 import type { MyHomePage } from './myHomePage';
 import { CrnoDugme } from './ui/Dugme';
 import { KruzniProgres } from './ui/KruzniProgres';

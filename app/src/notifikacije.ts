@@ -1,6 +1,6 @@
 import type { NuvioBazaPodataka } from './bazapodataka';
 import { malaKlasaNotifikacija } from './maleklase';
-import type { PushPoruka, PushPort } from './platforma/push';
+import type { PushPort, PushPoruka } from './platforma/push';
 import type { Platforma, UredjajPort } from './platforma/uredjaj';
 import { log } from './zajednickiDio/log';
 

@@ -3,14 +3,14 @@ import type { SqlRed } from './platforma/sqlite';
 import {
   log,
   nasSajtURL,
+  postepeno,
+  type PostepenoPunjenje,
   procitajModAplikacijeizShared,
+  type Servisi,
   skociNaStranuAnimiranoPush,
   skociNaStranuAnimiranoPushReplacement,
   Strana,
   tekstGreske,
-  type Servisi,
-  postepeno,
-  type PostepenoPunjenje,
 } from './zajednickiDio';
 
 /** The pause between two rows sliding into the list. */

@@ -1,13 +1,15 @@
+import { arrowForward, star } from 'ionicons/icons';
+import { type KeyboardEvent, useState } from 'react';
+
+import { adresaSlikeNotifikacije, type malaKlasaZaListTileNOTIFIKACIJA, type notifikacijeStrana } from './notifikacijeStrana';
+import { BrisanjePrevlacenjem } from './ui/BrisanjePrevlacenjem';
 import { IonContent } from './ui/ionic/IonContent';
 import { IonIcon } from './ui/ionic/IonIcon';
 import { IonRefresher, IonRefresherContent } from './ui/ionic/IonRefresher';
-import { arrowForward, star } from 'ionicons/icons';
-import { useState, type KeyboardEvent } from 'react';
-import './notifikacijeStrana.css';
-import { adresaSlikeNotifikacije, type malaKlasaZaListTileNOTIFIKACIJA, type notifikacijeStrana } from './notifikacijeStrana';
-import { useStrana } from './ui/useStrana';
 import { NazadDugme } from './ui/NazadDugme';
-import { BrisanjePrevlacenjem } from './ui/BrisanjePrevlacenjem';
+import { useStrana } from './ui/useStrana';
+
+import './notifikacijeStrana.css';
 
 function Red({ strana, red }: { strana: notifikacijeStrana; red: malaKlasaZaListTileNOTIFIKACIJA }) {
   const [slikaPala, setSlikaPala] = useState(false);

@@ -1,14 +1,16 @@
-import { z } from 'zod/mini';
 import { format } from 'date-fns';
+import { z } from 'zod/mini';
+
 import { getProcitanoSaSkenera } from './loyaltyKartica';
 import { Korisnik } from './maleklase';
-import { crnaGora, drzavaPoKodu, type Drzava } from './ui/drzave';
+import { crnaGora, type Drzava, drzavaPoKodu } from './ui/drzave';
 import {
   bilo,
   Forma,
   FormatException,
   isNumeric,
   izvrsiAkciju,
+  type JsonObjekat,
   log,
   nasSajtURL,
   osnovniOdgovor,
@@ -18,6 +20,7 @@ import {
   procitajBrojKarticaSaSajta,
   procitajModAplikacijeizShared,
   procitajPolje,
+  type Servisi,
   SharedPreferences,
   skociNaStranuAnimiranoPush,
   skociNaStranuAnimiranoPushReplacement,
@@ -27,8 +30,6 @@ import {
   tekstIliNista,
   zahtjev,
   zatrazi,
-  type JsonObjekat,
-  type Servisi,
 } from './zajednickiDio';
 
 /** The terms-of-use document (build setting TERMS_URL). */

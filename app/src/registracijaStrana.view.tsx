@@ -1,16 +1,18 @@
-import { IonContent } from './ui/ionic/IonContent';
-import { useEffect, useRef, type RefObject } from 'react';
-import './registracijaStrana.css';
+import { type RefObject, useEffect, useRef } from 'react';
+
 import { gradovi, type RegistracijaStrana } from './registracijaStrana';
 import { DatumTockovi } from './ui/DatumTockovi';
-import { CrnoDugme } from './ui/Dugme';
 import { DrzavaBirac } from './ui/DrzavaBirac';
+import { CrnoDugme } from './ui/Dugme';
+import { IonContent } from './ui/ionic/IonContent';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { NazadDugme } from './ui/NazadDugme';
 import { PolBirac } from './ui/PolBirac';
 import { useStrana } from './ui/useStrana';
 import type { Polje } from './zajednickiDio';
 import { skracenBrojKartice } from './zajednickiDio';
+
+import './registracijaStrana.css';
 
 function TekstPolje({
   id,

@@ -1,5 +1,5 @@
 import type { Korisnik } from './maleklase';
-import { log, skociNaStranuAnimiranoPushReplacement, Strana, zahtjev, type Servisi } from './zajednickiDio';
+import { log, type Servisi, skociNaStranuAnimiranoPushReplacement, Strana, zahtjev } from './zajednickiDio';
 import { skenirajQRuStranu } from './zajednickiDio/skeniranje';
 
 /**

@@ -1,8 +1,9 @@
-import { IonContent } from './ui/ionic/IonContent';
-import './tocenje.css';
 import type { TocenjePrikaziFotoStrana } from './tocenjePrikaziFoto';
+import { IonContent } from './ui/ionic/IonContent';
 import { NazadDugme } from './ui/NazadDugme';
 import { useStrana } from './ui/useStrana';
+
+import './tocenje.css';
 
 export function TocenjePrikaziFotoStranaView({ strana }: { strana: TocenjePrikaziFotoStrana }) {
   useStrana(strana);

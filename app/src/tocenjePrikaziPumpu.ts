@@ -1,5 +1,5 @@
 import type { Korisnik } from './maleklase';
-import { dajPumpuAparatIzString, skociNaStranuAnimiranoPushReplacement, Strana, zahtjev, type Servisi } from './zajednickiDio';
+import { dajPumpuAparatIzString, type Servisi, skociNaStranuAnimiranoPushReplacement, Strana, zahtjev } from './zajednickiDio';
 
 /**
  * The fueling start screen: shows the station and dispenser the accepted code names and

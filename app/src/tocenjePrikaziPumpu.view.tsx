@@ -1,10 +1,12 @@
+import { close } from 'ionicons/icons';
+
+import type { TocenjePrikaziPumpuStrana } from './tocenjePrikaziPumpu';
 import { IonContent } from './ui/ionic/IonContent';
 import { IonIcon } from './ui/ionic/IonIcon';
-import { close } from 'ionicons/icons';
-import './tocenje.css';
-import type { TocenjePrikaziPumpuStrana } from './tocenjePrikaziPumpu';
 import { NazadDugme } from './ui/NazadDugme';
 import { useStrana } from './ui/useStrana';
+
+import './tocenje.css';
 
 /** A white fuel pump, the icon of "NASTAVI!". */
 function IkonaPumpe() {

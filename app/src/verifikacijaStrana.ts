@@ -1,5 +1,5 @@
 import type { Korisnik } from './maleklase';
-import { Forma, izvrsiAkciju, log, Polje, skociNaStranuAnimiranoPushReplacement, Strana, zahtjev, type Servisi } from './zajednickiDio';
+import { Forma, izvrsiAkciju, log, Polje, type Servisi, skociNaStranuAnimiranoPushReplacement, Strana, zahtjev } from './zajednickiDio';
 
 /** Where the focus stands: one of the four digit boxes (0 to 3) or the "DALJE" button. */
 export type Fokus = 0 | 1 | 2 | 3 | 'dalje';

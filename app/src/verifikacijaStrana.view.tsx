@@ -1,12 +1,14 @@
-import { IonContent } from './ui/ionic/IonContent';
 import { useEffect, useRef } from 'react';
-import './verifikacijaStrana.css';
+
 import { CrnoDugme } from './ui/Dugme';
+import { IonContent } from './ui/ionic/IonContent';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { NazadDugme } from './ui/NazadDugme';
 import { useStrana } from './ui/useStrana';
 import type { VerifikacijaStrana } from './verifikacijaStrana';
 import { TRAJANJE_TRANZICIJE } from './zajednickiDio';
+
+import './verifikacijaStrana.css';
 
 const INDEKSI = [0, 1, 2, 3] as const;
 

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+
 import type { Korisnik } from './maleklase';
 import { SocketException } from './platforma/http';
 import {
@@ -8,11 +9,12 @@ import {
   log,
   nasSajtURL,
   nuvioFormat,
+  odgovor,
   osnovniOdgovor,
   porukaGreskaServera,
-  odgovor,
   procitaj,
   procitajPolje,
+  type Servisi,
   skociNaStranuAnimiranoPushReplacement,
   smartHttpRequest,
   Strana,
@@ -20,7 +22,6 @@ import {
   tekstAkoIma,
   tekstGreske,
   zatrazi,
-  type Servisi,
 } from './zajednickiDio';
 
 /** The gateway's shop of card registrations and the shop of token payments. */

@@ -1,10 +1,11 @@
-import { IonContent } from './ui/ionic/IonContent';
-import './webPlacanjeStrana.css';
 import { AppBar } from './ui/AppBar';
+import { IonContent } from './ui/ionic/IonContent';
 import { KruzniProgres } from './ui/KruzniProgres';
 import { NazadDugme } from './ui/NazadDugme';
 import { useStrana } from './ui/useStrana';
 import { dataURL, type WebPlacanjeStrana } from './webPlacanjeStrana';
+
+import './webPlacanjeStrana.css';
 
 export function WebPlacanjeStranaView({ strana }: { strana: WebPlacanjeStrana }) {
   useStrana(strana);

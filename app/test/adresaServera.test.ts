@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { izaberiAdresuServera, PODRAZUMIJEVANI_SERVER, type OkolnostiAdrese } from '../src/zajednickiDio/adresaServera';
+
+import { izaberiAdresuServera, type OkolnostiAdrese, PODRAZUMIJEVANI_SERVER } from '../src/zajednickiDio/adresaServera';
 
 const browser: OkolnostiAdrese = { postavka: undefined, nativno: false, stranica: 'http://127.0.0.1:19100/' };
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { NuvioBazaPodataka } from '../src/bazapodataka';
 import { malaKlasaNotifikacija } from '../src/maleklase';
 import { MemorijskiSqlite } from '../src/platforma/fake/sqlite';

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { PushPoruka } from '../src/platforma/push';
 
 // The plugins as the phone would drive them: the test fires their events by hand.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { dioDatuma, naKrug, uskladiDatum } from '../src/ui/datum';
 
 describe('the date wheels', () => {

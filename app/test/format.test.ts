@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { Korisnik } from '../src/maleklase';
 import { jsonOdgovor } from '../src/platforma/fake/http';
 import { dajPumpuAparatIzString, nuvioFormat, procitajBrojKarticaSaSajta, skracenBrojKartice } from '../src/zajednickiDio';

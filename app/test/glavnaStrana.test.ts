@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { GlavnaStrana } from '../src/glavnaStrana';
 import { paneliKorporativneKartice } from '../src/glavnaStranaKartice';
 import { InfoStrana } from '../src/infoStrana';
@@ -6,12 +7,11 @@ import { IntroScreen } from '../src/introStrana';
 import { izvjestajStrana } from '../src/izvjestajStrana';
 import { karticeStrana } from '../src/karticeStrana';
 import { LoginStrana } from '../src/loginStrana';
-import { Korisnik } from '../src/maleklase';
-import { malaKlasaNotifikacija } from '../src/maleklase';
+import { Korisnik, malaKlasaNotifikacija } from '../src/maleklase';
 import { MapaStrana } from '../src/mapaStrana';
 import { notifikacijeStrana } from '../src/notifikacijeStrana';
 import { jsonOdgovor, type ZabiljezenZahtjev } from '../src/platforma/fake/http';
-import { SocketException, type HttpOdgovor } from '../src/platforma/http';
+import { type HttpOdgovor, SocketException } from '../src/platforma/http';
 import { RegistracijaStrana } from '../src/registracijaStrana';
 import { TocenjePrikaziFotoStrana } from '../src/tocenjePrikaziFoto';
 import { AMBER, BIJELA, CRNA, SIVA, tarvelCrvena, ZELENA } from '../src/zajednickiDio';

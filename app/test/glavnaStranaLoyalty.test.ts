@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+
 import { GlavnaStrana } from '../src/glavnaStrana';
-import { klikNaLoyaltyKArticu, posaljiSkeniraniVaucer, skenirajVaucer, type GlavnaStranaLoyalty } from '../src/glavnaStranaLoyalty';
+import { type GlavnaStranaLoyalty, klikNaLoyaltyKArticu, posaljiSkeniraniVaucer, skenirajVaucer } from '../src/glavnaStranaLoyalty';
 import { LoyaltyIzborStrana } from '../src/loyaltyIzborStrana';
 import { LoyaltyPrikaziKodStrana } from '../src/loyaltyPrikaziKodStrana';
 import { Korisnik } from '../src/maleklase';
 import { jsonOdgovor, type ZabiljezenZahtjev } from '../src/platforma/fake/http';
 import type { HttpOdgovor } from '../src/platforma/http';
 import { PlatformException } from '../src/platforma/skener';
-import { porukaGreskaServera, Strana, type Servisi } from '../src/zajednickiDio';
+import { porukaGreskaServera, type Servisi, Strana } from '../src/zajednickiDio';
 import { okruzenje, sacekaj } from './pomoc';
 
 /** The main screen as the two loyalty actions see it, recording its timer calls and balance reads in order. */

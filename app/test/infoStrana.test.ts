@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { GlavnaStrana } from '../src/glavnaStrana';
 import { adresaZaPrikaz, InfoStrana } from '../src/infoStrana';
 import { Korisnik } from '../src/maleklase';

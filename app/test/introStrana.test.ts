@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { IntroScreen } from '../src/introStrana';
 import { LoginStrana } from '../src/loginStrana';
 import { okruzenje, sacekaj } from './pomoc';

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { GlavnaStrana } from '../src/glavnaStrana';
 import { InfoStrana } from '../src/infoStrana';
 import { datumIzvjestaja, IME_FAJLA_RACUNA, izvjestajStrana, TRAJANJE_SNACK_BARA } from '../src/izvjestajStrana';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { GlavnaStrana } from '../src/glavnaStrana';
-import { karticeStrana, nadjiBojuKarticePremaKodu, nadjiBojuSlovaPremaKodu, nadjiTipPremaKodu, type Kartica } from '../src/karticeStrana';
+import { type Kartica, karticeStrana, nadjiBojuKarticePremaKodu, nadjiBojuSlovaPremaKodu, nadjiTipPremaKodu } from '../src/karticeStrana';
 import { KorporativnaUnosStrana } from '../src/korporativnaUnosStrana';
 import { Korisnik } from '../src/maleklase';
 import { jsonOdgovor } from '../src/platforma/fake/http';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { GlavnaStrana } from '../src/glavnaStrana';
 import { KorporativnaUnosStrana } from '../src/korporativnaUnosStrana';
 import { Korisnik } from '../src/maleklase';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { GlavnaStrana } from '../src/glavnaStrana';
 import { LoginStrana, samoCifre } from '../src/loginStrana';
 import { jsonOdgovor, type ZabiljezenZahtjev } from '../src/platforma/fake/http';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import type { Pozicija } from '../src/platforma/lokacija';
 import { PONAVLJANJE_POZICIJE_MS, WebLokacija } from '../src/platforma/web/lokacija';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { LoyaltyIzborStrana } from '../src/loyaltyIzborStrana';
 import { getProcitanoSaSkenera } from '../src/loyaltyKartica';
 import { Korisnik } from '../src/maleklase';

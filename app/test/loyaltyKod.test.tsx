@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+
 import { GlavnaStrana } from '../src/glavnaStrana';
 import { LoyaltyPrikaziKodStrana, napraviQRSimbol, type QRSimbol } from '../src/loyaltyPrikaziKodStrana';
 import { LoyaltyPrikaziKodStranaView } from '../src/loyaltyPrikaziKodStrana.view';

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+
 import { MapsSheet } from '../src/lansiranjeMapa/maps_sheet';
 import { Korisnik, Pumpa } from '../src/maleklase';
 import { MapaPrikaziPumpuStrana } from '../src/mapaPrikaziPumpu';
 import { MapaStrana } from '../src/mapaStrana';
-import { POZNATE_MAPE, WEB_MAPE, type Odrediste } from '../src/platforma/mape';
+import { type Odrediste, POZNATE_MAPE, WEB_MAPE } from '../src/platforma/mape';
 import { nasSajtURL } from '../src/zajednickiDio';
 import { okruzenje, sacekaj } from './pomoc';
 

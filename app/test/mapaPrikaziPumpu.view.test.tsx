@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+
 import { Korisnik, Pumpa } from '../src/maleklase';
 import { MapaPrikaziPumpuStrana } from '../src/mapaPrikaziPumpu';
 import { MapaPrikaziPumpuStranaView } from '../src/mapaPrikaziPumpu.view';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { GlavnaStrana } from '../src/glavnaStrana';
 import { MapsSheet } from '../src/lansiranjeMapa/maps_sheet';
 import { Korisnik } from '../src/maleklase';

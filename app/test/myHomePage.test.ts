@@ -1,5 +1,6 @@
 import type { Database } from 'sql.js';
 import { describe, expect, it } from 'vitest';
+
 import { IntroScreen } from '../src/introStrana';
 import { LoginStrana } from '../src/loginStrana';
 import { malaKlasaNotifikacija } from '../src/maleklase';

@@ -2,17 +2,19 @@
 // a store build needs is there. A `cap sync`, a template update or an edit in Android Studio
 // or Xcode that drops one fails here.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
+
 import * as plist from 'plist';
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
 import * as xcode from 'xcode';
 import { parseStringPromise } from 'xml2js';
-import { describe, expect, it } from 'vitest';
+
 import config, { samoNaPlatformi } from '../capacitor.config';
-import { opisGradnjeZa, type OpisGradnje } from '../vite.config';
+import { type OpisGradnje, opisGradnjeZa } from '../vite.config';
 
 const APP = join(__dirname, '..');
 const ANDROID = join(APP, 'android/app');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Dijalozi, Navigator, Strana, type Servisi } from '../src/zajednickiDio';
+
+import { Dijalozi, Navigator, type Servisi, Strana } from '../src/zajednickiDio';
 import { okruzenje, sacekaj } from './pomoc';
 
 class Prazna extends Strana<Prazna> {

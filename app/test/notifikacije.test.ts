@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { nuvioNotificationService } from '../src/notifikacije';
 import type { PushPoruka } from '../src/platforma/push';
 import type { Platforma } from '../src/platforma/uredjaj';

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { GlavnaStrana } from '../src/glavnaStrana';
 import { InfoStrana } from '../src/infoStrana';
 import { Korisnik, malaKlasaNotifikacija } from '../src/maleklase';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { MemorijskePostavke } from '../src/platforma/fake/postavke';
 import {
   isNumeric,

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+
 import { describe, expect, it } from 'vitest';
+
 import { karticeStrana } from '../src/karticeStrana';
 import { LoginStrana } from '../src/loginStrana';
 import { LoyaltyIzborStrana } from '../src/loyaltyIzborStrana';

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { jsonOdgovor } from '../src/platforma/fake/http';
 import type { HttpOdgovor } from '../src/platforma/http';
-import { dekodirajTijelo, izvrsiAkciju, porukaGreskaServera, Strana, zahtjev, type Servisi } from '../src/zajednickiDio';
+import { dekodirajTijelo, izvrsiAkciju, porukaGreskaServera, type Servisi, Strana, zahtjev } from '../src/zajednickiDio';
 import { okruzenje } from './pomoc';
 
 class ProbnaStrana extends Strana<ProbnaStrana> {

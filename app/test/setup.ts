@@ -1,4 +1,5 @@
 import { afterAll } from 'vitest';
+
 import { imenaStrana, klasaStrane } from '../src/tabelaStrana';
 
 // Every screen's module is loaded before the tests, as in an app that has opened each

@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
+
 import { dekodirajSliku } from '../src/platforma/web/skener';
 
 /** RGBA pixels of a QR code, 4 pixels per module with a quiet zone; `svijetlo` on dark when inverted. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { GlavnaStrana } from '../src/glavnaStrana';
 import { Korisnik } from '../src/maleklase';
 import { jsonOdgovor } from '../src/platforma/fake/http';

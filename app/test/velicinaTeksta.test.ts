@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { describe, expect, it, vi } from 'vitest';
+
 import { FakeVelicinaTeksta } from '../src/platforma/fake/velicinaTeksta';
 import { pratiVelicinuTeksta, primijeniVelicinuTeksta } from '../src/platforma/velicinaTeksta';
 

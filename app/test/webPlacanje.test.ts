@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { GlavnaStrana } from '../src/glavnaStrana';
 import { Korisnik } from '../src/maleklase';
 import { jsonOdgovor, type ZabiljezenZahtjev } from '../src/platforma/fake/http';

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   centarIZoomZaGranice,
-  ZoomButtonsPlugin,
-  ZoomButtonsPluginOption,
   type Granice,
   type StanjeMape,
   type Tacka,
+  ZoomButtonsPlugin,
+  ZoomButtonsPluginOption,
 } from '../src/zoombuttons_plugin_option';
 
 /** The visible bounds of a 390 × 600 map around Podgorica at `zoom`, made with the same projection. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pokreni, postaviPostavke, type Okruzenje } from '../harness';
+
+import { type Okruzenje, pokreni, postaviPostavke } from '../harness';
 import { demoNaUredjaju, naMjestu, posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
 
 let o: Okruzenje | undefined;

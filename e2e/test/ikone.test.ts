@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pokreni, type Okruzenje } from '../harness';
+
+import { type Okruzenje, pokreni } from '../harness';
 
 let o: Okruzenje | undefined;
 afterEach(async () => {

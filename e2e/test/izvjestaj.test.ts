@@ -1,8 +1,10 @@
 import { readFile } from 'node:fs/promises';
+
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pokreni, type Okruzenje } from '../harness';
+
+import { type Okruzenje, pokreni } from '../harness';
 import { slikaZaPregled } from '../preglednik';
 import { prijaviDemoKorisnika, strana } from '../prijava';
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pokreni, type Okruzenje } from '../harness';
+
+import { type Okruzenje, pokreni } from '../harness';
 import { slikaZaPregled } from '../preglednik';
 import { prevuciLijevo, sredinaTekstaTrake } from '../prevlacenje';
 import { prijaviDemoKorisnika, strana } from '../prijava';

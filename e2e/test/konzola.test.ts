@@ -1,8 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { afterEach, describe, expect, it } from 'vitest';
-import { pokreni, type Okruzenje } from '../harness';
+
+import { type Okruzenje, pokreni } from '../harness';
 import { posijDemoPodatke, strana } from '../prijava';
 
 let o: Okruzenje | undefined;

@@ -1,9 +1,10 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DEMO_VAUCERI, SLOBODNE_KARTICE } from '../../server/src/db/demo.ts';
 import { karticaKorisnika } from '../../server/src/repo/loyalty.ts';
-import { pokreni, type Okruzenje } from '../harness';
+import { type Okruzenje, pokreni } from '../harness';
 import { argumentiKamere, qrVideo } from '../kamera';
 import { demoNaUredjaju, posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
 

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { aktivneNotifikacije } from '../../server/src/repo/notifikacije.ts';
-import { pokreni, type Okruzenje } from '../harness';
+import { type Okruzenje, pokreni } from '../harness';
 import { slikaZaPregled } from '../preglednik';
 import { povuciNadolje, prevuciLijevo, sredinaTekstaTrake } from '../prevlacenje';
 import { prijaviDemoKorisnika, strana, stranaNaMjestu } from '../prijava';

@@ -1,9 +1,10 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pokreni, type Okruzenje } from '../harness';
+
+import { potpisZahtjeva } from '../../server/src/services/wspay.ts';
+import { type Okruzenje, pokreni } from '../harness';
 import { argumentiKamere, qrVideo } from '../kamera';
 import { naMjestu, prijaviDemoKorisnika, strana } from '../prijava';
-import { potpisZahtjeva } from '../../server/src/services/wspay.ts';
 
 let o: Okruzenje | undefined;
 afterEach(async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pokreni, postaviPostavke, type Okruzenje } from '../harness';
+
+import { type Okruzenje, pokreni, postaviPostavke } from '../harness';
 import { povuciNadolje } from '../prevlacenje';
 import { naMjestu } from '../prijava';
 

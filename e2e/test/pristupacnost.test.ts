@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pokreni, type Okruzenje } from '../harness';
+
+import { type Okruzenje, pokreni } from '../harness';
 import { glavnaGreskaIBezKartica, noviTelefon, Obilazak, pokreniZaMod, prijavaSaKorisnikom, uModu } from '../obilazak';
-import { pristupacnostEkrana } from '../pristupacnost';
 import { demoNaUredjaju, posijDemoPodatke, strana } from '../prijava';
+import { pristupacnostEkrana } from '../pristupacnost';
 
 let o: Okruzenje | undefined;
 afterEach(async () => {

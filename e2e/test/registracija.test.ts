@@ -1,7 +1,9 @@
 import { Writable } from 'node:stream';
+
 import type { CDPSession, Frame, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pokreni, type Okruzenje } from '../harness';
+
+import { type Okruzenje, pokreni } from '../harness';
 import { argumentiKamere, qrVideo } from '../kamera';
 import { naMjestu, posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pokreni, type Okruzenje } from '../harness';
-import { adminUUpravi, stranaUprave } from '../uprava';
+
 import { totpKod } from '../../server/src/services/uprava/totp.ts';
+import { type Okruzenje, pokreni } from '../harness';
+import { adminUUpravi, stranaUprave } from '../uprava';
 
 let o: Okruzenje | undefined;
 afterEach(async () => {

@@ -1,11 +1,13 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { potpisZahtjeva } from '../../server/src/services/wspay.ts';
-import { pokreni, type Okruzenje } from '../harness';
+import { type Okruzenje, pokreni } from '../harness';
 import { demoNaUredjaju, posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
 import { prviQrIzPdf } from '../qrIzPdf';
 import { adminUUpravi, prijaviUUpravu, stranaUprave } from '../uprava';

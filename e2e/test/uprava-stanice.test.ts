@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pokreni, type Okruzenje } from '../harness';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { type Okruzenje, pokreni } from '../harness';
 import { posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
 import { adminUUpravi } from '../uprava';
 

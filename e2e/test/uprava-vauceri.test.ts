@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DEMO_VAUCERI } from '../../server/src/db/demo.ts';
-import { pokreni, type Okruzenje } from '../harness';
+import { type Okruzenje, pokreni } from '../harness';
 import { argumentiKamere, qrVideo } from '../kamera';
 import { prijaviDemoKorisnika, strana } from '../prijava';
 import { adminUUpravi } from '../uprava';

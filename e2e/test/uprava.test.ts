@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import { pokreni, type Okruzenje } from '../harness';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { type Okruzenje, pokreni } from '../harness';
 import { posijDemoPodatke, prijaviDemoKorisnika, strana } from '../prijava';
 import { adminUUpravi, prijaviUUpravu, stranaUprave } from '../uprava';
 

@@ -18,12 +18,14 @@
  * given its own share of the load's request bodies as it is made (bench-veze.cjs), so that the
  * threads start within milliseconds and all of a load's connections run at once.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
+
 import autocannon from 'autocannon';
+
 import { SERVER_DIR } from '../src/config.js';
 
 export const broj = (ime: string, podrazumijevano: number) => Number(process.env[ime] ?? podrazumijevano);

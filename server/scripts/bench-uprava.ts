@@ -3,7 +3,9 @@
  * top of the poll's users and fuelings, and the staff member's reads, export and sign-in.
  */
 import { readFileSync } from 'node:fs';
-import { sql, type Kysely } from 'kysely';
+
+import { type Kysely, sql } from 'kysely';
+
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import type { DB } from '../src/db/schema.js';

@@ -29,11 +29,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+
 import BetterSqlite3 from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+
 import { loadConfig, PODRAZUMIJEVANO_VEZA } from '../src/config.js';
-import { otvoriBazu } from '../src/db/index.js';
 import { posijDemo } from '../src/db/demo.js';
+import { otvoriBazu } from '../src/db/index.js';
 import type { DB } from '../src/db/schema.js';
 import { napraviTajne } from '../src/services/tajne.js';
 import {
@@ -42,7 +44,10 @@ import {
   f2,
   KRUGOVA,
   KRUGOVA_OSTALO,
+  type Krugovi,
   medijana,
+  type Meta,
+  type Odnos,
   odnos,
   odnosUKrugovima,
   opterecenje,
@@ -55,9 +60,6 @@ import {
   tekstOdnosa,
   uKrugovima,
   VEZA,
-  type Krugovi,
-  type Meta,
-  type Odnos,
   type Zahtjevi,
 } from './bench-mjerenje.js';
 import { citanjaUprave, izvoz, KLJUC_UPRAVE, osobljeRadi, p95, posijStanice, posijUpravu, prijaviOsoblje } from './bench-uprava.js';

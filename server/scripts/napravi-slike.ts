@@ -8,7 +8,9 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
+
 import { DEMO_NOTIFIKACIJE, DEMO_STANICE, slikaStanice } from '../src/db/demo.js';
 
 const JAVNO = fileURLToPath(new URL('../public/', import.meta.url));

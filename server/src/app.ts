@@ -1,42 +1,44 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
 import type { Config } from './config.js';
-import { otvoriBazu, type Baza } from './db/index.js';
+import { type Baza, otvoriBazu } from './db/index.js';
 import { odbij, PORUKE } from './http/skripta.js';
-import { izlazLoga, JedanRedPoZahtjevu, napomenaZahtjeva, zapisnikZahtjeva } from './log.js';
-import { opcijeZapisnika } from './http/zapisnik.js';
 import { registrujZaglavlja } from './http/zaglavlja.js';
+import { opcijeZapisnika } from './http/zapisnik.js';
+import { izlazLoga, JedanRedPoZahtjevu, napomenaZahtjeva, zapisnikZahtjeva } from './log.js';
+import { greskeBazena, ISHOD, type IzvorStanja, postaviIzvorStanja, prijaviRutu, push as pushMetrika, sms as smsMetrika } from './metrike.js';
+import { brojDospjelih } from './repo/korpe.js';
 import { registrujDajnotif } from './routes/dajnotif.js';
-import { registrujDajstatus } from './routes/dajstatus.js';
 import { registrujDajslike } from './routes/dajslike.js';
-import { registrujSlikeAplikacije } from './routes/slikeAplikacije.js';
+import { registrujDajstatus } from './routes/dajstatus.js';
 import { registrujDajtokene } from './routes/dajtokene.js';
+import { registrujFiskalni } from './routes/fiskalni.js';
+import { registrujFontove } from './routes/fontovi.js';
 import { registrujKorporativne } from './routes/korporativne.js';
 import { registrujLokacije } from './routes/lokacije.js';
 import { registrujLoyalty } from './routes/loyalty.js';
-import { registrujPrijava } from './routes/prijava.js';
-import { registrujFontove } from './routes/fontovi.js';
-import { registrujFiskalni } from './routes/fiskalni.js';
 import { registrujPlacanje } from './routes/placanje.js';
+import { registrujPrijava } from './routes/prijava.js';
+import { registrujSlikeAplikacije } from './routes/slikeAplikacije.js';
 import { registrujTocenje } from './routes/tocenje.js';
-import { registrujVerzija } from './routes/verzija.js';
 import { registrujUpravu } from './routes/uprava/index.js';
-import { sandboxGateway } from './sandbox/wspayGateway.js';
-import { sandboxSms } from './sandbox/sms.js';
+import { registrujVerzija } from './routes/verzija.js';
 import { registrujSandbox } from './sandbox/rute.js';
-import type { Sat, Servisi } from './servisi.js';
+import { sandboxSms } from './sandbox/sms.js';
+import { sandboxGateway } from './sandbox/wspayGateway.js';
+import { type Forecourt, simulatorForecourt } from './services/forecourt.js';
+import { pokreniUskladjivac } from './services/namirenje.js';
+import { bezPusha, fcmPush, type PushProvajder, sandboxPush } from './services/push.js';
 import type { SmsProvajder } from './services/sms.js';
-import { simulatorForecourt, type Forecourt } from './services/forecourt.js';
-import { bezPusha, fcmPush, sandboxPush, type PushProvajder } from './services/push.js';
 import { httpSms } from './services/smsHttp.js';
 import { napraviTajne } from './services/tajne.js';
-import { pokreniUskladjivac } from './services/namirenje.js';
-import { greskeBazena, ISHOD, postaviIzvorStanja, prijaviRutu, push as pushMetrika, sms as smsMetrika, type IzvorStanja } from './metrike.js';
-import { brojDospjelih } from './repo/korpe.js';
-import { httpGateway, SHOP_PLACANJE, SHOP_REGISTRACIJA, type Gateway } from './services/wspay.js';
+import { type Gateway, httpGateway, SHOP_PLACANJE, SHOP_REGISTRACIJA } from './services/wspay.js';
+import type { Sat, Servisi } from './servisi.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

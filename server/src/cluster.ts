@@ -25,9 +25,10 @@
  */
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
-import { demoIliKraj, podesavanjaIliKraj, type Config } from './config.js';
-import { otvoriBazu, type Baza } from './db/index.js';
+
+import { type Config, demoIliKraj, podesavanjaIliKraj } from './config.js';
 import { posijDemo } from './db/demo.js';
+import { type Baza, otvoriBazu } from './db/index.js';
 import { posluziMetrike } from './metrikeServer.js';
 import { cekajSpremnog, odgovarajNaOdlaske } from './obnova.js';
 import { napraviTajne } from './services/tajne.js';

@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { z } from 'zod';
+
 import { ucitajUpravu, type UpravaPodesavanja } from './configUprava.js';
 
 /** The repository root: this file sits in server/src (or server/dist once built). */

@@ -20,7 +20,9 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
+
 import BetterSqlite3 from 'better-sqlite3';
+
 import type { BazaPodesavanja } from './config.js';
 
 /** Why a file is not a usable backup of this server's database; undefined when it is. */

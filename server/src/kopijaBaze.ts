@@ -1,5 +1,6 @@
 /** The command line of the backups (kopija.ts): `napravi [ODREDISTE]` or `vrati KOPIJA [NOVA_BAZA]`. */
 import path from 'node:path';
+
 import { podesavanjaIliKraj, SERVER_DIR } from './config.js';
 import { napraviKopiju, vratiKopiju } from './kopija.js';
 

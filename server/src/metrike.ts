@@ -8,8 +8,9 @@
  * registered, never the request's own URL), so that no client can grow the number of series.
  */
 import cluster from 'node:cluster';
-import client from 'prom-client';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import client from 'prom-client';
 
 export const registar = new client.Registry();
 

@@ -1,5 +1,6 @@
-import { timingSafeEqual, createHash } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
+
 import type { Config } from './config.js';
 import { tekstMetrika } from './metrike.js';
 

@@ -1,4 +1,5 @@
 import { createInterface } from 'node:readline/promises';
+
 import { buildApp } from './app.js';
 import { podesavanjaIliKraj } from './config.js';
 import { MIN_LOZINKA, posijAdministratora } from './services/uprava/osoblje.js';

@@ -1,10 +1,11 @@
 import cluster from 'node:cluster';
+
 import { buildApp } from './app.js';
+import { type Config, demoIliKraj, podesavanjaIliKraj } from './config.js';
+import { posijDemo } from './db/demo.js';
 import { zatvoriBezGubitka } from './http/zatvaranje.js';
 import { posluziMetrike } from './metrikeServer.js';
 import { oprostiSe, PORUKA_SPREMAN } from './obnova.js';
-import { demoIliKraj, podesavanjaIliKraj, type Config } from './config.js';
-import { posijDemo } from './db/demo.js';
 import { osobaPoImenu } from './repo/uprava/osoblje.js';
 import { posijAdministratora } from './services/uprava/osoblje.js';
 

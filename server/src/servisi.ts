@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+
 import type { Config } from './config.js';
 import type { Baza, Dijalekt } from './db/index.js';
 import type { DB } from './db/schema.js';
@@ -7,8 +8,8 @@ import type { Sat } from './sat.js';
 import type { Forecourt } from './services/forecourt.js';
 import type { PushProvajder } from './services/push.js';
 import type { SmsProvajder } from './services/sms.js';
-import type { Gateway } from './services/wspay.js';
 import type { Tajne } from './services/tajne.js';
+import type { Gateway } from './services/wspay.js';
 
 export type { Sat } from './sat.js';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { medijana, odnosUKrugovima, type Krugovi } from '../scripts/bench-mjerenje.js';
+
+import { type Krugovi, medijana, odnosUKrugovima } from '../scripts/bench-mjerenje.js';
 
 /** A load's rounds with only req/s filled in; the ratios read nothing else. */
 const krugovi = (rps: number[]): Krugovi => ({

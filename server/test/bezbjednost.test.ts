@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, type AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { ConfigGreska, loadConfig, seDemo } from '../src/config.js';
 import { otvoriBazu } from '../src/db/index.js';
 import { napraviApp, napraviDemoApp, OBRAZAC, posalji, rucniSat } from './pomoc.js';

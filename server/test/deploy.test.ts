@@ -1,7 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+
 import { describe, expect, it } from 'vitest';
+
 import { KORIJEN_REPOZITORIJUMA } from '../src/config.js';
 import { naPostgresu } from './pomoc.js';
 

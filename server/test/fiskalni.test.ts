@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { PDFDocument, PDFName, PDFDict } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DEMO_LOYALTY_KARTICA } from '../src/db/demo.js';
 import { napraviDemoApp, posalji } from './pomoc.js';
 

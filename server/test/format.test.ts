@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { datumVrijeme, iznosTekst, pocetakMjeseca } from '../src/services/format.js';
 
 const ZONA = 'Europe/Podgorica';

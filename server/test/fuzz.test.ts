@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { napraviDemoApp, OBRAZAC } from './pomoc.js';
 
 /** Every route the server has, read from its route tree: path and methods. */

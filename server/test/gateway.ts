@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
+
 import { potpisPovrata, potpisZahtjeva } from '../src/services/wspay.js';
 import { napraviDemoApp, OBRAZAC, posalji } from './pomoc.js';
 

@@ -1,15 +1,17 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import { appendFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { loadConfig } from '../src/config.js';
-import { otvoriBazu, type Baza } from '../src/db/index.js';
-import { bezNginxa, cekajPort, pokreniNginx, type Nginx } from './nginx.js';
+import { type Baza, otvoriBazu } from '../src/db/index.js';
+import { bezNginxa, cekajPort, type Nginx, pokreniNginx } from './nginx.js';
+import { BRZI_SIMULATOR, cekaj, platiociPlacaju, pokreniServer, posijPlatioce, posiljalac, type Proces, racun, slobodanPort } from './pogon.js';
 import { naPostgresu } from './pomoc.js';
-import { BRZI_SIMULATOR, cekaj, platiociPlacaju, pokreniServer, posiljalac, posijPlatioce, racun, slobodanPort, type Proces } from './pogon.js';
 
 /**
  * Several machines behind a load balancer, on one machine: two server hosts and a PostgreSQL host,

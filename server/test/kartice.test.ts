@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
 import { napraviDemoApp, posalji, posljednjiSms } from './pomoc.js';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DEMO_KORPORATIVNE, DEMO_VAUCERI, SLOBODNE_KARTICE } from '../src/db/demo.js';
 import { napraviApp, napraviDemoApp } from './pomoc.js';
 

@@ -3,24 +3,26 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { loadConfig, SERVER_DIR } from '../src/config.js';
-import { otvoriBazu, type Baza } from '../src/db/index.js';
-import { naPostgresu } from './pomoc.js';
+import { type Baza, otvoriBazu } from '../src/db/index.js';
 import {
   BRZI_SIMULATOR,
   cekaj,
   dohvati,
   platiociPlacaju,
   pokreniServer,
-  posiljalac,
   posijPlatioce,
+  posiljalac,
+  type Proces,
   racun,
   slobodanPort,
-  type Proces,
 } from './pogon.js';
+import { naPostgresu } from './pomoc.js';
 
 const ciscenje: (() => Promise<unknown> | unknown)[] = [];
 afterEach(async () => {

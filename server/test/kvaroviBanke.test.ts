@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
+import { nadjiKorpu } from '../src/repo/korpe.js';
 import { PORUKE_PLACANJA } from '../src/routes/placanje.js';
 import { PORUKE_TOCENJA } from '../src/routes/tocenje.js';
-import { nadjiKorpu } from '../src/repo/korpe.js';
 import { uskladi } from '../src/services/namirenje.js';
 import { NejasanOdgovor, procitajStatus } from '../src/services/wspay.js';
 import { cekaPlacanje, dogadjaji } from './gateway.js';
-import { napraviLaznuBanku, postavkeBanke, racun, type Kvar, type LaznaBanka } from './laznaBanka.js';
+import { type Kvar, type LaznaBanka, napraviLaznuBanku, postavkeBanke, racun } from './laznaBanka.js';
 import { posalji } from './pomoc.js';
 
 let app: FastifyInstance | undefined;

@@ -1,16 +1,18 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
 import { KORIJEN_REPOZITORIJUMA, loadConfig, SERVER_DIR } from '../src/config.js';
-import { otvoriBazu } from '../src/db/index.js';
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
+import { otvoriBazu } from '../src/db/index.js';
 import { PORUKE } from '../src/http/skripta.js';
-import { napraviLaznuBanku, postavkeBanke, racun, type LaznaBanka } from './laznaBanka.js';
+import { type LaznaBanka, napraviLaznuBanku, postavkeBanke, racun } from './laznaBanka.js';
 import { slobodanPort } from './pogon.js';
 import { naPostgresu } from './pomoc.js';
 

@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import type { Kysely } from 'kysely';
+
 import type { DB } from '../src/db/schema.js';
 import { potpisJednak, potpisStatusa, potpisZahtjeva, SHOP_PLACANJE } from '../src/services/wspay.js';
 import { KLJUC_PLACANJA } from './gateway.js';

@@ -1,6 +1,8 @@
 import { Writable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { izlazLoga } from '../src/log.js';
 import { napraviApp, OBRAZAC } from './pomoc.js';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DEMO_LOYALTY_KARTICA, DRUGI_NALOG, SLOBODNE_KARTICE } from '../src/db/demo.js';
 import { napraviDemoApp, posalji } from './pomoc.js';
 

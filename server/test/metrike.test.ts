@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { Server } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { KORIJEN_REPOZITORIJUMA, loadConfig } from '../src/config.js';
 import { registar } from '../src/metrike.js';
 import { posluziMetrike } from '../src/metrikeServer.js';

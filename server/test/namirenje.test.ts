@@ -2,21 +2,22 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { Kysely, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
 import { migracije } from '../src/db/migracije/index.js';
 import type { DB } from '../src/db/schema.js';
+import { nadjiKorpu } from '../src/repo/korpe.js';
 import { PORUKE_PLACANJA, STRANE_POVRATKA } from '../src/routes/placanje.js';
 import { PORUKE_TOCENJA } from '../src/routes/tocenje.js';
-import { nadjiKorpu } from '../src/repo/korpe.js';
 import { NAJVISE_KORPI_NA_SAT, namiriRegistraciju, PROZOR_MS, uskladi } from '../src/services/namirenje.js';
-import { poljaStorna, SHOP_PLACANJE, SHOP_REGISTRACIJA, type Gateway } from '../src/services/wspay.js';
+import { type Gateway, poljaStorna, SHOP_PLACANJE, SHOP_REGISTRACIJA } from '../src/services/wspay.js';
 import {
-  SIM,
   brojPlacanja,
   cekaPlacanje as cekaPlacanjeApp,
   dogadjaji,
@@ -27,6 +28,7 @@ import {
   otvoriRegistraciju,
   potpisanPovratak,
   registruj,
+  SIM,
 } from './gateway.js';
 import { memorijskiLog, naPostgresu, napraviApp, napraviDemoApp, OBRAZAC, posalji, rucniSat } from './pomoc.js';
 

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
+
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { loadConfig } from '../src/config.js';
 import { otvoriBazu } from '../src/db/index.js';
 import { PORUKE } from '../src/http/skripta.js';
+import { BRZI_SIMULATOR, cekaj, dohvati, platiociPlacaju, pokreniServer, posijPlatioce, posiljalac, racun, slobodanPort } from './pogon.js';
 import { naPostgresu } from './pomoc.js';
-import { BRZI_SIMULATOR, cekaj, dohvati, platiociPlacaju, pokreniServer, posiljalac, posijPlatioce, racun, slobodanPort } from './pogon.js';
 
 const ciscenje: (() => Promise<unknown>)[] = [];
 afterEach(async () => {

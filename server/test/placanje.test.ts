@@ -1,19 +1,21 @@
 import type { AddressInfo } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
 import { PORUKE_PLACANJA, STRANE_POVRATKA } from '../src/routes/placanje.js';
 import { ispravnoVrijeme, PORUKA_NEDOVOLJNO } from '../src/sandbox/wspay.js';
-import { httpGateway, potpisPovrata, potpisZahtjeva } from '../src/services/wspay.js';
 import { uskladi } from '../src/services/namirenje.js';
+import { httpGateway, potpisPovrata, potpisZahtjeva } from '../src/services/wspay.js';
 import {
   brojPlacanja,
   cekaPlacanje as cekaPlacanjeApp,
   dogadjaji,
-  kodBanke,
+  karticeMod0,
   KLJUC_PLACANJA,
   KLJUC_REGISTRACIJE,
-  karticeMod0,
+  kodBanke,
   platiTokenom,
   registruj,
   SIM,

@@ -1,10 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomInt, randomUUID } from 'node:crypto';
-import { request as httpZahtjev, type IncomingHttpHeaders } from 'node:http';
+import { type IncomingHttpHeaders, request as httpZahtjev } from 'node:http';
 import { request as httpsZahtjev } from 'node:https';
-import { createServer, type AddressInfo } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import path from 'node:path';
+
 import type { Kysely } from 'kysely';
+
 import { SERVER_DIR } from '../src/config.js';
 import type { DB } from '../src/db/schema.js';
 

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
+
 import { buildApp, type Opcije } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { posijDemo } from '../src/db/demo.js';

@@ -1,6 +1,8 @@
 import { Writable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DRUGI_NALOG } from '../src/db/demo.js';
 import { napraviApp, napraviDemoApp, posalji, posljednjiSms, rucniSat } from './pomoc.js';
 

@@ -1,12 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import path from 'node:path';
+
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { loadConfig, SERVER_DIR } from '../src/config.js';
-import { otvoriBazu, type Baza } from '../src/db/index.js';
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
+import { type Baza, otvoriBazu } from '../src/db/index.js';
 import { migracije } from '../src/db/migracije/index.js';
 import { slobodanPort } from './pogon.js';
 import { naPostgresu } from './pomoc.js';

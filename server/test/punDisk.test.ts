@@ -2,9 +2,11 @@ import { spawnSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { PORUKE } from '../src/http/skripta.js';
 import { naPostgresu, napraviDemoApp, posalji } from './pomoc.js';
 

@@ -2,12 +2,14 @@ import { spawnSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { ConfigGreska, loadConfig, SERVER_DIR } from '../src/config.js';
 import { SMS_NIJE_POSLAT } from '../src/services/smsHttp.js';
-import { napraviApp, naPostgresu, posalji } from './pomoc.js';
+import { naPostgresu, napraviApp, posalji } from './pomoc.js';
 
 /** A stand-in for an SMS provider's API on 127.0.0.1: records each request and answers as told. */
 interface Primljeno {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { DEMO_NOTIFIKACIJE, DEMO_STANICE } from '../src/db/demo.js';
 import { napraviApp, napraviDemoApp, posalji } from './pomoc.js';
 

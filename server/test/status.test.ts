@@ -1,17 +1,19 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+
 import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { Kysely, sql, SqliteDialect, type Updateable } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import type { Baza } from '../src/db/index.js';
 import { migracije } from '../src/db/migracije/index.js';
 import type { DB, TransakcijeTabela } from '../src/db/schema.js';
 import { PORUKE } from '../src/http/skripta.js';
 import { citanjeStatusa, NAJVISE_U_SKUPU, type RedStatusa } from '../src/repo/transakcije.js';
-import { napraviDemoApp, naPostgresu, posalji } from './pomoc.js';
+import { naPostgresu, napraviDemoApp, posalji } from './pomoc.js';
 
 let app: FastifyInstance | undefined;
 let folder: string | undefined;

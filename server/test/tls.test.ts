@@ -1,19 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:https';
 import { connect as http2Veza } from 'node:http2';
+import { Agent, request } from 'node:https';
 import { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { connect as tlsVeza } from 'node:tls';
+
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { loadConfig } from '../src/config.js';
-import { otvoriBazu, type Baza } from '../src/db/index.js';
+import { type Baza, otvoriBazu } from '../src/db/index.js';
 import { PORUKE_LIMITA } from '../src/services/ogranicenja.js';
-import { bezNginxa, pokreniNginx, type Nginx } from './nginx.js';
+import { bezNginxa, type Nginx, pokreniNginx } from './nginx.js';
+import { BRZI_SIMULATOR, dohvati, noviBrojac, placaj, pokreniServer, posijPlatioce, posiljalac, type Proces, racun, slobodanPort } from './pogon.js';
 import { naPostgresu } from './pomoc.js';
-import { BRZI_SIMULATOR, dohvati, noviBrojac, placaj, pokreniServer, posiljalac, posijPlatioce, racun, slobodanPort, type Proces } from './pogon.js';
 import { ADMIN } from './uprava-pomoc.js';
 
 // Two server processes share one database only on PostgreSQL.

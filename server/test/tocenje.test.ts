@@ -1,8 +1,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
 import { PORUKE_TOCENJA } from '../src/routes/tocenje.js';
 import { naPostgresu, napraviApp, napraviDemoApp, posalji } from './pomoc.js';

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DEMO_KORPORATIVNE } from '../src/db/demo.js';
+import { prometIzZbira, prometPoDanima } from '../src/repo/uprava/pregled.js';
+import { danasDatum, lokalno } from '../src/services/format.js';
 import { PORUKE_KORPORATIVNIH } from '../src/services/korporativne.js';
 import { PORUKE_FLOTA } from '../src/services/uprava/flote.js';
 import { posijAdministratora } from '../src/services/uprava/osoblje.js';
+import { pomaciZone } from '../src/services/uprava/pregled.js';
 import { cekaPlacanje } from './gateway.js';
 import { posalji } from './pomoc.js';
 import { ADMIN, noviClan, prijavi, upravaApp } from './uprava-pomoc.js';
-import { danasDatum, lokalno } from '../src/services/format.js';
-import { pomaciZone } from '../src/services/uprava/pregled.js';
-import { prometIzZbira, prometPoDanima } from '../src/repo/uprava/pregled.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { PORUKE_LOZINKE } from '../src/services/uprava/prijava.js';
 import { totpKod } from '../src/services/uprava/totp.js';
 import { ADMIN, kaoPrijavljen, kolacicIz, noviClan, prijavaJson, prijavi, upravaApp } from './uprava-pomoc.js';

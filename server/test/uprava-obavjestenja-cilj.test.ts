@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import type { PushPoruka } from '../src/services/push.js';
 import { PORUKE_OBAVJESTENJA, posaljiZakazane } from '../src/services/uprava/notifikacije.js';
 import { posalji } from './pomoc.js';

@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+
 import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+
 import { fcmPush, type PushPoruka } from '../src/services/push.js';
-import { posalji } from './pomoc.js';
 import { totpKod } from '../src/services/uprava/totp.js';
-import { ADMIN, noviClan, pikseli, PNG, upravaApp, type Prijavljen } from './uprava-pomoc.js';
+import { posalji } from './pomoc.js';
+import { ADMIN, noviClan, pikseli, PNG, type Prijavljen, upravaApp } from './uprava-pomoc.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

@@ -1,10 +1,11 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { expect } from 'vitest';
+
+import type { Opcije } from '../src/app.js';
 import { SANDBOX_TOTP } from '../src/configUprava.js';
 import { posijAdministratora } from '../src/services/uprava/osoblje.js';
 import { totpKod } from '../src/services/uprava/totp.js';
-import type { Opcije } from '../src/app.js';
 import { napraviDemoApp, type rucniSat } from './pomoc.js';
 
 /** A 1 × 1 PNG and an 8 × 8 red JPEG: real pictures, as the server decodes every upload. */

@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DEMO_LOYALTY_KARTICA } from '../src/db/demo.js';
 import { KORPA } from '../src/repo/korpe.js';
 import { uskladi } from '../src/services/namirenje.js';
-import { posijAdministratora } from '../src/services/uprava/osoblje.js';
-import { PORUKE_KUPACA, tumaciUpit } from '../src/services/uprava/kupci.js';
-import { PORUKE_POVRATA } from '../src/services/uprava/povrat.js';
 import { bezFormule } from '../src/services/uprava/izvoz.js';
+import { PORUKE_KUPACA, tumaciUpit } from '../src/services/uprava/kupci.js';
+import { posijAdministratora } from '../src/services/uprava/osoblje.js';
+import { PORUKE_POVRATA } from '../src/services/uprava/povrat.js';
 import { PORUKE_VAUCERA } from '../src/services/uprava/vauceri.js';
 import { cekaPlacanje, dogadjaji, kodBanke } from './gateway.js';
 import { posalji, posljednjiSms } from './pomoc.js';
-import { ADMIN, noviClan, prijavi, upravaApp, type Prijavljen } from './uprava-pomoc.js';
+import { ADMIN, noviClan, prijavi, type Prijavljen, upravaApp } from './uprava-pomoc.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

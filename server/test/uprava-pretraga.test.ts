@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { upitKupacaPoImenu } from '../src/repo/uprava/kupci.js';
 import { PORUKE_KUPACA, prefiksiImena } from '../src/services/uprava/kupci.js';
 import { upravaApp } from './uprava-pomoc.js';

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { totpKod } from '../src/services/uprava/totp.js';
+import { afterEach, describe, expect, it } from 'vitest';
+
 import { hesTokena } from '../src/services/uprava/prijava.js';
+import { totpKod } from '../src/services/uprava/totp.js';
 import { ADMIN, kaoPrijavljen, kolacicIz, noviClan, prijavaJson, prijavi, upravaApp } from './uprava-pomoc.js';
 
 let app: FastifyInstance | undefined;

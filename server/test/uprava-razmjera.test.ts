@@ -1,10 +1,13 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
-import { CompiledQuery, sql, type Compilable, type Kysely } from 'kysely';
+
 import fc from 'fast-check';
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import { type Compilable, CompiledQuery, type Kysely, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+
+import { SERVER_DIR } from '../src/config.js';
 import type { DB } from '../src/db/schema.js';
 import { upitDnevnika as upitDnevnikaUprave } from '../src/repo/uprava/dnevnik.js';
 import { upitFirmi, upitKarticaFirme } from '../src/repo/uprava/flote.js';
@@ -12,12 +15,11 @@ import { iskoristenja, kupciPoId } from '../src/repo/uprava/izvozi.js';
 import { upitKupaca } from '../src/repo/uprava/kupci.js';
 import { kljucPlacanja, upitDnevnika, upitPlacanja } from '../src/repo/uprava/placanja.js';
 import { povratiPoDanima, prometIzZbira, prometPoDanima } from '../src/repo/uprava/pregled.js';
-import { SERVER_DIR } from '../src/config.js';
-import { citac, PRIORITET_CITACA } from '../src/services/uprava/citac.js';
-import { DOGADJAJI, PUTEVI } from '../src/services/uprava/vrste.js';
-import { celija, KOMAD, posaljiCsv, tekstBroja, vrijemeUZoni } from '../src/services/uprava/izvoz.js';
 import { datumVrijeme } from '../src/services/format.js';
+import { citac, PRIORITET_CITACA } from '../src/services/uprava/citac.js';
+import { celija, KOMAD, posaljiCsv, tekstBroja, vrijemeUZoni } from '../src/services/uprava/izvoz.js';
 import { citanje, type Strana } from '../src/services/uprava/strane.js';
+import { DOGADJAJI, PUTEVI } from '../src/services/uprava/vrste.js';
 import { naPostgresu } from './pomoc.js';
 import { noviClan, upravaApp } from './uprava-pomoc.js';
 

@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+
 import { DEMO_STANICE } from '../src/db/demo.js';
 import { aparatPoKodu } from '../src/repo/aparati.js';
 import { posalji } from './pomoc.js';
-import { JPEG, noviClan, pikseli, PNG, upravaApp, type Prijavljen } from './uprava-pomoc.js';
+import { JPEG, noviClan, pikseli, PNG, type Prijavljen, upravaApp } from './uprava-pomoc.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

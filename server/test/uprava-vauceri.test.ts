@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DEMO_LOYALTY_KARTICA } from '../src/db/demo.js';
-import { VAUCER_PONISTEN } from '../src/services/vauceri.js';
 import { oblikKoda, PORUKE_VAUCERA, prefiksiKoda } from '../src/services/uprava/vauceri.js';
+import { VAUCER_PONISTEN } from '../src/services/vauceri.js';
 import { posalji } from './pomoc.js';
 import { noviClan, upravaApp } from './uprava-pomoc.js';
 

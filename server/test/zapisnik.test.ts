@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { putanjaBezVrijednosti } from '../src/http/zapisnik.js';
 import { potpisZahtjeva } from '../src/services/wspay.js';
 import { memorijskiLog, napraviDemoApp, OBRAZAC, posalji, posljednjiSms } from './pomoc.js';

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+
 import { ApiGreska, dohvati, izmijeni, naOdjavu, postaviCsrf, uspjeh } from './api.ts';
 import { Ljuska, ObaveznaPromjena } from './komponente/Ljuska.tsx';
+import { type Osoba, semaSesije, type Sesija, SesijaKontekst } from './sesija.tsx';
 import { Prijava } from './stranice/Prijava.tsx';
-import { semaSesije, SesijaKontekst, type Osoba, type Sesija } from './sesija.tsx';
 
 type Stanje = { vrsta: 'ucitavanje' } | { vrsta: 'odjavljen'; poruka?: string } | { vrsta: 'prijavljen'; osoba: Osoba };
 

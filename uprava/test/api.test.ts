@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
+
 import { ApiGreska, dohvati, izmijeni, naOdjavu, postaviCsrf } from '../src/api.ts';
 
 function odgovor(status: number, tijelo: unknown) {

@@ -1,5 +1,5 @@
 import type { MapaAplikacija } from '../platforma/mape';
-import { log, tekstGreske, type Servisi, type Strana } from '../zajednickiDio';
+import { log, type Servisi, type Strana, tekstGreske } from '../zajednickiDio';
 
 /** The origin's title handed to a navigation app; the app starts from the device's own position. */
 export const NASLOV_POLASKA = 'Tekuća pozicija';

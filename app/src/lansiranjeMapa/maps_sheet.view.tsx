@@ -1,7 +1,10 @@
-import { IonModal } from '@ionic/react';
 import '../ui/ionic/osnova';
+
+import { IonModal } from '@ionic/react';
+
 import type { Strana } from '../zajednickiDio';
 import { MapsSheet } from './maps_sheet';
+
 import './maps_sheet.css';
 
 /**

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+
 import type { Portovi } from '../zajednickiDio/servisi';
 import type { PocetniPortovi } from './pocetniPortovi';
 

@@ -1,4 +1,5 @@
 import type { Database } from 'sql.js';
+
 import type { SqlBaza, SqlNaredba, SqlRed, SqlVrijednost } from './sqlite';
 
 /**

@@ -1,5 +1,7 @@
+import { type KeyboardEvent, type MouseEvent, type ReactNode, useEffect, useRef } from 'react';
+
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from './ionic/IonItemSliding';
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+
 import './BrisanjePrevlacenjem.css';
 
 /** Pointer and touch ends that finish a drag of the row (the sliding item listens for the same). */

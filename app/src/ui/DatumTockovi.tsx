@@ -1,6 +1,8 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
+import { type KeyboardEvent, type PointerEvent, useRef, useState, type WheelEvent } from 'react';
+
+import { danaUMjesecu, type DioDatuma, dioDatuma, MJESECI, naKrug as krug, POSLJEDNJA_GODINA, PRVA_GODINA, uskladiDatum } from './datum';
+
 import './DatumTockovi.css';
-import { danaUMjesecu, dioDatuma, MJESECI, naKrug as krug, POSLJEDNJA_GODINA, PRVA_GODINA, uskladiDatum, type DioDatuma } from './datum';
 
 /** A row's height at the normal text size; the style sheet's --tocak-red (in rem) is the one drawn. */
 const VISINA_REDA = 36;

@@ -1,4 +1,5 @@
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { type KeyboardEvent, useEffect, useRef } from 'react';
+
 import type { Dijalozi, OtvorenDijalog } from '../zajednickiDio/dijalozi';
 import { CrnoDugme } from './Dugme';
 import { useStanje } from './useStrana';

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import './DrzavaBirac.css';
-import { omiljeneDrzave, REDOVA_ZASTAVA, sveDrzave, zastava, type Drzava } from './drzave';
+
+import { type Drzava, omiljeneDrzave, REDOVA_ZASTAVA, sveDrzave, zastava } from './drzave';
 import { ZASTAVA_U_REDU } from './zastaveKodovi';
+
+import './DrzavaBirac.css';
 
 /** A country's flag beside its name or dial code, which say the same: hidden from screen readers. */
 function Zastava({ kod }: { kod: string }) {

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+
 import './KarticaLice.css';
 
 /** The card's brand as its leading digits tell it; "" when they name none we know. */

@@ -1,9 +1,10 @@
-import { useRef, type ReactNode } from 'react';
+import 'swiper/css';
+import 'swiper/css/pagination';
+
+import { type ReactNode, useRef } from 'react';
 import { A11y, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstanca } from 'swiper/types';
-import 'swiper/css';
-import 'swiper/css/pagination';
 
 /** What the screen reader says of a carousel and its pages ({{index}} and {{slidesLength}} are filled in). */
 export interface PorukeKarusela {

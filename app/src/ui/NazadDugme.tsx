@@ -1,5 +1,7 @@
-import { IonIcon } from './ionic/IonIcon';
 import { arrowBack } from 'ionicons/icons';
+
+import { IonIcon } from './ionic/IonIcon';
+
 import './NazadDugme.css';
 
 /** The white back arrow of the red app bars and headers; `className` places it. */

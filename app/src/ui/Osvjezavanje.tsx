@@ -1,4 +1,5 @@
 import type { PointerEventHandler, ReactNode } from 'react';
+
 import { IonContent } from './ionic/IonContent';
 import { IonRefresher, IonRefresherContent } from './ionic/IonRefresher';
 

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+
 import './PolBirac.css';
 
 /** The two-choice sex picker with pictures: "M" or "Z" (empty counts as male). */

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 
 /** A size in px as rem, so that the system's text size scales it. */
 const rem = (px: number) => `${px / 16}rem`;

@@ -1,4 +1,5 @@
-import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
+import { type CountryCode, getCountries, getCountryCallingCode } from 'libphonenumber-js';
+
 import { KODOVI_ZASTAVA, ZASTAVA_U_REDU } from './zastaveKodovi';
 
 /** A country of a phone number: its ISO 3166 two-letter code and its international dial code. */

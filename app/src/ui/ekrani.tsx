@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+
 import type { ImeStrane, InstancaStrane, StranaNaStogu } from '../zajednickiDio/navigacija';
 
 type Prikaz<I extends ImeStrane> = ComponentType<{ strana: InstancaStrane<I> }>;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+
 import type { Stanje } from '../zajednickiDio/stanje';
 import type { Strana } from '../zajednickiDio/strana';
 

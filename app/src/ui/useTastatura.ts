@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+
 import { nakonCrtanja } from './nakonCrtanja';
 
 /** Below this share of the tallest view seen, the screen's keyboard is taken to be open. */

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { z } from 'zod/mini';
-import { SocketException, type HttpPort } from '../platforma/http';
-import { isNumeric } from './format';
+
+import { type HttpPort, SocketException } from '../platforma/http';
 import { izaberiAdresuServera } from './adresaServera';
+import { isNumeric } from './format';
 import { log } from './log';
 import { porukaGreskaServera } from './poruke';
 import type { Servisi } from './servisi';

@@ -1,5 +1,5 @@
 import type { Servisi } from './servisi';
-import { Stanje, type Izmjena, type TekstualnaPolja } from './stanje';
+import { type Izmjena, Stanje, type TekstualnaPolja } from './stanje';
 
 /**
  * A screen: its state and operations. `S` is the screen's own class

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+
 import type { Kysely } from 'kysely';
+
 import { noviKodRacuna } from '../repo/transakcije.js';
 import type { Tajne } from '../services/tajne.js';
 import type { DB } from './schema.js';

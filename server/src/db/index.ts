@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
+
 import BetterSqlite3 from 'better-sqlite3';
+import type { DatabaseIntrospector, SqliteDatabase, SqliteStatement, TableMetadata } from 'kysely';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
-import type { DatabaseIntrospector, SqliteDatabase, SqliteStatement, TableMetadata } from 'kysely';
 import pg from 'pg';
-import { PODRAZUMIJEVANO_VEZA, type BazaPodesavanja } from '../config.js';
-import { migracije } from './migracije/index.js';
+
+import { type BazaPodesavanja, PODRAZUMIJEVANO_VEZA } from '../config.js';
 import type { Dijalekt } from './dijalekt.js';
+import { migracije } from './migracije/index.js';
 import type { DB } from './schema.js';
 
 export type { Dijalekt } from './dijalekt.js';

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+
 import { html } from './html.js';
 
 const trazi = createRequire(import.meta.url);

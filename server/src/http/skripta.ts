@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
-import { z } from 'zod';
-import { adresaKlijenta, provjeri, zabiljezi } from '../services/ogranicenja.js';
+import type { z } from 'zod';
+
 import { ISHOD } from '../metrike.js';
+import { adresaKlijenta, provjeri, zabiljezi } from '../services/ogranicenja.js';
 import { Odbijeno } from './odbijeno.js';
 
 /**

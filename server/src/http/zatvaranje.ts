@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 
 /** How long no new connection may arrive before the listening socket is closed. */

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { Dijalekt } from '../db/index.js';
 import type { DB } from '../db/schema.js';
 import { otvorena } from './transakcije.js';

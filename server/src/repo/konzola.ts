@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { DB } from '../db/schema.js';
 
 /** What the sandbox console lists; every list is capped, the console is a page to read. */

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+
 import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
+
 import type { Dijalekt } from '../db/index.js';
 import type { DB, KorisniciTabela } from '../db/schema.js';
 

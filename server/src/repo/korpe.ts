@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { hostname } from 'node:os';
+
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+
 import type { Dijalekt } from '../db/index.js';
 import type { DB, KorpeTabela, PlacanjaDnevnikTabela } from '../db/schema.js';
 import { zabiljeziDogadjajPlacanja } from '../metrike.js';

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { DB } from '../db/schema.js';
 
 type Izvrsilac = Kysely<DB> | Transaction<DB>;

@@ -1,4 +1,5 @@
 import type { Insertable, Transaction } from 'kysely';
+
 import type { DB, LoyaltyPromjeneTabela } from '../db/schema.js';
 
 /**

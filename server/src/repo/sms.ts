@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Insertable } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
+
 import type { DB, SmsIsporukeTabela } from '../db/schema.js';
 
 /** The newest outbox messages, optionally only those to one phone number. */

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+
 import DataLoader from 'dataloader';
-import { sql, type ExpressionBuilder, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { type ExpressionBuilder, type Kysely, type Selectable, sql, type Transaction } from 'kysely';
+
 import type { Config } from '../config.js';
 import type { Baza } from '../db/index.js';
 import type { DB, TransakcijeTabela } from '../db/schema.js';

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+
 import { akcija, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { aktivneNotifikacije } from '../repo/notifikacije.js';
 import type { Servisi } from '../servisi.js';

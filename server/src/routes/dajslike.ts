@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { slikeVrste } from '../repo/slikeAplikacije.js';
 import type { Servisi } from '../servisi.js';
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { akcija, registrujSkriptu } from '../http/skripta.js';
+
 import { korisnikId } from '../http/polja.js';
+import { akcija, registrujSkriptu } from '../http/skripta.js';
 import { citanjeStatusa, fazaTransakcije, NEMA } from '../repo/transakcije.js';
 import { iznosTekst } from '../services/format.js';
 import type { Servisi } from '../servisi.js';

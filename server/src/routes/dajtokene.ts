@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { akcija, Odbijeno, registrujSkriptu, uspjeh } from '../http/skripta.js';
+
 import { korisnikId, modAplikacije } from '../http/polja.js';
+import { akcija, Odbijeno, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { brojKartica, karticeKorisnika, obrisiKarticu } from '../repo/kartice.js';
 import { korisnikIliOdbij } from '../services/korisnik.js';
 import type { Servisi } from '../servisi.js';

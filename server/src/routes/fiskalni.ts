@@ -1,10 +1,12 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import fontkit from '@pdf-lib/fontkit';
 import type { FastifyInstance } from 'fastify';
-import { PDFDocument, rgb, type PDFFont } from 'pdf-lib';
+import { PDFDocument, type PDFFont, rgb } from 'pdf-lib';
 import { z } from 'zod';
+
 import { SERVER_DIR } from '../config.js';
 import { html } from '../http/html.js';
 import { stranaAplikacije } from '../http/izgled.js';

@@ -1,5 +1,7 @@
 import { createReadStream } from 'node:fs';
+
 import type { FastifyInstance } from 'fastify';
+
 import { FONTOVI, fontoviCss, STIL_APLIKACIJE } from '../http/izgled.js';
 
 /**

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { akcija, Odbijeno, registrujSkriptu, uspjeh } from '../http/skripta.js';
+
 import { korisnikId } from '../http/polja.js';
+import { akcija, Odbijeno, registrujSkriptu, uspjeh } from '../http/skripta.js';
+import { placanja } from '../metrike.js';
 import { korporativneSaStanjem, korporativneTransakcije } from '../repo/kartice.js';
 import { korporativnaKorisnika } from '../repo/korporativne.js';
 import { brojRacuna } from '../repo/transakcije.js';
 import { datumVrijeme, iznosTekst, maskirajBrojKartice } from '../services/format.js';
 import { korisnikIliOdbij } from '../services/korisnik.js';
-import { adresaKlijenta } from '../services/ogranicenja.js';
 import { platiKorporativnom, poveziKarticu, zatraziKodKartice } from '../services/korporativne.js';
-import { placanja } from '../metrike.js';
+import { adresaKlijenta } from '../services/ogranicenja.js';
 import type { Servisi } from '../servisi.js';
 
 /** A fleet card number: digits (the app lets only digits be typed; blanks around it are dropped). */

@@ -1,8 +1,10 @@
 import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
+
 import { aktivneStanice, vazeceCijene } from '../repo/stanice.js';
-import type { Servisi } from '../servisi.js';
 import { posaljiSliku } from '../services/slike.js';
+import type { Servisi } from '../servisi.js';
 
 /**
  * `lokacije.php` answers a bare JSON array of the stations. The app takes `br` as the station's

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { akcija, Odbijeno, registrujSkriptu, uspjeh } from '../http/skripta.js';
+
 import { korisnikId, tekst } from '../http/polja.js';
+import { akcija, Odbijeno, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { krajBroja, pregledKartice, promjeneKartice, serijaZaBroj } from '../repo/loyalty.js';
 import { brojRacuna } from '../repo/transakcije.js';
 import { datumTekst, datumVrijeme, iznosTekst, pocetakMjeseca } from '../services/format.js';
 import { korisnikIliOdbij } from '../services/korisnik.js';
 import { dodijeliFizickuKarticu, korisnikIKartica as korisnikIKarticaZa, virtuelnaKartica } from '../services/loyalty.js';
-import { iskoristiVaucerNaKartici } from '../services/vauceri.js';
 import { adresaKlijenta, potrosi } from '../services/ogranicenja.js';
+import { iskoristiVaucerNaKartici } from '../services/vauceri.js';
 import type { Servisi } from '../servisi.js';
 
 const NEMA_KARTICE = 'Nemate loyalty karticu.';

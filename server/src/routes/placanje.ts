@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+
 import { html } from '../http/html.js';
 import { stranaAplikacije } from '../http/izgled.js';
-import { akcija, obradaSkripte, Odbijeno, poljaObrasca, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { korisnikId } from '../http/polja.js';
+import { akcija, obradaSkripte, Odbijeno, poljaObrasca, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { platnaKarticaKorisnika } from '../repo/kartice.js';
 import { nadjiKorpu, upisiUDnevnik, zabiljeziPovratak } from '../repo/korpe.js';
-import { izdajKorpu, namiriKorpu, red, sacuvajRegistraciju, ROK_KUPCA_MS, type BezKorpe, type Ishod, type Razlog } from '../services/namirenje.js';
-import { potpisJednak, potpisPovrata, SHOP_REGISTRACIJA, type StatusKorpe } from '../services/wspay.js';
 import { korisnikIliOdbij } from '../services/korisnik.js';
+import { type BezKorpe, type Ishod, izdajKorpu, namiriKorpu, type Razlog, red, ROK_KUPCA_MS, sacuvajRegistraciju } from '../services/namirenje.js';
 import { PORUKE_PLACANJA } from '../services/placanje.js';
+import { potpisJednak, potpisPovrata, SHOP_REGISTRACIJA, type StatusKorpe } from '../services/wspay.js';
 import type { Servisi } from '../servisi.js';
 
 export { PORUKE_PLACANJA } from '../services/placanje.js';

@@ -1,23 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { akcija, Odbijeno, odbij, registrujSkriptu, uspjeh } from '../http/skripta.js';
+
 import { korisnikId, pin, tekst } from '../http/polja.js';
+import { akcija, odbij, Odbijeno, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import {
   aktivirajKorisnika,
   drugiNalogSaKarticom,
   izmijeniKorisnika,
-  napraviKorisnika,
+  type Korisnik,
   nadjiKorisnika,
+  napraviKorisnika,
   ponistiPokusajePina,
   postaviPin,
   rezervisiPokusajPina,
   zakljucajKorisnika,
-  type Korisnik,
 } from '../repo/korisnici.js';
 import { dodijeliKarticu, karticaKorisnika } from '../repo/loyalty.js';
 import { danasDatum } from '../services/format.js';
-import { adresaKlijenta, dozvoliSms, potrosi, provjeri, slucajniKod, zabiljezi, zabiljeziSms } from '../services/ogranicenja.js';
 import { korisnikIliOdbij, NEPOZNAT_KORISNIK } from '../services/korisnik.js';
+import { adresaKlijenta, dozvoliSms, potrosi, provjeri, slucajniKod, zabiljezi, zabiljeziSms } from '../services/ogranicenja.js';
 import { posaljiNoviPin } from '../services/pin.js';
 import type { Servisi } from '../servisi.js';
 

@@ -1,9 +1,11 @@
 import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
+
 import { datoteka } from '../repo/datoteke.js';
 import { slikeVrste } from '../repo/slikeAplikacije.js';
+import { posaljiSliku, PREFIKS_BAZE } from '../services/slike.js';
 import type { Servisi } from '../servisi.js';
-import { PREFIKS_BAZE, posaljiSliku } from '../services/slike.js';
 
 const nijePronadjeno = { code: 404, tekst: 'Nije pronađeno.' };
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { akcija, registrujSkriptu, uspjeh } from '../http/skripta.js';
+
 import { korisnikId } from '../http/polja.js';
+import { akcija, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import { provjeriTocenje, stornirajTocenje, zapocniTocenje } from '../services/tocenje.js';
 import type { Servisi } from '../servisi.js';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+
 import { akcija, odbij, registrujSkriptu, uspjeh } from '../http/skripta.js';
 import type { Servisi } from '../servisi.js';
 

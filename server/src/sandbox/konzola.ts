@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { z } from 'zod';
+
 import { html, strana } from '../http/html.js';
 import {
   karticeFlote,
@@ -15,10 +16,10 @@ import { smsPoruke } from '../repo/sms.js';
 import { fazaTransakcije, TOCENJE } from '../repo/transakcije.js';
 import { iznosTekst } from '../services/format.js';
 import type { Servisi } from '../servisi.js';
-import { dioKorpi } from './korpe.js';
-import { TEST_KARTICE } from './wspay.js';
 import type { Dio } from './dio.js';
+import { dioKorpi } from './korpe.js';
 import { pushDio, upravaDio } from './uprava.js';
+import { TEST_KARTICE } from './wspay.js';
 
 /** A QR picture served by this console, with a link that saves it for "Odaberi sliku". */
 function qrSlika(tekst: string, opis: string, imeFajla: string, napomena = ''): string {

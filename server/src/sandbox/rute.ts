@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { registrujKonzolu } from './konzola.js';
+
 import { html, strana } from '../http/html.js';
 import { pushPoruke } from '../repo/push.js';
 import { smsPoruke } from '../repo/sms.js';
 import type { Servisi } from '../servisi.js';
+import { registrujKonzolu } from './konzola.js';
 import { registrujSandboxWspay } from './wspay.js';
 
 const upit = z.object({

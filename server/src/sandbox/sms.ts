@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+
 import type { DB } from '../db/schema.js';
-import type { Sat } from '../servisi.js';
 import { maskirajTelefon, type SmsPoruka, type SmsProvajder } from '../services/sms.js';
+import type { Sat } from '../servisi.js';
 
 /**
  * Stand-in for an SMS gateway: each message goes into the outbox table, where a person running

@@ -1,8 +1,9 @@
 import { randomInt, randomUUID } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
 import { html, strana } from '../http/html.js';
 import { poljaObrasca } from '../http/skripta.js';
-import type { Servisi } from '../servisi.js';
 import {
   odobrenjeKorpe,
   tokenSandboxa,
@@ -13,7 +14,8 @@ import {
 } from '../repo/sandboxWspay.js';
 import { lokalno } from '../services/format.js';
 import { centiIzIznosa, potpisJednak, potpisPovrata, potpisStatusa, potpisZahtjeva, SHOP_PLACANJE, SHOP_REGISTRACIJA } from '../services/wspay.js';
-import { sandboxGateway, StornoOdbijen, stornirajUSandboxu } from './wspayGateway.js';
+import type { Servisi } from '../servisi.js';
+import { sandboxGateway, stornirajUSandboxu, StornoOdbijen } from './wspayGateway.js';
 
 /**
  * A stand-in for the WSPay gateway over HTTP, so card registration and token payments work on one

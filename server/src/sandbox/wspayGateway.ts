@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import type { DB } from '../db/schema.js';
 import { odobrenjeKorpe, tokenSandboxa, zabiljeziStorno } from '../repo/sandboxWspay.js';
 import type { Gateway } from '../services/wspay.js';

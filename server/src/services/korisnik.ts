@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { DB } from '../db/schema.js';
 import { Odbijeno, PORUKE } from '../http/skripta.js';
-import { nadjiKorisnika, type Korisnik } from '../repo/korisnici.js';
+import { type Korisnik, nadjiKorisnika } from '../repo/korisnici.js';
 
 export const NEPOZNAT_KORISNIK = PORUKE.nepoznatKorisnik;
 

@@ -14,8 +14,8 @@ import {
 import { cekaPlacanje, otvorenaTransakcija, zabiljeziPlacanje } from '../repo/transakcije.js';
 import type { Servisi } from '../servisi.js';
 import { pocetakMjeseca } from './format.js';
-import { namiriOtvorenu } from './namirenje.js';
 import { NEPOZNAT_KORISNIK } from './korisnik.js';
+import { namiriOtvorenu } from './namirenje.js';
 import { dozvoliSms, provjeri, slucajniKod, zabiljezi, zabiljeziSms } from './ogranicenja.js';
 import { PORUKE_PLACANJA } from './placanje.js';
 

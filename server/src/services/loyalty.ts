@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+
 import { Odbijeno } from '../http/skripta.js';
 import { brojKartice, dodijeliKarticu, karticaKorisnika, nadjiKarticu, serijaVirtuelnih, upisiNovuKarticu } from '../repo/loyalty.js';
 import type { Servisi } from '../servisi.js';

@@ -1,13 +1,16 @@
+import { karticaZaOdobrenje, sacuvajPlatnuKarticu } from '../repo/kartice.js';
 import {
   brojKorpiOd,
   KORPA,
+  type Korpa,
   nadjiKorpu,
-  novaKorpa,
   neizmireneKorpe,
+  novaKorpa,
   pokusajUToku,
   predajOsobi,
   preuzmiDospjele,
   preuzmiOdobrenje,
+  type RedDnevnika,
   stornirana,
   stornoNijeUspio,
   upisiUDnevnik,
@@ -15,10 +18,7 @@ import {
   zakaziProvjeru,
   zaStorno,
   zatvoriPraznu,
-  type Korpa,
-  type RedDnevnika,
 } from '../repo/korpe.js';
-import { karticaZaOdobrenje, sacuvajPlatnuKarticu } from '../repo/kartice.js';
 import { cekaPlacanje, otvorenaTransakcija, zabiljeziPlacanje } from '../repo/transakcije.js';
 import type { Servisi } from '../servisi.js';
 import { NejasanOdgovor, SHOP_PLACANJE, SHOP_REGISTRACIJA, type StatusKorpe } from './wspay.js';

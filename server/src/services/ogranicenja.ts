@@ -1,7 +1,9 @@
 import { createHash, randomInt } from 'node:crypto';
 import { isIPv6 } from 'node:net';
+
 import type { FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
+
 import type { Config } from '../config.js';
 import type { DB } from '../db/schema.js';
 import { Odbijeno } from '../http/odbijeno.js';

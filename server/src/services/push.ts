@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { JWT } from 'google-auth-library';
 import type { Kysely } from 'kysely';
+
 import type { UpravaPodesavanja } from '../configUprava.js';
 import type { DB } from '../db/schema.js';
 import { upisiPush } from '../repo/push.js';

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
+
 import { datoteka, upisiDatoteku } from '../repo/datoteke.js';
 import type { Servisi } from '../servisi.js';
 import { UpravaGreska } from './uprava/greska.js';

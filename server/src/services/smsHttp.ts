@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
+
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+
 import type { SmsHttpPodesavanja } from '../config.js';
 import type { DB } from '../db/schema.js';
 import { Odbijeno } from '../http/odbijeno.js';

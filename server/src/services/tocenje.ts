@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { DB } from '../db/schema.js';
 import { Odbijeno } from '../http/skripta.js';
 import { aparatPoKodu, aparatZauzet, artikal, zakljucajAparat } from '../repo/aparati.js';

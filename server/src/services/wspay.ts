@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+
 import { z } from 'zod';
 
 /** The two WSPay shops: card registrations (fee of 1,00 with a token request) and token payments. */

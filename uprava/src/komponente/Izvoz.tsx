@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+
 import { adresaApi } from '../api.ts';
 
 /**

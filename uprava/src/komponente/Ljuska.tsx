@@ -1,8 +1,9 @@
 import { Suspense } from 'react';
 import { Navigate, NavLink, Route, Routes } from 'react-router';
+
+import { type Osoba, useSesija } from '../sesija.tsx';
 import { straneZa } from '../stranice.tsx';
 import { OdjavaSvuda, PromjenaLozinke } from '../stranice/MojNalog.tsx';
-import { useSesija, type Osoba } from '../sesija.tsx';
 
 /**
  * Who is signed in, as the header names them: their name and role, or their user name and role

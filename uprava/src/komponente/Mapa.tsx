@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
 import L from 'leaflet';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
 import 'leaflet/dist/leaflet.css';
 
 export interface TackaMape {

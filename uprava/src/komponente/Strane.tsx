@@ -1,4 +1,5 @@
 import { useState } from 'react';
+
 import { uIsoDatum } from '../format.ts';
 import { DatumPolje } from './unos.tsx';
 

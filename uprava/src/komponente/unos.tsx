@@ -1,4 +1,4 @@
-import { useId, useState, type InputHTMLAttributes } from 'react';
+import { type InputHTMLAttributes, useId, useState } from 'react';
 
 /**
  * A date (or a date and time) field in Montenegrin: a text field with the format spelled out

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+
 import { tekstGreske } from './Poruka.tsx';
 
 /**

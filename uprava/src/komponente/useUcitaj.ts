@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
 import { tekstGreske } from './Poruka.tsx';
 
 /**

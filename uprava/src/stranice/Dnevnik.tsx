@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { z } from 'zod';
+
 import { dohvati } from '../api.ts';
 import { uIsoDatum, vrijeme } from '../format.ts';
 import { Izvoz } from '../komponente/Izvoz.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { Strane } from '../komponente/Strane.tsx';
 import { DatumPolje } from '../komponente/unos.tsx';
-import { nazivRadnje, SVE_RADNJE } from '../nazivi.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
+import { nazivRadnje, SVE_RADNJE } from '../nazivi.ts';
 
 const semaDnevnika = z.object({
   ok: z.literal(1),

@@ -1,5 +1,6 @@
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
 import { z } from 'zod';
+
 import { dohvati, izmijeni, uspjeh } from '../api.ts';
 import { broj, eura } from '../format.ts';
 import { Polje } from '../komponente/obrazac.tsx';

@@ -1,14 +1,15 @@
-import { Fragment, useState, type FormEvent } from 'react';
+import { type FormEvent, Fragment, useState } from 'react';
 import { z } from 'zod';
+
 import { dohvati, izmijeni } from '../api.ts';
 import { broj, eura, stotinke, uIsoDatum, vrijeme } from '../format.ts';
 import { Izvoz } from '../komponente/Izvoz.tsx';
-import { nazivDogadjaja, nazivPuta } from '../nazivi.ts';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { Strane } from '../komponente/Strane.tsx';
 import { DatumPolje } from '../komponente/unos.tsx';
 import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
+import { nazivDogadjaja, nazivPuta } from '../nazivi.ts';
 
 const semaListe = z.object({
   ok: z.literal(1),

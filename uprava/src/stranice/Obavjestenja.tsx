@@ -1,5 +1,6 @@
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
 import { z } from 'zod';
+
 import { dohvati, izmijeni, posaljiDatoteku, uspjeh } from '../api.ts';
 import { uIsoDatumVrijeme } from '../format.ts';
 import { Poruka } from '../komponente/Poruka.tsx';

@@ -1,10 +1,11 @@
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
 import { z } from 'zod';
+
 import { dohvati, izmijeni, uspjeh } from '../api.ts';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { useRadnja } from '../komponente/useRadnja.ts';
 import { useUcitaj } from '../komponente/useUcitaj.ts';
-import { ULOGE, useSesija, type Uloga } from '../sesija.tsx';
+import { type Uloga, ULOGE, useSesija } from '../sesija.tsx';
 
 const NAZIVI: Record<Uloga, string> = { administrator: 'Administrator', upravnik: 'Upravnik stanice', podrska: 'Korisnička podrška' };
 

@@ -1,14 +1,15 @@
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
 import { z } from 'zod';
+
 import { dohvati } from '../api.ts';
 import { eura, uIsoDatum, vrijeme } from '../format.ts';
 import { Izvoz } from '../komponente/Izvoz.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { Strane } from '../komponente/Strane.tsx';
 import { DatumPolje } from '../komponente/unos.tsx';
+import { useUcitaj } from '../komponente/useUcitaj.ts';
 import { nazivDogadjaja, nazivPuta } from '../nazivi.ts';
 import ListaPlacanja, { usePovratNovca } from './ListaPlacanja.tsx';
-import { useUcitaj } from '../komponente/useUcitaj.ts';
 
 const semaDnevnika = z.object({
   ok: z.literal(1),

@@ -1,6 +1,7 @@
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
 import { Bar, BarChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { z } from 'zod';
+
 import { dohvati } from '../api.ts';
 import { eura, stotinke, uIsoDatum } from '../format.ts';
 import { Poruka } from '../komponente/Poruka.tsx';

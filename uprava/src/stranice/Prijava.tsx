@@ -1,8 +1,9 @@
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
 import { z } from 'zod';
+
 import { izmijeni, postaviCsrf } from '../api.ts';
 import { Poruka, tekstGreske } from '../komponente/Poruka.tsx';
-import { semaOsobe, type Osoba } from '../sesija.tsx';
+import { type Osoba, semaOsobe } from '../sesija.tsx';
 
 const semaPrvogKoraka = z.object({
   ok: z.literal(1),

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { z } from 'zod';
+
 import { adresaApi, dohvati, izmijeni, posaljiDatoteku, uspjeh } from '../api.ts';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { IzborDatoteke } from '../komponente/unos.tsx';

@@ -1,8 +1,9 @@
-import { useMemo, useState, type FormEvent } from 'react';
+import { type FormEvent, useMemo, useState } from 'react';
 import { z } from 'zod';
+
 import { adresaApi, dohvati, izmijeni, posaljiDatoteku, uspjeh } from '../api.ts';
-import { Mapa } from '../komponente/Mapa.tsx';
 import { eura, uIsoDatumVrijeme, vrijeme } from '../format.ts';
+import { Mapa } from '../komponente/Mapa.tsx';
 import { Poruka } from '../komponente/Poruka.tsx';
 import { DatumPolje, IzborDatoteke } from '../komponente/unos.tsx';
 import { useRadnja } from '../komponente/useRadnja.ts';

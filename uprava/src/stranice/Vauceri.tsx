@@ -1,5 +1,6 @@
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
 import { z } from 'zod';
+
 import { adresaApi, dohvati, izmijeni, uspjeh } from '../api.ts';
 import { broj, datum, stotinke, uIsoDatum, vrijeme } from '../format.ts';
 import { Izvoz } from '../komponente/Izvoz.tsx';

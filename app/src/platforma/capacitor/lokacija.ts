@@ -1,4 +1,5 @@
 import { Geolocation } from '@capacitor/geolocation';
+
 import type { LokacijaPort, Pozicija, StanjeDozvole } from '../lokacija';
 
 /** The location on phones: Capacitor Geolocation (the platform's fused or core location). */

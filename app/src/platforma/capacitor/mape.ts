@@ -1,6 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { ikonaMape, POZNATE_MAPE, type MapaAplikacija, type MapeAplikacijePort, type Odrediste } from '../mape';
+
+import { ikonaMape, type MapaAplikacija, type MapeAplikacijePort, type Odrediste, POZNATE_MAPE } from '../mape';
 
 /** On phones: the known navigation apps that the app launcher finds installed. */
 export class CapacitorMape implements MapeAplikacijePort {

@@ -1,16 +1,16 @@
 import { NuvioBazaPodataka } from '../../bazapodataka';
 import type { Portovi } from '../../zajednickiDio/servisi';
+import type { PocetniPortovi } from '../pocetniPortovi';
 import { FetchHttp } from '../web/http';
 import { CapacitorPostavke } from '../web/postavke';
 import { CapacitorLokacija } from './lokacija';
 import { CapacitorMape } from './mape';
 import { CapacitorPreuzimanje } from './preuzimanje';
 import { CapacitorPush } from './push';
-import { MlKitSkener } from './skener';
 import { CapacitorSigurnoSkladiste } from './sigurno';
+import { MlKitSkener } from './skener';
 import { CapacitorSqlite } from './sqlite';
 import { CapacitorUredjaj } from './uredjaj';
-import type { PocetniPortovi } from '../pocetniPortovi';
 import { CapacitorUrl } from './url';
 import { CapacitorVelicinaTeksta } from './velicinaTeksta';
 

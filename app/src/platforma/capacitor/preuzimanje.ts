@@ -1,7 +1,8 @@
-import { FileOpener } from '@capacitor-community/file-opener';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { FileOpener } from '@capacitor-community/file-opener';
+
 import { log } from '../../zajednickiDio/log';
 import type { PreuzimanjePort } from '../preuzimanje';
 

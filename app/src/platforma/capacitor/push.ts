@@ -1,7 +1,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
-import type { PushDogadjaj, PushPoruka, PushPort } from '../push';
+
+import type { PushDogadjaj, PushPort, PushPoruka } from '../push';
 
 /**
  * Firebase Cloud Messaging through the Capacitor plugin. The plugin hands over one

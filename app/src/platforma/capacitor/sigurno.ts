@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
 import type { SigurnoSkladistePort } from '../postavke';
 
 /** Android Keystore / iOS Keychain. */

@@ -1,6 +1,7 @@
-import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor } from '@capacitor/core';
-import { PlatformException, SKENIRANJE_OTKAZANO, type ParametriSkeniranja, type SkenerPort } from '../skener';
+import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+
+import { type ParametriSkeniranja, PlatformException, type SkenerPort, SKENIRANJE_OTKAZANO } from '../skener';
 
 function poruka(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

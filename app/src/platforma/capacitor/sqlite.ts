@@ -1,5 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { JednaVezaPoImenu, type SqlBaza, type SqlNaredba, type SqlRed, type SqlVrijednost, type SqlitePort } from '../sqlite';
+
+import { JednaVezaPoImenu, type SqlBaza, type SqlitePort, type SqlNaredba, type SqlRed, type SqlVrijednost } from '../sqlite';
 
 class NativnaBaza implements SqlBaza {
   constructor(

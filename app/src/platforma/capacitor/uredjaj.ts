@@ -3,6 +3,7 @@ import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacito
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Badge } from '@capawesome/capacitor-badge';
+
 import type { PaketInfo, Platforma, UredjajPort } from '../uredjaj';
 
 /** The relative luminance of an ARGB colour (sRGB), 0 black to 1 white. */

@@ -1,4 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
+
 import type { UrlPort } from '../url';
 
 /** Opens addresses with the app the phone has registered for them. */

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { TextZoom } from '@capacitor/text-zoom';
+
 import type { VelicinaTekstaPort } from '../velicinaTeksta';
 
 /**

@@ -1,4 +1,4 @@
-import { SocketException, type HttpOdgovor, type HttpPort } from '../http';
+import { type HttpOdgovor, type HttpPort, SocketException } from '../http';
 
 export interface ZabiljezenZahtjev {
   url: string;

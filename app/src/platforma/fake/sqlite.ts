@@ -1,6 +1,7 @@
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
-import { SqlJsBaza } from '../sqljsBaza';
+
 import type { SqlBaza, SqlitePort } from '../sqlite';
+import { SqlJsBaza } from '../sqljsBaza';
 
 let sqlJs: Promise<SqlJsStatic> | undefined;
 

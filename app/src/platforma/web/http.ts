@@ -1,4 +1,4 @@
-import { SocketException, TEKST_PREKINUTE_VEZE, type HttpOdgovor, type HttpPort } from '../http';
+import { type HttpOdgovor, type HttpPort, SocketException, TEKST_PREKINUTE_VEZE } from '../http';
 
 /**
  * HTTP through fetch. On phones Capacitor's native HTTP stands behind the same fetch

@@ -1,4 +1,4 @@
-import { ikonaMape, WEB_MAPE, type MapaAplikacija, type MapeAplikacijePort, type Odrediste } from '../mape';
+import { ikonaMape, type MapaAplikacija, type MapeAplikacijePort, type Odrediste, WEB_MAPE } from '../mape';
 
 /** In a browser: web map services, each opening its directions page in a new tab. */
 export class WebMape implements MapeAplikacijePort {

@@ -1,5 +1,6 @@
 import { NuvioBazaPodataka } from '../../bazapodataka';
 import type { Portovi } from '../../zajednickiDio/servisi';
+import type { PocetniPortovi } from '../pocetniPortovi';
 import type { ParametriSkeniranja, SkenerPort } from '../skener';
 import type { SqlBaza, SqlitePort } from '../sqlite';
 import { FetchHttp } from './http';
@@ -10,7 +11,6 @@ import { WebPreuzimanje } from './preuzimanje';
 import { LokalniPush } from './push';
 import { WebSigurnoSkladiste } from './sigurno';
 import { WebUredjaj } from './uredjaj';
-import type { PocetniPortovi } from '../pocetniPortovi';
 import { WebUrl } from './url';
 import { WebVelicinaTeksta } from './velicinaTeksta';
 

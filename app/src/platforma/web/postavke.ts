@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+
 import type { PostavkePort } from '../postavke';
 
 /** Capacitor Preferences: SharedPreferences / UserDefaults on phones, localStorage on the web. */

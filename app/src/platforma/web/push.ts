@@ -1,4 +1,4 @@
-import type { PushDogadjaj, PushPoruka, PushPort } from '../push';
+import type { PushDogadjaj, PushPort, PushPoruka } from '../push';
 import type { Platforma } from '../uredjaj';
 
 /**

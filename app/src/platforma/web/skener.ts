@@ -1,5 +1,7 @@
 import jsQR from 'jsqr';
-import { SKENIRANJE_OTKAZANO, type ParametriSkeniranja, type SkenerPort } from '../skener';
+
+import { type ParametriSkeniranja, type SkenerPort, SKENIRANJE_OTKAZANO } from '../skener';
+
 import './skener.css';
 
 /** The longest side a camera frame is scaled to before decoding; enough for a code at arm's length. */

@@ -1,6 +1,7 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import { SqlJsBaza } from '../sqljsBaza';
+
 import { JednaVezaPoImenu, type SqlBaza, type SqlitePort } from '../sqlite';
+import { SqlJsBaza } from '../sqljsBaza';
 
 /**
  * A real SQLite engine in the browser (sql.js). The database file's bytes are kept in

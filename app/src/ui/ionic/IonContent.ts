@@ -1,6 +1,7 @@
 import './osnova';
+
+import { defineCustomElement, IonContent as IonContentElement } from '@ionic/core/components/ion-content.js';
 import type { IonContent as IonContentTip } from '@ionic/react';
-import { IonContent as IonContentElement, defineCustomElement } from '@ionic/core/components/ion-content.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 

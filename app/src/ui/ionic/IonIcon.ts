@@ -1,5 +1,5 @@
-import { IonIcon as IonIconKlasa, defineCustomElement } from 'ionicons/components/ion-icon.js';
 import { createComponent, type StencilReactComponent } from '@stencil/react-output-target/runtime';
+import { defineCustomElement, IonIcon as IonIconKlasa } from 'ionicons/components/ion-icon.js';
 import React from 'react';
 
 type IonIconElement = InstanceType<typeof IonIconKlasa>;

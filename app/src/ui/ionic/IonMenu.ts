@@ -1,6 +1,7 @@
 import './osnova';
+
+import { defineCustomElement, IonMenu as IonMenuElement } from '@ionic/core/components/ion-menu.js';
 import type { IonMenu as IonMenuTip } from '@ionic/react';
-import { IonMenu as IonMenuElement, defineCustomElement } from '@ionic/core/components/ion-menu.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 

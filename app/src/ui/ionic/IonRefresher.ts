@@ -1,10 +1,11 @@
 import './osnova';
-import type { IonRefresher as IonRefresherTip, IonRefresherContent as IonRefresherContentTip } from '@ionic/react';
+
+import { defineCustomElement as defineRefresher, IonRefresher as IonRefresherElement } from '@ionic/core/components/ion-refresher.js';
 import {
-  IonRefresherContent as IonRefresherContentElement,
   defineCustomElement as defineRefresherContent,
+  IonRefresherContent as IonRefresherContentElement,
 } from '@ionic/core/components/ion-refresher-content.js';
-import { IonRefresher as IonRefresherElement, defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import type { IonRefresher as IonRefresherTip, IonRefresherContent as IonRefresherContentTip } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 

@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
+
 import type { Dijalekt } from '../dijalekt.js';
 import { serijskiIdZa } from './pomoc.js';
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+
 import type { Dijalekt } from '../dijalekt.js';
 import { serijskiIdZa } from './pomoc.js';
 

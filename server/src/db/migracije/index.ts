@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely/migration';
+
 import type { Dijalekt } from '../dijalekt.js';
 import { korak as pocetak } from './0001_pocetak.js';
 import { korak as placanja } from './0002_placanja.js';

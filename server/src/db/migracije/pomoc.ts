@@ -1,4 +1,5 @@
 import type { CreateTableBuilder } from 'kysely';
+
 import type { Dijalekt } from '../dijalekt.js';
 
 /** An auto-numbered primary key in either dialect. */

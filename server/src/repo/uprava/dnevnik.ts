@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { DB } from '../../db/schema.js';
 import type { Citanje } from '../../services/uprava/strane.js';
 

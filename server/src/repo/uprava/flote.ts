@@ -1,4 +1,5 @@
 import type { Kysely, Transaction, Updateable } from 'kysely';
+
 import type { Dijalekt } from '../../db/index.js';
 import type { DB, FirmeTabela, KorporativneKarticeTabela } from '../../db/schema.js';
 

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+
 import type { DB } from '../../db/schema.js';
 import type { Citanje } from '../../services/uprava/strane.js';
 

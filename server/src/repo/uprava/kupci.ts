@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
+
 import type { Dijalekt } from '../../db/index.js';
 import type { DB } from '../../db/schema.js';
 

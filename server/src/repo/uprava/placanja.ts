@@ -1,7 +1,8 @@
-import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
+import { type Kysely, sql, type SqlBool, type Transaction } from 'kysely';
+
 import type { DB } from '../../db/schema.js';
-import { KORPA } from '../korpe.js';
 import type { Citanje } from '../../services/uprava/strane.js';
+import { KORPA } from '../korpe.js';
 
 type Izvrsilac = Kysely<DB> | Transaction<DB>;
 

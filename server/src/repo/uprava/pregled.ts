@@ -1,4 +1,5 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+
 import type { DB } from '../../db/schema.js';
 
 export const DAN_MS = 86_400_000;

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Transaction, Updateable } from 'kysely';
+
 import type { DB, StaniceTabela } from '../../db/schema.js';
 
 type Db = Kysely<DB> | Transaction<DB>;

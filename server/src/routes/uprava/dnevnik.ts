@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Servisi } from '../../servisi.js';
+
 import { dnevnikCsv, dnevnikUprave } from '../../services/uprava/dnevnikUprave.js';
 import { semaStrane } from '../../services/uprava/strane.js';
 import { datum } from '../../services/uprava/unos.js';
+import type { Servisi } from '../../servisi.js';
 import { ruta } from './temelj.js';
 
 const filteri = z.object({

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Servisi } from '../../servisi.js';
+
 import { dodajFirmu, dodajKarticu, firmaSaKarticama, izmijeniFirmu, izmijeniKarticu, pregledFirmi, STATUSI } from '../../services/uprava/flote.js';
 import { stotinke } from '../../services/uprava/unos.js';
+import type { Servisi } from '../../servisi.js';
 import { idParametar, ruta } from './temelj.js';
 
 const iznos = stotinke('Iznos mora biti broj eura od 0 do 1000000, sa najviše dvije decimale.', 1_000_000);

@@ -1,26 +1,28 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
 import { Odbijeno } from '../../http/odbijeno.js';
-import type { Servisi } from '../../servisi.js';
 import { zatvoriCitaca } from '../../services/uprava/citac.js';
 import { PORUKE_UPRAVE, UpravaGreska } from '../../services/uprava/greska.js';
+import type { Servisi } from '../../servisi.js';
 import { registrujDnevnik } from './dnevnik.js';
 import { registrujFlote } from './flote.js';
 import { registrujIzvoze } from './izvozi.js';
 import { registrujKupce } from './kupci.js';
-import { registrujOsoblje } from './osoblje.js';
 import { registrujObavjestenja } from './obavjestenja.js';
+import { registrujOsoblje } from './osoblje.js';
 import { registrujPlacanja } from './placanja.js';
 import { registrujPregled } from './pregled.js';
 import { registrujPrijavu } from './prijava.js';
 import { registrujSlike } from './slike.js';
 import { registrujStanice } from './stanice.js';
-import { registrujVaucere } from './vauceri.js';
 import { citajSesiju } from './temelj.js';
+import { registrujVaucere } from './vauceri.js';
 
 const STRANA_BEZ_UPRAVE = `<!doctype html>
 <html lang="sr-ME"><head><meta charset="utf-8"><title>Tarvel uprava</title></head>

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+
 import { iskoristenja, kupciPoId, vauceriPoId } from '../../repo/uprava/izvozi.js';
-import type { Servisi } from '../../servisi.js';
 import { iznosTekst } from '../../services/format.js';
 import { citac } from '../../services/uprava/citac.js';
 import { poKljucu, poKomadima, posaljiCsv, vrijemeUZoni } from '../../services/uprava/izvoz.js';
 import { datum, krajDatuma, pocetakDatuma } from '../../services/uprava/unos.js';
+import type { Servisi } from '../../servisi.js';
 import { ruta } from './temelj.js';
 
 const PODRSKA = ['administrator', 'podrska'] as const;

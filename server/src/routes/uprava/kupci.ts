@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Servisi } from '../../servisi.js';
+
 import { korigujPoene, otkljucajKupca, posaljiPinKupcu, stanjeKupca, traziKupce } from '../../services/uprava/kupci.js';
 import { razlog, stotinke } from '../../services/uprava/unos.js';
+import type { Servisi } from '../../servisi.js';
 import { idParametar, ruta } from './temelj.js';
 
 const PODRSKA = ['administrator', 'podrska'] as const;

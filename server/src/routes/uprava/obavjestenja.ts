@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Servisi } from '../../servisi.js';
+
 import {
   izmijeniNotifikacijuUprave,
   listaNotifikacija,
@@ -11,6 +11,7 @@ import {
   TEME,
 } from '../../services/uprava/notifikacije.js';
 import { datumIVrijeme, trenutak } from '../../services/uprava/unos.js';
+import type { Servisi } from '../../servisi.js';
 import { javnaAdresa } from '../dajnotif.js';
 import { idParametar, ruta } from './temelj.js';
 

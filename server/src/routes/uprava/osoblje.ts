@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Servisi } from '../../servisi.js';
+
 import { dodajClanaOsoblja, izmijeniClanaOsoblja, listaOsoblja, MIN_LOZINKA } from '../../services/uprava/osoblje.js';
 import { ULOGE } from '../../services/uprava/uloge.js';
+import type { Servisi } from '../../servisi.js';
 import { idParametar, ruta } from './temelj.js';
 
 const lozinka = z.string().min(MIN_LOZINKA, `Lozinka mora imati najmanje ${MIN_LOZINKA} znakova.`).max(200);

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Servisi } from '../../servisi.js';
-import { dnevnikPlacanja, dnevnikCsv, listaPlacanja, placanjaCsv, type FilterListe, type FilterUnos } from '../../services/uprava/placanja.js';
-import { semaStrane } from '../../services/uprava/strane.js';
+
+import { dnevnikCsv, dnevnikPlacanja, type FilterListe, type FilterUnos, listaPlacanja, placanjaCsv } from '../../services/uprava/placanja.js';
 import { PORUKE_POVRATA, vratiNovac } from '../../services/uprava/povrat.js';
+import { semaStrane } from '../../services/uprava/strane.js';
 import { datum, razlog, stotinke } from '../../services/uprava/unos.js';
+import type { Servisi } from '../../servisi.js';
 import { ruta } from './temelj.js';
 
 const PODRSKA = ['administrator', 'podrska'] as const;

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Servisi } from '../../servisi.js';
+
 import { pregledPrometa } from '../../services/uprava/pregled.js';
 import { datum } from '../../services/uprava/unos.js';
+import type { Servisi } from '../../servisi.js';
 import { ruta, SVE_ULOGE } from './temelj.js';
 
 export function registrujPregled(api: FastifyInstance, s: Servisi): void {

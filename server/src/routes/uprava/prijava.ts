@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { Servisi } from '../../servisi.js';
+
 import { adresaKlijenta } from '../../services/ogranicenja.js';
 import { MIN_LOZINKA } from '../../services/uprava/osoblje.js';
 import { csrfZa, KOLACIC, odjavi, odjaviSvuda, potvrdiTotp, prijaviLozinkom, promijeniSvojuLozinku } from '../../services/uprava/prijava.js';
 import { NAZIVI_ULOGA, type Osoba } from '../../services/uprava/uloge.js';
+import type { Servisi } from '../../servisi.js';
 import { ruta, SVE_ULOGE } from './temelj.js';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Servisi } from '../../servisi.js';
+
 import { posaljiSliku } from '../../services/slike.js';
 import {
   izmijeniTekstSlike,
@@ -10,6 +10,7 @@ import {
   VRSTE_SLIKA,
   zamijeniSlikuAplikacije,
 } from '../../services/uprava/slikeAplikacije.js';
+import type { Servisi } from '../../servisi.js';
 import { izvorSlike } from '../slikeAplikacije.js';
 import { idParametar, ruta } from './temelj.js';
 

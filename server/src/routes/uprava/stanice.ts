@@ -1,25 +1,27 @@
 import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+
 import { aparatiStanica } from '../../repo/uprava/stanice.js';
-import type { Servisi } from '../../servisi.js';
 import { posaljiSliku } from '../../services/slike.js';
 import { UpravaGreska } from '../../services/uprava/greska.js';
 import { qrListPdf } from '../../services/uprava/qrPdf.js';
-import { datumIVrijeme, trenutak } from '../../services/uprava/unos.js';
 import {
   cjenovnikStanice,
   izmijeniStanicuUprave,
   listaStanica,
+  novaCijena,
   novaSlikaStanice,
   novaStanica,
   noviAparat,
-  novaCijena,
   povuciCijenu,
   promijeniGorivoAparata,
   stanicaZaIzmjenu,
   ukloniAparat,
 } from '../../services/uprava/stanice.js';
+import { datumIVrijeme, trenutak } from '../../services/uprava/unos.js';
+import type { Servisi } from '../../servisi.js';
 import { idParametar, ruta, SVE_ULOGE } from './temelj.js';
 
 const tekst = (najvise: number, poruka: string) => z.string().trim().min(1, poruka).max(najvise);

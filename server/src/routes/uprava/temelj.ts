@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { Servisi } from '../../servisi.js';
+
 import { adresaKlijenta } from '../../services/ogranicenja.js';
 import { PORUKE_UPRAVE, UpravaGreska } from '../../services/uprava/greska.js';
 import { KOLACIC, PORUKE_LOZINKE, procitajSesiju, provjeriCsrf, type Sesija } from '../../services/uprava/prijava.js';
 import type { Osoba, Uloga } from '../../services/uprava/uloge.js';
+import type { Servisi } from '../../servisi.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

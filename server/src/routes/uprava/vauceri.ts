@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Servisi } from '../../servisi.js';
-import { krajDatuma, datum, razlog, stotinke } from '../../services/uprava/unos.js';
+
+import { datum, krajDatuma, razlog, stotinke } from '../../services/uprava/unos.js';
 import {
   cijeliKod,
   izdajSeriju,
@@ -15,6 +15,7 @@ import {
   pregledSerije,
   traziVaucere,
 } from '../../services/uprava/vauceri.js';
+import type { Servisi } from '../../servisi.js';
 import { idParametar, ruta } from './temelj.js';
 
 /**

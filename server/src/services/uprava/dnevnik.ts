@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { DB } from '../../db/schema.js';
 import { upisiUDnevnik } from '../../repo/uprava/dnevnik.js';
 import type { Osoba } from './uloge.js';

@@ -1,9 +1,10 @@
 import type { FastifyReply } from 'fastify';
-import { naziviPredmeta, upitDnevnika, type FilterDnevnika } from '../../repo/uprava/dnevnik.js';
+
+import { type FilterDnevnika, naziviPredmeta, upitDnevnika } from '../../repo/uprava/dnevnik.js';
 import type { Servisi } from '../../servisi.js';
 import { citac } from './citac.js';
 import { poKomadima, posaljiCsv, vrijemeUZoni } from './izvoz.js';
-import { procitajStranu, strana, type Kljuc } from './strane.js';
+import { type Kljuc, procitajStranu, strana } from './strane.js';
 import { krajDatuma, pocetakDatuma } from './unos.js';
 
 /** The audit log for administrators: filters by date, actor, action and subject; keyset pages; CSV. */

@@ -1,4 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
+
 import { zakljucajFirmu } from '../../repo/korporativne.js';
 import * as repo from '../../repo/uprava/flote.js';
 import type { Servisi } from '../../servisi.js';

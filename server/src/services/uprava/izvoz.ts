@@ -1,9 +1,11 @@
+import { type EventLoopUtilization, performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
-import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { setTimeout as cekaj } from 'node:timers/promises';
+
 import type { FastifyReply } from 'fastify';
+
 import { lokalno } from '../format.js';
-import { citanje, type Citanje, type Kljuc } from './strane.js';
+import { type Citanje, citanje, type Kljuc } from './strane.js';
 
 /**
  * CSV exports of the back office. Every export holds every row its filter selects and is sent

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+
 import { datoteka } from '../../repo/datoteke.js';
 import { dodajNotifikaciju, izmijeniNotifikaciju, notifikacijaPoId, sveNotifikacije } from '../../repo/uprava/notifikacije.js';
 import type { Servisi } from '../../servisi.js';

@@ -1,13 +1,14 @@
+import type { FastifyReply } from 'fastify';
+
 import { KORPA } from '../../repo/korpe.js';
-import { kljucPlacanja, upitDnevnika, upitPlacanja, type FilterDnevnika, type FilterPlacanja } from '../../repo/uprava/placanja.js';
+import { type FilterDnevnika, type FilterPlacanja, kljucPlacanja, upitDnevnika, upitPlacanja } from '../../repo/uprava/placanja.js';
 import type { Servisi } from '../../servisi.js';
 import { iznosTekst } from '../format.js';
 import { citac } from './citac.js';
 import { poKomadima, posaljiCsv, vrijemeUZoni } from './izvoz.js';
-import { procitajStranu, strana, type Kljuc } from './strane.js';
+import { type Kljuc, procitajStranu, strana } from './strane.js';
 import { krajDatuma, pocetakDatuma } from './unos.js';
 import { VRSTE_DNEVNIKA } from './vrste.js';
-import type { FastifyReply } from 'fastify';
 
 /** The payment journal for staff: filters, keyset pages, CSV. */
 

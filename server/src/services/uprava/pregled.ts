@@ -3,8 +3,8 @@ import type { Servisi } from '../../servisi.js';
 import { danasDatum, lokalno, pocetakMjeseca } from '../format.js';
 import { citac } from './citac.js';
 import { UpravaGreska } from './greska.js';
-import { krajDatuma, pocetakDatuma } from './unos.js';
 import type { Osoba } from './uloge.js';
+import { krajDatuma, pocetakDatuma } from './unos.js';
 
 export interface Promet {
   tocenja: number;

@@ -1,15 +1,17 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
 import QRCode from 'qrcode';
+
+import { izmijeniOsobu, osobaPoId, osobaPoImenu, staniceOsobe, zauzmiTotpKorak } from '../../repo/uprava/osoblje.js';
 import {
   dodajSesiju,
   obrisiDrugeSesije,
   obrisiIstekleSesije,
-  obrisiSesiju,
   obrisiSesijeOsobe,
+  obrisiSesiju,
   osvjeziSesiju,
   sesijaSaOsobom,
 } from '../../repo/uprava/sesije.js';
-import { izmijeniOsobu, osobaPoId, osobaPoImenu, staniceOsobe, zauzmiTotpKorak } from '../../repo/uprava/osoblje.js';
 import type { Servisi } from '../../servisi.js';
 import { zabiljezi } from './dnevnik.js';
 import { PORUKE_UPRAVE, UpravaGreska } from './greska.js';

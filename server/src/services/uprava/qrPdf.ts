@@ -1,6 +1,7 @@
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
 import QRCode from 'qrcode';
+
 import { ucitajFontove } from '../../routes/fiskalni.js';
 
 /** One code on a printable sheet: the QR code's text and the lines printed under it. */

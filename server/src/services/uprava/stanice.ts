@@ -1,29 +1,33 @@
+import type { Selectable } from 'kysely';
+
+import type { StaniceTabela } from '../../db/schema.js';
+import { type VazecaCijena, vazeceCijene } from '../../repo/stanice.js';
 import {
   aparatImaTransakcija,
   aparatiStanica,
   aparatPoId,
   aparatPoKoduIliBroju,
   artikalPoId,
+  cijenaPoId,
   dodajAparat,
+  dodajCijenu,
   dodajStanicu,
+  istorijaCijena,
   izmijeniAparat,
   izmijeniStanicu,
   obrisiAparat,
+  obrisiCijenu,
   sljedeciRedoslijed,
   stanicaPoId,
   stanicaPoMagacinu,
   sveStanice,
   sviArtikli,
 } from '../../repo/uprava/stanice.js';
-import { vazeceCijene, type VazecaCijena } from '../../repo/stanice.js';
-import { cijenaPoId, dodajCijenu, istorijaCijena, obrisiCijenu } from '../../repo/uprava/stanice.js';
-import type { Selectable } from 'kysely';
-import type { StaniceTabela } from '../../db/schema.js';
 import type { Servisi } from '../../servisi.js';
 import { provjeriSliku, sacuvajSliku } from '../slike.js';
 import { razlika, zabiljezi } from './dnevnik.js';
 import { PORUKE_UPRAVE, UpravaGreska } from './greska.js';
-import { smijeStanicu, type Osoba } from './uloge.js';
+import { type Osoba, smijeStanicu } from './uloge.js';
 
 const opisStanice = (st: Selectable<StaniceTabela>) => ({
   id: Number(st.id),

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { lokalno, pocetakDana } from '../format.js';
 
 /** Input pieces the business pages of the back office share. */

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+
 import {
   iskoristeni,
   novaSerija,
@@ -7,9 +8,9 @@ import {
   serija,
   serije,
   upisiKodove,
-  vaucerPoId,
   vauceriPoKodu,
   vauceriSerije,
+  vaucerPoId,
 } from '../../repo/uprava/vauceri.js';
 import type { Servisi } from '../../servisi.js';
 import { datumTekst, iznosTekst } from '../format.js';
