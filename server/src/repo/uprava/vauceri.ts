@@ -130,26 +130,30 @@ export function vaucerPoId(db: Izvrsilac, id: number) {
   return db.selectFrom('vauceri').select(['id', 'kod', 'iskoristen', 'ponisten', 'serija_id']).where('id', '=', id).executeTakeFirst();
 }
 
-/** Voids the voucher if it is neither redeemed nor voided; false otherwise (a redemption got there first). */
-export async function ponistiVaucer(trx: Transaction<DB>, id: number, v: { sada: number; osobljeId: number; razlog: string }): Promise<boolean> {
-  const r = await trx
-    .updateTable('vauceri')
-    .set({ ponisten: v.sada, ponistio: v.osobljeId, razlog_ponistenja: v.razlog })
-    .where('id', '=', id)
-    .where('iskoristen', 'is', null)
-    .where('ponisten', 'is', null)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+interface Ponistenje {
+  sada: number;
+  osobljeId: number;
+  razlog: string;
 }
 
-/** Voids every voucher of the batch not yet redeemed or voided; gives how many. */
-export async function ponistiSeriju(trx: Transaction<DB>, serijaId: number, v: { sada: number; osobljeId: number; razlog: string }): Promise<number> {
+/** Voids the vouchers of `kolona` = `vrijednost` that are neither redeemed nor voided; gives how many. */
+async function ponistiNeiskoristene(trx: Transaction<DB>, kolona: 'id' | 'serija_id', vrijednost: number, v: Ponistenje): Promise<number> {
   const r = await trx
     .updateTable('vauceri')
     .set({ ponisten: v.sada, ponistio: v.osobljeId, razlog_ponistenja: v.razlog })
-    .where('serija_id', '=', serijaId)
+    .where(kolona, '=', vrijednost)
     .where('iskoristen', 'is', null)
     .where('ponisten', 'is', null)
     .executeTakeFirst();
   return Number(r.numUpdatedRows);
+}
+
+/** Voids the voucher if it is neither redeemed nor voided; false otherwise (a redemption got there first). */
+export async function ponistiVaucer(trx: Transaction<DB>, id: number, v: Ponistenje): Promise<boolean> {
+  return (await ponistiNeiskoristene(trx, 'id', id, v)) === 1;
+}
+
+/** Voids every voucher of the batch not yet redeemed or voided; gives how many. */
+export function ponistiSeriju(trx: Transaction<DB>, serijaId: number, v: Ponistenje): Promise<number> {
+  return ponistiNeiskoristene(trx, 'serija_id', serijaId, v);
 }
